@@ -1,0 +1,2 @@
+// Shared test set-up; individual tests add what they need.
+export {};

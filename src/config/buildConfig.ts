@@ -1,0 +1,68 @@
+// Fixed when the app is built: the bundler inlines every `process.env.EXPO_PUBLIC_*` read below,
+// so each must stay a literal property access.
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const text = value?.trim().toLowerCase();
+  if (text === undefined || text === '') return fallback;
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  throw new Error(`Недопустимое значение флага сборки: "${value}"`);
+}
+
+function text(value: string | undefined, fallback = ''): string {
+  return value === undefined ? fallback : value.trim();
+}
+
+export const USE_MOCK_DEVICE = flag(process.env.EXPO_PUBLIC_USE_MOCK_DEVICE, true);
+export const IS_KELM_U_DEMO = flag(process.env.EXPO_PUBLIC_KELM_U_DEMO, true);
+export const USE_MOCK_AUTH = flag(process.env.EXPO_PUBLIC_USE_MOCK_AUTH, true);
+
+export const SUPABASE_URL_SETTING = 'EXPO_PUBLIC_SUPABASE_URL';
+export const SUPABASE_KEY_SETTING = 'EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY';
+export const SUPABASE_URL = text(process.env.EXPO_PUBLIC_SUPABASE_URL);
+export const SUPABASE_PUBLISHABLE_KEY = text(process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY);
+
+/** HTTPS address of the Device U program document; empty means no request is made. */
+export const KELM_U_PROGRAM_URL = text(process.env.EXPO_PUBLIC_KELM_U_PROGRAM_URL);
+
+export const DEMO_AUTH_EMAIL = text(process.env.EXPO_PUBLIC_DEMO_AUTH_EMAIL, 'demo@kelm.app');
+export const DEMO_AUTH_PASSWORD = text(process.env.EXPO_PUBLIC_DEMO_AUTH_PASSWORD, 'kelm2026');
+
+export const EXERCISE_MEDIA_MODE_SETTING = 'EXPO_PUBLIC_EXERCISE_MEDIA_MODE';
+export const EXERCISE_MEDIA_BASE_URL_SETTING = 'EXPO_PUBLIC_EXERCISE_MEDIA_BASE_URL';
+/** Raw media settings; the media layer validates them. */
+export const EXERCISE_MEDIA_MODE_RAW = process.env.EXPO_PUBLIC_EXERCISE_MEDIA_MODE ?? '';
+export const EXERCISE_MEDIA_BASE_URL_RAW =
+  process.env.EXPO_PUBLIC_EXERCISE_MEDIA_BASE_URL ?? 'https://media.kelm.app/media/exercises/v1';
+
+export interface SupabaseConfig {
+  url: string;
+  publishableKey: string;
+}
+
+/** Validates the Supabase settings afresh on every call. */
+export function getSupabaseConfig(
+  urlSetting: string = SUPABASE_URL,
+  keySetting: string = SUPABASE_PUBLISHABLE_KEY,
+): SupabaseConfig {
+  if (urlSetting === '' || keySetting === '') {
+    throw new Error(`Supabase Auth требует ${SUPABASE_URL_SETTING} и ${SUPABASE_KEY_SETTING}`);
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(urlSetting);
+  } catch {
+    throw new Error(`${SUPABASE_URL_SETTING} должен быть корректным HTTPS URL`);
+  }
+  if (parsed.protocol !== 'https:') {
+    throw new Error('Supabase Auth разрешён только через HTTPS');
+  }
+  if (parsed.username !== '' || parsed.password !== '') {
+    throw new Error(`${SUPABASE_URL_SETTING} не должен содержать учётные данные`);
+  }
+  const href = parsed.href;
+  return {
+    url: href.endsWith('/') ? href.slice(0, -1) : href,
+    publishableKey: keySetting,
+  };
+}
