@@ -6,6 +6,8 @@ module.exports = {
   haste: { ...expoPreset.haste, defaultPlatform: 'android' },
   // `*.node.ts` files are the test doubles of the platform layer; they win over the phone files.
   moduleFileExtensions: ['node.ts', 'node.tsx', 'ts', 'tsx', 'js', 'jsx', 'json', 'mjs', 'cjs'],
+  // Worklets and Reanimated run their JavaScript implementation under jest.
+  resolver: 'react-native-worklets/jest/resolver.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],

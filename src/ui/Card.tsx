@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useTheme } from '@/theme/ThemeProvider';
+import { raisedShadow } from '@/theme/relief';
+
+interface Props {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Card({ children, style, testID }: Props) {
+  const theme = useTheme();
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.card,
+        {
+          backgroundColor: theme.bgCard,
+          boxShadow: raisedShadow(theme.reliefHighlightSurface, theme.reliefUmbra, 6, 12, 14),
+        },
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, padding: 16, gap: 8 },
+});
