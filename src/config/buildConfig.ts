@@ -30,10 +30,10 @@ export const DEMO_AUTH_PASSWORD = text(process.env.EXPO_PUBLIC_DEMO_AUTH_PASSWOR
 
 export const EXERCISE_MEDIA_MODE_SETTING = 'EXPO_PUBLIC_EXERCISE_MEDIA_MODE';
 export const EXERCISE_MEDIA_BASE_URL_SETTING = 'EXPO_PUBLIC_EXERCISE_MEDIA_BASE_URL';
-/** Raw media settings; the media layer validates them. */
+/** Raw media settings, '' when unset; the media layer validates them and applies the defaults. */
 export const EXERCISE_MEDIA_MODE_RAW = process.env.EXPO_PUBLIC_EXERCISE_MEDIA_MODE ?? '';
-export const EXERCISE_MEDIA_BASE_URL_RAW =
-  process.env.EXPO_PUBLIC_EXERCISE_MEDIA_BASE_URL ?? 'https://media.kelm.app/media/exercises/v1';
+export const EXERCISE_MEDIA_BASE_URL_RAW = process.env.EXPO_PUBLIC_EXERCISE_MEDIA_BASE_URL ?? '';
+export const DEFAULT_EXERCISE_MEDIA_BASE_URL = 'https://media.kelm.app/media/exercises/v1';
 
 export interface SupabaseConfig {
   url: string;
