@@ -1,0 +1,141 @@
+import { ZONE_THRESHOLDS } from '../constants';
+import type { EmgSample, TiltSample } from '../types';
+import {
+  calcEmgZone,
+  calcTiltZone,
+  combineZones,
+  createZoneTracker,
+  GREY_READING,
+  ratioToZone,
+  readZones,
+  type ZoneProfile,
+} from '../zones';
+
+const profile: ZoneProfile = {
+  baselinePitchDeg: 2,
+  toleranceDeg: 1,
+  emg: {
+    left: { baselineIntensity: 0.15, toleranceIntensity: 0.02 },
+    right: { baselineIntensity: 0.2, toleranceIntensity: 0.04 },
+  },
+};
+
+const tilt = (pitchDeg: number, rollDeg = 0): TiltSample => ({ timestamp: 1, pitchDeg, rollDeg });
+const emg = (side: 'left' | 'right', intensity: number): EmgSample => ({
+  timestamp: 1,
+  side,
+  intensity,
+});
+
+describe('ratioToZone', () => {
+  it.each([
+    [0, 'green'],
+    [1.4999, 'green'],
+    [1.5, 'amber'],
+    [2.4999, 'amber'],
+    [2.5, 'red'],
+    [40, 'red'],
+  ])('ratio %p is %p', (ratio, zone) => {
+    expect(ratioToZone(ratio, ZONE_THRESHOLDS)).toBe(zone);
+  });
+
+  it('uses the thresholds it is given', () => {
+    expect(ratioToZone(1, { amberDeviationRatio: 0.5, redDeviationRatio: 1 })).toBe('red');
+  });
+});
+
+describe('calcTiltZone, baseline 2.0° and tolerance 1.0°', () => {
+  it.each([
+    [3.4, 'green'],
+    [3.5, 'amber'],
+    [4.4, 'amber'],
+    [4.5, 'red'],
+    [0.5, 'amber'],
+    [-0.5, 'red'],
+  ])('pitch %p° is %p', (pitch, zone) => {
+    expect(calcTiltZone(tilt(pitch), profile)).toBe(zone);
+  });
+
+  it('ignores the roll', () => {
+    expect(calcTiltZone(tilt(2, 45), profile)).toBe('green');
+  });
+});
+
+describe('calcEmgZone', () => {
+  it.each([
+    ['left', 0.15, 'green'],
+    ['left', 0.185, 'amber'],
+    ['left', 0.09, 'red'],
+    ['right', 0.25, 'green'],
+    ['right', 0.1, 'red'],
+  ] as const)('judges a %s intensity of %p against that side: %p', (side, intensity, zone) => {
+    expect(calcEmgZone(emg(side, intensity), side, profile)).toBe(zone);
+  });
+});
+
+describe('combineZones', () => {
+  it.each([
+    [[], 'green'],
+    [['green', 'green'], 'green'],
+    [['amber', 'green'], 'amber'],
+    [['green', 'red', 'amber'], 'red'],
+  ] as const)('%j gives %p', (zones, zone) => {
+    expect(combineZones(...zones)).toBe(zone);
+  });
+});
+
+describe('readZones', () => {
+  it('is all grey without a profile, even with samples', () => {
+    expect(
+      readZones({ tilt: tilt(9), emgLeft: emg('left', 1), emgRight: null, profile: null }),
+    ).toEqual(GREY_READING);
+  });
+
+  it.each([
+    [
+      'tilt only',
+      { tilt: tilt(3.5), emgLeft: null, emgRight: null },
+      { tilt: 'amber', emgLeft: 'grey', emgRight: 'grey', overall: 'amber' },
+    ],
+    [
+      'green tilt, red left, no right',
+      { tilt: tilt(2), emgLeft: emg('left', 0.3), emgRight: null },
+      { tilt: 'green', emgLeft: 'red', emgRight: 'grey', overall: 'red' },
+    ],
+    [
+      'no samples',
+      { tilt: null, emgLeft: null, emgRight: null },
+      { tilt: 'grey', emgLeft: 'grey', emgRight: 'grey', overall: 'grey' },
+    ],
+    [
+      'all green',
+      { tilt: tilt(2.1), emgLeft: emg('left', 0.15), emgRight: emg('right', 0.2) },
+      { tilt: 'green', emgLeft: 'green', emgRight: 'green', overall: 'green' },
+    ],
+  ] as const)('%s', (_, samples, reading) => {
+    expect(readZones({ ...samples, profile })).toEqual(reading);
+  });
+});
+
+describe('createZoneTracker', () => {
+  it('keeps the same reading while the zones stay and makes a new one when one changes', () => {
+    const track = createZoneTracker();
+    const first = track({ tilt: tilt(2), emgLeft: null, emgRight: null, profile });
+    const same = track({ tilt: tilt(2.4), emgLeft: null, emgRight: null, profile });
+    expect(same).toBe(first);
+    const changed = track({ tilt: tilt(4), emgLeft: null, emgRight: null, profile });
+    expect(changed).not.toBe(first);
+    expect(changed.overall).toBe('amber');
+  });
+
+  it('does not work the reading out again for unchanged inputs', () => {
+    const sample = tilt(2);
+    const emgLeft = emg('left', 0.15);
+    const track = createZoneTracker();
+    track({ tilt: sample, emgLeft, emgRight: null, profile });
+    const spy = jest.spyOn(Math, 'abs');
+    track({ tilt: sample, emgLeft, emgRight: null, profile });
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});

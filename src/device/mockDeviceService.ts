@@ -1,0 +1,313 @@
+import {
+  CALIBRATION_CANCELLED,
+  MIN_EMG_TOLERANCE_INTENSITY,
+  MIN_TILT_TOLERANCE_DEG,
+  MOCK_CALIBRATION_DURATION_MS,
+  MOCK_FAILED_CALIBRATION_PROBABILITY,
+  MOCK_NOISY_CALIBRATION_PROBABILITY,
+} from './constants';
+import { DeviceError } from './errors';
+import type {
+  CalibrationQuality,
+  CalibrationResult,
+  ConnectionState,
+  DeviceService,
+  EmgSample,
+  Listener,
+  Side,
+  TiltSample,
+  Unsubscribe,
+  VibrationEvent,
+  VibrationReason,
+} from './types';
+
+export const MOCK_DEVICE_ID = 'MOCK-KELM-01';
+export const MOCK_DEVICE_NAME = 'КЕЛМ (симулятор)';
+
+export const MOCK_SCAN_MS = 350;
+export const MOCK_LINK_MS = 500;
+export const MOCK_STREAM_INTERVAL_MS = 130;
+export const MOCK_VIBRATION_INTERVAL_MS = 3000;
+
+const SIDES: readonly Side[] = ['left', 'right'];
+
+/** Uniform numbers in [0, 1). */
+export type RandomSource = () => number;
+
+export interface MockDeviceServiceOptions {
+  random?: RandomSource;
+}
+
+class ListenerSet<T> {
+  private readonly listeners = new Set<Listener<T>>();
+
+  add(listener: Listener<T>): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(value: T): void {
+    // A snapshot, so a listener that subscribes during the emit waits for the next value;
+    // one removed during the emit is skipped.
+    for (const listener of [...this.listeners]) {
+      if (this.listeners.has(listener)) listener(value);
+    }
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+function mean(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  let sum = 0;
+  for (const v of values) sum += v;
+  return sum / values.length;
+}
+
+/** Population standard deviation; 0 for fewer than two values. */
+function spread(values: readonly number[]): number {
+  if (values.length < 2) return 0;
+  const m = mean(values);
+  let squares = 0;
+  for (const v of values) squares += (v - m) ** 2;
+  return Math.sqrt(squares / values.length);
+}
+
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+interface Collection {
+  pitches: number[];
+  rolls: number[];
+  emg: Record<Side, number[]>;
+  stop: () => void;
+}
+
+/** The simulated garment: timers and random numbers in place of the shirt's sensors. */
+export class MockDeviceService implements DeviceService {
+  private readonly random: RandomSource;
+  private state: ConnectionState = { status: 'disconnected' };
+  private readonly connectionListeners = new ListenerSet<ConnectionState>();
+  private readonly tiltListeners = new ListenerSet<TiltSample>();
+  private readonly emgListeners = new ListenerSet<EmgSample>();
+  private readonly vibrationListeners = new ListenerSet<VibrationEvent>();
+  private streamTimer: ReturnType<typeof setInterval> | null = null;
+  private vibrationTimer: ReturnType<typeof setInterval> | null = null;
+  private connectedAt = 0;
+  private readonly batteryLevel: number;
+  private calibrationTimer: ReturnType<typeof setTimeout> | null = null;
+  private calibrationCanceller: ((error: Error) => void) | null = null;
+  private collection: Collection | null = null;
+
+  constructor(options: MockDeviceServiceOptions = {}) {
+    this.random = options.random ?? Math.random;
+    this.batteryLevel = Math.round(this.uniform(55, 95));
+  }
+
+  getConnectionState(): ConnectionState {
+    return this.state;
+  }
+
+  subscribeConnectionState(listener: Listener<ConnectionState>): Unsubscribe {
+    return this.connectionListeners.add(listener);
+  }
+
+  subscribeTilt(listener: Listener<TiltSample>): Unsubscribe {
+    return this.tiltListeners.add(listener);
+  }
+
+  subscribeEmg(listener: Listener<EmgSample>): Unsubscribe {
+    return this.emgListeners.add(listener);
+  }
+
+  subscribeVibrationEvents(listener: Listener<VibrationEvent>): Unsubscribe {
+    return this.vibrationListeners.add(listener);
+  }
+
+  async connect(): Promise<void> {
+    if (this.state.status === 'connected') return;
+    this.setState({ status: 'scanning' });
+    await wait(MOCK_SCAN_MS);
+    this.setState({ status: 'connecting', deviceId: MOCK_DEVICE_ID });
+    await wait(MOCK_LINK_MS);
+    this.connectedAt = Date.now();
+    this.setState({
+      status: 'connected',
+      deviceId: MOCK_DEVICE_ID,
+      deviceName: MOCK_DEVICE_NAME,
+      batteryLevel: this.batteryLevel,
+    });
+    this.startStreaming();
+  }
+
+  async disconnect(): Promise<void> {
+    this.stopStreaming();
+    this.cancelCalibration();
+    this.setState({ status: 'disconnected' });
+  }
+
+  startCalibration(durationMs: number = MOCK_CALIBRATION_DURATION_MS): Promise<CalibrationResult> {
+    if (this.state.status !== 'connected') {
+      return Promise.reject(
+        new DeviceError(
+          'device-not-connected',
+          'MockDeviceService.startCalibration: устройство не подключено',
+        ),
+      );
+    }
+    this.cancelCalibration();
+    return new Promise<CalibrationResult>((resolve, reject) => {
+      this.calibrationCanceller = reject;
+      const collection = this.startCollecting();
+      this.calibrationTimer = setTimeout(() => {
+        this.stopCollecting();
+        this.calibrationTimer = null;
+        this.calibrationCanceller = null;
+        resolve(this.calibrationResult(collection, this.drawQuality()));
+      }, durationMs);
+    });
+  }
+
+  cancelCalibration(): void {
+    if (this.calibrationTimer !== null) {
+      clearTimeout(this.calibrationTimer);
+      this.calibrationTimer = null;
+    }
+    this.stopCollecting();
+    const cancel = this.calibrationCanceller;
+    if (cancel) {
+      this.calibrationCanceller = null;
+      cancel(new DeviceError('calibration-cancelled', CALIBRATION_CANCELLED));
+    }
+  }
+
+  async triggerVibrationTest(side: Side): Promise<void> {
+    this.emitVibration(side, 'reminder', 0.6);
+  }
+
+  getBatteryLevel(): number | null {
+    return this.state.status === 'connected' ? this.batteryLevel : null;
+  }
+
+  private setState(state: ConnectionState): void {
+    this.state = state;
+    this.connectionListeners.emit(state);
+  }
+
+  private startStreaming(): void {
+    this.stopStreaming();
+    this.streamTimer = setInterval(() => this.emitSamples(), MOCK_STREAM_INTERVAL_MS);
+    this.vibrationTimer = setInterval(() => this.drawVibrations(), MOCK_VIBRATION_INTERVAL_MS);
+  }
+
+  private stopStreaming(): void {
+    if (this.streamTimer !== null) clearInterval(this.streamTimer);
+    if (this.vibrationTimer !== null) clearInterval(this.vibrationTimer);
+    this.streamTimer = null;
+    this.vibrationTimer = null;
+  }
+
+  private emitSamples(): void {
+    const timestamp = Date.now();
+    const t = (timestamp - this.connectedAt) / 1000;
+    // A drift of 0.05°/s that stops at 6° after two minutes, plus a slow sway.
+    const pitchDeg = Math.min(6, 0.05 * t) + 1.2 * Math.sin(t / 4) + this.noise(0.4);
+    const rollDeg = 1.5 * Math.sin(t / 6) + this.noise(0.3);
+    this.tiltListeners.emit({ timestamp, pitchDeg, rollDeg });
+    for (const side of SIDES) {
+      const base = 0.15 + this.noise(0.03);
+      const spike = this.random() < 0.08 ? this.uniform(0.3, 0.6) : 0;
+      this.emgListeners.emit({ timestamp, side, intensity: clamp01(base + spike) });
+    }
+  }
+
+  private drawVibrations(): void {
+    for (const side of SIDES) {
+      if (this.random() >= 0.22) continue;
+      const reason: VibrationReason =
+        this.random() < 0.7 ? 'posture-deviation' : 'muscle-imbalance';
+      this.emitVibration(side, reason, this.uniform(0.4, 0.9));
+    }
+  }
+
+  private emitVibration(side: Side, reason: VibrationReason, intensity: number): void {
+    this.vibrationListeners.emit({
+      timestamp: Date.now(),
+      side,
+      intensity: clamp01(intensity),
+      reason,
+      durationMs: Math.round(this.uniform(400, 900)),
+    });
+  }
+
+  private startCollecting(): Collection {
+    const pitches: number[] = [];
+    const rolls: number[] = [];
+    const emg: Record<Side, number[]> = { left: [], right: [] };
+    const stopTilt = this.tiltListeners.add((sample) => {
+      pitches.push(sample.pitchDeg);
+      rolls.push(sample.rollDeg);
+    });
+    const stopEmg = this.emgListeners.add((sample) => {
+      emg[sample.side].push(sample.intensity);
+    });
+    const collection: Collection = {
+      pitches,
+      rolls,
+      emg,
+      stop: () => {
+        stopTilt();
+        stopEmg();
+      },
+    };
+    this.collection = collection;
+    return collection;
+  }
+
+  private stopCollecting(): void {
+    this.collection?.stop();
+    this.collection = null;
+  }
+
+  private drawQuality(): CalibrationQuality {
+    const u = this.random();
+    if (u < MOCK_FAILED_CALIBRATION_PROBABILITY) return 'failed';
+    if (u < MOCK_FAILED_CALIBRATION_PROBABILITY + MOCK_NOISY_CALIBRATION_PROBABILITY) {
+      return 'noisy';
+    }
+    return 'good';
+  }
+
+  private calibrationResult(
+    { pitches, rolls, emg }: Collection,
+    quality: CalibrationQuality,
+  ): CalibrationResult {
+    const emgOf = (values: number[]) => ({
+      baselineIntensity: mean(values),
+      toleranceIntensity: Math.max(spread(values), MIN_EMG_TOLERANCE_INTENSITY),
+    });
+    return {
+      baselinePitchDeg: mean(pitches),
+      baselineRollDeg: mean(rolls),
+      toleranceDeg: Math.max(spread(pitches), MIN_TILT_TOLERANCE_DEG),
+      emg: { left: emgOf(emg.left), right: emgOf(emg.right) },
+      sampleCount: pitches.length,
+      completedAt: Date.now(),
+      quality,
+    };
+  }
+
+  /** Bell-shaped, mean 0, standard deviation s / 2, within (−1.5 s, 1.5 s). */
+  private noise(s: number): number {
+    return (this.random() + this.random() + this.random() - 1.5) * s;
+  }
+
+  private uniform(a: number, b: number): number {
+    return a + this.random() * (b - a);
+  }
+}

@@ -1,0 +1,111 @@
+import { ZONE_THRESHOLDS } from './constants';
+import type {
+  CalibrationResult,
+  EmgSample,
+  Side,
+  TiltSample,
+  Zone,
+  ZoneReading,
+  ZoneThresholds,
+} from './types';
+
+/** The parts of a calibration profile that live readings are judged against. */
+export type ZoneProfile = Pick<CalibrationResult, 'baselinePitchDeg' | 'toleranceDeg' | 'emg'>;
+
+export type SeverityZone = Exclude<Zone, 'grey'>;
+
+const SEVERITY: Record<SeverityZone, number> = { green: 0, amber: 1, red: 2 };
+
+/** A threshold itself belongs to the more severe zone. */
+export function ratioToZone(ratio: number, thresholds: ZoneThresholds): SeverityZone {
+  if (ratio >= thresholds.redDeviationRatio) return 'red';
+  if (ratio >= thresholds.amberDeviationRatio) return 'amber';
+  return 'green';
+}
+
+/** Only the pitch is judged; forwards and backwards count the same. */
+export function calcTiltZone(
+  sample: TiltSample,
+  profile: ZoneProfile,
+  thresholds: ZoneThresholds = ZONE_THRESHOLDS,
+): SeverityZone {
+  const ratio = Math.abs(sample.pitchDeg - profile.baselinePitchDeg) / profile.toleranceDeg;
+  return ratioToZone(ratio, thresholds);
+}
+
+/** Too little activity counts the same as too much. */
+export function calcEmgZone(
+  sample: EmgSample,
+  side: Side,
+  profile: ZoneProfile,
+  thresholds: ZoneThresholds = ZONE_THRESHOLDS,
+): SeverityZone {
+  const { baselineIntensity, toleranceIntensity } = profile.emg[side];
+  const ratio = Math.abs(sample.intensity - baselineIntensity) / toleranceIntensity;
+  return ratioToZone(ratio, thresholds);
+}
+
+/** The most severe of the given zones; "green" when none is given. */
+export function combineZones(...zones: SeverityZone[]): SeverityZone {
+  let result: SeverityZone = 'green';
+  for (const zone of zones) {
+    if (SEVERITY[zone] > SEVERITY[result]) result = zone;
+  }
+  return result;
+}
+
+export interface ZoneInputs {
+  tilt: TiltSample | null;
+  emgLeft: EmgSample | null;
+  emgRight: EmgSample | null;
+  profile: ZoneProfile | null;
+}
+
+export const GREY_READING: ZoneReading = {
+  tilt: 'grey',
+  emgLeft: 'grey',
+  emgRight: 'grey',
+  overall: 'grey',
+};
+
+export function readZones({ tilt, emgLeft, emgRight, profile }: ZoneInputs): ZoneReading {
+  if (!profile) return GREY_READING;
+  const reading = {
+    tilt: tilt ? calcTiltZone(tilt, profile) : 'grey',
+    emgLeft: emgLeft ? calcEmgZone(emgLeft, 'left', profile) : 'grey',
+    emgRight: emgRight ? calcEmgZone(emgRight, 'right', profile) : 'grey',
+  } satisfies Omit<ZoneReading, 'overall'>;
+  const judged = Object.values(reading).filter((zone): zone is SeverityZone => zone !== 'grey');
+  return { ...reading, overall: judged.length === 0 ? 'grey' : combineZones(...judged) };
+}
+
+const sameReading = (a: ZoneReading, b: ZoneReading) =>
+  a.tilt === b.tilt &&
+  a.emgLeft === b.emgLeft &&
+  a.emgRight === b.emgRight &&
+  a.overall === b.overall;
+
+/**
+ * Remembers the last inputs and reading: the reading is worked out again only when an input
+ * changes, and the previous object is kept while the zones stay the same, so readers that
+ * compare by identity see a change only when a zone changes.
+ */
+export function createZoneTracker(): (inputs: ZoneInputs) => ZoneReading {
+  let last: ZoneInputs | null = null;
+  let reading = GREY_READING;
+  return (inputs) => {
+    if (
+      last &&
+      last.tilt === inputs.tilt &&
+      last.emgLeft === inputs.emgLeft &&
+      last.emgRight === inputs.emgRight &&
+      last.profile === inputs.profile
+    ) {
+      return reading;
+    }
+    last = inputs;
+    const next = readZones(inputs);
+    if (!sameReading(next, reading)) reading = next;
+    return reading;
+  };
+}
