@@ -1,0 +1,138 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { NotificationService } from '@/notifications/notificationService';
+import { useNotificationsSetup } from '@/notifications/useNotificationsSetup';
+import {
+  notificationsFake,
+  resetNotificationsFake,
+  scheduledRequests,
+} from '@/platform/notifications.node';
+import { useAppStore } from '@/storage/appStore';
+import { DEFAULT_SETTINGS } from '@/storage/settingsRepository';
+import type { Settings } from '@/storage/types';
+
+const initialStore = useAppStore.getState();
+
+// Every platform call settles within a few turns; one macrotask lets the whole chain finish.
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+async function loadSettings(patch: Partial<Settings> = {}) {
+  await act(async () => {
+    useAppStore.setState({ isLoaded: true, settings: { ...DEFAULT_SETTINGS, ...patch } });
+  });
+  await settle();
+}
+
+async function start(enabled: boolean) {
+  const hook = renderHook(() => useNotificationsSetup(enabled));
+  await settle();
+  return hook;
+}
+
+const morning = () => scheduledRequests().filter((r) => r.content.data.kind === 'morning-reminder');
+const kinds = () => scheduledRequests().map((r) => r.content.data.kind);
+const asked = () => notificationsFake.calls.filter((c) => c === 'requestPermission').length;
+
+beforeEach(() => {
+  useAppStore.setState(initialStore, true);
+  resetNotificationsFake();
+});
+
+describe('full build', () => {
+  test('waits for the settings, then asks and leaves one daily reminder at 08:00', async () => {
+    await start(true);
+    expect(notificationsFake.calls).toEqual([]);
+
+    await loadSettings();
+    expect(asked()).toBe(1);
+    expect(morning()).toEqual([
+      expect.objectContaining({
+        content: expect.objectContaining({ title: 'Доброе утро.' }),
+        trigger: { type: 'daily', hour: 8, minute: 0 },
+      }),
+    ]);
+  });
+
+  test('restarts with the same settings leave one morning reminder', async () => {
+    await loadSettings();
+    for (let run = 0; run < 3; run += 1) {
+      const hook = await start(true);
+      hook.unmount();
+    }
+    expect(morning()).toHaveLength(1);
+    expect(asked()).toBe(1);
+  });
+
+  test('switching reminders off keeps snooze and repeat; switching on brings it back', async () => {
+    await loadSettings();
+    await start(true);
+    await NotificationService.scheduleSnooze(15);
+    await NotificationService.scheduleRepeatReminder(5);
+
+    await loadSettings({ remindersEnabled: false });
+    expect(kinds().sort()).toEqual(['repeat-reminder', 'snooze']);
+
+    await loadSettings({ remindersEnabled: true });
+    expect(kinds().sort()).toEqual(['morning-reminder', 'repeat-reminder', 'snooze']);
+  });
+
+  test.each<[string, Settings['reminderTime']]>([
+    ['empty', ''],
+    ['unset', null],
+  ])('an %s reminder time cancels the morning reminder', async (_, reminderTime) => {
+    await loadSettings();
+    await start(true);
+    await loadSettings({ reminderTime });
+    expect(morning()).toEqual([]);
+  });
+
+  test('a new reminder time replaces the old reminder', async () => {
+    await loadSettings();
+    await start(true);
+    await loadSettings({ reminderTime: '06:30' });
+    expect(morning().map((r) => r.trigger)).toEqual([{ type: 'daily', hour: 6, minute: 30 }]);
+  });
+
+  test('settings changed while the dialog is up: only the newest ones count', async () => {
+    notificationsFake.beforeOperation = (operation) => {
+      if (operation === 'requestPermission') {
+        notificationsFake.beforeOperation = undefined;
+        useAppStore.setState({ settings: { ...DEFAULT_SETTINGS, remindersEnabled: false } });
+      }
+    };
+    await start(true);
+    await loadSettings();
+    expect(morning()).toEqual([]);
+  });
+
+  test('a refused permission schedules nothing and keeps what is there', async () => {
+    await NotificationService.scheduleMorningReminder('07:00');
+    Object.assign(notificationsFake, { dialogAnswer: 'denied' });
+    await start(true);
+    await loadSettings({ reminderTime: '09:00' });
+    expect(asked()).toBe(1);
+    expect(morning().map((r) => r.trigger)).toEqual([{ type: 'daily', hour: 7, minute: 0 }]);
+  });
+
+  test('a platform failure is dropped without an unhandled rejection', async () => {
+    notificationsFake.beforeOperation = (operation) => {
+      if (operation === 'schedule') throw new Error('scheduler unavailable');
+    };
+    await start(true);
+    await loadSettings();
+    expect(morning()).toEqual([]);
+  });
+});
+
+describe('Device U demonstration build', () => {
+  test('never asks and clears every notification once the settings are loaded', async () => {
+    await NotificationService.scheduleMorningReminder('08:00');
+    await NotificationService.scheduleSnooze(15);
+    await start(false);
+    expect(scheduledRequests()).toHaveLength(2);
+
+    await loadSettings();
+    expect(scheduledRequests()).toEqual([]);
+    expect(notificationsFake.calls).not.toContain('isPermitted');
+    expect(notificationsFake.calls).not.toContain('requestPermission');
+  });
+});

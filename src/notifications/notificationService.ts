@@ -1,0 +1,131 @@
+import {
+  type ForegroundBehavior,
+  localNotifications,
+  type NotificationContent,
+  type NotificationTrigger,
+} from '@/platform/notifications';
+
+export type NotificationKind = 'morning-reminder' | 'snooze' | 'repeat-reminder';
+
+/** Hours after a finished block at which the repeat reminder fires. */
+export const REPEAT_REMINDER_HOURS = 5;
+
+const MS_PER_MINUTE = 60_000;
+const MS_PER_HOUR = 3_600_000;
+
+const MORNING_TITLE = 'Доброе утро.';
+const MORNING_BODY = 'Время сделать блок коррекции — 3–5 минут на себя.';
+const SNOOZE_TITLE = 'Пора начать разминку';
+const SNOOZE_BODY = 'Отложенное напоминание — самое время.';
+const REPEAT_TITLE = 'Время повторить блок коррекции';
+const repeatBody = (hours: number) => `Прошло ${hours} ч. с прошлой сессии.`;
+
+const FOREGROUND_BEHAVIOR: ForegroundBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
+const REMINDER_TIME = /^(\d{1,2}):(\d{2})$/;
+
+/** "08:00" gives hour 8, minute 0, of local time. */
+export function parseReminderTime(time: string): { hour: number; minute: number } {
+  const match = REMINDER_TIME.exec(time);
+  const hour = Number(match?.[1]);
+  const minute = Number(match?.[2]);
+  if (match === null || hour > 23 || minute > 59) {
+    throw new Error(
+      `NotificationService.scheduleMorningReminder: недопустимое время напоминания "${time}"`,
+    );
+  }
+  return { hour, minute };
+}
+
+// Each cancel-then-schedule lists what is scheduled and acts on that list, so two of them running
+// side by side would both keep their own notification. One queue runs them strictly in turn.
+let queueTail: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const result = queueTail.then(operation);
+  queueTail = result.catch(() => undefined);
+  return result;
+}
+
+let pendingPermission: Promise<boolean> | null = null;
+
+async function askPermission(): Promise<boolean> {
+  if (await localNotifications.isPermitted()) return true;
+  return localNotifications.requestPermission();
+}
+
+async function cancelByKind(kind: NotificationKind): Promise<void> {
+  const scheduled = await localNotifications.listScheduled();
+  await Promise.all(
+    scheduled
+      .filter(({ content }) => content.data.kind === kind)
+      .map(({ identifier }) => localNotifications.cancel(identifier)),
+  );
+}
+
+function replaceKind(
+  kind: NotificationKind,
+  text: Omit<NotificationContent, 'data'>,
+  trigger: NotificationTrigger,
+): Promise<void> {
+  return inTurn(async () => {
+    await cancelByKind(kind);
+    await localNotifications.schedule({ content: { ...text, data: { kind } }, trigger });
+  });
+}
+
+/** Schedules and cancels the app's local reminders, found again by the `kind` in their data. */
+export const NotificationService = {
+  requestPermissions(): Promise<boolean> {
+    // One question at a time: callers that overlap share its answer.
+    pendingPermission ??= askPermission().finally(() => {
+      pendingPermission = null;
+    });
+    return pendingPermission;
+  },
+
+  async scheduleMorningReminder(time: string): Promise<void> {
+    const { hour, minute } = parseReminderTime(time);
+    return replaceKind(
+      'morning-reminder',
+      { title: MORNING_TITLE, body: MORNING_BODY },
+      { type: 'daily', hour, minute },
+    );
+  },
+
+  cancelMorningReminder(): Promise<void> {
+    return inTurn(() => cancelByKind('morning-reminder'));
+  },
+
+  scheduleSnooze(minutes: number): Promise<void> {
+    return replaceKind(
+      'snooze',
+      { title: SNOOZE_TITLE, body: SNOOZE_BODY },
+      { type: 'date', date: Date.now() + minutes * MS_PER_MINUTE },
+    );
+  },
+
+  scheduleRepeatReminder(hours: number): Promise<void> {
+    return replaceKind(
+      'repeat-reminder',
+      { title: REPEAT_TITLE, body: repeatBody(hours) },
+      { type: 'date', date: Date.now() + hours * MS_PER_HOUR },
+    );
+  },
+
+  cancelAll(): Promise<void> {
+    return inTurn(() => localNotifications.cancelAll());
+  },
+
+  /** A notification arriving while the app is open: banner and list, silent, badge untouched. */
+  async handleNotification(): Promise<ForegroundBehavior> {
+    return { ...FOREGROUND_BEHAVIOR };
+  },
+};
+
+localNotifications.setForegroundHandler(NotificationService.handleNotification);

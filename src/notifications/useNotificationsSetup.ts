@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { useAppStore } from '@/storage/appStore';
+import { NotificationService } from './notificationService';
+
+/**
+ * Keeps the daily morning reminder in line with the settings once they are loaded. With
+ * `enabled` false (the Device U demonstration build) it clears every reminder instead and never
+ * asks for permission.
+ */
+export function useNotificationsSetup(enabled: boolean): void {
+  const isLoaded = useAppStore((s) => s.isLoaded);
+  const remindersEnabled = useAppStore((s) => s.settings.remindersEnabled);
+  const reminderTime = useAppStore((s) => s.settings.reminderTime);
+
+  useEffect(() => {
+    if (!isLoaded) return;
+    const run = async () => {
+      if (!enabled) return NotificationService.cancelAll();
+      // Runs that overlap share one permission answer and then queue their changes in the
+      // order they started, so the newest settings are applied last.
+      if (!(await NotificationService.requestPermissions())) return;
+      if (remindersEnabled && reminderTime) {
+        await NotificationService.scheduleMorningReminder(reminderTime);
+      } else {
+        await NotificationService.cancelMorningReminder();
+      }
+    };
+    // A failure is dropped: the next change of these inputs or the next start tries again.
+    run().catch(() => undefined);
+  }, [enabled, isLoaded, remindersEnabled, reminderTime]);
+}
