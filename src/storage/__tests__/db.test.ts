@@ -1,0 +1,259 @@
+import type * as SqliteDouble from '@/platform/sqlite.node';
+import type * as DbModule from '../db';
+import { MIGRATION_STEPS, type MigrationStep, SCHEMA_VERSION } from '../migrations';
+
+let db: typeof DbModule;
+let sqlite: typeof SqliteDouble;
+
+beforeEach(() => {
+  jest.resetModules();
+  db = require('../db');
+  sqlite = require('@/platform/sqlite.node');
+});
+
+/** The connection that the storage will open, reached before the storage opens it. */
+async function rawDatabase() {
+  const connection = (await sqlite.openDatabase('kelm.db')) as SqliteDouble.TestSqlDatabase;
+  sqlite.openedDatabases.length = 0;
+  return connection.raw;
+}
+
+type Raw = Awaited<ReturnType<typeof rawDatabase>>;
+
+function userVersion(raw: Raw): number {
+  return raw.pragma('user_version', { simple: true }) as number;
+}
+
+function schemaObjects(raw: Raw, type: 'table' | 'index'): string[] {
+  return raw
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .pluck()
+    .all(type) as string[];
+}
+
+function columns(raw: Raw, table: string): string[] {
+  return raw.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
+}
+
+/** Builds a database as an older build of the app left it. */
+function migrateRawTo(raw: Raw, version: number): void {
+  for (const step of MIGRATION_STEPS.filter((s: MigrationStep) => s.version <= version)) {
+    for (const statement of step.statements) raw.exec(statement);
+  }
+  raw.pragma(`user_version = ${version}`);
+}
+
+const FINAL_TABLES = [
+  'calibration_profiles',
+  'devices',
+  'posture_checks',
+  'session_events',
+  'sessions',
+  'settings',
+];
+const FINAL_INDEXES = [
+  'idx_posture_checks_created_at',
+  'idx_session_events_event_type_timestamp',
+  'idx_session_events_session_id',
+  'idx_sessions_started_at',
+];
+
+describe('runMigrations', () => {
+  test('a fresh install ends at the newest version with the final schema and no streak', async () => {
+    const raw = await rawDatabase();
+    await db.initStorage();
+
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+    expect(SCHEMA_VERSION).toBe(5);
+    expect(schemaObjects(raw, 'table')).toEqual(FINAL_TABLES);
+    expect(schemaObjects(raw, 'index')).toEqual(FINAL_INDEXES);
+    expect(columns(raw, 'session_events')).toEqual([
+      'id',
+      'session_id',
+      'timestamp',
+      'event_type',
+      'zone',
+      'zone_source',
+      'vibration_side',
+      'value',
+      'exercise_id',
+    ]);
+  });
+
+  test('the settings table carries the tabled defaults', async () => {
+    const raw = await rawDatabase();
+    await db.initStorage();
+    raw.exec('INSERT INTO settings (id) VALUES (1)');
+    expect(raw.prepare('SELECT * FROM settings').get()).toEqual({
+      id: 1,
+      reminders_enabled: 1,
+      reminder_time: null,
+      snooze_minutes: 15,
+      active_correction_mode_default: 0,
+      theme_mode: 'dark',
+      onboarding_completed: 0,
+    });
+    expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
+  });
+
+  test.each([1, 2, 3, 4])(
+    'a database at version %i keeps its data and reaches the final schema',
+    async (version) => {
+      const raw = await rawDatabase();
+      migrateRawTo(raw, version);
+      raw.exec(
+        "INSERT INTO sessions (id, session_type, started_at, status) VALUES ('s1', 'training', 1, 'completed')",
+      );
+      raw.exec(
+        "INSERT INTO session_events (session_id, timestamp, event_type) VALUES ('s1', 2, 'vibration')",
+      );
+
+      await db.initStorage();
+
+      expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+      expect(schemaObjects(raw, 'table')).toEqual(FINAL_TABLES);
+      expect(schemaObjects(raw, 'index')).toEqual(FINAL_INDEXES);
+      expect(columns(raw, 'session_events')).toContain('exercise_id');
+      expect(raw.prepare('SELECT session_id, exercise_id FROM session_events').all()).toEqual([
+        { session_id: 's1', exercise_id: null },
+      ]);
+    },
+  );
+
+  test('a database at version 2 runs only the later steps', async () => {
+    const raw = await rawDatabase();
+    migrateRawTo(raw, 2);
+    const executed: string[] = [];
+    sqlite.faults.beforeStatement = (sql) => executed.push(sql);
+
+    await db.initStorage();
+
+    expect(executed.some((sql) => sql.includes('ADD COLUMN exercise_id'))).toBe(false);
+    expect(executed.some((sql) => sql.includes('CREATE TABLE IF NOT EXISTS posture_checks'))).toBe(
+      true,
+    );
+    expect(executed).toContain('DROP TABLE IF EXISTS streak');
+  });
+
+  test('a database at the newest version is left untouched', async () => {
+    const raw = await rawDatabase();
+    migrateRawTo(raw, SCHEMA_VERSION);
+    const executed: string[] = [];
+    sqlite.faults.beforeStatement = (sql) => executed.push(sql);
+
+    await db.initStorage();
+
+    expect(executed).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+  });
+
+  test('a step failing half way leaves the previous version intact and runs again on the next start', async () => {
+    const raw = await rawDatabase();
+    // Step 1 fails after creating its first three tables.
+    sqlite.faults.beforeStatement = (sql) => {
+      if (sql.includes('CREATE INDEX IF NOT EXISTS idx_sessions_started_at')) {
+        throw new Error('disk I/O error');
+      }
+    };
+
+    await expect(db.initStorage()).rejects.toThrow('disk I/O error');
+    expect(userVersion(raw)).toBe(0);
+    expect(schemaObjects(raw, 'table')).toEqual([]);
+    // The failure is remembered for the rest of the process.
+    sqlite.faults.beforeStatement = undefined;
+    await expect(db.initStorage()).rejects.toThrow('disk I/O error');
+
+    // Next start of the app: a new process on the same file.
+    await db.runMigrations(await db.getDb());
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+    expect(schemaObjects(raw, 'table')).toEqual(FINAL_TABLES);
+  });
+
+  test('a failing step that is not repeatable on its own (adding a column) is redone cleanly', async () => {
+    const raw = await rawDatabase();
+    migrateRawTo(raw, 1);
+    sqlite.faults.beforeStatement = (sql) => {
+      if (sql === 'PRAGMA user_version = 2') throw new Error('interrupted');
+    };
+
+    await expect(db.initStorage()).rejects.toThrow('interrupted');
+    expect(userVersion(raw)).toBe(1);
+    expect(columns(raw, 'session_events')).not.toContain('exercise_id');
+
+    sqlite.faults.beforeStatement = undefined;
+    await db.runMigrations(await db.getDb());
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+    expect(columns(raw, 'session_events')).toContain('exercise_id');
+  });
+});
+
+describe('getDb and initStorage', () => {
+  test('calls made before the first open finishes open and migrate once', async () => {
+    const raw = await rawDatabase();
+    let migrationRuns = 0;
+    sqlite.faults.beforeStatement = (sql) => {
+      if (sql === 'PRAGMA user_version') migrationRuns += 1;
+    };
+
+    const [first, second] = await Promise.all([db.getDb(), db.getDb()]);
+    await Promise.all([db.initStorage(), db.initStorage(), db.initStorage()]);
+
+    expect(first).toBe(second);
+    expect(first).toBe(await db.getDb());
+    expect(sqlite.openedDatabases).toEqual(['kelm.db']);
+    expect(migrationRuns).toBe(1);
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+  });
+
+  test('foreign keys are enforced on every open', async () => {
+    const raw = await rawDatabase();
+    raw.pragma('foreign_keys = OFF');
+    migrateRawTo(raw, SCHEMA_VERSION);
+
+    await db.initStorage();
+
+    expect(raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(() =>
+      raw.exec(
+        "INSERT INTO session_events (session_id, timestamp, event_type) VALUES ('none', 1, 'vibration')",
+      ),
+    ).toThrow(/FOREIGN KEY/);
+  });
+
+  test('a failed open is remembered by every later caller', async () => {
+    const error = new Error('unable to open database file');
+    jest.spyOn(sqlite, 'openDatabase').mockRejectedValueOnce(error);
+
+    await expect(db.initStorage()).rejects.toBe(error);
+    await expect(db.getDb()).rejects.toBe(error);
+    await expect(db.initStorage()).rejects.toBe(error);
+  });
+});
+
+describe('generateId', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  test('is the time in base 36, a hyphen and eight random base-36 digits', () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+    const id = db.generateId();
+    expect(id).toMatch(/^[0-9a-z]{8}-[0-9a-z]{8}$/);
+    expect(Number.parseInt(id.split('-')[0]!, 36)).toBe(Date.now());
+  });
+
+  test('two ids of the same millisecond share the time part and differ in the random part', () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+    const [timeA, randomA] = db.generateId().split('-');
+    const [timeB, randomB] = db.generateId().split('-');
+    expect(timeA).toBe(timeB);
+    expect(randomA).not.toBe(randomB);
+  });
+
+  test('a random fraction with a short expansion gives fewer random digits', () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    expect(db.generateId()).toMatch(/^[0-9a-z]+-i$/);
+  });
+});

@@ -1,0 +1,38 @@
+// The app's current calibration profile and settings, as the screens read them.
+import { create } from 'zustand';
+import { calibrationRepository } from './calibrationRepository';
+import { DEFAULT_SETTINGS, settingsRepository } from './settingsRepository';
+import type { CalibrationProfile, Settings } from './types';
+
+export interface AppState {
+  activeProfile: CalibrationProfile | null;
+  settings: Settings;
+  isLoaded: boolean;
+  /** Loads profile and settings and marks the store loaded, all in one change. */
+  loadAll(): Promise<void>;
+  refreshProfile(): Promise<void>;
+  /** Changes the store only once the write has finished. */
+  updateSettings(patch: Partial<Settings>): Promise<void>;
+}
+
+export const useAppStore = create<AppState>()((set) => ({
+  activeProfile: null,
+  settings: DEFAULT_SETTINGS,
+  isLoaded: false,
+
+  async loadAll() {
+    const [activeProfile, settings] = await Promise.all([
+      calibrationRepository.getActiveProfile(),
+      settingsRepository.get(),
+    ]);
+    set({ activeProfile, settings, isLoaded: true });
+  },
+
+  async refreshProfile() {
+    set({ activeProfile: await calibrationRepository.getActiveProfile() });
+  },
+
+  async updateSettings(patch) {
+    set({ settings: await settingsRepository.update(patch) });
+  },
+}));

@@ -1,0 +1,44 @@
+// Local calendar days and weeks. A day is a calendar day of the phone's time zone, so a
+// daylight-saving day of 23 or 25 hours is still one day: windows move with setDate, never by
+// fixed 24-hour steps.
+
+/** A moment as milliseconds since the epoch or as a Date. */
+export type Moment = number | Date;
+
+const MS_PER_DAY = 86_400_000;
+
+/** The local calendar date of the moment, "YYYY-MM-DD". */
+export function toDateString(moment: Moment): string {
+  const date = new Date(moment);
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${month}-${day}`;
+}
+
+/** Local midnight that begins the moment's day. */
+export function startOfDay(moment: Moment): number {
+  const date = new Date(moment);
+  date.setHours(0, 0, 0, 0);
+  return date.getTime();
+}
+
+/** The same local time of day, `days` calendar days later (earlier when negative). */
+export function addDays(moment: Moment, days: number): number {
+  const date = new Date(moment);
+  date.setDate(date.getDate() + days);
+  return date.getTime();
+}
+
+/** Local midnight of the Monday of the moment's week. */
+export function startOfWeek(moment: Moment): number {
+  const dayStart = startOfDay(moment);
+  // getDay counts from Sunday = 0; weeks start on Monday.
+  const daysSinceMonday = (new Date(dayStart).getDay() + 6) % 7;
+  return addDays(dayStart, -daysSinceMonday);
+}
+
+/** Whole days from a to b (negative when b is earlier); DST hours round away. */
+export function daysBetween(a: Moment, b: Moment): number {
+  const days = Math.round((new Date(b).getTime() - new Date(a).getTime()) / MS_PER_DAY);
+  return days === 0 ? 0 : days; // no -0
+}

@@ -1,0 +1,108 @@
+// Schema steps, in order. Each step runs with its version mark in one transaction, so every
+// statement here may assume the step before it is complete. Foreign-key enforcement is switched
+// on by the connection opener on every open: the pragma does nothing inside a transaction.
+
+export interface MigrationStep {
+  /** The `user_version` that the step reaches. */
+  version: number;
+  statements: readonly string[];
+}
+
+export const MIGRATION_STEPS: readonly MigrationStep[] = [
+  {
+    version: 1,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS calibration_profiles (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at INTEGER NOT NULL,
+        baseline_pitch_deg REAL NOT NULL,
+        baseline_roll_deg REAL NOT NULL,
+        tolerance_deg REAL NOT NULL,
+        baseline_emg_left REAL NOT NULL,
+        tolerance_emg_left REAL NOT NULL,
+        baseline_emg_right REAL NOT NULL,
+        tolerance_emg_right REAL NOT NULL,
+        sample_count INTEGER NOT NULL,
+        quality TEXT NOT NULL,
+        is_active INTEGER NOT NULL DEFAULT 0
+      )`,
+      `CREATE TABLE IF NOT EXISTS sessions (
+        id TEXT PRIMARY KEY,
+        session_type TEXT NOT NULL,
+        started_at INTEGER NOT NULL,
+        ended_at INTEGER,
+        status TEXT NOT NULL,
+        calibration_profile_id INTEGER REFERENCES calibration_profiles(id),
+        active_correction_mode INTEGER NOT NULL DEFAULT 0,
+        duration_ms INTEGER,
+        notes TEXT
+      )`,
+      `CREATE TABLE IF NOT EXISTS session_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        session_id TEXT NOT NULL REFERENCES sessions(id),
+        timestamp INTEGER NOT NULL,
+        event_type TEXT NOT NULL,
+        zone TEXT,
+        zone_source TEXT,
+        vibration_side TEXT,
+        value REAL
+      )`,
+      'CREATE INDEX IF NOT EXISTS idx_session_events_session_id ON session_events(session_id)',
+      'CREATE INDEX IF NOT EXISTS idx_sessions_started_at ON sessions(started_at)',
+      `CREATE TABLE IF NOT EXISTS streak (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        current_streak INTEGER NOT NULL DEFAULT 0,
+        longest_streak INTEGER NOT NULL DEFAULT 0,
+        last_completed_date TEXT,
+        updated_at INTEGER NOT NULL
+      )`,
+      `CREATE TABLE IF NOT EXISTS settings (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        reminders_enabled INTEGER NOT NULL DEFAULT 1,
+        reminder_time TEXT,
+        snooze_minutes INTEGER NOT NULL DEFAULT 15,
+        active_correction_mode_default INTEGER NOT NULL DEFAULT 0,
+        theme_mode TEXT NOT NULL DEFAULT 'dark',
+        onboarding_completed INTEGER NOT NULL DEFAULT 0
+      )`,
+      `CREATE TABLE IF NOT EXISTS devices (
+        id TEXT PRIMARY KEY,
+        name TEXT,
+        last_connected_at INTEGER,
+        is_paired INTEGER NOT NULL DEFAULT 0
+      )`,
+    ],
+  },
+  {
+    version: 2,
+    statements: ['ALTER TABLE session_events ADD COLUMN exercise_id TEXT'],
+  },
+  {
+    version: 3,
+    statements: [
+      `CREATE TABLE IF NOT EXISTS posture_checks (
+        id TEXT PRIMARY KEY,
+        created_at INTEGER NOT NULL,
+        photo_uri_1 TEXT NOT NULL,
+        photo_uri_2 TEXT NOT NULL,
+        consent_accepted_at INTEGER NOT NULL
+      )`,
+      'CREATE INDEX IF NOT EXISTS idx_posture_checks_created_at ON posture_checks(created_at)',
+    ],
+  },
+  {
+    version: 4,
+    statements: ['DROP TABLE IF EXISTS streak'],
+  },
+  {
+    // The diary's daily activity reads the vibrations of the last days by their own time;
+    // without this index that read walks every event ever recorded.
+    version: 5,
+    statements: [
+      `CREATE INDEX IF NOT EXISTS idx_session_events_event_type_timestamp
+        ON session_events(event_type, timestamp)`,
+    ],
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATION_STEPS[MIGRATION_STEPS.length - 1]!.version;

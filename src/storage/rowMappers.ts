@@ -1,0 +1,159 @@
+// One mapper per table from its snake_case row to the app's record, and the column lists that
+// the repositories select so that rows always have the mapped shape.
+import type { SqlValue } from '@/platform/sqlite';
+import type {
+  CalibrationProfile,
+  Session,
+  SessionEvent,
+  SessionEventType,
+  SessionStatus,
+  SessionType,
+  Settings,
+} from './types';
+
+/** Booleans are stored as 1 or 0 and read as true only for 1. */
+export function toSqlBoolean(value: boolean): number {
+  return value ? 1 : 0;
+}
+
+function fromSqlBoolean(value: number): boolean {
+  return value === 1;
+}
+
+export const SESSION_COLUMNS =
+  'id, session_type, started_at, ended_at, status, calibration_profile_id, ' +
+  'active_correction_mode, duration_ms, notes';
+
+export interface SessionRow {
+  id: string;
+  session_type: string;
+  started_at: number;
+  ended_at: number | null;
+  status: string;
+  calibration_profile_id: number | null;
+  active_correction_mode: number;
+  duration_ms: number | null;
+  notes: string | null;
+}
+
+export function mapSessionRow(row: SessionRow): Session {
+  return {
+    id: row.id,
+    sessionType: row.session_type as SessionType,
+    startedAt: row.started_at,
+    endedAt: row.ended_at,
+    status: row.status as SessionStatus,
+    calibrationProfileId: row.calibration_profile_id,
+    activeCorrectionMode: fromSqlBoolean(row.active_correction_mode),
+    durationMs: row.duration_ms,
+    notes: row.notes,
+  };
+}
+
+export const SESSION_EVENT_COLUMNS =
+  'id, session_id, timestamp, event_type, zone, zone_source, vibration_side, value, exercise_id';
+
+export interface SessionEventRow {
+  id: number;
+  session_id: string;
+  timestamp: number;
+  event_type: string;
+  zone: string | null;
+  zone_source: string | null;
+  vibration_side: string | null;
+  value: number | null;
+  exercise_id: string | null;
+}
+
+export function mapSessionEventRow(row: SessionEventRow): SessionEvent {
+  return {
+    id: row.id,
+    sessionId: row.session_id,
+    timestamp: row.timestamp,
+    eventType: row.event_type as SessionEventType,
+    zone: row.zone as SessionEvent['zone'],
+    zoneSource: row.zone_source,
+    vibrationSide: row.vibration_side as SessionEvent['vibrationSide'],
+    value: row.value,
+    exerciseId: row.exercise_id,
+  };
+}
+
+export const CALIBRATION_PROFILE_COLUMNS =
+  'id, created_at, baseline_pitch_deg, baseline_roll_deg, tolerance_deg, baseline_emg_left, ' +
+  'tolerance_emg_left, baseline_emg_right, tolerance_emg_right, sample_count, quality, is_active';
+
+export interface CalibrationProfileRow {
+  id: number;
+  created_at: number;
+  baseline_pitch_deg: number;
+  baseline_roll_deg: number;
+  tolerance_deg: number;
+  baseline_emg_left: number;
+  tolerance_emg_left: number;
+  baseline_emg_right: number;
+  tolerance_emg_right: number;
+  sample_count: number;
+  quality: string;
+  is_active: number;
+}
+
+export function mapCalibrationProfileRow(row: CalibrationProfileRow): CalibrationProfile {
+  return {
+    id: row.id,
+    baselinePitchDeg: row.baseline_pitch_deg,
+    baselineRollDeg: row.baseline_roll_deg,
+    toleranceDeg: row.tolerance_deg,
+    emg: {
+      left: {
+        baselineIntensity: row.baseline_emg_left,
+        toleranceIntensity: row.tolerance_emg_left,
+      },
+      right: {
+        baselineIntensity: row.baseline_emg_right,
+        toleranceIntensity: row.tolerance_emg_right,
+      },
+    },
+    sampleCount: row.sample_count,
+    completedAt: row.created_at,
+    quality: row.quality as CalibrationProfile['quality'],
+    isActive: fromSqlBoolean(row.is_active),
+  };
+}
+
+/** The six value columns of the settings row, in the order of `settingsValues`. */
+export const SETTINGS_COLUMNS =
+  'reminders_enabled, reminder_time, snooze_minutes, active_correction_mode_default, ' +
+  'theme_mode, onboarding_completed';
+
+export interface SettingsRow {
+  reminders_enabled: number;
+  reminder_time: string | null;
+  snooze_minutes: number;
+  active_correction_mode_default: number;
+  theme_mode: string;
+  onboarding_completed: number;
+}
+
+export function mapSettingsRow(row: SettingsRow): Settings {
+  return {
+    remindersEnabled: fromSqlBoolean(row.reminders_enabled),
+    reminderTime: row.reminder_time,
+    snoozeMinutes: row.snooze_minutes,
+    activeCorrectionModeDefault: fromSqlBoolean(row.active_correction_mode_default),
+    themeMode: row.theme_mode,
+    onboardingCompleted: fromSqlBoolean(row.onboarding_completed),
+  };
+}
+
+/** Values for `SETTINGS_COLUMNS`. */
+export function settingsValues(settings: Settings): SqlValue[] {
+  return [
+    toSqlBoolean(settings.remindersEnabled),
+    settings.reminderTime,
+    settings.snoozeMinutes,
+    toSqlBoolean(settings.activeCorrectionModeDefault),
+    settings.themeMode,
+    toSqlBoolean(settings.onboardingCompleted),
+  ];
+}

@@ -1,0 +1,252 @@
+// Sessions and their events, and the diary statistics computed from them.
+import type { SqlValue } from '@/platform/sqlite';
+import { addDays, type Moment, startOfDay, toDateString } from './calendar';
+import { generateId, getDb } from './db';
+import { findExerciseStep } from './exercisePlan';
+import {
+  mapSessionEventRow,
+  mapSessionRow,
+  SESSION_COLUMNS,
+  SESSION_EVENT_COLUMNS,
+  type SessionEventRow,
+  type SessionRow,
+  toSqlBoolean,
+} from './rowMappers';
+import type {
+  DayActivity,
+  MuscleGroupLoad,
+  NewSession,
+  NewSessionEvent,
+  Session,
+  SessionEvent,
+  SessionEventType,
+  SessionPatch,
+  WeeklyTrend,
+} from './types';
+
+// Exported so that the benchmark explains exactly these statements.
+export const SESSION_SQL = {
+  insertSession:
+    'INSERT INTO sessions (id, session_type, started_at, status, calibration_profile_id, ' +
+    'active_correction_mode, notes) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  insertEvent:
+    'INSERT INTO session_events (session_id, timestamp, event_type, zone, zone_source, ' +
+    'vibration_side, value, exercise_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  selectById: `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = ?`,
+  // rowid breaks ties of equal starts (newest insert first), so pages never overlap.
+  listRecent: `SELECT ${SESSION_COLUMNS} FROM sessions ORDER BY started_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+  eventsForSession: `SELECT ${SESSION_EVENT_COLUMNS} FROM session_events WHERE session_id = ? ORDER BY timestamp, id`,
+  /** Params: from, to (start times). */
+  countSessionsStarted:
+    'SELECT COUNT(*) AS count FROM sessions WHERE started_at >= ? AND started_at < ?',
+  // CROSS JOIN keeps sessions the outer table, so a week's events are found through its few
+  // sessions; the planner would otherwise walk every event of the type through the
+  // (event_type, timestamp) index.
+  /** Params: from, to (session start times), event type. */
+  countEventsOfSessionsStarted:
+    'SELECT COUNT(*) AS count FROM sessions s CROSS JOIN session_events e ON e.session_id = s.id ' +
+    'WHERE s.started_at >= ? AND s.started_at < ? AND e.event_type = ?',
+  /** Params: from, to (session start times), two event types. */
+  exerciseOutcomesOfSessionsStarted:
+    'SELECT e.event_type, e.exercise_id FROM sessions s CROSS JOIN session_events e ' +
+    'ON e.session_id = s.id ' +
+    'WHERE s.started_at >= ? AND s.started_at < ? AND e.event_type IN (?, ?)',
+  /** Params: from, to (start times), status. */
+  sessionStartsWithStatus:
+    'SELECT started_at FROM sessions WHERE started_at >= ? AND started_at < ? AND status = ?',
+  /** Params: event type, from, to (event times). */
+  eventTimes:
+    'SELECT e.timestamp FROM session_events e JOIN sessions s ON s.id = e.session_id ' +
+    'WHERE e.event_type = ? AND e.timestamp >= ? AND e.timestamp < ?',
+} as const;
+
+const VIBRATION: SessionEventType = 'vibration';
+const EXERCISE_COMPLETED: SessionEventType = 'exercise_completed';
+const EXERCISE_SKIPPED: SessionEventType = 'exercise_skipped';
+
+/** Change in whole percent, halves rounded up; null when there is nothing to compare with. */
+function percentChange(current: number, previous: number): number | null {
+  if (previous <= 0) return null;
+  // Multiplying first keeps exact halves such as -37.5 exact.
+  return Math.floor(((current - previous) * 100) / previous + 0.5);
+}
+
+export class SessionRepository {
+  async create(session: NewSession): Promise<Session> {
+    const db = await getDb();
+    const id = session.id ?? generateId();
+    await db.runAsync(
+      SESSION_SQL.insertSession,
+      id,
+      session.sessionType,
+      session.startedAt,
+      session.status,
+      session.calibrationProfileId ?? null,
+      toSqlBoolean(session.activeCorrectionMode),
+      session.notes ?? null,
+    );
+    const stored = await this.getById(id);
+    if (!stored) {
+      throw new Error('SessionRepository.create: не удалось прочитать созданную сессию');
+    }
+    return stored;
+  }
+
+  /** Changes only the fields the patch holds; an unknown id changes nothing. */
+  async update(id: string, patch: SessionPatch): Promise<void> {
+    const assignments: string[] = [];
+    const values: SqlValue[] = [];
+    const assign = (column: string, value: SqlValue) => {
+      assignments.push(`${column} = ?`);
+      values.push(value);
+    };
+    if (patch.status !== undefined) assign('status', patch.status);
+    if (patch.endedAt !== undefined) assign('ended_at', patch.endedAt);
+    if (patch.durationMs !== undefined) assign('duration_ms', patch.durationMs);
+    if (patch.activeCorrectionMode !== undefined) {
+      assign('active_correction_mode', toSqlBoolean(patch.activeCorrectionMode));
+    }
+    if (patch.notes !== undefined) assign('notes', patch.notes);
+    if (assignments.length === 0) return;
+
+    const db = await getDb();
+    await db.runAsync(`UPDATE sessions SET ${assignments.join(', ')} WHERE id = ?`, ...values, id);
+  }
+
+  async appendEvent(sessionId: string, event: NewSessionEvent): Promise<void> {
+    const db = await getDb();
+    await db.runAsync(
+      SESSION_SQL.insertEvent,
+      sessionId,
+      event.timestamp,
+      event.eventType,
+      event.zone ?? null,
+      event.zoneSource ?? null,
+      event.vibrationSide ?? null,
+      event.value ?? null,
+      event.exerciseId ?? null,
+    );
+  }
+
+  async getById(id: string): Promise<Session | null> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<SessionRow>(SESSION_SQL.selectById, id);
+    return row ? mapSessionRow(row) : null;
+  }
+
+  /** Newest first. */
+  async listRecent(limit = 20, offset = 0): Promise<Session[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<SessionRow>(SESSION_SQL.listRecent, limit, offset);
+    return rows.map(mapSessionRow);
+  }
+
+  /** Oldest first. */
+  async getEventsForSession(sessionId: string): Promise<SessionEvent[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<SessionEventRow>(SESSION_SQL.eventsForSession, sessionId);
+    return rows.map(mapSessionEventRow);
+  }
+
+  /**
+   * Sessions and vibrations of the seven calendar days from the moment's day, against the seven
+   * days before. Vibrations belong to the week in which their session started.
+   */
+  async getWeeklyTrend(weekStartMoment: Moment): Promise<WeeklyTrend> {
+    const db = await getDb();
+    const start = startOfDay(weekStartMoment);
+    const end = addDays(start, 7);
+    const previousStart = addDays(start, -7);
+    const count = async (sql: string, ...params: SqlValue[]) =>
+      (await db.getFirstAsync<{ count: number }>(sql, ...params))?.count ?? 0;
+
+    const [totalSessions, totalVibrationEvents, previousWeekVibrationEvents] = await Promise.all([
+      count(SESSION_SQL.countSessionsStarted, start, end),
+      count(SESSION_SQL.countEventsOfSessionsStarted, start, end, VIBRATION),
+      count(SESSION_SQL.countEventsOfSessionsStarted, previousStart, start, VIBRATION),
+    ]);
+    return {
+      weekStart: toDateString(start),
+      totalSessions,
+      totalVibrationEvents,
+      previousWeekVibrationEvents,
+      deltaPercent: percentChange(totalVibrationEvents, previousWeekVibrationEvents),
+    };
+  }
+
+  /**
+   * Completed and skipped exercises of the week's sessions per muscle group, in the order the
+   * groups are first met. Outcomes of exercises that the plan doesn't know are left out.
+   */
+  async getWeeklyMuscleGroupLoad(weekStartMoment: Moment): Promise<MuscleGroupLoad[]> {
+    const db = await getDb();
+    const start = startOfDay(weekStartMoment);
+    const rows = await db.getAllAsync<Pick<SessionEventRow, 'event_type' | 'exercise_id'>>(
+      SESSION_SQL.exerciseOutcomesOfSessionsStarted,
+      start,
+      addDays(start, 7),
+      EXERCISE_COMPLETED,
+      EXERCISE_SKIPPED,
+    );
+
+    const loads = new Map<string, MuscleGroupLoad>();
+    for (const row of rows) {
+      const step = row.exercise_id === null ? undefined : findExerciseStep(row.exercise_id);
+      if (!step) continue;
+      let load = loads.get(step.muscleGroup);
+      if (!load) {
+        load = {
+          muscleGroup: step.muscleGroup,
+          completedCount: 0,
+          skippedCount: 0,
+          completedSeconds: 0,
+        };
+        loads.set(step.muscleGroup, load);
+      }
+      if (row.event_type === EXERCISE_COMPLETED) {
+        load.completedCount += 1;
+        load.completedSeconds += step.durationSec;
+      } else {
+        load.skippedCount += 1;
+      }
+    }
+    return [...loads.values()];
+  }
+
+  /**
+   * One entry per calendar day of the last `days` days, oldest first, the last one today: whether
+   * a completed session started that day and how many vibrations happened that day.
+   */
+  async getDailyActivity(days = 7): Promise<DayActivity[]> {
+    const db = await getDb();
+    const end = addDays(startOfDay(Date.now()), 1);
+    const start = addDays(end, -days);
+    const [completedStarts, vibrations] = await Promise.all([
+      db.getAllAsync<{ started_at: number }>(
+        SESSION_SQL.sessionStartsWithStatus,
+        start,
+        end,
+        'completed',
+      ),
+      db.getAllAsync<{ timestamp: number }>(SESSION_SQL.eventTimes, VIBRATION, start, end),
+    ]);
+
+    const entries: DayActivity[] = Array.from({ length: days }, (_, index) => ({
+      date: toDateString(addDays(end, index - days)),
+      hasCompletedSession: false,
+      vibrationCount: 0,
+    }));
+    const byDate = new Map(entries.map((entry) => [entry.date, entry]));
+    for (const row of completedStarts) {
+      const entry = byDate.get(toDateString(row.started_at));
+      if (entry) entry.hasCompletedSession = true;
+    }
+    for (const row of vibrations) {
+      const entry = byDate.get(toDateString(row.timestamp));
+      if (entry) entry.vibrationCount += 1;
+    }
+    return entries;
+  }
+}
+
+export const sessionRepository = new SessionRepository();

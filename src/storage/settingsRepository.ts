@@ -1,0 +1,59 @@
+// The single settings row (id 1), created with the defaults when it is first needed.
+import { getDb } from './db';
+import { mapSettingsRow, SETTINGS_COLUMNS, type SettingsRow, settingsValues } from './rowMappers';
+import type { Settings } from './types';
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  remindersEnabled: true,
+  reminderTime: '08:00',
+  snoozeMinutes: 15,
+  activeCorrectionModeDefault: false,
+  themeMode: 'dark',
+  onboardingCompleted: false,
+});
+
+export const SETTINGS_SQL = {
+  insertDefaults: `INSERT INTO settings (id, ${SETTINGS_COLUMNS}) VALUES (1, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+  select: `SELECT ${SETTINGS_COLUMNS} FROM settings WHERE id = 1`,
+  update: `UPDATE settings SET ${SETTINGS_COLUMNS.split(', ')
+    .map((column) => `${column} = ?`)
+    .join(', ')} WHERE id = 1`,
+} as const;
+
+/** The patch's fields over the current ones; fields left undefined keep their value. */
+function mergeSettings(current: Settings, patch: Partial<Settings>): Settings {
+  const given = Object.entries(patch).filter(
+    ([key, value]) => value !== undefined && key in current,
+  );
+  return { ...current, ...Object.fromEntries(given) };
+}
+
+export class SettingsRepository {
+  // Updates run one after another, so each merges into the result of the one before and two
+  // updates in flight never undo each other's fields.
+  private pendingUpdates: Promise<unknown> = Promise.resolve();
+
+  async get(): Promise<Settings> {
+    const db = await getDb();
+    await db.runAsync(SETTINGS_SQL.insertDefaults, ...settingsValues(DEFAULT_SETTINGS));
+    const row = await db.getFirstAsync<SettingsRow>(SETTINGS_SQL.select);
+    return row ? mapSettingsRow(row) : { ...DEFAULT_SETTINGS };
+  }
+
+  /** Stores the patch over the current settings and returns the merged record. */
+  update(patch: Partial<Settings>): Promise<Settings> {
+    const result = this.pendingUpdates.then(() => this.write(patch));
+    // A failed update reaches its own caller and doesn't stop the ones queued after it.
+    this.pendingUpdates = result.catch(() => undefined);
+    return result;
+  }
+
+  private async write(patch: Partial<Settings>): Promise<Settings> {
+    const merged = mergeSettings(await this.get(), patch);
+    const db = await getDb();
+    await db.runAsync(SETTINGS_SQL.update, ...settingsValues(merged));
+    return merged;
+  }
+}
+
+export const settingsRepository = new SettingsRepository();

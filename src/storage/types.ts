@@ -1,0 +1,115 @@
+// Records of the local database, as the rest of the app sees them. Empty values are `null`.
+import type { CalibrationResult, Side, Zone } from '@/device/types';
+import type { MuscleGroup } from './exercisePlan';
+
+export type SessionType = 'training' | 'wearing';
+
+export type SessionStatus = 'in_progress' | 'completed' | 'cancelled';
+
+export interface Session {
+  id: string;
+  sessionType: SessionType;
+  /** All week and day statistics go by the start. */
+  startedAt: number;
+  endedAt: number | null;
+  status: SessionStatus;
+  /** The profile that was active when the session started. */
+  calibrationProfileId: number | null;
+  activeCorrectionMode: boolean;
+  /** Length of a completed session. */
+  durationMs: number | null;
+  notes: string | null;
+}
+
+export interface NewSession {
+  /** A new id is generated when none is given. */
+  id?: string;
+  sessionType: SessionType;
+  startedAt: number;
+  status: SessionStatus;
+  calibrationProfileId?: number | null;
+  activeCorrectionMode: boolean;
+  notes?: string | null;
+}
+
+export type SessionPatch = Partial<
+  Pick<Session, 'status' | 'endedAt' | 'durationMs' | 'activeCorrectionMode' | 'notes'>
+>;
+
+export type SessionEventType =
+  | 'vibration'
+  | 'zone_change'
+  | 'calibration_start'
+  | 'calibration_end'
+  | 'exercise_completed'
+  | 'exercise_skipped';
+
+/** Zones that a "zone_change" records; "grey" (no data) is never stored. */
+export type RecordedZone = Exclude<Zone, 'grey'>;
+
+export interface SessionEvent {
+  id: number;
+  sessionId: string;
+  timestamp: number;
+  eventType: SessionEventType;
+  /** "zone_change": the new zone. */
+  zone: RecordedZone | null;
+  /** "zone_change": the reading the zone came from, e.g. "tilt". */
+  zoneSource: string | null;
+  /** "vibration": the motor that buzzed. */
+  vibrationSide: Side | null;
+  /** "vibration": intensity 0–1; "zone_change": a number given by the writer. */
+  value: number | null;
+  /** Exercise outcomes: the plan entry's id. */
+  exerciseId: string | null;
+}
+
+export interface NewSessionEvent {
+  timestamp: number;
+  eventType: SessionEventType;
+  zone?: RecordedZone | null;
+  zoneSource?: string | null;
+  vibrationSide?: Side | null;
+  value?: number | null;
+  exerciseId?: string | null;
+}
+
+export interface WeeklyTrend {
+  /** Calendar date of the week's first day. */
+  weekStart: string;
+  totalSessions: number;
+  /** Vibrations of the sessions that started in the week. */
+  totalVibrationEvents: number;
+  previousWeekVibrationEvents: number;
+  /** Change against the previous week in whole percent; null when that week had none. */
+  deltaPercent: number | null;
+}
+
+export interface MuscleGroupLoad {
+  muscleGroup: MuscleGroup;
+  completedCount: number;
+  skippedCount: number;
+  completedSeconds: number;
+}
+
+export interface DayActivity {
+  /** Local calendar date. */
+  date: string;
+  hasCompletedSession: boolean;
+  vibrationCount: number;
+}
+
+export interface CalibrationProfile extends CalibrationResult {
+  id: number;
+  isActive: boolean;
+}
+
+export interface Settings {
+  remindersEnabled: boolean;
+  /** "HH:MM", 24-hour; null when unset. */
+  reminderTime: string | null;
+  snoozeMinutes: number;
+  activeCorrectionModeDefault: boolean;
+  themeMode: string;
+  onboardingCompleted: boolean;
+}
