@@ -1,5 +1,13 @@
-import { Stack } from 'expo-router';
+import { RootNavigator } from '@/ui/RootNavigator';
+import { ThemeProvider } from '@/theme/ThemeProvider';
+import { WebPhoneFrame } from '@/ui/WebPhoneFrame';
 
 export default function RootLayout() {
-  return <Stack />;
+  return (
+    <ThemeProvider>
+      <WebPhoneFrame>
+        <RootNavigator />
+      </WebPhoneFrame>
+    </ThemeProvider>
+  );
 }

@@ -11,7 +11,7 @@ import type { CalibrationProfile } from './types';
 
 export const CALIBRATION_SQL = {
   selectActive: `SELECT ${CALIBRATION_PROFILE_COLUMNS} FROM calibration_profiles WHERE is_active = 1 ORDER BY created_at DESC, id DESC LIMIT 1`,
-  deactivateAll: 'UPDATE calibration_profiles SET is_active = 0 WHERE is_active = 1',
+  deactivateOthers: 'UPDATE calibration_profiles SET is_active = 0 WHERE is_active = 1 AND id <> ?',
   insert:
     'INSERT INTO calibration_profiles (created_at, baseline_pitch_deg, baseline_roll_deg, ' +
     'tolerance_deg, baseline_emg_left, tolerance_emg_left, baseline_emg_right, ' +
@@ -30,7 +30,7 @@ export class CalibrationRepository {
   /** Stores a run as a new profile; an active one replaces the profile active so far. */
   async saveResult(result: CalibrationResult, makeActive: boolean): Promise<CalibrationProfile> {
     const db = await getDb();
-    if (makeActive) await db.runAsync(CALIBRATION_SQL.deactivateAll);
+    // Insert first: a failed insert must not leave the wearer without an active profile.
     const { lastInsertRowId } = await db.runAsync(
       CALIBRATION_SQL.insert,
       result.completedAt,
@@ -45,6 +45,7 @@ export class CalibrationRepository {
       result.quality,
       toSqlBoolean(makeActive),
     );
+    if (makeActive) await db.runAsync(CALIBRATION_SQL.deactivateOthers, lastInsertRowId);
     const row = await db.getFirstAsync<CalibrationProfileRow>(
       CALIBRATION_SQL.selectById,
       lastInsertRowId,

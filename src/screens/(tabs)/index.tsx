@@ -1,5 +1,5 @@
-import { Text } from 'react-native';
+import { DemoHomeScreen } from '@/home/DemoHomeScreen';
 
-export default function Home() {
-  return <Text>КЕЛМ</Text>;
+export default function HomeScreen() {
+  return <DemoHomeScreen />;
 }

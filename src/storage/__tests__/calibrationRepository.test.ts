@@ -87,4 +87,15 @@ describe('CalibrationRepository', () => {
       'CalibrationRepository.saveResult: не удалось прочитать сохранённый профиль',
     );
   });
+
+  test('a failing insert keeps the profile that was active', async () => {
+    const earlier = await saveRun('good', 1000);
+    storage.sqlite.faults.beforeStatement = (sql) => {
+      if (sql === CALIBRATION_SQL.insert) throw new Error('disk full');
+    };
+    await expect(saveRun('good', 2000)).rejects.toThrow('disk full');
+    storage.sqlite.faults.beforeStatement = undefined;
+    expect(await storage.calibration.getActiveProfile()).toEqual(earlier);
+    expect(activeRowCount()).toBe(1);
+  });
 });
