@@ -56,6 +56,11 @@ export function createServer(rootDir) {
     const found =
       (await resolveFile(root, pathname)) ??
       (path.extname(pathname) === '' ? await resolveFile(root, '/index.html') : null);
+    if (!found && pathname === '/favicon.ico') {
+      res.writeHead(204, ISOLATION_HEADERS);
+      res.end();
+      return;
+    }
     if (!found) {
       res.writeHead(404, { ...ISOLATION_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Not found');

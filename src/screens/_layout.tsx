@@ -1,5 +1,5 @@
-import { RootNavigator } from '@/ui/RootNavigator';
 import { ThemeProvider } from '@/theme/ThemeProvider';
+import { RootNavigator } from '@/ui/RootNavigator';
 import { WebPhoneFrame } from '@/ui/WebPhoneFrame';
 
 export default function RootLayout() {

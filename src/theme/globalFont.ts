@@ -2,7 +2,11 @@ import { Text } from 'react-native';
 
 const MARKER = '__kelmGlobalFontPatched';
 
-type Factory = (type: unknown, props: Record<string, unknown> | null, ...rest: unknown[]) => unknown;
+type Factory = (
+  type: unknown,
+  props: Record<string, unknown> | null,
+  ...rest: unknown[]
+) => unknown;
 
 function withDefaultFont(fontFamily: string, props: Record<string, unknown> | null) {
   const own = props?.style;

@@ -1,5 +1,11 @@
 // The soft relief: a light shadow towards the top left, a dark one towards the bottom right.
-export function raisedShadow(light: string, dark: string, d: number, blur: number, umbraBlur = blur) {
+export function raisedShadow(
+  light: string,
+  dark: string,
+  d: number,
+  blur: number,
+  umbraBlur = blur,
+) {
   return `${-d}px ${-d}px ${blur}px ${light}, ${d}px ${d}px ${umbraBlur}px ${dark}`;
 }
 

@@ -8,6 +8,7 @@ import Animated, {
 import { useTheme } from '@/theme/ThemeProvider';
 import type { Theme } from '@/theme/theme';
 import { SPRING_PRESET } from '@/theme/theme';
+import { bodyWeight } from '@/theme/typography';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost';
 
@@ -77,9 +78,7 @@ export function Button({
       {loading ? (
         <ActivityIndicator size="small" color={ink} testID="button-spinner" />
       ) : (
-        <Text style={[styles.label, { color: ink, fontFamily: theme.fontFamilyBody }]}>
-          {label}
-        </Text>
+        <Text style={[styles.label, { color: ink }]}>{label}</Text>
       )}
     </AnimatedPressable>
   );
@@ -93,5 +92,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
   },
-  label: { fontSize: 16, fontWeight: '600' },
+  label: { fontSize: 16, ...bodyWeight(600) },
 });

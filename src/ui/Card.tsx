@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { useTheme } from '@/theme/ThemeProvider';
 import { raisedShadow } from '@/theme/relief';
+import { useTheme } from '@/theme/ThemeProvider';
 
 interface Props {
   children?: ReactNode;

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '@/theme/ThemeProvider';
 import { raisedShadow } from '@/theme/relief';
+import { useTheme } from '@/theme/ThemeProvider';
 import type { Theme } from '@/theme/theme';
+import { bodyWeight } from '@/theme/typography';
 
 export function zoneColor(theme: Theme, zone: string): string {
   switch (zone) {
@@ -50,5 +51,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  label: { fontSize: 13, fontWeight: '500' },
+  label: { fontSize: 13, ...bodyWeight(500) },
 });

@@ -16,6 +16,9 @@ export default function TabsLayout() {
         tabBarStyle: { backgroundColor: theme.bgCard, borderTopColor: theme.border },
         tabBarActiveTintColor: theme.gold,
         tabBarInactiveTintColor: theme.textDim,
+        tabBarIcon: () => null,
+        tabBarIconStyle: { display: 'none' },
+        tabBarLabelStyle: { fontSize: 13 },
       }}
     >
       <Tabs.Screen name="index" options={{ title: 'Главная' }} />

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { lightTheme } from '@/theme/theme';
 import { Button, ProgressBar, ScreenContainer, ZonePill } from '@/ui';
 
-
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('ProgressBar', () => {
@@ -78,7 +77,9 @@ describe('ZonePill', () => {
 });
 
 describe('ScreenContainer', () => {
-  const tall = Array.from({ length: 80 }, (_, i) => <Text key={i}>Строка {i}</Text>);
+  const tall = Array.from({ length: 80 }, (_, i) => `Строка ${i}`).map((line) => (
+    <Text key={line}>{line}</Text>
+  ));
 
   it('does not scroll without scroll, whatever its content', () => {
     const { UNSAFE_queryAllByType } = render(<ScreenContainer>{tall}</ScreenContainer>);

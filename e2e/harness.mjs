@@ -1,0 +1,97 @@
+// Shared set-up of the browser tests: one Chromium per test file, one page per browser context
+// (the browser's SQLite file admits one tab at a time), and the exported builds served locally
+// with the isolation headers.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { serve } from '../scripts/serve.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const VARIANTS = {
+  demo: { dir: path.join(root, 'dist-e2e-demo'), env: {} },
+  full: { dir: path.join(root, 'dist-e2e-full'), env: { EXPO_PUBLIC_KELM_U_DEMO: 'false' } },
+};
+
+/** Exports one web variant; the app's own EXPO_PUBLIC_* settings of the shell are ignored. */
+export function buildVariant(name) {
+  const variant = VARIANTS[name];
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
+  );
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', variant.dir, '--clear'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...env, ...variant.env, EXPO_OFFLINE: '1' },
+    },
+  );
+}
+
+function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** Serves a built variant on a free localhost port. */
+export async function serveVariant(name) {
+  const server = await serve(VARIANTS[name].dir, 0);
+  const { port } = server.address();
+  return { url: `http://localhost:${port}`, close: () => new Promise((r) => server.close(r)) };
+}
+
+/**
+ * Opens the app in a fresh browser context. With `clock`, the page's time is under the test's
+ * control from the first script on. Console errors and page errors are collected.
+ */
+export async function openApp(
+  browser,
+  baseUrl,
+  { path: pagePath = '/', clock = false, setup } = {},
+) {
+  const context = await browser.newContext({ viewport: { width: 430, height: 900 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  if (clock) await page.clock.install();
+  if (setup) await setup(page);
+  await page.goto(baseUrl + pagePath);
+  return { context, page, errors };
+}
+
+/** Lifts the preloader by moving the page clock past its minimum time. */
+export async function passPreloader(page) {
+  await page.clock.runFor(4000);
+}
+
+export const text = (page, value) => page.getByText(value, { exact: true });

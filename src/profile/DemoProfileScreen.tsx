@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { useAuthStore } from '@/auth/authStore';
+import { useTheme } from '@/theme/ThemeProvider';
+import { bodyWeight } from '@/theme/typography';
+import { Button, Card, ScreenContainer } from '@/ui';
+
+/** The short profile of the demonstration build: the demo account and a sign-out. */
+export function DemoProfileScreen() {
+  const theme = useTheme();
+  const email = useAuthStore((s) => s.session?.user.email);
+  const [busy, setBusy] = useState(false);
+  const dim = [styles.body, { color: theme.textDim }];
+
+  // No confirmation and no message: on success the entry guard leaves the tabs.
+  const signOut = async () => {
+    setBusy(true);
+    try {
+      await useAuthStore.getState().signOut();
+    } catch {
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScreenContainer scroll>
+      <Text style={[styles.title, { color: theme.gold, fontFamily: theme.fontFamilyDisplay }]}>
+        Личный кабинет
+      </Text>
+      <Card>
+        <Text style={[styles.cardTitle, { color: theme.text }]}>Демонстрационный аккаунт</Text>
+        <Text style={dim}>{email ?? '—'}</Text>
+        <Text style={dim}>
+          Аккаунт работает локально. Устройство не привязано, пользовательские данные на сервер не
+          отправляются.
+        </Text>
+      </Card>
+      <Button label="Выйти" variant="ghost" onPress={signOut} loading={busy} />
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 22 },
+  body: { fontSize: 13 },
+  cardTitle: { fontSize: 16, ...bodyWeight(600) },
+});

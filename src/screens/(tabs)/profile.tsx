@@ -1,0 +1,5 @@
+import { DemoProfileScreen } from '@/profile/DemoProfileScreen';
+
+export default function ProfileScreen() {
+  return <DemoProfileScreen />;
+}

@@ -1,0 +1,200 @@
+import type { AuthService, AuthSession, LegalConsent } from '@/auth/types';
+
+// The route tree is rendered from the real route files. Build flags are fixed at import, so each
+// case loads a fresh module registry with its own flags (and a fresh database); cleanup is then
+// done by hand with that registry's testing library.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
+type Flags = { IS_KELM_U_DEMO: boolean; USE_MOCK_AUTH: boolean };
+const FULL: Flags = { IS_KELM_U_DEMO: false, USE_MOCK_AUTH: false };
+const DEMO: Flags = { IS_KELM_U_DEMO: true, USE_MOCK_AUTH: true };
+
+const SESSION: AuthSession = {
+  user: { id: 'user-1', email: 'anna@example.com', createdAt: 0 },
+  accessToken: 'token',
+};
+const CONSENT: LegalConsent = {
+  consentType: 'terms-and-privacy',
+  version: '2026-08-25-v1-test',
+  acceptedAt: 1,
+};
+
+/** A backend that starts with the given session and consent and answers at once. */
+function fakeService(session: AuthSession | null, consent: LegalConsent | null): AuthService {
+  let current = session;
+  const listeners = new Set<(s: AuthSession | null) => void>();
+  const set = (s: AuthSession | null) => {
+    current = s;
+    for (const l of listeners) l(s);
+  };
+  return {
+    initialize: async () => {},
+    getSession: () => current,
+    subscribeSession: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    signIn: async () => ({ ok: false, error: 'invalid-credentials' }),
+    signUp: async () => ({ ok: false, error: 'email-taken' }),
+    signOut: async () => {
+      set(null);
+      return { ok: true, data: undefined };
+    },
+    getLegalConsent: async () => consent,
+    acceptLegalConsent: async () => ({ ok: true, data: CONSENT }),
+    listDevices: async () => [],
+  };
+}
+
+interface Start {
+  flags: Flags;
+  session?: AuthSession | null;
+  consent?: LegalConsent | null;
+  onboardingCompleted?: boolean;
+  url?: string;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the testing library of the fresh registry
+let lib: any;
+
+function freshApp(flags: Flags, service: AuthService) {
+  jest.resetModules();
+  lib = require('expo-router/testing-library');
+  // The router's testing set-up swaps in Reanimated's mock, which lacks the motion setting.
+  const reanimated = require('react-native-reanimated');
+  reanimated.useReducedMotion ??= () => false;
+  jest.doMock('@/config/buildConfig', () => ({
+    ...jest.requireActual('@/config/buildConfig'),
+    ...flags,
+  }));
+  jest.doMock('@/auth/authService', () => ({ getAuthService: () => service }));
+}
+
+async function start({
+  flags,
+  session = null,
+  consent = null,
+  onboardingCompleted = false,
+  url,
+}: Start) {
+  const service = fakeService(session, consent);
+  freshApp(flags, service);
+  const { initStorage } = require('@/storage/db');
+  const { settingsRepository } = require('@/storage/settingsRepository');
+  await initStorage();
+  await settingsRepository.update({ onboardingCompleted });
+  const result = lib.renderRouter('src/screens', url ? { initialUrl: url } : {});
+  await lib.act(async () => {
+    await jest.advanceTimersByTimeAsync(3800);
+  });
+  return { ...result, lib, service };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await lib?.cleanup();
+  jest.useRealTimers();
+});
+
+describe('entry guard', () => {
+  it.each([
+    ['no session', { session: null }, 'Нажмите, чтобы продолжить'],
+    ['a session without consent', { session: SESSION }, 'Подтвердите согласие'],
+    ['consent, onboarding not done', { session: SESSION, consent: CONSENT }, 'Далее'],
+  ])('%s shows the account screens', async (_name, state, visible) => {
+    const { lib } = await start({ flags: FULL, ...state });
+    expect(lib.screen.getByText(visible)).toBeTruthy();
+  });
+
+  it('opens home with consent and onboarding done', async () => {
+    const r = await start({
+      flags: FULL,
+      session: SESSION,
+      consent: CONSENT,
+      onboardingCompleted: true,
+    });
+    expect(r.getPathname()).toBe('/');
+    expect(r.lib.screen.getByText('Открыть демонстрацию')).toBeTruthy();
+  });
+
+  it('in the demonstration build lets any session in and never shows onboarding', async () => {
+    const r = await start({ flags: DEMO, session: SESSION });
+    expect(r.getPathname()).toBe('/');
+    expect(r.lib.screen.queryByText('Далее')).toBeNull();
+  });
+
+  it('keeps the preloader up for the minimum time even when everything is ready', async () => {
+    freshApp(DEMO, fakeService(SESSION, null));
+    lib.renderRouter('src/screens');
+    await lib.act(async () => {
+      await jest.advanceTimersByTimeAsync(3790);
+    });
+    expect(lib.screen.queryByText('Открыть демонстрацию')).toBeNull();
+    await lib.act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(lib.screen.getByText('Открыть демонстрацию')).toBeTruthy();
+  });
+});
+
+describe('moves by the guards alone', () => {
+  it('finishing onboarding opens home', async () => {
+    const r = await start({ flags: FULL, session: SESSION, consent: CONSENT });
+    for (const label of ['Далее', 'Далее', 'Далее', 'Начать']) {
+      await r.lib.act(async () => {
+        r.lib.fireEvent.press(r.lib.screen.getByText(label));
+        await jest.advanceTimersByTimeAsync(10);
+      });
+    }
+    expect(r.getPathname()).toBe('/');
+    expect(r.lib.screen.getByText('Открыть демонстрацию')).toBeTruthy();
+  });
+
+  it('"Пропустить" on the first page finishes onboarding too', async () => {
+    const r = await start({ flags: FULL, session: SESSION, consent: CONSENT });
+    expect(r.lib.screen.getByText('1 / 4')).toBeTruthy();
+    await r.lib.act(async () => {
+      r.lib.fireEvent.press(r.lib.screen.getByText('Пропустить'));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(r.lib.screen.getByText('Открыть демонстрацию')).toBeTruthy();
+  });
+
+  it('signing out from the profile shows the login', async () => {
+    const r = await start({ flags: DEMO, session: SESSION, url: '/profile' });
+    expect(r.lib.screen.getByText('anna@example.com')).toBeTruthy();
+    await r.lib.act(async () => {
+      r.lib.fireEvent.press(r.lib.screen.getByText('Выйти'));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(r.lib.screen.getByText('Нажмите, чтобы продолжить')).toBeTruthy();
+  });
+});
+
+describe('routes of the demonstration build', () => {
+  it.each(['/diary', '/posture-check'])('%s leads home', async (url) => {
+    const r = await start({ flags: DEMO, session: SESSION, url });
+    expect(r.getPathname()).toBe('/');
+  });
+
+  it.each(['/session/prepare', '/settings', '/device-u', '/no/such/page'])(
+    '%s shows the not-found screen',
+    async (url) => {
+      const r = await start({ flags: DEMO, session: SESSION, url });
+      expect(r.lib.screen.getByText('Такого экрана нет')).toBeTruthy();
+      await r.lib.act(async () => {
+        r.lib.fireEvent.press(r.lib.screen.getByText('На главную'));
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(r.getPathname()).toBe('/');
+    },
+  );
+
+  it('hides the diary and posture tabs but keeps home and profile', async () => {
+    const r = await start({ flags: DEMO, session: SESSION });
+    expect(r.lib.screen.getAllByText('Главная').length).toBeGreaterThan(0);
+    expect(r.lib.screen.getAllByText('Кабинет').length).toBeGreaterThan(0);
+    expect(r.lib.screen.queryByText('Дневник')).toBeNull();
+    expect(r.lib.screen.queryByText('Осанка')).toBeNull();
+  });
+});

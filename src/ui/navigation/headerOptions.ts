@@ -1,0 +1,11 @@
+import type { Theme } from '@/theme/theme';
+
+/** Header look shared by the root stack and the tab screens. */
+export function headerOptions(theme: Theme) {
+  return {
+    headerStyle: { backgroundColor: theme.bg },
+    headerTintColor: theme.text,
+    headerShadowVisible: false,
+    headerTitleStyle: { color: theme.text },
+  } as const;
+}
