@@ -1,4 +1,5 @@
 import type { AuthService, AuthSession, LegalConsent } from '@/auth/types';
+import { mockBuildFlags } from '@/config/testing/mockBuildFlags';
 
 // The route tree is rendered from the real route files. Build flags are fixed at import, so each
 // case loads a fresh module registry with its own flags (and a fresh database); cleanup is then
@@ -63,10 +64,7 @@ function freshApp(flags: Flags, service: AuthService) {
   // The router's testing set-up swaps in Reanimated's mock, which lacks the motion setting.
   const reanimated = require('react-native-reanimated');
   reanimated.useReducedMotion ??= () => false;
-  jest.doMock('@/config/buildConfig', () => ({
-    ...jest.requireActual('@/config/buildConfig'),
-    ...flags,
-  }));
+  mockBuildFlags(flags);
   jest.doMock('@/auth/authService', () => ({ getAuthService: () => service }));
 }
 
