@@ -67,9 +67,13 @@ export async function serveVariant(name) {
   return { url: `http://localhost:${port}`, close: () => new Promise((r) => server.close(r)) };
 }
 
+/** Page time at which every clock-driven test starts: a Wednesday, 10:00 UTC. */
+export const START_TIME = Date.UTC(2026, 11, 23, 10, 0, 0);
+
 /**
- * Opens the app in a fresh browser context. With `clock`, the page's time is under the test's
- * control from the first script on. Console errors and page errors are collected.
+ * Opens the app in a fresh browser context. With `clock`, the page's time stands still at
+ * START_TIME from the first script on and moves only by `page.clock.runFor`. Console errors and
+ * page errors are collected.
  */
 export async function openApp(
   browser,
@@ -83,7 +87,10 @@ export async function openApp(
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
-  if (clock) await page.clock.install();
+  if (clock) {
+    await page.clock.install({ time: START_TIME });
+    await page.clock.pauseAt(START_TIME + 1);
+  }
   if (setup) await setup(page);
   await page.goto(baseUrl + pagePath);
   return { context, page, errors };
