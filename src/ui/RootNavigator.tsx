@@ -1,9 +1,11 @@
-import { Stack } from 'expo-router';
+import { ThemeProvider as NavigationThemeProvider, Stack } from 'expo-router';
+import { useMemo } from 'react';
 import { IS_KELM_U_DEMO } from '@/config/buildConfig';
 import { useDeviceStream } from '@/device/useDeviceStream';
 import { useNotificationsSetup } from '@/notifications/useNotificationsSetup';
 import { useTheme } from '@/theme/ThemeProvider';
 import { headerOptions } from './navigation/headerOptions';
+import { navigationTheme } from './navigation/navigationTheme';
 import { useEntryGuard } from './navigation/useEntryGuard';
 import { Preloader } from './preloader/Preloader';
 import { useStartup } from './startup/useStartup';
@@ -16,29 +18,37 @@ export function RootNavigator() {
   useDeviceStream(!IS_KELM_U_DEMO);
   useNotificationsSetup(!IS_KELM_U_DEMO);
   const { canEnter } = useEntryGuard();
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   if (!ready) return <Preloader />;
 
   return (
-    <Stack screenOptions={{ ...headerOptions(theme), contentStyle: { backgroundColor: theme.bg } }}>
-      <Stack.Protected guard={canEnter}>
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="kelm-u-demo" options={{ title: 'Демонстрация KELM-U' }} />
-        <Stack.Screen name="exercise-demo" options={{ title: 'Упражнения' }} />
-      </Stack.Protected>
-      <Stack.Protected guard={canEnter && !IS_KELM_U_DEMO}>
-        <Stack.Screen name="session/prepare" options={{ title: 'Подготовка' }} />
-        <Stack.Screen name="session/calibrating" options={{ title: 'Калибровка' }} />
-        <Stack.Screen name="session/training" options={{ title: 'Тренировка', ...noBackOptions }} />
-        <Stack.Screen name="session/summary" options={{ title: 'Итог', ...noBackOptions }} />
-        <Stack.Screen name="session-detail/[id]" options={{ title: 'Сессия' }} />
-        <Stack.Screen name="settings/index" options={{ title: 'Настройки' }} />
-        <Stack.Screen name="device-u" options={{ title: 'Устройство U' }} />
-      </Stack.Protected>
-      <Stack.Protected guard={!canEnter}>
-        <Stack.Screen name="(auth)" options={{ headerShown: false }} />
-      </Stack.Protected>
-      <Stack.Screen name="+not-found" options={{ title: 'Страница не найдена' }} />
-    </Stack>
+    <NavigationThemeProvider value={navTheme}>
+      <Stack
+        screenOptions={{ ...headerOptions(theme), contentStyle: { backgroundColor: theme.bg } }}
+      >
+        <Stack.Protected guard={canEnter}>
+          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen name="kelm-u-demo" options={{ title: 'Демонстрация KELM-U' }} />
+          <Stack.Screen name="exercise-demo" options={{ title: 'Упражнения' }} />
+        </Stack.Protected>
+        <Stack.Protected guard={canEnter && !IS_KELM_U_DEMO}>
+          <Stack.Screen name="session/prepare" options={{ title: 'Подготовка' }} />
+          <Stack.Screen name="session/calibrating" options={{ title: 'Калибровка' }} />
+          <Stack.Screen
+            name="session/training"
+            options={{ title: 'Тренировка', ...noBackOptions }}
+          />
+          <Stack.Screen name="session/summary" options={{ title: 'Итог', ...noBackOptions }} />
+          <Stack.Screen name="session-detail/[id]" options={{ title: 'Сессия' }} />
+          <Stack.Screen name="settings/index" options={{ title: 'Настройки' }} />
+          <Stack.Screen name="device-u" options={{ title: 'Устройство U' }} />
+        </Stack.Protected>
+        <Stack.Protected guard={!canEnter}>
+          <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+        </Stack.Protected>
+        <Stack.Screen name="+not-found" options={{ title: 'Страница не найдена' }} />
+      </Stack>
+    </NavigationThemeProvider>
   );
 }
