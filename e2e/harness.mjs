@@ -102,3 +102,23 @@ export async function passPreloader(page) {
 }
 
 export const text = (page, value) => page.getByText(value, { exact: true });
+
+/**
+ * Moves page time on in small steps until the locator shows. The simulated account answers each
+ * call after a random delay of its own and a sign-in makes more than one call, so one fixed jump
+ * is not enough.
+ */
+export async function runClockUntilVisible(page, locator, limitMs = 10_000) {
+  for (let elapsed = 0; !(await locator.isVisible()); elapsed += 250) {
+    if (elapsed >= limitMs) throw new Error(`not visible after ${limitMs} ms of page time`);
+    await page.clock.runFor(250);
+  }
+}
+
+/** From a fresh page of the demonstration build: past the preloader, signed in, on the home. */
+export async function signInToDemoHome(page) {
+  await passPreloader(page);
+  await text(page, 'Нажмите, чтобы продолжить').click();
+  await text(page, 'Войти').click();
+  await runClockUntilVisible(page, text(page, 'Открыть демонстрацию'));
+}

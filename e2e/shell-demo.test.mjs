@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { launchBrowser, openApp, serveVariant, text } from './harness.mjs';
+import { launchBrowser, openApp, runClockUntilVisible, serveVariant, text } from './harness.mjs';
 
 let browser;
 let server;
@@ -33,7 +33,7 @@ test('demo build: preloader, sign-in, home, profile and sign-out', async () => {
     assert.equal(await text(page, 'Ещё нет аккаунта? Зарегистрироваться').count(), 0);
 
     await text(page, 'Войти').click();
-    await page.clock.runFor(1000);
+    await runClockUntilVisible(page, text(page, 'Открыть демонстрацию'));
     for (const card of ['Программа вибраций', 'Как это работает', 'Разминка']) {
       await text(page, card).waitFor();
     }
@@ -42,8 +42,7 @@ test('demo build: preloader, sign-in, home, profile and sign-out', async () => {
     await text(page, 'Кабинет').click();
     await text(page, 'demo@kelm.app').waitFor();
     await text(page, 'Выйти').click();
-    await page.clock.runFor(1000);
-    await text(page, 'Нажмите, чтобы продолжить').waitFor();
+    await runClockUntilVisible(page, text(page, 'Нажмите, чтобы продолжить'));
 
     assert.deepEqual(errors, []);
   } finally {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { launchBrowser, openApp, serveVariant, text } from './harness.mjs';
+import { launchBrowser, openApp, runClockUntilVisible, serveVariant, text } from './harness.mjs';
 
 let browser;
 let server;
@@ -30,9 +30,7 @@ test('full build: sign-up with consent and onboarding, then sign-in after a relo
     assert.equal(await submit.isDisabled(), true);
     await page.getByRole('checkbox').click();
     await submit.click();
-    await page.clock.runFor(1500);
-
-    await text(page, '1 / 4').waitFor();
+    await runClockUntilVisible(page, text(page, '1 / 4'));
     for (const step of ['2 / 4', '3 / 4', '4 / 4']) {
       await text(page, 'Далее').click();
       await text(page, step).waitFor();
@@ -47,8 +45,7 @@ test('full build: sign-up with consent and onboarding, then sign-in after a relo
     await page.getByPlaceholder('Email').fill('demo@kelm.app');
     await page.getByPlaceholder('Пароль').fill('kelm2026');
     await text(page, 'Войти').click();
-    await page.clock.runFor(1500);
-    await page.getByRole('tab', { name: /Главная/ }).waitFor();
+    await runClockUntilVisible(page, page.getByRole('tab', { name: /Главная/ }));
     assert.equal(await text(page, '1 / 4').count(), 0);
 
     assert.deepEqual(errors, []);

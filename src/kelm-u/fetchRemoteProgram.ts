@@ -1,9 +1,16 @@
 import {
+  type HttpClient,
+  type HttpResponse,
+  httpClient as platformHttpClient,
+} from '@/platform/http';
+import {
   type ProgramValidationCode,
   ProgramValidationError,
   type VibrationProgram,
   validateProgram,
 } from './program';
+
+export type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
 
 export const PROGRAM_MAX_RESPONSE_BYTES = 65536;
 export const PROGRAM_FETCH_TIMEOUT_MS = 3000;
@@ -29,27 +36,6 @@ export class ProgramSourceError extends Error {
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
-
-export interface HttpRequest {
-  method: 'GET';
-  headers: Record<string, string>;
-  signal: AbortSignal;
-}
-
-/** The part of a fetch `Response` the program download reads. */
-export interface HttpResponse {
-  readonly ok: boolean;
-  /** Final address after redirects; empty when the client does not report it. */
-  readonly url?: string;
-  readonly headers: { get(name: string): string | null };
-  readonly body?: ReadableStream<Uint8Array> | null;
-  text(): Promise<string>;
-}
-
-export type HttpClient = (address: string, request: HttpRequest) => Promise<HttpResponse>;
-
-/** The platform's fetch, called without a receiver (browsers refuse `fetch` bound to another object). */
-export const platformHttpClient: HttpClient = (address, request) => fetch(address, request);
 
 /** UTF-8 length of a text, a lone surrogate counting as the three bytes of its replacement. */
 export function utf8ByteLength(text: string): number {

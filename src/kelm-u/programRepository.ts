@@ -1,10 +1,10 @@
+import { httpClient as platformHttpClient } from '@/platform/http';
 import { type KeyValueStore, kv } from '@/platform/kv';
 import {
   fetchRemoteProgram,
   type HttpClient,
   ProgramSourceError,
   type ProgramSourceErrorCode,
-  platformHttpClient,
 } from './fetchRemoteProgram';
 import { BUILTIN_PROGRAM_DOCUMENT, type VibrationProgram, validateProgram } from './program';
 

@@ -92,5 +92,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
   },
-  label: { fontSize: 16, ...bodyWeight(600) },
+  label: { fontSize: 16, textAlign: 'center', ...bodyWeight(600) },
 });

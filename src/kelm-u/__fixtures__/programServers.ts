@@ -5,7 +5,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodeFetch } from './nodeFetch';
+import { createNodeFetch } from '@/platform/http.node';
 
 export type RouteHandler = (request: IncomingMessage, response: ServerResponse) => void;
 

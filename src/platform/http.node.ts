@@ -1,10 +1,11 @@
+// Test double: jest-expo replaces the global fetch with a mock, so tests talk to their local
+// servers through this small fetch over Node's own http and https modules.
 import type { IncomingMessage } from 'node:http';
 import http from 'node:http';
 import https from 'node:https';
+import type { HttpClient } from './http';
 
-// jest-expo replaces the global fetch with a mock, so tests talk to their local servers through
-// this small fetch over Node's own http and https modules.
-
+export type { HttpClient, HttpRequest, HttpResponse } from './http';
 export interface NodeFetchOptions {
   /** Certificate authority to trust for https, e.g. a test server's self-signed certificate. */
   ca?: string | Buffer;
@@ -120,3 +121,5 @@ export function createNodeFetch({ ca, maxRedirects = 5 }: NodeFetchOptions = {})
     }
   };
 }
+
+export const httpClient: HttpClient = createNodeFetch();

@@ -1,0 +1,21 @@
+// Test double: the test moves the app between foreground and background.
+import type { AppStateStatus } from './appState';
+
+export type { AppStateStatus } from './appState';
+
+const listeners = new Set<(status: AppStateStatus) => void>();
+
+export function subscribeAppState(listener: (status: AppStateStatus) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function setAppState(status: AppStateStatus): void {
+  for (const listener of [...listeners]) listener(status);
+}
+
+export function appStateListenerCount(): number {
+  return listeners.size;
+}

@@ -1,0 +1,9 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+export type { AppStateStatus };
+
+/** Tells each change of the app's state; "active" is the app in the foreground. */
+export function subscribeAppState(listener: (status: AppStateStatus) => void): () => void {
+  const subscription = AppState.addEventListener('change', listener);
+  return () => subscription.remove();
+}

@@ -1,0 +1,5 @@
+import { KelmUDemoScreen } from '@/kelm-u/KelmUDemoScreen';
+
+export default function KelmUDemoRoute() {
+  return <KelmUDemoScreen />;
+}
