@@ -4,10 +4,8 @@ import { useAuthStore } from '@/auth/authStore';
 import { useAppStore } from '@/storage/appStore';
 import { initStorage } from '@/storage/db';
 import { applyGlobalFont } from '@/theme/globalFont';
+import { PRELOADER_ANIMATION_DURATION_MS } from '@/ui/preloader/timeline';
 import { FONT_FACES } from './fonts';
-
-/** Minimum time the preloader stays up from the first render of the root. */
-export const PRELOADER_ANIMATION_DURATION_MS = 3800;
 
 /**
  * Starts storage, the stores and the fonts once, and tells when the first screen may be shown:

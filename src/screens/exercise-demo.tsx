@@ -1,0 +1,5 @@
+import { ExerciseDemoScreen } from '@/session/ExerciseDemoScreen';
+
+export default function ExerciseDemoRoute() {
+  return <ExerciseDemoScreen />;
+}

@@ -1,0 +1,203 @@
+import { useVideoPlayer, type VideoPlayer, type VideoPlayerStatus } from 'expo-video';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ExerciseStep } from '@/storage/exercisePlan';
+import { useTheme } from '@/theme/ThemeProvider';
+import { bodyWeight } from '@/theme/typography';
+import { Card } from '@/ui';
+import { ExerciseVideoView } from './ExerciseVideoView';
+import {
+  isPlaybackReady,
+  overlayFor,
+  type VideoSourceSpec,
+  videoSourceFor,
+} from './exercisePlayerState';
+import { FullScreenVideo } from './FullScreenVideo';
+import { formatExerciseTime } from './formatExerciseTime';
+import { useExerciseMedia } from './media/useExerciseMedia';
+import { VIDEO_SHADE, VideoStatusOverlay } from './VideoStatusOverlay';
+
+export interface ExercisePlayerProps {
+  step: ExerciseStep;
+  secondsRemaining: number;
+  onPlaybackReadyChange?: (ready: boolean) => void;
+}
+
+/** The status of this very player: a new player is read afresh, never through the old one's. */
+function usePlayerStatus(player: VideoPlayer): VideoPlayerStatus {
+  const [seen, setSeen] = useState({ player, status: player.status });
+  useEffect(() => {
+    setSeen({ player, status: player.status });
+    const subscription = player.addListener('statusChange', ({ status }) =>
+      setSeen({ player, status }),
+    );
+    return () => subscription.remove();
+  }, [player]);
+  return seen.player === player ? seen.status : player.status;
+}
+
+/**
+ * Tells the screen each change of ready, and the first value for every new exercise too: the
+ * screen sets ready to false when it moves on, and an exercise without video is ready at once.
+ */
+function useReadyReports(ready: boolean, stepId: string, report?: (ready: boolean) => void) {
+  const reportRef = useRef(report);
+  const reported = useRef<{ stepId: string; ready: boolean } | undefined>(undefined);
+  useEffect(() => {
+    reportRef.current = report;
+  });
+  useEffect(() => {
+    const last = reported.current;
+    if (last?.stepId === stepId && last.ready === ready) return;
+    reported.current = { stepId, ready };
+    reportRef.current?.(ready);
+  }, [ready, stepId]);
+  useEffect(
+    () => () => {
+      reported.current = undefined;
+      reportRef.current?.(false);
+    },
+    [],
+  );
+}
+
+interface Handoff {
+  player: VideoPlayer;
+  time: number;
+  playing: boolean;
+}
+
+/**
+ * Moving the player between the inline frame and the full-screen view keeps its place and
+ * whether it plays. A phone's player carries on by itself; on the web each view is a new video
+ * element that starts paused at the beginning.
+ */
+function useViewHandoff(player: VideoPlayer) {
+  const pending = useRef<Handoff | null>(null);
+  const capture = useCallback(() => {
+    pending.current = { player, time: player.currentTime, playing: player.playing };
+  }, [player]);
+  const resume = useCallback(() => {
+    const handoff = pending.current;
+    pending.current = null;
+    if (handoff?.player !== player) return;
+    if (Math.abs(player.currentTime - handoff.time) > 0.5) player.currentTime = handoff.time;
+    if (handoff.playing && !player.playing) player.play();
+  }, [player]);
+  return { capture, resume };
+}
+
+/** Loads the same source again; a failure shows in the status, so it is not reported here. */
+function reloadVideo(player: VideoPlayer, source: VideoSourceSpec) {
+  player
+    .replaceAsync(source)
+    .then(() => player.play())
+    .catch(() => undefined);
+}
+
+export function ExercisePlayer({
+  step,
+  secondsRemaining,
+  onPlaybackReadyChange,
+}: ExercisePlayerProps) {
+  const theme = useTheme();
+  const hasVideo = step.videoAssetId !== '';
+  const media = useExerciseMedia(step.videoAssetId);
+  const source = useMemo(() => videoSourceFor(media.access), [media.access]);
+  const player = useVideoPlayer(source, (made) => {
+    made.loop = false;
+  });
+  const status = usePlayerStatus(player);
+  const [fullScreen, setFullScreen] = useState(false);
+  const handoff = useViewHandoff(player);
+  const showIn = (next: boolean) => {
+    handoff.capture();
+    setFullScreen(next);
+  };
+
+  // Starts each new player. On the web a player can play only once a view has mounted it, and this
+  // effect runs after the view's own.
+  useEffect(() => {
+    if (source !== null) player.play();
+  }, [player, source]);
+
+  const snapshot = { hasVideo, isLoading: media.isLoading, error: media.error, status };
+  const ready = isPlaybackReady(snapshot);
+  const overlay = overlayFor(snapshot);
+  useReadyReports(ready, step.id, onPlaybackReadyChange);
+
+  const retry = () => {
+    if (media.error !== undefined) media.retry();
+    else if (source !== null) reloadVideo(player, source);
+  };
+
+  const time = formatExerciseTime(secondsRemaining);
+  const showFullScreen = fullScreen && hasVideo;
+
+  return (
+    <Card>
+      {hasVideo ? (
+        <View style={[styles.frame, { backgroundColor: theme.border }]} testID="video-frame">
+          {showFullScreen ? null : (
+            <ExerciseVideoView player={player} onFirstFrameRender={handoff.resume} />
+          )}
+          {overlay === null ? null : <VideoStatusOverlay overlay={overlay} onRetry={retry} />}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Открыть видео на весь экран"
+            onPress={() => showIn(true)}
+            style={styles.expand}
+          >
+            <Text style={styles.expandLabel}>На весь экран</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={[styles.frame, styles.placeholder, { backgroundColor: theme.border }]}>
+          <Text style={[styles.placeholderText, { color: theme.textDim }]}>
+            Видео скоро — пока текст
+          </Text>
+        </View>
+      )}
+      <Text style={[styles.title, { color: theme.text }]}>{step.title}</Text>
+      <Text style={[styles.narration, { color: theme.textDim }]}>{step.narrationScript}</Text>
+      <Text style={[styles.time, { color: theme.gold }]}>{time}</Text>
+      {hasVideo ? (
+        <FullScreenVideo
+          visible={showFullScreen}
+          player={player}
+          overlay={overlay}
+          onRetry={retry}
+          time={time}
+          title={step.title}
+          onClose={() => showIn(false)}
+          onFirstFrameRender={handoff.resume}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: 220, borderRadius: 12, overflow: 'hidden' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  placeholderText: { fontSize: 13, textAlign: 'center' },
+  expand: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    minHeight: 40,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    backgroundColor: VIDEO_SHADE,
+  },
+  expandLabel: { color: '#FFFFFF', fontSize: 13, ...bodyWeight(600) },
+  title: { fontSize: 18, ...bodyWeight(700) },
+  narration: { fontSize: 14, lineHeight: 20 },
+  time: {
+    fontSize: 24,
+    fontFamily: 'JetBrainsMono_500Medium',
+    textAlign: 'right',
+    letterSpacing: 1,
+  },
+});

@@ -1,0 +1,63 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '@/theme/ThemeProvider';
+import { bodyWeight } from '@/theme/typography';
+import type { PlayerOverlay } from './exercisePlayerState';
+
+/** The dark translucent layer over the video, also the fill of the buttons drawn on it. */
+export const VIDEO_SHADE = 'rgba(8, 10, 12, 0.78)';
+
+const OVERLAY_TEXTS: Record<PlayerOverlay, string> = {
+  failed: 'Видео не загрузилось. Проверьте интернет.',
+  loading: 'Загрузка видео…',
+  preparing: 'Подготовка видео…',
+};
+
+interface Props {
+  overlay: PlayerOverlay;
+  onRetry: () => void;
+  /** The full-screen view shows a large spinner, the inline frame a small one. */
+  large?: boolean;
+}
+
+export function VideoStatusOverlay({ overlay, onRetry, large = false }: Props) {
+  const theme = useTheme();
+  return (
+    <View style={styles.shade}>
+      {overlay === 'failed' ? null : (
+        <ActivityIndicator size={large ? 'large' : 'small'} color={theme.gold} />
+      )}
+      <Text style={styles.message}>{OVERLAY_TEXTS[overlay]}</Text>
+      {overlay === 'failed' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Повторить загрузку видео"
+          onPress={onRetry}
+          style={[styles.retry, { backgroundColor: theme.gold }]}
+        >
+          <Text style={[styles.retryLabel, { color: theme.bgCard }]}>Повторить</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: VIDEO_SHADE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    padding: 20,
+  },
+  message: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  retry: {
+    minHeight: 44,
+    minWidth: 120,
+    borderRadius: 12,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryLabel: { fontSize: 15, ...bodyWeight(700) },
+});
