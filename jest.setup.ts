@@ -2,6 +2,7 @@
 require('react-native-reanimated').setUpTests();
 
 // Safe-area insets of zero, as on a frameless test screen.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

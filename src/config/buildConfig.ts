@@ -1,3 +1,5 @@
+import { parseHttpsUrl, withoutTrailingSlash } from './httpsUrl';
+
 // Fixed when the app is built: the bundler inlines every `process.env.EXPO_PUBLIC_*` read below,
 // so each must stay a literal property access.
 
@@ -48,21 +50,13 @@ export function getSupabaseConfig(
   if (urlSetting === '' || keySetting === '') {
     throw new Error(`Supabase Auth требует ${SUPABASE_URL_SETTING} и ${SUPABASE_KEY_SETTING}`);
   }
-  let parsed: URL;
-  try {
-    parsed = new URL(urlSetting);
-  } catch {
-    throw new Error(`${SUPABASE_URL_SETTING} должен быть корректным HTTPS URL`);
-  }
-  if (parsed.protocol !== 'https:') {
-    throw new Error('Supabase Auth разрешён только через HTTPS');
-  }
-  if (parsed.username !== '' || parsed.password !== '') {
-    throw new Error(`${SUPABASE_URL_SETTING} не должен содержать учётные данные`);
-  }
-  const href = parsed.href;
+  const url = parseHttpsUrl(urlSetting, {
+    invalid: `${SUPABASE_URL_SETTING} должен быть корректным HTTPS URL`,
+    notHttps: 'Supabase Auth разрешён только через HTTPS',
+    credentials: `${SUPABASE_URL_SETTING} не должен содержать учётные данные`,
+  });
   return {
-    url: href.endsWith('/') ? href.slice(0, -1) : href,
+    url: withoutTrailingSlash(url),
     publishableKey: keySetting,
   };
 }

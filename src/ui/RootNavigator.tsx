@@ -10,8 +10,6 @@ import { useEntryGuard } from './navigation/useEntryGuard';
 import { Preloader } from './preloader/Preloader';
 import { useStartup } from './startup/useStartup';
 
-const noBackOptions = { headerBackVisible: false, gestureEnabled: false } as const;
-
 export function RootNavigator() {
   const theme = useTheme();
   const ready = useStartup();
@@ -31,18 +29,6 @@ export function RootNavigator() {
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
           <Stack.Screen name="kelm-u-demo" options={{ title: 'Демонстрация KELM-U' }} />
           <Stack.Screen name="exercise-demo" options={{ title: 'Упражнения' }} />
-        </Stack.Protected>
-        <Stack.Protected guard={canEnter && !IS_KELM_U_DEMO}>
-          <Stack.Screen name="session/prepare" options={{ title: 'Подготовка' }} />
-          <Stack.Screen name="session/calibrating" options={{ title: 'Калибровка' }} />
-          <Stack.Screen
-            name="session/training"
-            options={{ title: 'Тренировка', ...noBackOptions }}
-          />
-          <Stack.Screen name="session/summary" options={{ title: 'Итог', ...noBackOptions }} />
-          <Stack.Screen name="session-detail/[id]" options={{ title: 'Сессия' }} />
-          <Stack.Screen name="settings/index" options={{ title: 'Настройки' }} />
-          <Stack.Screen name="device-u" options={{ title: 'Устройство U' }} />
         </Stack.Protected>
         <Stack.Protected guard={!canEnter}>
           <Stack.Screen name="(auth)" options={{ headerShown: false }} />

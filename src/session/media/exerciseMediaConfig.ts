@@ -5,6 +5,7 @@ import {
   EXERCISE_MEDIA_MODE_RAW,
   EXERCISE_MEDIA_MODE_SETTING,
 } from '@/config/buildConfig';
+import { parseHttpsUrl, withoutTrailingSlash } from '@/config/httpsUrl';
 import { ExerciseMediaError } from './ExerciseMediaError';
 
 export type ExerciseMediaMode = 'public-demo' | 'protected';
@@ -20,24 +21,17 @@ export function normalizeExerciseMediaMode(raw: string | null | undefined): Exer
 /** The base URL in its normal form, without a trailing "/". */
 export function normalizeExerciseMediaBaseUrl(raw: string | null | undefined): string {
   const text = raw?.trim() || DEFAULT_EXERCISE_MEDIA_BASE_URL;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`${EXERCISE_MEDIA_BASE_URL_SETTING} должен быть корректным HTTPS URL`);
-  }
-  if (url.protocol !== 'https:') {
-    throw new Error('Видео упражнений разрешены только через HTTPS');
-  }
-  if (url.username !== '' || url.password !== '') {
-    throw new Error(`${EXERCISE_MEDIA_BASE_URL_SETTING} не должен содержать учётные данные`);
-  }
+  const url = parseHttpsUrl(text, {
+    invalid: `${EXERCISE_MEDIA_BASE_URL_SETTING} должен быть корректным HTTPS URL`,
+    notHttps: 'Видео упражнений разрешены только через HTTPS',
+    credentials: `${EXERCISE_MEDIA_BASE_URL_SETTING} не должен содержать учётные данные`,
+  });
   // A bare "?" or "#" leaves `search` and `hash` empty yet stays in the text, where it would swallow
   // every video name appended to it; outside a query or fragment neither character survives parsing.
   if (url.href.includes('?') || url.href.includes('#')) {
     throw new Error(`${EXERCISE_MEDIA_BASE_URL_SETTING} не должен содержать query или hash`);
   }
-  return url.href.endsWith('/') ? url.href.slice(0, -1) : url.href;
+  return withoutTrailingSlash(url);
 }
 
 // Checked when this module is first loaded, like the other build settings: a bad value is a broken

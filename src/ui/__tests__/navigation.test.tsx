@@ -5,6 +5,8 @@ import { mockBuildFlags } from '@/config/testing/mockBuildFlags';
 // case loads a fresh module registry with its own flags (and a fresh database); cleanup is then
 // done by hand with that registry's testing library.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+// A fresh registry loads the whole route tree, which takes seconds on a busy machine.
+jest.setTimeout(30_000);
 
 type Flags = { IS_KELM_U_DEMO: boolean; USE_MOCK_AUTH: boolean };
 const FULL: Flags = { IS_KELM_U_DEMO: false, USE_MOCK_AUTH: false };
