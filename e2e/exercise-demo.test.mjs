@@ -2,8 +2,8 @@
 // under the page clock, skipping to the end, a failing video and its retry, the full-screen view.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
-import { launchBrowser, openApp, serveVariant, signInToDemoHome, text } from './harness.mjs';
+import { test } from 'node:test';
+import { serveVariantForFile, signInToDemoHome, text } from './harness.mjs';
 
 const MEDIA_URLS = 'https://media.kelm.app/media/exercises/v1/*.mp4';
 const CLIP = readFileSync(new URL('./fixtures/exercise.mp4', import.meta.url));
@@ -35,8 +35,8 @@ function serveClip(route) {
 const notFound = (route) => route.fulfill({ status: 404, body: 'not found' });
 
 /** Preloader, splash, the prefilled demo sign-in, the demo home, then the exercises. */
-async function openExercises(browser, baseUrl, answer) {
-  const opened = await openApp(browser, baseUrl, {
+async function openExercises(answer) {
+  const opened = await app.open({
     clock: true,
     setup: (page) => page.route(MEDIA_URLS, answer),
   });
@@ -57,19 +57,10 @@ const videos = (page) =>
       all.map((v) => ({ time: v.currentTime, paused: v.paused, ended: v.ended })),
     );
 
-let browser;
-let server;
-before(async () => {
-  browser = await launchBrowser();
-  server = await serveVariant('demo');
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveVariantForFile('demo');
 
 test('the countdown waits for the video, runs while it plays, skipping finishes, repeat starts over', async () => {
-  const { context, page, errors } = await openExercises(browser, server.url, serveClip);
+  const { context, page, errors } = await openExercises(serveClip);
   try {
     assert.equal(await text(page, 'Стретчинг мышц шеи').count(), 1);
     await text(page, '1:00').waitFor();
@@ -103,7 +94,7 @@ test('the countdown waits for the video, runs while it plays, skipping finishes,
 });
 
 test('a video that does not load holds the countdown until "Повторить" brings it', async () => {
-  const { context, page } = await openExercises(browser, server.url, notFound);
+  const { context, page } = await openExercises(notFound);
   try {
     await text(page, FAILED).waitFor({ timeout: VIDEO_LOAD_MS });
     await text(page, HINT).waitFor();
@@ -123,7 +114,7 @@ test('a video that does not load holds the countdown until "Повторить" 
 });
 
 test('the full-screen view keeps the same playback and the countdown, and closes back', async () => {
-  const { context, page, errors } = await openExercises(browser, server.url, serveClip);
+  const { context, page, errors } = await openExercises(serveClip);
   try {
     await videoReady(page);
     await page.getByRole('button', { name: 'Открыть видео на весь экран' }).click();

@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { serve } from '../scripts/serve.mjs';
@@ -44,7 +45,7 @@ function findChromium() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser() {
+async function launchBrowser() {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -61,25 +62,21 @@ export async function launchBrowser() {
 }
 
 /** Serves a built variant on a free localhost port. */
-export async function serveVariant(name) {
+async function serveVariant(name) {
   const server = await serve(VARIANTS[name].dir, 0);
   const { port } = server.address();
   return { url: `http://localhost:${port}`, close: () => new Promise((r) => server.close(r)) };
 }
 
 /** Page time at which every clock-driven test starts: a Wednesday, 10:00 UTC. */
-export const START_TIME = Date.UTC(2026, 11, 23, 10, 0, 0);
+const START_TIME = Date.UTC(2026, 11, 23, 10, 0, 0);
 
 /**
  * Opens the app in a fresh browser context. With `clock`, the page's time stands still at
  * START_TIME from the first script on and moves only by `page.clock.runFor`. Console errors and
  * page errors are collected.
  */
-export async function openApp(
-  browser,
-  baseUrl,
-  { path: pagePath = '/', clock = false, setup } = {},
-) {
+async function openApp(browser, baseUrl, { path: pagePath = '/', clock = false, setup } = {}) {
   const context = await browser.newContext({ viewport: { width: 430, height: 900 } });
   const page = await context.newPage();
   const errors = [];
@@ -94,6 +91,24 @@ export async function openApp(
   if (setup) await setup(page);
   await page.goto(baseUrl + pagePath);
   return { context, page, errors };
+}
+
+/**
+ * One browser and one served variant for the test file that calls it; `open` takes the options
+ * of `openApp`.
+ */
+export function serveVariantForFile(name) {
+  let browser;
+  let server;
+  before(async () => {
+    browser = await launchBrowser();
+    server = await serveVariant(name);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return { open: (options) => openApp(browser, server.url, options) };
 }
 
 /** Lifts the preloader by moving the page clock past its minimum time. */

@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { launchBrowser, openApp, serveVariant, signInToDemoHome, text } from './harness.mjs';
+import { test } from 'node:test';
+import { serveVariantForFile, signInToDemoHome, text } from './harness.mjs';
 
 // Built-in program: signals at 5 s, 28.4 s and 38.3 s after the start; the run ends at 39.8 s.
 const STARTED = 'Демонстрация запущена. Перед каждым сигналом выполняется указанная пауза.';
 const NO_HAPTICS = 'Тактильный сигнал телефона недоступен; визуальная демонстрация продолжается.';
 
-let browser;
-let server;
-before(async () => {
-  browser = await launchBrowser();
-  server = await serveVariant('demo');
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveVariantForFile('demo');
 
 /** Records every vibration the page asks for; the page can always vibrate. */
 function recordVibrations(page) {
@@ -40,7 +31,7 @@ function withoutVibration(page) {
 
 /** Signs in with the prefilled demo account and opens the demonstration from the demo home. */
 async function openDemo(setup) {
-  const opened = await openApp(browser, server.url, { clock: true, setup });
+  const opened = await app.open({ clock: true, setup });
   const { page } = opened;
   await signInToDemoHome(page);
   await text(page, 'Открыть демонстрацию').click();

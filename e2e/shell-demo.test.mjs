@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { launchBrowser, openApp, runClockUntilVisible, serveVariant, text } from './harness.mjs';
+import { test } from 'node:test';
+import { runClockUntilVisible, serveVariantForFile, text } from './harness.mjs';
 
-let browser;
-let server;
-before(async () => {
-  browser = await launchBrowser();
-  server = await serveVariant('demo');
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveVariantForFile('demo');
 
 test('demo build: preloader, sign-in, home, profile and sign-out', async () => {
-  const { context, page, errors } = await openApp(browser, server.url, { clock: true });
+  const { context, page, errors } = await app.open({ clock: true });
   try {
     await page.getByTestId('preloader').waitFor();
     await page.clock.runFor(3700);

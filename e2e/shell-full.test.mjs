@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { launchBrowser, openApp, runClockUntilVisible, serveVariant, text } from './harness.mjs';
+import { test } from 'node:test';
+import { runClockUntilVisible, serveVariantForFile, text } from './harness.mjs';
 
-let browser;
-let server;
-before(async () => {
-  browser = await launchBrowser();
-  server = await serveVariant('full');
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveVariantForFile('full');
 
 async function toForm(page) {
   await page.clock.runFor(3900);
@@ -19,7 +10,7 @@ async function toForm(page) {
 }
 
 test('full build: sign-up with consent and onboarding, then sign-in after a reload', async () => {
-  const { context, page, errors } = await openApp(browser, server.url, { clock: true });
+  const { context, page, errors } = await app.open({ clock: true });
   try {
     await toForm(page);
     assert.equal(await page.getByPlaceholder('Email').inputValue(), '');

@@ -3,6 +3,7 @@ import {
   type HttpResponse,
   httpClient as platformHttpClient,
 } from '@/platform/http';
+import { CodedError } from './codedError';
 import {
   type ProgramValidationCode,
   ProgramValidationError,
@@ -26,15 +27,8 @@ export type ProgramSourceErrorCode =
   | 'timeout'
   | 'network';
 
-export class ProgramSourceError extends Error {
-  readonly code: ProgramSourceErrorCode;
-
-  constructor(code: ProgramSourceErrorCode) {
-    super(code);
-    this.name = 'ProgramSourceError';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
+export class ProgramSourceError extends CodedError<ProgramSourceErrorCode> {
+  override readonly name = 'ProgramSourceError';
 }
 
 /** UTF-8 length of a text, a lone surrogate counting as the three bytes of its replacement. */

@@ -1,3 +1,5 @@
+import { CodedError } from './codedError';
+
 /** Which motor a step drives: left, right or both. */
 export type StepSide = 'L' | 'R' | 'B';
 
@@ -39,16 +41,8 @@ export const PROGRAM_VALIDATION_CODES = [
 
 export type ProgramValidationCode = (typeof PROGRAM_VALIDATION_CODES)[number];
 
-export class ProgramValidationError extends Error {
-  readonly code: ProgramValidationCode;
-
-  constructor(code: ProgramValidationCode) {
-    super(code);
-    this.name = 'ProgramValidationError';
-    this.code = code;
-    // Keeps `instanceof` working where classes are compiled down to functions.
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
+export class ProgramValidationError extends CodedError<ProgramValidationCode> {
+  override readonly name = 'ProgramValidationError';
 }
 
 export const PROGRAM_NAME_MAX_CODE_POINTS = 120;
