@@ -1,19 +1,25 @@
 // Shared set-up of the browser tests: one Chromium per test file, one page per browser context
 // (the browser's SQLite file admits one tab at a time), and the exported builds served locally
 // with the isolation headers.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 import { serve } from '../scripts/serve.mjs';
 
+const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+// The full build is exported first and the transform cache is never cleared, so the
+// demonstration build's browser tests also show that one variant never reuses the other's modules.
 export const VARIANTS = {
-  demo: { dir: path.join(root, 'dist-e2e-demo'), env: {} },
   full: { dir: path.join(root, 'dist-e2e-full'), env: { EXPO_PUBLIC_KELM_U_DEMO: 'false' } },
+  demo: { dir: path.join(root, 'dist-e2e-demo'), env: {} },
 };
 
 /** Exports one web variant; the app's own EXPO_PUBLIC_* settings of the shell are ignored. */
@@ -22,15 +28,11 @@ export function buildVariant(name) {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
   );
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', variant.dir, '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...env, ...variant.env, EXPO_OFFLINE: '1' },
-    },
-  );
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', variant.dir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...env, ...variant.env, EXPO_OFFLINE: '1' },
+  });
 }
 
 function findChromium() {
@@ -136,4 +138,34 @@ export async function signInToDemoHome(page) {
   await text(page, 'Нажмите, чтобы продолжить').click();
   await text(page, 'Войти').click();
   await runClockUntilVisible(page, text(page, 'Открыть демонстрацию'));
+}
+
+/**
+ * axe-core finishes each rule on a zero-delay timer, which a paused page clock never fires. Its
+ * copy in the page sees the browser's own timers (kept by the page clock), so the app's timers
+ * stay under the test's control while axe runs.
+ */
+const AXE_SOURCE = `(function (setTimeout, clearTimeout) {
+${readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')}
+}).apply(window, window.__pwClock
+  ? [window.__pwClock.builtins.setTimeout, window.__pwClock.builtins.clearTimeout]
+  : [window.setTimeout, window.clearTimeout]);`;
+
+/** Rules that are reported, not enforced: the fixed palette's contrast (see the README). */
+const REPORTED_ONLY = new Set(['color-contrast']);
+
+/**
+ * Runs axe-core on the page as it stands: no serious or critical violation may remain, but for
+ * the reported-only rules, which are printed.
+ */
+export async function assertAccessible(page, screen) {
+  const { violations } = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).analyze();
+  const severe = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  for (const v of severe.filter((v) => REPORTED_ONLY.has(v.id))) {
+    console.log(`axe, ${screen}: ${v.id} on ${v.nodes.length} element(s)`);
+  }
+  const blocking = severe
+    .filter((v) => !REPORTED_ONLY.has(v.id))
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  assert.deepEqual(blocking, [], `accessibility of ${screen}`);
 }
