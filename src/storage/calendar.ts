@@ -1,5 +1,5 @@
 // Local calendar days and weeks. A day is a calendar day of the phone's time zone, so a
-// daylight-saving day of 23 or 25 hours is still one day: windows move with setDate, never by
+// daylight-saving day of 23 or 25 hours is still one day: windows move by calendar date, never by
 // fixed 24-hour steps.
 
 /** A moment as milliseconds since the epoch or as a Date. */
@@ -15,11 +15,16 @@ export function toDateString(moment: Moment): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${month}-${day}`;
 }
 
-/** Local midnight that begins the moment's day. */
-export function startOfDay(moment: Moment): number {
+/**
+ * The first instant of the local day `dayOffset` calendar days after the moment's day (before it
+ * when negative). That is local midnight, or the end of the gap where the clocks skip midnight
+ * (Cairo, Santiago, Havana): the date is worked out first and only then turned into an instant,
+ * so the day after such a day starts at 00:00 again.
+ */
+export function startOfDay(moment: Moment, dayOffset = 0): number {
   const date = new Date(moment);
-  date.setHours(0, 0, 0, 0);
-  return date.getTime();
+  // A local time that does not exist resolves to the instant after the gap.
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + dayOffset).getTime();
 }
 
 /** The same local time of day, `days` calendar days later (earlier when negative). */
@@ -29,12 +34,11 @@ export function addDays(moment: Moment, days: number): number {
   return date.getTime();
 }
 
-/** Local midnight of the Monday of the moment's week. */
+/** The first instant of the Monday of the moment's week. */
 export function startOfWeek(moment: Moment): number {
-  const dayStart = startOfDay(moment);
   // getDay counts from Sunday = 0; weeks start on Monday.
-  const daysSinceMonday = (new Date(dayStart).getDay() + 6) % 7;
-  return addDays(dayStart, -daysSinceMonday);
+  const daysSinceMonday = (new Date(moment).getDay() + 6) % 7;
+  return startOfDay(moment, -daysSinceMonday);
 }
 
 /** Whole days from a to b (negative when b is earlier); DST hours round away. */

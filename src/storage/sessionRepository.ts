@@ -1,6 +1,6 @@
 // Sessions and their events, and the diary statistics computed from them.
 import type { SqlValue } from '@/platform/sqlite';
-import { addDays, type Moment, startOfDay, toDateString } from './calendar';
+import { type Moment, startOfDay, toDateString } from './calendar';
 import { generateId, getDb } from './db';
 import { findExerciseStep } from './exercisePlan';
 import {
@@ -155,8 +155,8 @@ export class SessionRepository {
   async getWeeklyTrend(weekStartMoment: Moment): Promise<WeeklyTrend> {
     const db = await getDb();
     const start = startOfDay(weekStartMoment);
-    const end = addDays(start, 7);
-    const previousStart = addDays(start, -7);
+    const end = startOfDay(weekStartMoment, 7);
+    const previousStart = startOfDay(weekStartMoment, -7);
     const count = async (sql: string, ...params: SqlValue[]) =>
       (await db.getFirstAsync<{ count: number }>(sql, ...params))?.count ?? 0;
 
@@ -184,7 +184,7 @@ export class SessionRepository {
     const rows = await db.getAllAsync<Pick<SessionEventRow, 'event_type' | 'exercise_id'>>(
       SESSION_SQL.exerciseOutcomesOfSessionsStarted,
       start,
-      addDays(start, 7),
+      startOfDay(weekStartMoment, 7),
       EXERCISE_COMPLETED,
       EXERCISE_SKIPPED,
     );
@@ -219,8 +219,9 @@ export class SessionRepository {
    */
   async getDailyActivity(days = 7): Promise<DayActivity[]> {
     const db = await getDb();
-    const end = addDays(startOfDay(Date.now()), 1);
-    const start = addDays(end, -days);
+    const now = Date.now();
+    const end = startOfDay(now, 1);
+    const start = startOfDay(now, 1 - days);
     const [completedStarts, vibrations] = await Promise.all([
       db.getAllAsync<{ started_at: number }>(
         SESSION_SQL.sessionStartsWithStatus,
@@ -232,7 +233,7 @@ export class SessionRepository {
     ]);
 
     const entries: DayActivity[] = Array.from({ length: days }, (_, index) => ({
-      date: toDateString(addDays(end, index - days)),
+      date: toDateString(startOfDay(now, index + 1 - days)),
       hasCompletedSession: false,
       vibrationCount: 0,
     }));

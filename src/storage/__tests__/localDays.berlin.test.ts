@@ -6,6 +6,6 @@ import { describeLocalDays } from '../testing/localDayCases';
 
 describeLocalDays({
   timeZone: 'Europe/Berlin',
-  springForwardSunday: [2, 29],
-  fallBackSunday: [9, 25],
+  springForward: [2, 29],
+  fallBack: [9, 25],
 });

@@ -6,6 +6,6 @@ import { describeLocalDays } from '../testing/localDayCases';
 
 describeLocalDays({
   timeZone: 'America/Los_Angeles',
-  springForwardSunday: [2, 8],
-  fallBackSunday: [10, 1],
+  springForward: [2, 8],
+  fallBack: [10, 1],
 });
