@@ -16,6 +16,17 @@ export type SeverityZone = Exclude<Zone, 'grey'>;
 
 const SEVERITY: Record<SeverityZone, number> = { green: 0, amber: 1, red: 2 };
 
+// A reading a threshold away from the baseline carries the rounding of its decimal inputs:
+// 0.2 - 0.15 comes out a hair above 0.05 and 0.15 - 0.1 a hair below, so mirror readings would
+// land in different zones. That error is below 1e-13 of a tolerance; the ratio is snapped to nine
+// decimals, which rounds it away on both sides alike and is far finer than any sensor.
+const RATIO_STEPS = 1e9;
+
+/** How many tolerances the value lies from the baseline, above or below alike. */
+function deviationRatio(value: number, baseline: number, tolerance: number): number {
+  return Math.round((Math.abs(value - baseline) / tolerance) * RATIO_STEPS) / RATIO_STEPS;
+}
+
 /** A threshold itself belongs to the more severe zone. */
 export function ratioToZone(ratio: number, thresholds: ZoneThresholds): SeverityZone {
   if (ratio >= thresholds.redDeviationRatio) return 'red';
@@ -29,7 +40,7 @@ export function calcTiltZone(
   profile: ZoneProfile,
   thresholds: ZoneThresholds = ZONE_THRESHOLDS,
 ): SeverityZone {
-  const ratio = Math.abs(sample.pitchDeg - profile.baselinePitchDeg) / profile.toleranceDeg;
+  const ratio = deviationRatio(sample.pitchDeg, profile.baselinePitchDeg, profile.toleranceDeg);
   return ratioToZone(ratio, thresholds);
 }
 
@@ -41,7 +52,7 @@ export function calcEmgZone(
   thresholds: ZoneThresholds = ZONE_THRESHOLDS,
 ): SeverityZone {
   const { baselineIntensity, toleranceIntensity } = profile.emg[side];
-  const ratio = Math.abs(sample.intensity - baselineIntensity) / toleranceIntensity;
+  const ratio = deviationRatio(sample.intensity, baselineIntensity, toleranceIntensity);
   return ratioToZone(ratio, thresholds);
 }
 

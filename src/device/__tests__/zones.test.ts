@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { ZONE_THRESHOLDS } from '../constants';
 import type { EmgSample, TiltSample } from '../types';
 import {
@@ -70,6 +71,59 @@ describe('calcEmgZone', () => {
     ['right', 0.1, 'red'],
   ] as const)('judges a %s intensity of %p against that side: %p', (side, intensity, zone) => {
     expect(calcEmgZone(emg(side, intensity), side, profile)).toBe(zone);
+  });
+});
+
+describe('readings mirrored about the baseline', () => {
+  const withBaseline = (baseline: number, tolerance: number): ZoneProfile => ({
+    baselinePitchDeg: baseline,
+    toleranceDeg: tolerance,
+    emg: {
+      left: { baselineIntensity: baseline, toleranceIntensity: tolerance },
+      right: { baselineIntensity: baseline, toleranceIntensity: tolerance },
+    },
+  });
+  const zonesOf = (value: number, mirrored: ZoneProfile) => [
+    calcTiltZone(tilt(value), mirrored),
+    calcEmgZone(emg('left', value), 'left', mirrored),
+  ];
+
+  // Each pair lies exactly a threshold away on either side; decimal rounding alone splits them.
+  it.each([
+    [0.15, 0.02, 0.2, 0.1, 'red'],
+    [0.07, 0.02, 0.12, 0.02, 'red'],
+    [0.15, 0.05, 0.225, 0.075, 'amber'],
+    [0.1, 0.03, 0.145, 0.055, 'amber'],
+    [0.7, 0.7, 1.75, -0.35, 'amber'],
+    [2.2, 2.75, 9.075, -4.675, 'red'],
+    [12.3, 0.6, 13.2, 11.4, 'amber'],
+  ] as const)(
+    'baseline %p, tolerance %p: %p and %p are both %p',
+    (baseline, tolerance, above, below, zone) => {
+      const mirrored = withBaseline(baseline, tolerance);
+      expect(zonesOf(above, mirrored)).toEqual([zone, zone]);
+      expect(zonesOf(below, mirrored)).toEqual([zone, zone]);
+    },
+  );
+
+  it('baseline + d and baseline - d are always in the same zone', () => {
+    const hundredths = (min: number, max: number) =>
+      fc.integer({ min, max }).map((value) => value / 100);
+    fc.assert(
+      fc.property(
+        hundredths(0, 100),
+        hundredths(2, 50),
+        fc.oneof(fc.constantFrom(1.5, 2.5), hundredths(0, 400)),
+        (baseline, tolerance, ratio) => {
+          const mirrored = withBaseline(baseline, tolerance);
+          const deviation = ratio * tolerance;
+          expect(zonesOf(baseline + deviation, mirrored)).toEqual(
+            zonesOf(baseline - deviation, mirrored),
+          );
+        },
+      ),
+      { seed: 20260424, numRuns: 500 },
+    );
   });
 });
 
