@@ -5,17 +5,20 @@ import {
   CALIBRATION_PROFILE_COLUMNS,
   type CalibrationProfileRow,
   mapCalibrationProfileRow,
-  toSqlBoolean,
 } from './rowMappers';
 import type { CalibrationProfile } from './types';
 
 export const CALIBRATION_SQL = {
   selectActive: `SELECT ${CALIBRATION_PROFILE_COLUMNS} FROM calibration_profiles WHERE is_active = 1 ORDER BY created_at DESC, id DESC LIMIT 1`,
-  deactivateOthers: 'UPDATE calibration_profiles SET is_active = 0 WHERE is_active = 1 AND id <> ?',
+  /** Params: the id to make the only active profile, twice. */
+  activateOnly:
+    'UPDATE calibration_profiles SET is_active = (id = ?) WHERE is_active = 1 OR id = ?',
+  // Always inactive: a run becomes active only through activateOnly.
   insert:
     'INSERT INTO calibration_profiles (created_at, baseline_pitch_deg, baseline_roll_deg, ' +
     'tolerance_deg, baseline_emg_left, tolerance_emg_left, baseline_emg_right, ' +
-    'tolerance_emg_right, sample_count, quality, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'tolerance_emg_right, sample_count, quality, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
+  deleteById: 'DELETE FROM calibration_profiles WHERE id = ?',
   selectById: `SELECT ${CALIBRATION_PROFILE_COLUMNS} FROM calibration_profiles WHERE id = ?`,
   listHistory: `SELECT ${CALIBRATION_PROFILE_COLUMNS} FROM calibration_profiles ORDER BY created_at DESC, id DESC LIMIT ?`,
 } as const;
@@ -27,11 +30,17 @@ export class CalibrationRepository {
     return row ? mapCalibrationProfileRow(row) : null;
   }
 
-  /** Stores a run as a new profile; an active one replaces the profile active so far. */
+  /**
+   * Stores a run as a new profile; an active one replaces the profile active so far. Either the
+   * call succeeds with the whole change made, or it fails and the stored profiles are as before.
+   */
   async saveResult(result: CalibrationResult, makeActive: boolean): Promise<CalibrationProfile> {
     const db = await getDb();
-    // Insert first: a failed insert must not leave the wearer without an active profile.
-    const { lastInsertRowId } = await db.runAsync(
+    // No transaction: on the shared connection another caller's statements would run inside it.
+    // The row goes in inactive and is switched on by one statement, which SQLite applies whole
+    // or not at all; until then the profile active so far stays in use, and a failure before or
+    // in the switch only has the new row to take out again.
+    const { lastInsertRowId: id } = await db.runAsync(
       CALIBRATION_SQL.insert,
       result.completedAt,
       result.baselinePitchDeg,
@@ -43,17 +52,23 @@ export class CalibrationRepository {
       result.emg.right.toleranceIntensity,
       result.sampleCount,
       result.quality,
-      toSqlBoolean(makeActive),
     );
-    if (makeActive) await db.runAsync(CALIBRATION_SQL.deactivateOthers, lastInsertRowId);
-    const row = await db.getFirstAsync<CalibrationProfileRow>(
-      CALIBRATION_SQL.selectById,
-      lastInsertRowId,
-    );
-    if (!row) {
-      throw new Error('CalibrationRepository.saveResult: не удалось прочитать сохранённый профиль');
+    try {
+      // Read back before the switch, so nothing can fail once the new profile is active.
+      const row = await db.getFirstAsync<CalibrationProfileRow>(CALIBRATION_SQL.selectById, id);
+      if (!row) {
+        throw new Error(
+          'CalibrationRepository.saveResult: не удалось прочитать сохранённый профиль',
+        );
+      }
+      if (makeActive) await db.runAsync(CALIBRATION_SQL.activateOnly, id, id);
+      return { ...mapCalibrationProfileRow(row), isActive: makeActive };
+    } catch (error) {
+      // The step's own failure is the one worth reporting; should the undo fail too, the row
+      // stays behind inactive and the profile active so far is still the active one.
+      await db.runAsync(CALIBRATION_SQL.deleteById, id).catch(() => undefined);
+      throw error;
     }
-    return mapCalibrationProfileRow(row);
   }
 
   /** Newest first, active or not. */

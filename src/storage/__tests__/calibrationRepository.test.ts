@@ -99,3 +99,63 @@ describe('CalibrationRepository', () => {
     expect(activeRowCount()).toBe(1);
   });
 });
+
+describe('CalibrationRepository.saveResult when a step fails', () => {
+  const allRows = () => storage.raw.prepare('SELECT * FROM calibration_profiles ORDER BY id').all();
+  const activeIds = () =>
+    storage.raw.prepare('SELECT id FROM calibration_profiles WHERE is_active = 1').pluck().all();
+
+  /** Fails the `n`-th statement from now on, counting every statement the storage issues. */
+  function failStatement(n: number) {
+    let count = 0;
+    storage.sqlite.faults.beforeStatement = () => {
+      count += 1;
+      if (count === n) throw new Error('disk I/O error');
+    };
+  }
+
+  test.each([['good'], ['failed']] as const)(
+    'a %s run either is saved in full or fails and changes nothing, whichever step fails',
+    async (quality) => {
+      // Fails the first statement, then the second, and so on, until the save gets through.
+      for (let failing = 1; ; failing += 1) {
+        storage = await freshStorage();
+        const earlier = await saveRun('good', 1000);
+        const before = allRows();
+        failStatement(failing);
+        const saved = await saveRun(quality, 2000).catch((error: Error) => error);
+        storage.sqlite.faults.beforeStatement = undefined;
+
+        if (saved instanceof Error) {
+          expect(saved.message).toBe('disk I/O error');
+          expect(allRows()).toEqual(before);
+          continue;
+        }
+        expect(activeIds()).toEqual([quality === 'failed' ? earlier.id : saved.id]);
+        expect(await storage.calibration.listHistory(1)).toEqual([saved]);
+        break;
+      }
+    },
+  );
+
+  test('when the switch and its undo both fail, the first failure is reported and the profile that was active stays', async () => {
+    const earlier = await saveRun('good', 1000);
+    storage.raw.exec(`
+      CREATE TRIGGER fail_switch AFTER UPDATE OF is_active ON calibration_profiles
+        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;
+      CREATE TRIGGER fail_undo BEFORE DELETE ON calibration_profiles
+        BEGIN SELECT RAISE(ABORT, 'database is locked'); END;
+    `);
+    await expect(saveRun('good', 2000)).rejects.toThrow('disk I/O error');
+    expect(activeIds()).toEqual([earlier.id]);
+    expect(await storage.calibration.getActiveProfile()).toEqual(earlier);
+  });
+
+  test('two saves at the same time leave exactly one of them active', async () => {
+    await saveRun('good', 1000);
+    const saved = await Promise.all([saveRun('good', 2000), saveRun('noisy', 3000)]);
+    const active = activeIds();
+    expect(active).toHaveLength(1);
+    expect(saved.map((profile) => profile.id)).toContain(active[0]);
+  });
+});
