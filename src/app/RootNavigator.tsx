@@ -4,21 +4,29 @@ import { IS_KELM_U_DEMO } from '@/config/buildConfig';
 import { useDeviceStream } from '@/device/useDeviceStream';
 import { useNotificationsSetup } from '@/notifications/useNotificationsSetup';
 import { useTheme } from '@/theme/ThemeProvider';
+import { Preloader } from '@/ui/preloader/Preloader';
 import { headerOptions } from './navigation/headerOptions';
 import { navigationTheme } from './navigation/navigationTheme';
+import { tabGroupTitle } from './navigation/tabTitles';
 import { useEntryGuard } from './navigation/useEntryGuard';
-import { Preloader } from './preloader/Preloader';
+import { StartupProblem } from './StartupProblem';
 import { useStartup } from './startup/useStartup';
 
 export function RootNavigator() {
   const theme = useTheme();
-  const ready = useStartup();
+  const { ready, problem, retrying, retry } = useStartup();
   useDeviceStream(!IS_KELM_U_DEMO);
   useNotificationsSetup(!IS_KELM_U_DEMO);
   const { canEnter } = useEntryGuard();
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
-  if (!ready) return <Preloader />;
+  if (!ready) {
+    return (
+      <Preloader
+        footer={problem && <StartupProblem problem={problem} retrying={retrying} onRetry={retry} />}
+      />
+    );
+  }
 
   return (
     <NavigationThemeProvider value={navTheme}>
@@ -26,7 +34,10 @@ export function RootNavigator() {
         screenOptions={{ ...headerOptions(theme), contentStyle: { backgroundColor: theme.bg } }}
       >
         <Stack.Protected guard={canEnter}>
-          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen
+            name="(tabs)"
+            options={({ route }) => ({ headerShown: false, title: tabGroupTitle(route) })}
+          />
           <Stack.Screen name="kelm-u-demo" options={{ title: 'Демонстрация KELM-U' }} />
           <Stack.Screen name="exercise-demo" options={{ title: 'Упражнения' }} />
         </Stack.Protected>

@@ -1,6 +1,6 @@
+import { RootNavigator } from '@/app/RootNavigator';
+import { WebPhoneFrame } from '@/app/WebPhoneFrame';
 import { ThemeProvider } from '@/theme/ThemeProvider';
-import { RootNavigator } from '@/ui/RootNavigator';
-import { WebPhoneFrame } from '@/ui/WebPhoneFrame';
 
 export default function RootLayout() {
   return (

@@ -6,6 +6,9 @@ export const DATABASE_NAME = 'kelm.db';
 
 let connection: Promise<SqlDatabase> | null = null;
 let storageStart: Promise<void> | null = null;
+// Set when the pending result above failed; only `retryStorage` looks at them.
+let connectionFailed = false;
+let storageStartFailed = false;
 
 async function openConnection(): Promise<SqlDatabase> {
   const db = await openDatabase(DATABASE_NAME);
@@ -16,7 +19,13 @@ async function openConnection(): Promise<SqlDatabase> {
 
 /** The shared connection; every call, also during the first open, gets the same one. */
 export function getDb(): Promise<SqlDatabase> {
-  connection ??= openConnection();
+  if (!connection) {
+    connectionFailed = false;
+    connection = openConnection();
+    connection.catch(() => {
+      connectionFailed = true;
+    });
+  }
   return connection;
 }
 
@@ -49,11 +58,28 @@ export async function runMigrations(db: SqlDatabase): Promise<void> {
 
 /**
  * Opens the database and migrates it, once per process. Later calls share the first call's
- * result, a failure included: nothing retries until the app starts again.
+ * result, a failure included: only `retryStorage` tries again.
  */
 export function initStorage(): Promise<void> {
-  storageStart ??= getDb().then(runMigrations);
+  if (!storageStart) {
+    storageStartFailed = false;
+    storageStart = getDb().then(runMigrations);
+    storageStart.catch(() => {
+      storageStartFailed = true;
+    });
+  }
   return storageStart;
+}
+
+/**
+ * The user's "try again" after a failed start: forgets the failure (and a failed open, so the
+ * file is opened anew) and starts once more. While a start is pending or after it succeeded, it
+ * is `initStorage` itself.
+ */
+export function retryStorage(): Promise<void> {
+  if (storageStartFailed) storageStart = null;
+  if (connectionFailed) connection = null;
+  return initStorage();
 }
 
 /** A new text id: the time in base 36, a hyphen and up to eight random base-36 digits. */

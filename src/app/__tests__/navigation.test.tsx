@@ -171,6 +171,69 @@ describe('moves by the guards alone', () => {
   });
 });
 
+describe('the not-found screen', () => {
+  it.each([
+    ['signed out, full build', { flags: FULL }, 'Нажмите, чтобы продолжить'],
+    ['signed out, demonstration build', { flags: DEMO }, 'Нажмите, чтобы продолжить'],
+    ['before onboarding', { flags: FULL, session: SESSION, consent: CONSENT }, '1 / 4'],
+  ])('leads %s to the screen the guard opens', async (_name, state, visible) => {
+    const r = await start({ ...state, url: '/no/such/page' });
+    expect(r.lib.screen.getByText('Такого экрана нет')).toBeTruthy();
+    await r.lib.act(async () => {
+      r.lib.fireEvent.press(r.lib.screen.getByText('На главную'));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(r.lib.screen.getByText(visible)).toBeTruthy();
+  });
+});
+
+describe('a storage start that fails', () => {
+  const LINE = 'Не удалось открыть данные приложения.';
+
+  async function failingStart(error: Error) {
+    freshApp(DEMO, fakeService(null, null));
+    const sqlite = require('@/platform/sqlite.node');
+    const open = jest.spyOn(sqlite, 'openDatabase').mockRejectedValueOnce(error);
+    lib.renderRouter('src/screens');
+    return open;
+  }
+
+  const advance = (ms: number) =>
+    lib.act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+
+  it('says so under the wordmark once the minimum time has passed, and a retry opens the app', async () => {
+    const open = await failingStart(new Error('unable to open database file'));
+    await advance(3790);
+    expect(lib.screen.queryByText(LINE)).toBeNull();
+    await advance(20);
+    expect(lib.screen.getByText(LINE)).toBeTruthy();
+    expect(lib.screen.getByTestId('preloader')).toBeTruthy();
+
+    lib.fireEvent.press(lib.screen.getByRole('button', { name: 'Повторить' }));
+    await advance(10);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(lib.screen.queryByText(LINE)).toBeNull();
+    expect(lib.screen.getByText('Нажмите, чтобы продолжить')).toBeTruthy();
+  });
+
+  it('names another tab that holds the data, and stays up while it still does', async () => {
+    const { DatabaseInOtherTabError } = require('@/platform/sqliteErrors');
+    const open = await failingStart(new DatabaseInOtherTabError());
+    open.mockRejectedValueOnce(new DatabaseInOtherTabError());
+    await advance(3800);
+    expect(lib.screen.getByText('КЕЛМ уже открыт в другой вкладке.')).toBeTruthy();
+
+    lib.fireEvent.press(lib.screen.getByRole('button', { name: 'Повторить' }));
+    await advance(10);
+    expect(lib.screen.getByText('КЕЛМ уже открыт в другой вкладке.')).toBeTruthy();
+    lib.fireEvent.press(lib.screen.getByRole('button', { name: 'Повторить' }));
+    await advance(10);
+    expect(lib.screen.getByText('Нажмите, чтобы продолжить')).toBeTruthy();
+  });
+});
+
 describe('routes of the demonstration build', () => {
   it.each(['/diary', '/posture-check'])('%s leads home', async (url) => {
     const r = await start({ flags: DEMO, session: SESSION, url });

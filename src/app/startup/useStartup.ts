@@ -1,25 +1,32 @@
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAuthStore } from '@/auth/authStore';
 import { useAppStore } from '@/storage/appStore';
-import { initStorage } from '@/storage/db';
 import { applyGlobalFont } from '@/theme/globalFont';
 import { PRELOADER_ANIMATION_DURATION_MS } from '@/ui/preloader/timeline';
 import { FONT_FACES } from './fonts';
+import { type StorageProblem, startStorage } from './storageStart';
 
-/**
- * Starts storage, the stores and the fonts once, and tells when the first screen may be shown:
- * both stores loaded, the fonts loaded or failed, and the minimum preloader time passed.
- */
-export function useStartup(): boolean {
+export interface Startup {
+  /** Both stores loaded, the fonts loaded or failed, and the minimum preloader time passed. */
+  ready: boolean;
+  /** Why the data could not be opened, once the minimum preloader time has passed. */
+  problem: StorageProblem | null;
+  retrying: boolean;
+  retry(): void;
+}
+
+/** Starts storage, the stores and the fonts once, and tells when the first screen may be shown. */
+export function useStartup(): Startup {
   const appLoaded = useAppStore((s) => s.isLoaded);
   const authLoaded = useAuthStore((s) => s.isLoaded);
   const [fontsLoaded, fontError] = useFonts(FONT_FACES);
   const [minTimePassed, setMinTimePassed] = useState(false);
+  const [problem, setProblem] = useState<StorageProblem | null>(null);
+  const [retrying, setRetrying] = useState(false);
 
   useEffect(() => {
-    // A failure here is not caught: the app store stays unloaded and the preloader stays.
-    void initStorage().then(() => useAppStore.getState().loadAll());
+    void startStorage().then(setProblem);
     void useAuthStore.getState().loadSession();
   }, []);
 
@@ -32,5 +39,18 @@ export function useStartup(): boolean {
     if (fontsLoaded) applyGlobalFont('GolosText_400Regular');
   }, [fontsLoaded]);
 
-  return appLoaded && authLoaded && (fontsLoaded || fontError !== null) && minTimePassed;
+  const retry = useCallback(() => {
+    setRetrying(true);
+    void startStorage({ retry: true }).then((next) => {
+      setProblem(next);
+      setRetrying(false);
+    });
+  }, []);
+
+  return {
+    ready: appLoaded && authLoaded && (fontsLoaded || fontError !== null) && minTimePassed,
+    problem: minTimePassed ? problem : null,
+    retrying,
+    retry,
+  };
 }

@@ -1,19 +1,16 @@
 import { Stack } from 'expo-router';
-import { IS_KELM_U_DEMO } from '@/config/buildConfig';
+import { useEntryGuard } from '@/app/navigation/useEntryGuard';
 import { useTheme } from '@/theme/ThemeProvider';
-import { useEntryGuard } from '@/ui/navigation/useEntryGuard';
 
 export default function AuthLayout() {
   const theme = useTheme();
-  const { hasSession, hasAccessConsent, onboardingCompleted } = useEntryGuard();
+  const { showsOnboarding } = useEntryGuard();
   return (
     <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.bg } }}>
-      <Stack.Protected guard={!hasSession || !hasAccessConsent}>
+      <Stack.Protected guard={!showsOnboarding}>
         <Stack.Screen name="login" />
       </Stack.Protected>
-      <Stack.Protected
-        guard={!IS_KELM_U_DEMO && hasSession && hasAccessConsent && !onboardingCompleted}
-      >
+      <Stack.Protected guard={showsOnboarding}>
         <Stack.Screen name="onboarding" />
       </Stack.Protected>
     </Stack>

@@ -1,7 +1,8 @@
 import { Tabs } from 'expo-router';
+import { headerOptions } from '@/app/navigation/headerOptions';
+import { TAB_TITLES } from '@/app/navigation/tabTitles';
 import { IS_KELM_U_DEMO } from '@/config/buildConfig';
 import { useTheme } from '@/theme/ThemeProvider';
-import { headerOptions } from '@/ui/navigation/headerOptions';
 
 // The demonstration build keeps these routes (their screens redirect) but shows no button.
 const hiddenInDemo = IS_KELM_U_DEMO ? { href: null } : {};
@@ -21,10 +22,13 @@ export default function TabsLayout() {
         tabBarLabelStyle: { fontSize: 13 },
       }}
     >
-      <Tabs.Screen name="index" options={{ title: 'Главная' }} />
-      <Tabs.Screen name="diary" options={{ title: 'Дневник', ...hiddenInDemo }} />
-      <Tabs.Screen name="posture-check" options={{ title: 'Осанка', ...hiddenInDemo }} />
-      <Tabs.Screen name="profile" options={{ title: 'Кабинет' }} />
+      <Tabs.Screen name="index" options={{ title: TAB_TITLES.index }} />
+      <Tabs.Screen name="diary" options={{ title: TAB_TITLES.diary, ...hiddenInDemo }} />
+      <Tabs.Screen
+        name="posture-check"
+        options={{ title: TAB_TITLES['posture-check'], ...hiddenInDemo }}
+      />
+      <Tabs.Screen name="profile" options={{ title: TAB_TITLES.profile }} />
     </Tabs>
   );
 }

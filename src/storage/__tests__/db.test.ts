@@ -221,13 +221,42 @@ describe('getDb and initStorage', () => {
     ).toThrow(/FOREIGN KEY/);
   });
 
-  test('a failed open is remembered by every later caller', async () => {
+  test('a failed open is remembered by every later caller until the user retries', async () => {
     const error = new Error('unable to open database file');
-    jest.spyOn(sqlite, 'openDatabase').mockRejectedValueOnce(error);
+    const open = jest.spyOn(sqlite, 'openDatabase').mockRejectedValueOnce(error);
 
     await expect(db.initStorage()).rejects.toBe(error);
     await expect(db.getDb()).rejects.toBe(error);
     await expect(db.initStorage()).rejects.toBe(error);
+
+    await db.retryStorage();
+    expect(open).toHaveBeenCalledTimes(2);
+    await db.initStorage();
+    expect(await db.getDb()).toBe(await db.getDb());
+  });
+
+  test('a retry after a failed migration keeps the open connection and migrates again', async () => {
+    const raw = await rawDatabase();
+    sqlite.faults.beforeStatement = (sql) => {
+      if (sql === 'PRAGMA user_version = 1') throw new Error('disk I/O error');
+    };
+    await expect(db.initStorage()).rejects.toThrow('disk I/O error');
+    const connection = await db.getDb();
+
+    sqlite.faults.beforeStatement = undefined;
+    await db.retryStorage();
+    expect(await db.getDb()).toBe(connection);
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+    expect(sqlite.openedDatabases).toEqual(['kelm.db']);
+  });
+
+  test('a retry while the start is pending or after it succeeded starts nothing new', async () => {
+    const open = jest.spyOn(sqlite, 'openDatabase');
+    const first = db.initStorage();
+    expect(db.retryStorage()).toBe(first);
+    await first;
+    expect(db.retryStorage()).toBe(first);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });
 

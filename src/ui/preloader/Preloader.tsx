@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import {
   cancelAnimation,
@@ -31,9 +31,9 @@ const sameRect = (a: Rect | null, b: Rect) =>
 /**
  * The start-up screen: gold particles burst from the centre, swirl in, settle on the strokes of
  * the wordmark and cross-fade into it over drifting dust. With reduced motion it shows the
- * finished wordmark.
+ * finished wordmark. `footer` sits under the wordmark without moving it.
  */
-export function Preloader() {
+export function Preloader({ footer }: { footer?: ReactNode }) {
   const theme = useTheme();
   const reducedMotion = useReducedMotion();
   // The clock of the whole animation; with reduced motion it stands at the end from the start.
@@ -95,10 +95,12 @@ export function Preloader() {
         <ParticleLayer particles={particles} clock={clock} color={theme.gold} />
       )}
       <Wordmark clock={clock} size={text} onLayout={onTextLayout} />
+      {footer ? <View style={styles.footer}>{footer}</View> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  footer: { position: 'absolute', top: '60%', left: 0, right: 0, alignItems: 'center' },
 });

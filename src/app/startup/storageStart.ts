@@ -1,0 +1,25 @@
+import { useAppStore } from '@/storage/appStore';
+import { initStorage, retryStorage } from '@/storage/db';
+
+/** Why the app's data could not be opened: another tab holds it, or anything else. */
+export type StorageProblem = 'in-other-tab' | 'failed';
+
+function problemOf(error: unknown): StorageProblem {
+  return (error as { code?: unknown } | null)?.code === 'database-in-other-tab'
+    ? 'in-other-tab'
+    : 'failed';
+}
+
+/**
+ * Opens and migrates the database, then loads the app store; a retry also opens again what
+ * failed. Never rejects: the outcome is null or the problem to show.
+ */
+export async function startStorage({ retry = false } = {}): Promise<StorageProblem | null> {
+  try {
+    await (retry ? retryStorage() : initStorage());
+    await useAppStore.getState().loadAll();
+    return null;
+  } catch (error) {
+    return problemOf(error);
+  }
+}

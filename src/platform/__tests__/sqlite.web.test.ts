@@ -1,0 +1,92 @@
+import type * as SqliteWeb from '../sqlite.web';
+
+jest.mock('expo-sqlite', () => ({
+  openDatabaseAsync: jest.fn(async (name: string) => ({ name })),
+}));
+
+/** The page's Web Locks, shared by every tab of the test; `close` ends a tab's locks. */
+function fakeLocks() {
+  const held = new Map<string, string>();
+  let tab = '';
+  return {
+    held,
+    as(name: string) {
+      tab = name;
+    },
+    close(name: string) {
+      for (const [lock, holder] of held) if (holder === name) held.delete(lock);
+    },
+    async request(
+      name: string,
+      _options: { ifAvailable: boolean },
+      callback: (lock: unknown) => Promise<void> | undefined,
+    ) {
+      if (held.has(name)) return callback(null);
+      held.set(name, tab);
+      return callback({ name });
+    },
+  };
+}
+
+const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+let locks: ReturnType<typeof fakeLocks>;
+
+function tab(name: string): typeof SqliteWeb {
+  let module: typeof SqliteWeb | undefined;
+  jest.isolateModules(() => {
+    module = require('../sqlite.web');
+  });
+  locks.as(name);
+  return module!;
+}
+
+beforeEach(() => {
+  locks = fakeLocks();
+  Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
+});
+
+afterEach(() => {
+  if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
+  else Reflect.deleteProperty(globalThis, 'navigator');
+});
+
+describe('the browser database and its tabs', () => {
+  test('a second tab is told the data is open elsewhere until the first tab closes', async () => {
+    const first = tab('first');
+    await expect(first.openDatabase('kelm.db')).resolves.toEqual({ name: 'kelm.db' });
+
+    const second = tab('second');
+    await expect(second.openDatabase('kelm.db')).rejects.toMatchObject({
+      code: 'database-in-other-tab',
+    });
+
+    locks.close('first');
+    await expect(second.openDatabase('kelm.db')).resolves.toEqual({ name: 'kelm.db' });
+  });
+
+  test('a tab that holds the lock opens again without asking for it twice', async () => {
+    const only = tab('only');
+    await only.openDatabase('kelm.db');
+    await expect(only.openDatabase('kelm.db')).resolves.toEqual({ name: 'kelm.db' });
+    expect(locks.held.size).toBe(1);
+  });
+
+  test('a file still held by a closing tab counts as open elsewhere; other failures pass', async () => {
+    const sqlite = require('expo-sqlite');
+    const held = Object.assign(new Error('Access Handles cannot be created'), {
+      name: 'NoModificationAllowedError',
+    });
+    const broken = new Error('disk I/O error');
+    sqlite.openDatabaseAsync.mockRejectedValueOnce(held).mockRejectedValueOnce(broken);
+    const page = tab('page');
+    await expect(page.openDatabase('kelm.db')).rejects.toMatchObject({
+      code: 'database-in-other-tab',
+    });
+    await expect(page.openDatabase('kelm.db')).rejects.toBe(broken);
+  });
+
+  test('a browser without Web Locks opens the file directly', async () => {
+    Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
+    await expect(tab('old').openDatabase('kelm.db')).resolves.toEqual({ name: 'kelm.db' });
+  });
+});
