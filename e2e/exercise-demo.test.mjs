@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import { serveVariantForFile, signInToDemoHome, text } from './harness.mjs';
+import { assertAccessible, serveVariantForFile, signInToDemoHome, text } from './harness.mjs';
 
 const MEDIA_URLS = 'https://media.kelm.app/media/exercises/v1/*.mp4';
 const CLIP = readFileSync(new URL('./fixtures/exercise.mp4', import.meta.url));
@@ -67,6 +67,7 @@ test('the countdown waits for the video, runs while it plays, skipping finishes,
     await videoReady(page);
     assert.equal(await text(page, '1:00').count(), 1);
     assert.equal((await videos(page)).length, 1);
+    await assertAccessible(page, 'exercises');
 
     await page.clock.runFor(1000);
     await text(page, '0:59').waitFor();
@@ -79,6 +80,7 @@ test('the countdown waits for the video, runs while it plays, skipping finishes,
     }
     await text(page, 'Разминка завершена').waitFor();
     await text(page, 'Все упражнения пройдены.').waitFor();
+    await assertAccessible(page, 'exercises finished');
 
     await text(page, 'Повторить разминку').click();
     await text(page, 'Упражнение 1 из 7').waitFor();
@@ -98,6 +100,7 @@ test('a video that does not load holds the countdown until "Повторить" 
   try {
     await text(page, FAILED).waitFor({ timeout: VIDEO_LOAD_MS });
     await text(page, HINT).waitFor();
+    await assertAccessible(page, 'video failed');
     await page.clock.runFor(3000);
     assert.equal(await text(page, '1:00').count(), 1);
 
@@ -121,6 +124,7 @@ test('the full-screen view keeps the same playback and the countdown, and closes
     const close = page.getByRole('button', { name: 'Закрыть полноэкранное видео' });
     await close.waitFor();
     await text(page, 'Закрыть').waitFor();
+    await assertAccessible(page, 'full-screen video');
     // The inline view gives its player up while the full-screen view shows it.
     assert.equal((await videos(page)).length, 1);
     await page.clock.runFor(1000);

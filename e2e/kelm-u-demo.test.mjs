@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { serveVariantForFile, signInToDemoHome, text } from './harness.mjs';
+import { assertAccessible, serveVariantForFile, signInToDemoHome, text } from './harness.mjs';
 
 // Built-in program: signals at 5 s, 28.4 s and 38.3 s after the start; the run ends at 39.8 s.
 const STARTED = 'Демонстрация запущена. Перед каждым сигналом выполняется указанная пауза.';
@@ -68,6 +68,7 @@ test('the demonstration plays the built-in program on the phone haptics', async 
       'Запустить демо': true,
       Остановить: false,
     });
+    await assertAccessible(page, 'KELM-U demonstration');
 
     await button(page, 'Запустить демо').click();
     await text(page, 'Шаг 1 из 3: левая сторона').waitFor();

@@ -143,8 +143,8 @@ export function ExercisePlayer({
           )}
           {overlay === null ? null : <VideoStatusOverlay overlay={overlay} onRetry={retry} />}
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Открыть видео на весь экран"
+            role="button"
+            aria-label="Открыть видео на весь экран"
             onPress={() => showIn(true)}
             style={styles.expand}
           >

@@ -56,8 +56,8 @@ export function FullScreenVideo({
               <Text style={styles.time}>{time}</Text>
             </View>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Закрыть полноэкранное видео"
+              role="button"
+              aria-label="Закрыть полноэкранное видео"
               onPress={onClose}
               style={styles.close}
             >

@@ -29,8 +29,8 @@ export function VideoStatusOverlay({ overlay, onRetry, large = false }: Props) {
       <Text style={styles.message}>{OVERLAY_TEXTS[overlay]}</Text>
       {overlay === 'failed' ? (
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Повторить загрузку видео"
+          role="button"
+          aria-label="Повторить загрузку видео"
           onPress={onRetry}
           style={[styles.retry, { backgroundColor: theme.gold }]}
         >

@@ -5,6 +5,7 @@ import Animated, {
   Easing,
   interpolate,
   useAnimatedStyle,
+  useReducedMotion,
   useSharedValue,
   withRepeat,
   withSequence,
@@ -21,20 +22,28 @@ interface Props {
   scales?: boolean;
 }
 
-/** "КЕЛМ" breathing in an endless 1500 ms + 1500 ms loop while it is shown. */
+/**
+ * "КЕЛМ" breathing in an endless 1500 ms + 1500 ms loop while it is shown. With reduced motion
+ * it rests, fully opaque at its own size.
+ */
 export function BreathingWordmark({ size, letterSpacing, scales = false }: Props) {
   const theme = useTheme();
+  const reducedMotion = useReducedMotion();
   const breath = useSharedValue(0);
 
   useEffect(() => {
+    if (reducedMotion) return;
     breath.value = withRepeat(withSequence(withTiming(1, LEG), withTiming(0, LEG)), -1);
     return () => cancelAnimation(breath);
-  }, [breath]);
+  }, [breath, reducedMotion]);
 
-  const animated = useAnimatedStyle(() => ({
-    opacity: interpolate(breath.value, [0, 1], [0.6, 1]),
-    transform: scales ? [{ scale: interpolate(breath.value, [0, 1], [0.97, 1.03]) }] : [],
-  }));
+  const animated = useAnimatedStyle(() => {
+    if (reducedMotion) return { opacity: 1, transform: [] };
+    return {
+      opacity: interpolate(breath.value, [0, 1], [0.6, 1]),
+      transform: scales ? [{ scale: interpolate(breath.value, [0, 1], [0.97, 1.03]) }] : [],
+    };
+  });
 
   return (
     <Animated.Text

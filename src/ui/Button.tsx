@@ -65,9 +65,10 @@ export function Button({
 
   return (
     <AnimatedPressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      role="button"
+      aria-label={label}
+      aria-disabled={inactive}
+      aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
       onPressIn={() => press(1)}

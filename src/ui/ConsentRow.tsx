@@ -13,9 +13,9 @@ export function ConsentRow({ label, ticked, onToggle }: Props) {
   const theme = useTheme();
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
-      accessibilityLabel={label}
+      role="checkbox"
+      aria-checked={ticked}
+      aria-label={label}
       onPress={onToggle}
       style={styles.row}
     >

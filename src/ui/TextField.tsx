@@ -1,13 +1,21 @@
+import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { sunkenShadow } from '@/theme/relief';
 import { useTheme } from '@/theme/ThemeProvider';
 
+interface Props extends TextInputProps {
+  /** The field's accessible name; a placeholder disappears as soon as the user types. */
+  label: string;
+  ref?: Ref<TextInput>;
+}
+
 /** A text input sunk into the surface by the soft inner shadow pair. */
-export function TextField(props: TextInputProps) {
+export function TextField({ label, ...props }: Props) {
   const theme = useTheme();
   return (
     <TextInput
       placeholderTextColor={theme.textDim}
+      aria-label={label}
       {...props}
       style={[
         styles.field,

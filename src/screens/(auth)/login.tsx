@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useAuthStore } from '@/auth/authStore';
 import { LEGAL_CONSENT_IS_TEST_ONLY, LEGAL_CONSENT_LABEL } from '@/auth/legalConsent';
 import {
@@ -43,6 +43,7 @@ export default function LoginScreen() {
   const [consentTicked, setConsentTicked] = useState(false);
   const [loading, setLoading] = useState(false);
   const [errorCode, setErrorCode] = useState<string | null>(null);
+  const passwordField = useRef<TextInput>(null);
 
   const phase = loginPhase(session !== null, splashDismissed);
   const submittable = canSubmit({ mode, email, password, consentTicked, loading });
@@ -105,7 +106,8 @@ export default function LoginScreen() {
   if (phase === 'splash') {
     return (
       <Pressable
-        accessibilityRole="button"
+        role="button"
+        aria-label="Нажмите, чтобы продолжить"
         onPress={() => setSplashDismissed(true)}
         style={[styles.splash, { backgroundColor: theme.bg }]}
       >
@@ -149,19 +151,27 @@ export default function LoginScreen() {
         </Text>
       ) : null}
       <TextField
+        label="Email"
         placeholder="Email"
         value={email}
         onChangeText={setEmail}
         autoCapitalize="none"
         autoComplete="email"
         keyboardType="email-address"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        submitBehavior="submit"
       />
       <TextField
+        ref={passwordField}
+        label="Пароль"
         placeholder="Пароль"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
         autoCapitalize="none"
+        returnKeyType="go"
+        onSubmitEditing={handleSubmit}
       />
       {mode === 'signup' ? consent : null}
       <Button
@@ -171,7 +181,7 @@ export default function LoginScreen() {
         loading={loading}
       />
       {IS_KELM_U_DEMO ? null : (
-        <Pressable accessibilityRole="button" onPress={switchMode}>
+        <Pressable role="button" onPress={switchMode}>
           <Text style={[styles.switch, { color: theme.gold }]}>
             {mode === 'login' ? 'Ещё нет аккаунта? Зарегистрироваться' : 'Уже есть аккаунт? Войти'}
           </Text>
