@@ -1,16 +1,21 @@
+import { redactIdentifiers } from './redact';
+
 export type LogValue = string | number | boolean | null;
 export type LogFields = Readonly<Record<string, LogValue>>;
 
 export interface SafeLogOptions {
   /** How many events are kept; the oldest go first. */
   capacity?: number;
+  /** How many bytes the exported JSON Lines may take in UTF-8; the oldest events go first. */
+  maxBytes?: number;
   /** Wall clock for the event times (Unix epoch milliseconds). */
   now?: () => number;
 }
 
 export const SAFE_LOG_CAPACITY = 1000;
+export const SAFE_LOG_MAX_BYTES = 1024 * 1024;
 const MAX_TEXT_LENGTH = 200;
-const REDACTED = '[redacted]';
+const MAX_KEY_LENGTH = 64;
 
 // Fields that name a person, an account or a device are never written, whatever their value.
 const IDENTIFYING_KEY_WORD =
@@ -22,17 +27,16 @@ function isIdentifyingKey(key: string): boolean {
   return IDENTIFYING_KEY_WORD.test(key) || ID_KEY.test(key);
 }
 
-// Identifiers that can slip into free texts such as a platform error message.
-const IDENTIFYING_TEXT = [
-  /[^\s@"'<>()]+@[^\s@"'<>()]+\.[^\s@"'<>()]+/g, // e-mail
-  /\b[0-9a-f]{2}(?:[:-][0-9a-f]{2}){5}\b/gi, // Bluetooth / MAC address
-  /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi, // UUID (device and account ids)
-];
+function cut(text: string, maxLength: number): string {
+  if (text.length <= maxLength) return text;
+  // Half an emoji would reach the export as a lone surrogate.
+  const high = text.charCodeAt(maxLength - 1);
+  return text.slice(0, high >= 0xd800 && high <= 0xdbff ? maxLength - 1 : maxLength);
+}
 
-function scrubText(text: string): string {
-  let clean = text.length > MAX_TEXT_LENGTH ? text.slice(0, MAX_TEXT_LENGTH) : text;
-  for (const pattern of IDENTIFYING_TEXT) clean = clean.replace(pattern, REDACTED);
-  return clean;
+// Scrubbed whole before the cut, so the cut can never leave half an identifier unrecognised.
+function scrubText(text: string, maxLength = MAX_TEXT_LENGTH): string {
+  return cut(redactIdentifiers(text), maxLength);
 }
 
 function scrubValue(value: unknown): LogValue | undefined {
@@ -42,23 +46,58 @@ function scrubValue(value: unknown): LogValue | undefined {
   return undefined;
 }
 
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3; // a lone surrogate is written as U+FFFD
+  }
+  return bytes;
+}
+
+interface Entry {
+  line: string;
+  /** UTF-8 bytes of the line with its line feed. */
+  bytes: number;
+}
+
 /**
- * The anonymised Device U event log the user can export. It keeps a bounded number of events and
- * takes only flat values; identifying fields are dropped and identifiers inside texts are masked
- * when the event is recorded, so nothing identifying is ever held, let alone exported.
+ * The anonymised Device U event log the user can export. It keeps a bounded number of events in a
+ * bounded number of bytes and takes only flat values; identifying fields are dropped and
+ * identifiers inside texts and field names are masked when the event is recorded, so nothing
+ * identifying is ever held, let alone exported.
  */
 export class SafeLog {
   private readonly capacity: number;
+  private readonly maxBytes: number;
   private readonly now: () => number;
-  private readonly lines: string[] = [];
+  // A queue: entries before `head` are gone and are cut away once they are half of the array.
+  private entries: Entry[] = [];
   private head = 0;
+  private bytes = 0;
   private sequence = 0;
 
-  constructor({ capacity = SAFE_LOG_CAPACITY, now = Date.now }: SafeLogOptions = {}) {
+  constructor({
+    capacity = SAFE_LOG_CAPACITY,
+    maxBytes = SAFE_LOG_MAX_BYTES,
+    now = Date.now,
+  }: SafeLogOptions = {}) {
     if (!Number.isInteger(capacity) || capacity < 1) {
       throw new Error('SafeLog: ёмкость журнала должна быть целым числом не меньше 1');
     }
+    if (!Number.isInteger(maxBytes) || maxBytes < 1) {
+      throw new Error('SafeLog: размер журнала в байтах должен быть целым числом не меньше 1');
+    }
     this.capacity = capacity;
+    this.maxBytes = maxBytes;
     this.now = now;
   }
 
@@ -68,27 +107,41 @@ export class SafeLog {
       at: Math.round(this.now()),
       type: scrubText(type),
     };
-    for (const [key, value] of Object.entries(fields)) {
+    for (const [rawKey, value] of Object.entries(fields)) {
+      if (isIdentifyingKey(rawKey)) continue;
+      // A key is free text too; its scrubbed form is checked again, as `ｕｓｅｒ` becomes `user`.
+      const key = scrubText(rawKey, MAX_KEY_LENGTH);
       if (key in event || isIdentifyingKey(key)) continue;
       const clean = scrubValue(value);
       if (clean !== undefined) event[key] = clean;
     }
     const line = JSON.stringify(event);
-    if (this.lines.length < this.capacity) {
-      this.lines.push(line);
-    } else {
-      this.lines[this.head] = line;
-      this.head = (this.head + 1) % this.capacity;
-    }
+    const bytes = utf8Length(line) + 1;
+    // It could never fit; the gap in `seq` shows it was there.
+    if (bytes > this.maxBytes) return;
+    while (this.size >= this.capacity || this.bytes + bytes > this.maxBytes) this.dropOldest();
+    this.entries.push({ line, bytes });
+    this.bytes += bytes;
   }
 
   get size(): number {
-    return this.lines.length;
+    return this.entries.length - this.head;
   }
 
   /** One JSON object per line, oldest first, each line ending in a line feed. */
   toJsonLines(): string {
-    const ordered = [...this.lines.slice(this.head), ...this.lines.slice(0, this.head)];
-    return ordered.map((line) => `${line}\n`).join('');
+    let text = '';
+    for (let i = this.head; i < this.entries.length; i++) text += `${this.entries[i]!.line}\n`;
+    return text;
+  }
+
+  private dropOldest(): void {
+    this.bytes -= this.entries[this.head]!.bytes;
+    this.head++;
+    // Each entry is moved at most once per compaction that halves the array: O(1) amortised.
+    if (this.head * 2 >= this.entries.length) {
+      this.entries = this.entries.slice(this.head);
+      this.head = 0;
+    }
   }
 }
