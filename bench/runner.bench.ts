@@ -1,5 +1,7 @@
-// How late the program runner gives each signal against its plan, on real timers: once with an
-// idle event loop and once with the loop blocked for 50 ms at random moments. Prints figures only.
+// How the program runner paces its signals on real timers: how late each comes against its plan,
+// and the smallest gap between two signals less the pause it should have (never below -100 ms).
+// Runs with an idle event loop, with 50-ms stalls at random moments, and with long stalls: a
+// 3-s block mid-run and a step function that blocks for 1.5 s. Prints figures only.
 import { performance } from 'node:perf_hooks';
 import type { VibrationProgram } from '@/kelm-u/program';
 import { ProgramRunner, type StepResult } from '@/kelm-u/programRunner';
@@ -9,7 +11,13 @@ import { ProgramRunner, type StepResult } from '@/kelm-u/programRunner';
 const now = () => performance.now();
 
 const STEPS = 12;
-const STALL_MS = 50;
+const SHORT_STALL_MS = 50;
+const LONG_STALL_AT_MS = 4500;
+const LONG_STALL_MS = 3000;
+const BLOCKING_STEP = 8;
+const BLOCKING_STEP_MS = 1500;
+
+type Stalls = 'none' | 'short' | 'long';
 
 const program: VibrationProgram = {
   version: 1,
@@ -23,7 +31,7 @@ const program: VibrationProgram = {
   })),
 };
 
-/** Small seeded generator, so both runs see the same sequence of moments. */
+/** Small seeded generator, so every run sees the same sequence of moments. */
 function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
@@ -44,10 +52,15 @@ function busyWait(ms: number): void {
   }
 }
 
-/** A step function that answers after 2 to 5 ms, like a confirmed BLE write. */
-function simulatedDevice(next: () => number) {
+/**
+ * A step function that answers after 2 to 5 ms, like a confirmed BLE write, and notes when each
+ * signal began; with `blockAt` that step holds the event loop before it answers.
+ */
+function simulatedDevice(next: () => number, starts: number[], blockAt: number | null) {
   return async (): Promise<StepResult> => {
     const attemptedAtMs = now();
+    starts.push(attemptedAtMs);
+    if (starts.length - 1 === blockAt) busyWait(BLOCKING_STEP_MS);
     await sleep(2 + next() * 3);
     return {
       event: { type: 'ok' },
@@ -58,58 +71,78 @@ function simulatedDevice(next: () => number) {
   };
 }
 
-async function measure(withStalls: boolean) {
+async function measure(stalls: Stalls) {
   const next = random(0x4b454c4d);
-  const runner = new ProgramRunner(simulatedDevice(next), { now });
-  let stalls = 0;
+  const starts: number[] = [];
+  const runner = new ProgramRunner(
+    simulatedDevice(next, starts, stalls === 'long' ? BLOCKING_STEP : null),
+    { now },
+  );
+  let stallCount = 0;
   let running = true;
-  const stallLoop = async () => {
+  const shortStalls = async () => {
     while (running) {
       await sleep(100 + next() * 500);
       if (!running) return;
-      busyWait(STALL_MS);
-      stalls++;
+      busyWait(SHORT_STALL_MS);
+      stallCount++;
     }
   };
-  const stalling = withStalls ? stallLoop() : Promise.resolve();
+  const longStall = async () => {
+    await sleep(LONG_STALL_AT_MS);
+    busyWait(LONG_STALL_MS);
+    stallCount++;
+  };
+  const stalling =
+    stalls === 'short' ? shortStalls() : stalls === 'long' ? longStall() : Promise.resolve();
   const state = await runner.start(program);
   running = false;
   await stalling;
-  return { lateness: [...state.latenessMs], stalls, status: state.status };
+  // Gap between a signal's end and the next signal's start, less that step's pause.
+  const gaps = starts.slice(1).map((start, i) => {
+    const previousEnd = starts[i]! + program.steps[i]!.ms;
+    return start - previousEnd - program.steps[i + 1]!.pauseS * 1000;
+  });
+  return { lateness: [...state.latenessMs], gaps, stallCount, status: state.status };
 }
 
-function describeRun(label: string, lateness: number[], stalls: number): string {
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
+}
+
+function describeRun(label: string, run: Awaited<ReturnType<typeof measure>>): string {
+  const { lateness, gaps } = run;
   const sorted = [...lateness].sort((a, b) => a - b);
   const mean = lateness.reduce((sum, value) => sum + value, 0) / lateness.length;
-  const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(0.99 * sorted.length) - 1)]!;
-  const first = lateness[0]!;
-  const last = lateness[lateness.length - 1]!;
   const f = (value: number) => value.toFixed(2);
-  // A delay carried forward would show again in the step after a late one.
-  const after = lateness.flatMap((value, i) =>
-    value > 10 && i + 1 < lateness.length ? [lateness[i + 1]!] : [],
-  );
   return [
-    `${label}: ${lateness.length} steps, ${stalls} stalls of ${STALL_MS} ms`,
-    `  lateness ms: mean ${f(mean)}, p99 ${f(p99)}, max ${f(sorted[sorted.length - 1]!)}`,
-    `  first ${f(first)}, last ${f(last)}; last later than first: ${last > first ? 'yes' : 'no'}`,
-    `  steps after one more than 10 ms late: ${after.length ? after.map(f).join(' ') : 'none'}`,
-    `  per step: ${lateness.map(f).join(' ')}`,
+    `${label}: ${lateness.length} steps, ${run.stallCount} stalls, ${run.status}`,
+    `  lateness ms: mean ${f(mean)}, median ${f(percentile(sorted, 0.5))}, ` +
+      `p95 ${f(percentile(sorted, 0.95))}, max ${f(sorted[sorted.length - 1]!)}`,
+    `  smallest gap less pause ms: ${f(Math.min(...gaps))} (floor -100)`,
+    `  lateness per step: ${lateness.map(f).join(' ')}`,
+    `  gap less pause per step: ${gaps.map(f).join(' ')}`,
   ].join('\n');
 }
 
-test('program runner lateness against its plan', async () => {
-  const idle = await measure(false);
-  const stalled = await measure(true);
+test('program runner pacing against its plan', async () => {
+  const idle = await measure('none');
+  const short = await measure('short');
+  const long = await measure('long');
   process.stdout.write(
     [
       '',
       `ProgramRunner, ${STEPS} steps of 1 s pause + 100 ms signal, step function 2-5 ms`,
-      '(p99 of 12 entries is the largest entry)',
-      describeRun('idle event loop', idle.lateness, idle.stalls),
-      describeRun('event loop stalled at random moments', stalled.lateness, stalled.stalls),
+      '(p95 of 12 entries is the largest entry)',
+      describeRun('idle event loop', idle),
+      describeRun(`event loop stalled ${SHORT_STALL_MS} ms at random moments`, short),
+      describeRun(
+        `event loop stalled ${LONG_STALL_MS} ms at ${LONG_STALL_AT_MS} ms, step ${BLOCKING_STEP} ` +
+          `blocking ${BLOCKING_STEP_MS} ms`,
+        long,
+      ),
       '',
     ].join('\n'),
   );
-  expect([idle.status, stalled.status]).toEqual(['completed', 'completed']);
+  expect([idle.status, short.status, long.status]).toEqual(['completed', 'completed', 'completed']);
 });

@@ -51,6 +51,13 @@ type RunnerListener = (state: ProgramRunnerState) => void;
 
 /** Code given when a failing step function names no reason of its own. */
 export const STEP_FAILED_CODE = 'step-failed';
+/** Code given when the step function answers with something that is not a step result. */
+export const STEP_MALFORMED_RESULT_CODE = 'step-malformed-result';
+/** Code given when a listener throws while the run is still going. */
+export const LISTENER_FAILED_CODE = 'listener-failed';
+
+/** How much of a pause may be given up to win back lateness. */
+const CATCH_UP_MS = 100;
 
 interface Run {
   over: boolean;
@@ -64,20 +71,48 @@ function failureCode(error: unknown): string {
   return typeof code === 'string' && code !== '' ? code : STEP_FAILED_CODE;
 }
 
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The answer if it is a step result, otherwise null; a throwing getter makes it malformed too. */
+function asStepResult(answer: unknown): StepResult | null {
+  try {
+    if (typeof answer !== 'object' || answer === null) return null;
+    const { event, latencyMs, attemptedAtMs, retries } = answer as Record<string, unknown>;
+    const valid =
+      typeof event === 'object' &&
+      event !== null &&
+      typeof (event as { type?: unknown }).type === 'string' &&
+      isFiniteNumber(latencyMs) &&
+      latencyMs >= 0 &&
+      isFiniteNumber(attemptedAtMs) &&
+      Number.isInteger(retries) &&
+      (retries as number) >= 0;
+    return valid ? (answer as StepResult) : null;
+  } catch {
+    return null;
+  }
+}
+
 function roundTenth(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
 /**
  * Plays a program's steps in time: each step's pause, then its signal through the step function,
- * then the signal's duration. Every deadline is counted from the start of the run on a monotonic
- * clock, so a late timer or a slow step shortens the next pause instead of pushing all later steps
- * back.
+ * then the signal's duration, on a monotonic clock. The device must rest for the pause after every
+ * signal, so a late signal moves all later ones back; lateness is won back by giving up at most
+ * 100 ms of each following pause until the run is on its plan again, never by signals at once.
+ * A signal ends its duration after its start: the attempt time the step reports, bounded by the
+ * call and the answer.
  */
 export class ProgramRunner {
   private state: ProgramRunnerState = IDLE_RUNNER_STATE;
   private readonly listeners = new Set<RunnerListener>();
   private run: Run | null = null;
+  /** When the last signal asked for ends; a signal cut off by a cancel may still be playing. */
+  private signalEndsAt = Number.NEGATIVE_INFINITY;
   private readonly stepFn: StepFunction;
   private readonly log: SafeLog | undefined;
   private readonly now: () => number;
@@ -118,7 +153,7 @@ export class ProgramRunner {
     });
     const run: Run = { over: false, timer: undefined, wake: () => {}, finish };
     this.run = run;
-    this.publish({
+    const told = this.publish({
       status: 'running',
       nextStepIndex: fromIndex,
       pauseReason: null,
@@ -126,7 +161,8 @@ export class ProgramRunner {
       latenessMs: resuming ? this.state.latenessMs : [],
     });
     this.log?.record('runner-start', { steps: steps.length, fromIndex });
-    void this.play(run, steps, fromIndex);
+    if (told) void this.play(run, steps, fromIndex);
+    else this.end(run, { status: 'error', errorCode: LISTENER_FAILED_CODE });
     return finished;
   }
 
@@ -139,16 +175,20 @@ export class ProgramRunner {
   }
 
   private async play(run: Run, steps: ProgramStep[], fromIndex: number): Promise<void> {
-    let due = this.now();
+    // The plan starts now, or when a signal of a cancelled run has played out.
+    let planned = Math.max(this.now(), this.signalEndsAt);
     for (let index = fromIndex; index < steps.length; index++) {
       const step = steps[index]!;
-      due += step.pauseS * 1000;
-      await this.waitUntil(run, due);
+      const pauseMs = step.pauseS * 1000;
+      planned += pauseMs;
+      await this.waitUntil(run, Math.max(planned, this.signalEndsAt + pauseMs - CATCH_UP_MS));
       if (run.over) return;
-      const lateness = Math.max(0, this.now() - due);
-      let result: StepResult;
+      const calledAt = this.now();
+      // Until the step answers, its signal may have begun at the call.
+      this.signalEndsAt = calledAt + step.ms;
+      let answer: unknown;
       try {
-        result = await this.stepFn(step);
+        answer = await this.stepFn(step);
       } catch (error) {
         if (!run.over) this.end(run, { status: 'error', errorCode: failureCode(error) });
         return;
@@ -156,11 +196,20 @@ export class ProgramRunner {
       // A step still in flight when the run was cancelled is not counted: its signal was never
       // confirmed, so a resume plays it again.
       if (run.over) return;
+      const result = asStepResult(answer);
+      if (!result) {
+        this.end(run, { status: 'error', errorCode: STEP_MALFORMED_RESULT_CODE });
+        return;
+      }
       if (result.event.type !== 'ok') {
         this.end(run, { status: 'error', errorCode: result.event.type || STEP_FAILED_CODE });
         return;
       }
-      this.publish({
+      // An attempt time outside the call is on another clock or wrong; the call bounds it.
+      const startedAt = Math.min(Math.max(result.attemptedAtMs, calledAt), this.now());
+      this.signalEndsAt = startedAt + step.ms;
+      const lateness = Math.max(0, startedAt - planned);
+      const told = this.publish({
         ...this.state,
         nextStepIndex: index + 1,
         latenessMs: [...this.state.latenessMs, lateness],
@@ -175,10 +224,14 @@ export class ProgramRunner {
         latencyMs: roundTenth(result.latencyMs),
         retries: result.retries,
       });
-      due += step.ms;
+      if (!told) {
+        this.end(run, { status: 'error', errorCode: LISTENER_FAILED_CODE });
+        return;
+      }
+      planned += step.ms;
     }
     // The last signal plays out before the program counts as completed.
-    await this.waitUntil(run, due);
+    await this.waitUntil(run, this.signalEndsAt);
     if (!run.over) this.end(run, { status: 'completed' });
   }
 
@@ -211,8 +264,21 @@ export class ProgramRunner {
     run.finish(this.state);
   }
 
-  private publish(state: ProgramRunnerState): void {
+  /**
+   * Tells every listener, even after one has thrown; false when one did. The run's end cannot be
+   * undone by a listener, so there the failure is only logged.
+   */
+  private publish(state: ProgramRunnerState): boolean {
     this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    let told = true;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(state);
+      } catch {
+        told = false;
+        this.log?.record('runner-listener-failed', { status: state.status });
+      }
+    }
+    return told;
   }
 }

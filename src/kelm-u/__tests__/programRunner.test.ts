@@ -1,8 +1,11 @@
+import fc from 'fast-check';
 import { BUILTIN_PROGRAM_DOCUMENT, type ProgramStep, type VibrationProgram } from '../program';
 import {
   type CancelReason,
+  LISTENER_FAILED_CODE,
   ProgramRunner,
   type ProgramRunnerState,
+  STEP_MALFORMED_RESULT_CODE,
   type StepResult,
 } from '../programRunner';
 import { SafeLog } from '../safeLog';
@@ -44,6 +47,45 @@ function setUp(stepFn?: (step: ProgramStep, at: number) => Promise<StepResult> |
   runner.subscribe((state) => states.push(state));
   return { clock, runner, signals, states, log };
 }
+
+/** Steps of `pauseS` seconds and `ms` milliseconds each. */
+function evenProgram(count: number, pauseS: number, ms: number): VibrationProgram {
+  const step = { pauseS, side: 'B' as const, strength: 50, ms, pattern: 0 as const };
+  return { version: 1, name: 'Ровная', steps: Array.from({ length: count }, () => ({ ...step })) };
+}
+
+/** Planned signal times of a run started at 0: each pause follows the previous signal's end. */
+function plannedStarts(steps: readonly ProgramStep[]): number[] {
+  let at = 0;
+  return steps.map((step, i) => {
+    at += (i > 0 ? steps[i - 1]!.ms : 0) + step.pauseS * 1000;
+    return at;
+  });
+}
+
+/** The rule the device relies on: never less than the pause, less 100 ms, after a signal ends. */
+function gapShortfalls(steps: readonly ProgramStep[], calls: readonly number[]): string[] {
+  return calls.flatMap((at, i) => {
+    if (i === 0) return [];
+    const earliest = calls[i - 1]! + steps[i - 1]!.ms + steps[i]!.pauseS * 1000 - 100;
+    return at < earliest ? [`step ${i} at ${at}, not before ${earliest}`] : [];
+  });
+}
+
+/** Reads what a promise has resolved with so far, or undefined. */
+function outcomeOf<T>(promise: Promise<T>): () => T | undefined {
+  let value: T | undefined;
+  void promise.then((settled) => {
+    value = settled;
+  });
+  return () => value;
+}
+
+/** A real turn of the event loop, so that an unhandled rejection fails the test that caused it. */
+const realTurn = () =>
+  new Promise((resolve) =>
+    jest.requireActual<typeof import('node:timers')>('node:timers').setImmediate(resolve),
+  );
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -195,8 +237,11 @@ describe('ProgramRunner', () => {
     confirm();
     await jest.advanceTimersByTimeAsync(0);
     expect(runner.getState()).toMatchObject({ status: 'paused', nextStepIndex: 0, latenessMs: [] });
+    // The first attempt may have been given, so the replay waits its pause from that signal's end.
     runner.start(PROGRAM, 0);
-    await jest.advanceTimersByTimeAsync(5000);
+    await jest.advanceTimersByTimeAsync(5399);
+    expect(signals).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
     expect(signals.map((signal) => signal.side)).toEqual(['L', 'L']);
   });
 
@@ -216,28 +261,6 @@ describe('ProgramRunner', () => {
       status: 'completed',
       latenessMs: [0, 50, 0],
     });
-  });
-
-  test('a stall longer than the next pause is caught up at once, not carried forward', async () => {
-    const quick: VibrationProgram = {
-      version: 1,
-      name: 'Быстрая',
-      steps: Array.from({ length: 4 }, () => ({
-        pauseS: 1,
-        side: 'B' as const,
-        strength: 50,
-        ms: 20,
-        pattern: 0 as const,
-      })),
-    };
-    const { clock, runner, signals } = setUp();
-    const finished = runner.start(quick);
-    await jest.advanceTimersByTimeAsync(999);
-    clock.jump(1500);
-    await jest.advanceTimersByTimeAsync(2000);
-    // Plan: 1000, 2020, 3040, 4060. After the stall, steps 1 and 2 go at once; step 3 is on time.
-    expect(signals.map((signal) => signal.at)).toEqual([2500, 2500, 3040, 4060]);
-    await expect(finished).resolves.toMatchObject({ latenessMs: [1500, 480, 0, 0] });
   });
 
   test('refuses a second start while running, and a step index outside the program', () => {
@@ -273,5 +296,219 @@ describe('ProgramRunner', () => {
       { type: 'runner-step', index: 0, side: 'L', latenessMs: 0, retries: 0 },
       { type: 'runner-end', status: 'paused', reason: 'background', nextStepIndex: 1 },
     ]);
+  });
+  describe('after a stall of the event loop', () => {
+    test.each([
+      {
+        // Timers due at 5000 run at 15 000 by the clock.
+        name: '10 s before the first signal, every later signal moves and wins back 100 ms a pause',
+        program: PROGRAM,
+        stall: { atMs: 4999, ms: 10_000 },
+        calls: [15_000, 38_300, 48_100],
+        lateness: [10_000, 9900, 9800],
+      },
+      {
+        name: '34 s in the second pause, the third signal still waits its pause',
+        program: PROGRAM,
+        stall: { atMs: 10_000, ms: 34_000 },
+        calls: [5000, 62_400, 72_200],
+        lateness: [0, 34_000, 33_900],
+      },
+      {
+        name: 'longer than the next pauses, no signal follows another at once',
+        program: evenProgram(4, 1, 20),
+        stall: { atMs: 999, ms: 1500 },
+        calls: [2500, 3420, 4340, 5260],
+        lateness: [1500, 1400, 1300, 1200],
+      },
+    ])('$name', async ({ program, stall, calls, lateness }) => {
+      const { clock, runner, signals } = setUp();
+      const finished = runner.start(program);
+      await jest.advanceTimersByTimeAsync(stall.atMs);
+      clock.jump(stall.ms);
+      await jest.advanceTimersByTimeAsync(100_000);
+      expect(signals.map((signal) => signal.at)).toEqual(calls);
+      expect(gapShortfalls(program.steps, calls)).toEqual([]);
+      await expect(finished).resolves.toMatchObject({ status: 'completed', latenessMs: lateness });
+    });
+
+    test('a signal that starts later than asked moves the next one by its own start', async () => {
+      // The step function blocks for 3 s before the attempt it reports, as a queued write would.
+      const env = setUp((step, at) => {
+        if (step.side !== 'L') return ok(at);
+        env.clock.jump(3000);
+        return ok(env.clock.now());
+      });
+      const finished = env.runner.start(PROGRAM);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(env.signals.map((signal) => signal.at)).toEqual([5000, 31_300, 41_100]);
+      await expect(finished).resolves.toMatchObject({ latenessMs: [3000, 2900, 2800] });
+    });
+
+    test("a run started while a cancelled run's signal plays waits its pause from its end", async () => {
+      const { runner, signals } = setUp();
+      runner.start(PROGRAM);
+      await jest.advanceTimersByTimeAsync(5100);
+      runner.cancel('background');
+      const finished = runner.start(PROGRAM, 1);
+      await jest.advanceTimersByTimeAsync(40_000);
+      // The first signal played 5000 to 5400.
+      expect(signals.map((signal) => signal.at)).toEqual([5000, 28_400, 38_300]);
+      await expect(finished).resolves.toMatchObject({ status: 'completed', latenessMs: [0, 0, 0] });
+    });
+
+    test('over random programs and stalls, pauses hold and lateness shrinks as fast as allowed', async () => {
+      const step = fc.record({
+        pauseS: fc.integer({ min: 1, max: 30 }),
+        side: fc.constantFrom('L' as const, 'R' as const, 'B' as const),
+        strength: fc.constant(64),
+        ms: fc.integer({ min: 20, max: 3000 }),
+        pattern: fc.constant(0 as const),
+      });
+      const stall = fc.record({ atPermille: fc.nat(999), ms: fc.integer({ min: 1, max: 15_000 }) });
+      // A step function may time its attempts on a clock of its own.
+      const attemptClock = fc.constantFrom<(at: number) => number>(
+        (at) => at,
+        () => 0,
+        (at) => 1.7e12 + at,
+      );
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(step, { minLength: 1, maxLength: 12 }),
+          fc.array(stall, { maxLength: 4 }),
+          attemptClock,
+          async (steps, stalls, attemptAt) => {
+            const planned = plannedStarts(steps);
+            const total = planned[planned.length - 1]! + steps[steps.length - 1]!.ms;
+            const { clock, runner, signals } = setUp((_step, at) => ok(attemptAt(at)));
+            const finished = outcomeOf(runner.start({ version: 1, name: 'Случайная', steps }));
+            // Clock readings at which each stall began.
+            const stalledAt: { at: number; ms: number }[] = [];
+            let elapsed = 0;
+            const moments = stalls
+              .map((s) => ({ atMs: Math.floor((total * s.atPermille) / 1000), ms: s.ms }))
+              .sort((a, b) => a.atMs - b.atMs);
+            for (const { atMs, ms } of moments) {
+              await jest.advanceTimersByTimeAsync(atMs - elapsed);
+              elapsed = atMs;
+              stalledAt.push({ at: clock.now(), ms });
+              clock.jump(ms);
+            }
+            await jest.advanceTimersByTimeAsync(total + 60_000);
+
+            const calls = signals.map((signal) => signal.at);
+            const state = finished();
+            expect(state).toMatchObject({ status: 'completed', nextStepIndex: steps.length });
+            expect(gapShortfalls(steps, calls)).toEqual([]);
+            expect(state!.latenessMs).toEqual(calls.map((at, i) => at - planned[i]!));
+            if (stalls.length === 0) expect(calls).toEqual(planned);
+            // Only a stall adds lateness; otherwise each pause wins back up to 100 ms of it.
+            const lateness = state!.latenessMs;
+            lateness.forEach((late, i) => {
+              const from = i === 0 ? 0 : calls[i - 1]!;
+              const stalled = stalledAt
+                .filter(({ at }) => at >= from && at < calls[i]!)
+                .reduce((sum, { ms }) => sum + ms, 0);
+              const owed = i === 0 ? 0 : Math.max(0, lateness[i - 1]! - 100);
+              expect(late).toBeLessThanOrEqual(owed + stalled);
+            });
+          },
+        ),
+        { seed: 42 },
+      );
+    });
+  });
+
+  describe('a malformed step result or a failing listener', () => {
+    const good = ok(0);
+    test.each<[string, unknown]>([
+      ['nothing', undefined],
+      ['not an object', 'ok'],
+      ['null', null],
+      ['no event', { latencyMs: 0, attemptedAtMs: 0, retries: 0 }],
+      ['an event type that is not a text', { ...good, event: { type: 7 } }],
+      ['a latency that is not a number', { ...good, latencyMs: Number.NaN }],
+      ['a negative latency', { ...good, latencyMs: -1 }],
+      ['an attempt time that is not finite', { ...good, attemptedAtMs: Number.POSITIVE_INFINITY }],
+      ['a retry count that is not whole', { ...good, retries: 0.5 }],
+    ])(
+      'a step answering with %s ends the run in "error" without counting it',
+      async (_case, answer) => {
+        const { runner, signals } = setUp((step, at) =>
+          step.side === 'R' ? (answer as StepResult) : ok(at),
+        );
+        const finished = outcomeOf(runner.start(PROGRAM));
+        await jest.advanceTimersByTimeAsync(60_000);
+        await realTurn();
+        expect(finished()).toEqual({
+          status: 'error',
+          nextStepIndex: 1,
+          pauseReason: null,
+          errorCode: STEP_MALFORMED_RESULT_CODE,
+          latenessMs: [0],
+        });
+        expect(signals).toHaveLength(2);
+        expect(jest.getTimerCount()).toBe(0);
+      },
+    );
+
+    test.each<
+      [string, (state: ProgramRunnerState) => boolean, Partial<ProgramRunnerState>, number]
+    >([
+      [
+        'the "running" state at start',
+        (s) => s.status === 'running' && s.nextStepIndex === 0,
+        { status: 'error', errorCode: LISTENER_FAILED_CODE, nextStepIndex: 0 },
+        0,
+      ],
+      [
+        'every state',
+        () => true,
+        { status: 'error', errorCode: LISTENER_FAILED_CODE, nextStepIndex: 0 },
+        0,
+      ],
+      [
+        'a played step',
+        (s) => s.nextStepIndex === 1,
+        { status: 'error', errorCode: LISTENER_FAILED_CODE, nextStepIndex: 1, latenessMs: [0] },
+        1,
+      ],
+      // The run has already ended; the failure cannot change how.
+      [
+        'the final state',
+        (s) => s.status === 'completed',
+        { status: 'completed', errorCode: null, nextStepIndex: 3 },
+        3,
+      ],
+    ])(
+      'a listener throwing on %s: the run settles, the others are told',
+      async (_case, throwsOn, final, played) => {
+        const { runner, signals } = setUp();
+        runner.subscribe((state) => {
+          if (throwsOn(state)) throw new Error('listener');
+        });
+        const heard: ProgramRunnerState[] = [];
+        runner.subscribe((state) => heard.push(state));
+        const finished = outcomeOf(runner.start(PROGRAM));
+        await jest.advanceTimersByTimeAsync(60_000);
+        await realTurn();
+        expect(finished()).toMatchObject(final);
+        expect(heard[heard.length - 1]).toBe(finished());
+        expect(signals).toHaveLength(played);
+        expect(jest.getTimerCount()).toBe(0);
+      },
+    );
+
+    test('a listener throwing on a cancel neither reaches the caller nor keeps the run open', async () => {
+      const { runner } = setUp();
+      const finished = outcomeOf(runner.start(PROGRAM));
+      runner.subscribe((state) => {
+        if (state.status === 'paused') throw new Error('listener');
+      });
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(() => runner.cancel('disconnect')).not.toThrow();
+      await realTurn();
+      expect(finished()).toMatchObject({ status: 'paused', pauseReason: 'disconnect' });
+    });
   });
 });
