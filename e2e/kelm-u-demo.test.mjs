@@ -69,6 +69,8 @@ test('the demonstration plays the built-in program on the phone haptics', async 
       Остановить: false,
     });
     await assertAccessible(page, 'KELM-U demonstration');
+    // The way back names the tab it returns to, not the route group.
+    await page.getByRole('link', { name: 'Главная, back' }).waitFor();
 
     await button(page, 'Запустить демо').click();
     await text(page, 'Шаг 1 из 3: левая сторона').waitFor();

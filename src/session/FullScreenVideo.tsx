@@ -33,6 +33,7 @@ export function FullScreenVideo({
   const insets = useSafeAreaInsets();
   return (
     <Modal
+      aria-label={title}
       visible={visible}
       animationType="fade"
       statusBarTranslucent

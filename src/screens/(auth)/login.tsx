@@ -107,7 +107,6 @@ export default function LoginScreen() {
     return (
       <Pressable
         role="button"
-        aria-label="Нажмите, чтобы продолжить"
         onPress={() => setSplashDismissed(true)}
         style={[styles.splash, { backgroundColor: theme.bg }]}
       >
