@@ -12,6 +12,10 @@ import { useEntryGuard } from './navigation/useEntryGuard';
 import { StartupProblem } from './StartupProblem';
 import { useStartup } from './startup/useStartup';
 
+// A block under way or just closed is left only forward: no back button (the web header has
+// no other way to hide it), no back swipe.
+const NO_WAY_BACK = { headerBackVisible: false, headerLeft: () => null, gestureEnabled: false };
+
 export function RootNavigator() {
   const theme = useTheme();
   const { ready, problem, retrying, retry } = useStartup();
@@ -40,6 +44,13 @@ export function RootNavigator() {
           />
           <Stack.Screen name="kelm-u-demo" options={{ title: 'Демонстрация KELM-U' }} />
           <Stack.Screen name="exercise-demo" options={{ title: 'Упражнения' }} />
+        </Stack.Protected>
+        <Stack.Protected guard={canEnter && !IS_KELM_U_DEMO}>
+          <Stack.Screen name="session/prepare" options={{ title: 'Подготовка' }} />
+          <Stack.Screen name="session/calibrating" options={{ title: 'Калибровка' }} />
+          <Stack.Screen name="session/training" options={{ title: 'Тренировка', ...NO_WAY_BACK }} />
+          <Stack.Screen name="session/summary" options={{ title: 'Итог', ...NO_WAY_BACK }} />
+          <Stack.Screen name="session-detail/[id]" options={{ title: 'Сессия' }} />
         </Stack.Protected>
         <Stack.Protected guard={!canEnter}>
           <Stack.Screen name="(auth)" options={{ headerShown: false }} />

@@ -1,0 +1,5 @@
+import { TrainingScreen } from '@/session/TrainingScreen';
+
+export default function TrainingRoute() {
+  return <TrainingScreen />;
+}

@@ -1,0 +1,200 @@
+import type { Zone } from '@/device/types';
+import { EXERCISE_PLAN } from '@/storage/exercisePlan';
+import { createTrainingRun, type TrainingRunOptions } from '../trainingRun';
+import { APPROVAL_COOLDOWN_MS, INITIAL_ZONE_MEMORY, observeZone } from '../zoneApproval';
+
+type Recorder = TrainingRunOptions['recorder'];
+
+/** A recorder that keeps what it was asked to write; `hold` keeps writes pending. */
+function fakeRecorder() {
+  const outcomes: string[] = [];
+  const zones: string[] = [];
+  const closes: number[] = [];
+  const failures = { outcome: 0, close: 0 };
+  let release: (() => void) | null = null;
+  const recorder: Recorder & { hold(): void; release(): Promise<void> } = {
+    hold() {
+      release = null;
+      const pending = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      recorder.logExerciseOutcome = async (id, outcome) => {
+        await pending;
+        outcomes.push(`${id}:${outcome}`);
+      };
+    },
+    async release() {
+      release?.();
+      await flush();
+    },
+    async logExerciseOutcome(id, outcome) {
+      if (failures.outcome > 0) {
+        failures.outcome -= 1;
+        throw new Error('disk I/O error');
+      }
+      outcomes.push(`${id}:${outcome}`);
+    },
+    async logZoneChange(zone) {
+      zones.push(zone);
+    },
+    async complete(durationMs) {
+      if (failures.close > 0) {
+        failures.close -= 1;
+        throw new Error('disk I/O error');
+      }
+      closes.push(durationMs);
+      return { sessionId: 's1' };
+    },
+  };
+  return { recorder, outcomes, zones, closes, failures };
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function start(clock = { now: 1_000 }) {
+  const fake = fakeRecorder();
+  const events = { approvals: 0, finished: 0 };
+  const run = createTrainingRun({
+    plan: EXERCISE_PLAN,
+    recorder: fake.recorder,
+    now: () => clock.now,
+    onApproval: () => {
+      events.approvals += 1;
+    },
+    onFinished: () => {
+      events.finished += 1;
+    },
+  });
+  return { run, clock, events, ...fake };
+}
+
+const ids = EXERCISE_PLAN.map((step) => step.id);
+
+describe('the countdown', () => {
+  test('runs only while the player is ready and ends the exercise as completed at 0', async () => {
+    const { run, outcomes } = start();
+    run.tick(0);
+    expect(run.getState().remainingSec).toBe(60);
+
+    run.setReady(true);
+    for (let second = 0; second < 59; second++) run.tick(0);
+    expect(run.getState()).toMatchObject({ index: 0, remainingSec: 1 });
+    run.tick(0);
+    expect(run.getState().remainingSec).toBe(0);
+    await flush();
+    expect(outcomes).toEqual([`${ids[0]}:completed`]);
+    expect(run.getState()).toMatchObject({ index: 1, remainingSec: 60, ready: false });
+  });
+
+  test('drops a tick of an exercise already left', async () => {
+    const { run } = start();
+    run.setReady(true);
+    run.skip();
+    await flush();
+    run.setReady(true);
+    run.tick(0);
+    expect(run.getState()).toMatchObject({ index: 1, remainingSec: 60 });
+  });
+});
+
+describe('ending an exercise', () => {
+  test('skipping all seven writes one skipped row each and closes with the time spent', async () => {
+    const { run, clock, outcomes, closes, events } = start({ now: 10_000 });
+    for (const _ of ids) {
+      clock.now += 2_000;
+      run.skip();
+      await flush();
+    }
+    expect(outcomes).toEqual(ids.map((id) => `${id}:skipped`));
+    expect(closes).toEqual([14_000]);
+    expect(events.finished).toBe(1);
+    expect(run.getState().phase).toBe('finished');
+  });
+
+  test.each([
+    ['a second tap', (run: ReturnType<typeof start>['run']) => run.skip()],
+    ['the last tick', (run: ReturnType<typeof start>['run']) => run.tick(0)],
+  ])('%s while the outcome is written is absorbed', async (_name, again) => {
+    const { run, recorder, outcomes } = start();
+    recorder.hold();
+    run.setReady(true);
+    for (let second = 0; second < 59; second++) run.tick(0);
+    run.skip();
+    again(run);
+    run.skip();
+    await recorder.release();
+    expect(outcomes).toEqual([`${ids[0]}:skipped`]);
+    expect(run.getState().index).toBe(1);
+  });
+
+  test('a failing outcome write keeps the exercise, and it can end again', async () => {
+    const { run, failures, outcomes } = start();
+    failures.outcome = 1;
+    run.skip();
+    await flush();
+    expect(run.getState()).toMatchObject({ index: 0, phase: 'playing' });
+    run.skip();
+    await flush();
+    expect(outcomes).toEqual([`${ids[0]}:skipped`]);
+    expect(run.getState().index).toBe(1);
+  });
+
+  test('a failing close keeps the training; a retry closes without a second outcome', async () => {
+    const { run, failures, outcomes, closes, events } = start();
+    failures.close = 1;
+    for (const _ of ids) {
+      run.skip();
+      await flush();
+    }
+    expect(run.getState().phase).toBe('close-failed');
+    expect(events.finished).toBe(0);
+
+    run.skip();
+    await flush();
+    expect(outcomes).toHaveLength(ids.length);
+    run.retryClose();
+    await flush();
+    expect(closes).toHaveLength(1);
+    expect(events.finished).toBe(1);
+  });
+});
+
+describe('zone changes and approvals', () => {
+  test.each<[string, Zone[], number[], number]>([
+    ['red → green', ['red', 'green'], [0, 0], 1],
+    ['amber → green', ['amber', 'green'], [0, 0], 1],
+    ['red → grey → green', ['red', 'grey', 'green'], [0, 0, 0], 0],
+    ['green at the start', ['green'], [0], 0],
+    ['twice within the cooldown', ['amber', 'green', 'amber', 'green'], [0, 0, 0, 7_999], 1],
+    ['twice after the cooldown', ['amber', 'green', 'amber', 'green'], [0, 0, 0, 8_000], 2],
+  ])('%s', (_name, zones, waits, approvals) => {
+    const { run, clock, events } = start({ now: 500 });
+    zones.forEach((zone, i) => {
+      clock.now += waits[i]!;
+      run.zoneChanged(zone);
+    });
+    expect(events.approvals).toBe(approvals);
+  });
+
+  test('records each change to a colour once, and no change to no data', async () => {
+    const { run, zones } = start();
+    for (const zone of ['grey', 'amber', 'amber', 'grey', 'red', 'green'] as Zone[]) {
+      run.zoneChanged(zone);
+    }
+    await flush();
+    expect(zones).toEqual(['amber', 'red', 'green']);
+  });
+
+  test('a return to green that comes too soon leaves the last approval time as it was', () => {
+    let memory = INITIAL_ZONE_MEMORY;
+    for (const [zone, at] of [
+      ['red', 0],
+      ['green', 100],
+      ['red', 200],
+      ['green', 100 + APPROVAL_COOLDOWN_MS - 1],
+    ] as const) {
+      memory = observeZone(memory, zone, at).memory;
+    }
+    expect(memory.lastApprovalAt).toBe(100);
+  });
+});

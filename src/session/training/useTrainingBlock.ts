@@ -1,0 +1,75 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { getDeviceService } from '@/device/deviceService';
+import { useDeviceStore } from '@/device/deviceStore';
+import { haptics } from '@/platform/haptics';
+import { useAppStore } from '@/storage/appStore';
+import { EXERCISE_PLAN, type ExerciseStep } from '@/storage/exercisePlan';
+import { useSessionStore } from '../sessionStore';
+import { useSessionRecorder } from '../useSessionRecorder';
+import { createTrainingRun, type TrainingRun, type TrainingState } from './trainingRun';
+
+function approve() {
+  void haptics.impact('light');
+  useDeviceStore.getState().triggerApproval();
+}
+
+/**
+ * Opens one training block for the calling screen: the session row, the vibration log, the
+ * countdown. `onFinished` runs once the session is closed.
+ */
+export function useTrainingBlock(
+  onFinished: () => void,
+  plan: readonly ExerciseStep[] = EXERCISE_PLAN,
+): TrainingRun {
+  const recorder = useSessionRecorder();
+  const finished = useRef(onFinished);
+  useEffect(() => {
+    finished.current = onFinished;
+  });
+  // Created at the first render: the block's duration counts from the screen's opening.
+  const [run] = useState(() =>
+    createTrainingRun({
+      plan,
+      recorder,
+      now: Date.now,
+      onApproval: approve,
+      onFinished: () => finished.current(),
+    }),
+  );
+
+  useEffect(() => {
+    useSessionStore.getState().setStep('training');
+    useDeviceStore.getState().clearTransientEvents();
+    const { activeProfile, settings } = useAppStore.getState();
+    // The first exercise does not wait for the row; what comes before it is not recorded.
+    recorder
+      .start('training', activeProfile?.id ?? null, settings.activeCorrectionModeDefault)
+      .then(
+        (session) => useSessionStore.getState().startSession(session.id, 'training'),
+        () => {},
+      );
+    return getDeviceService().subscribeVibrationEvents((event) => {
+      recorder.logVibration(event).catch(() => {});
+    });
+  }, [recorder]);
+
+  const index = useTrainingState(run, (s) => s.index);
+  const counting = useTrainingState(run, (s) => s.ready && s.phase === 'playing');
+  // A full second again whenever the exercise changes or the player becomes ready.
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => run.tick(index), 1000);
+    return () => clearInterval(timer);
+  }, [run, index, counting]);
+
+  return run;
+}
+
+/** One field of the block's state; the caller re-renders only when it changes. */
+export function useTrainingState<T extends string | number | boolean>(
+  run: TrainingRun,
+  select: (state: TrainingState) => T,
+): T {
+  const read = () => select(run.getState());
+  return useSyncExternalStore(run.subscribe, read, read);
+}
