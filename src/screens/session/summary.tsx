@@ -1,0 +1,5 @@
+import { SummaryScreen } from '@/session/SummaryScreen';
+
+export default function SummaryRoute() {
+  return <SummaryScreen />;
+}

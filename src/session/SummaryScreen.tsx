@@ -1,0 +1,93 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { NotificationService, REPEAT_REMINDER_HOURS } from '@/notifications/notificationService';
+import { useAppStore } from '@/storage/appStore';
+import { useTheme } from '@/theme/ThemeProvider';
+import { bodyWeight } from '@/theme/typography';
+import { Button, Card, ScreenContainer } from '@/ui';
+import { useSessionStore } from './sessionStore';
+
+const CORRECTION_MODE_TITLE = 'Режим активной коррекции';
+
+export function SummaryScreen() {
+  const theme = useTheme();
+  const router = useRouter();
+  const resetSession = useSessionStore((state) => state.reset);
+  const updateSettings = useAppStore((state) => state.updateSettings);
+  const [correctionMode, setCorrectionMode] = useState(
+    () => useAppStore.getState().settings.activeCorrectionModeDefault,
+  );
+
+  // Once per opened summary; the ref keeps a development double effect from scheduling twice.
+  const reminderScheduled = useRef(false);
+  useEffect(() => {
+    if (reminderScheduled.current) return;
+    reminderScheduled.current = true;
+    NotificationService.scheduleRepeatReminder(REPEAT_REMINDER_HOURS).catch(() => undefined);
+  }, []);
+
+  const switchCorrectionMode = (on: boolean) => {
+    setCorrectionMode(on);
+    // A failed write keeps the new value on screen; the stored default stays as it was.
+    updateSettings({ activeCorrectionModeDefault: on }).catch(() => undefined);
+  };
+
+  const finish = () => {
+    resetSession();
+    router.replace('/(tabs)');
+  };
+
+  return (
+    <ScreenContainer>
+      <Text
+        role="heading"
+        style={[styles.headline, { color: theme.gold, fontFamily: theme.fontFamilyDisplay }]}
+      >
+        Отлично. Вы молодец.
+      </Text>
+      <Text style={[styles.hint, { color: theme.textDim }]}>
+        Следующий раз повторите через {REPEAT_REMINDER_HOURS} часов.
+      </Text>
+      <Card>
+        <View style={styles.settingRow}>
+          <View style={styles.settingText}>
+            <Text style={[styles.settingTitle, { color: theme.text }]}>
+              {CORRECTION_MODE_TITLE}
+            </Text>
+            <Text style={[styles.settingNote, { color: theme.textDim }]}>
+              Лонгслив будет напоминать вибрацией в течение дня, не только во время тренировки.
+            </Text>
+          </View>
+          <Switch
+            value={correctionMode}
+            onValueChange={switchCorrectionMode}
+            trackColor={{ true: theme.gold, false: theme.border }}
+            thumbColor={theme.bgCard}
+            aria-label={CORRECTION_MODE_TITLE}
+            {...platformSwitchProps(correctionMode, theme.bgCard)}
+          />
+        </View>
+      </Card>
+      <Button label="Готово" onPress={finish} />
+    </ScreenContainer>
+  );
+}
+
+// The web switch draws its own <input role="switch"> carrying the label and the checked state;
+// a role on its wrapper would add a second, unnamed switch around it. Only the web switch has
+// a separate thumb colour for "on".
+function platformSwitchProps(checked: boolean, thumb: string) {
+  return Platform.OS === 'web'
+    ? { activeThumbColor: thumb }
+    : { role: 'switch' as const, 'aria-checked': checked };
+}
+
+const styles = StyleSheet.create({
+  headline: { fontSize: 24 },
+  hint: { fontSize: 15 },
+  settingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  settingText: { flex: 1, gap: 4 },
+  settingTitle: { fontSize: 15, ...bodyWeight(600) },
+  settingNote: { fontSize: 13 },
+});

@@ -1,0 +1,144 @@
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import {
+  notificationsFake,
+  resetNotificationsFake,
+  scheduledRequests,
+} from '@/platform/notifications.node';
+import { faults } from '@/platform/sqlite.node';
+import SummaryRoute from '@/screens/session/summary';
+import { useAppStore } from '@/storage/appStore';
+import { initStorage } from '@/storage/db';
+import { SETTINGS_SQL, settingsRepository } from '@/storage/settingsRepository';
+import { useSessionStore } from '../sessionStore';
+
+const NOW = new Date(2026, 2, 9, 10, 0, 0).getTime();
+const HOUR = 3_600_000;
+// The testing library knows the phone switch's host only by its iOS name, so it is found by
+// its label and its role is checked as a prop.
+const correctionSwitch = () => screen.getByLabelText('Режим активной коррекции');
+
+const initialApp = useAppStore.getState();
+const initialSession = useSessionStore.getState();
+const TabsStub = () => <Text>Главная</Text>;
+
+async function open() {
+  const view = renderRouter(
+    { 'session/summary': SummaryRoute, '(tabs)/index': TabsStub },
+    { initialUrl: '/session/summary' },
+  );
+  await act(async () => {});
+  return view;
+}
+
+const settle = () => act(async () => {});
+const toggle = (on: boolean) => fireEvent(correctionSwitch(), 'valueChange', on);
+const storedDefault = async () => (await settingsRepository.get()).activeCorrectionModeDefault;
+
+beforeAll(() => initStorage());
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  resetNotificationsFake();
+  await settingsRepository.update({ activeCorrectionModeDefault: false });
+  useAppStore.setState(initialApp, true);
+  await useAppStore.getState().loadAll();
+  useSessionStore.setState(initialSession, true);
+});
+afterEach(() => {
+  faults.beforeStatement = undefined;
+  jest.useRealTimers();
+});
+
+it('praises, names the repeat hours and shows the correction mode card', async () => {
+  await open();
+  expect(screen.getByRole('heading', { name: 'Отлично. Вы молодец.' })).toBeOnTheScreen();
+  for (const line of [
+    'Следующий раз повторите через 5 часов.',
+    'Режим активной коррекции',
+    'Лонгслив будет напоминать вибрацией в течение дня, не только во время тренировки.',
+  ]) {
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  }
+  expect(screen.getByRole('button', { name: 'Готово' })).toBeOnTheScreen();
+});
+
+describe('repeat reminder', () => {
+  it('is scheduled once on opening, 5 hours on, and not again as the screen redraws', async () => {
+    await open();
+    expect(scheduledRequests()).toEqual([
+      expect.objectContaining({
+        content: expect.objectContaining({
+          title: 'Время повторить блок коррекции',
+          body: 'Прошло 5 ч. с прошлой сессии.',
+          data: { kind: 'repeat-reminder' },
+        }),
+        trigger: { type: 'date', date: NOW + 5 * HOUR },
+      }),
+    ]);
+    toggle(true);
+    toggle(false);
+    await settle();
+    expect(notificationsFake.calls.filter((call) => call === 'schedule')).toHaveLength(1);
+  });
+
+  it('opening the summary again leaves one reminder, due 5 hours after the later opening', async () => {
+    const first = await open();
+    first.unmount();
+    jest.setSystemTime(NOW + 2 * HOUR);
+    await open();
+    expect(scheduledRequests().map(({ trigger }) => trigger)).toEqual([
+      { type: 'date', date: NOW + 7 * HOUR },
+    ]);
+  });
+});
+
+describe('active correction mode switch', () => {
+  it.each([false, true])('starts from the stored default %p', async (stored) => {
+    await useAppStore.getState().updateSettings({ activeCorrectionModeDefault: stored });
+    await open();
+    expect(correctionSwitch()).toHaveProp('role', 'switch');
+    expect(correctionSwitch()).toHaveProp('aria-checked', stored);
+    expect(correctionSwitch()).toHaveProp('on', stored);
+  });
+
+  it('shows the new value at once and then stores it as the default', async () => {
+    await open();
+    toggle(true);
+    expect(correctionSwitch()).toHaveProp('aria-checked', true);
+    expect(useAppStore.getState().settings.activeCorrectionModeDefault).toBe(false);
+    await settle();
+    expect(useAppStore.getState().settings.activeCorrectionModeDefault).toBe(true);
+    expect(await storedDefault()).toBe(true);
+  });
+
+  it('keeps showing the new value when the write fails, while the setting keeps the old one', async () => {
+    await open();
+    faults.beforeStatement = (sql) => {
+      if (sql === SETTINGS_SQL.update) throw new Error('disk I/O error');
+    };
+    toggle(true);
+    await settle();
+    expect(correctionSwitch()).toHaveProp('aria-checked', true);
+    expect(useAppStore.getState().settings.activeCorrectionModeDefault).toBe(false);
+    faults.beforeStatement = undefined;
+    expect(await storedDefault()).toBe(false);
+  });
+});
+
+it('"Готово" empties the session store and then replaces the summary by the tabs', async () => {
+  useSessionStore.getState().setStep('training');
+  useSessionStore.getState().startSession('session-1', 'training');
+  const router = await open();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Готово' }));
+  await settle();
+
+  expect(router.getPathname()).toBe('/');
+  expect(screen.getByText('Главная')).toBeOnTheScreen();
+  expect(useSessionStore.getState()).toMatchObject({
+    step: 'idle',
+    currentSessionId: null,
+    sessionType: null,
+  });
+  expect(testRouter.canGoBack()).toBe(false);
+});

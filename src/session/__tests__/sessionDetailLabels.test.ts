@@ -1,0 +1,104 @@
+import type { Side } from '@/device/types';
+import type { SessionEvent, SessionEventType } from '@/storage/types';
+import {
+  eventRowLabel,
+  formatEventTime,
+  formatSessionDuration,
+  sessionTypeLabel,
+} from '../sessionDetailLabels';
+
+type RowFields = Pick<SessionEvent, 'eventType' | 'vibrationSide' | 'zone'>;
+const row = (eventType: SessionEventType, more: Partial<RowFields> = {}): RowFields => ({
+  eventType,
+  vibrationSide: null,
+  zone: null,
+  ...more,
+});
+
+describe('eventRowLabel', () => {
+  it.each([
+    ['vibration', 'Вибро-отклик'],
+    ['zone_change', 'Смена зоны'],
+    ['calibration_start', 'Начало калибровки'],
+    ['calibration_end', 'Конец калибровки'],
+    ['exercise_completed', 'Упражнение выполнено'],
+    ['exercise_skipped', 'Упражнение пропущено'],
+  ] as const)('labels %s as "%s"', (type, label) => {
+    expect(eventRowLabel(row(type))).toBe(label);
+  });
+
+  it.each([
+    ['a left vibration', row('vibration', { vibrationSide: 'left' }), 'Вибро-отклик (левая)'],
+    ['a right vibration', row('vibration', { vibrationSide: 'right' }), 'Вибро-отклик (правая)'],
+    [
+      'any other side',
+      row('vibration', { vibrationSide: 'both' as Side }),
+      'Вибро-отклик (правая)',
+    ],
+    ['a change to amber', row('zone_change', { zone: 'amber' }), 'Смена зоны — amber'],
+    [
+      'side and zone together',
+      row('zone_change', { vibrationSide: 'left', zone: 'red' }),
+      'Смена зоны (левая) — red',
+    ],
+    ['an exercise outcome', row('exercise_skipped'), 'Упражнение пропущено'],
+  ])('%s reads "%s"', (_name, event, label) => {
+    expect(eventRowLabel(event)).toBe(label);
+  });
+});
+
+describe('session header', () => {
+  it.each([
+    ['no duration (in progress, cancelled)', null, 'В процессе'],
+    ['a zero duration', 0, 'В процессе'],
+    ['29.999 s', 29_999, '0 мин'],
+    ['exactly half a minute', 30_000, '1 мин'],
+    ['90 s', 90_000, '2 мин'],
+    ['149 s', 149_000, '2 мин'],
+    ['20 min', 1_200_000, '20 мин'],
+  ])('%s shows "%s"', (_name, durationMs, text) => {
+    expect(formatSessionDuration(durationMs)).toBe(text);
+  });
+
+  it('names a training "Тренировка" and anything else "Ношение"', () => {
+    expect(sessionTypeLabel('training')).toBe('Тренировка');
+    expect(sessionTypeLabel('wearing')).toBe('Ношение');
+  });
+});
+
+describe('formatEventTime', () => {
+  const at = (h: number, m: number, s: number) => new Date(2026, 2, 9, h, m, s).getTime();
+
+  it.each([
+    [at(8, 5, 9), '08:05:09'],
+    [at(0, 0, 0), '00:00:00'],
+    [at(12, 30, 0), '12:30:00'],
+    [at(23, 59, 59), '23:59:59'],
+  ])('local time %#: %s', (timestamp, text) => {
+    expect(formatEventTime(timestamp)).toBe(text);
+  });
+
+  describe('with an ICU that pads nothing and counts midnight as 24', () => {
+    const quirky = (hour: string, minute: string, second: string) =>
+      ({
+        formatToParts: () => [
+          { type: 'hour', value: hour },
+          { type: 'literal', value: '.' },
+          { type: 'minute', value: minute },
+          { type: 'literal', value: '.' },
+          { type: 'second', value: second },
+        ],
+      }) as unknown as Intl.DateTimeFormat;
+
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      [quirky('8', '5', '9'), '08:05:09'],
+      [quirky('24', '00', '07'), '00:00:07'],
+    ])('still writes HH:MM:SS, asking for ru-RU (%#)', (formatter, text) => {
+      const make = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => formatter);
+      expect(formatEventTime(at(8, 5, 9))).toBe(text);
+      expect(make).toHaveBeenCalledWith('ru-RU', expect.objectContaining({ hourCycle: 'h23' }));
+    });
+  });
+});

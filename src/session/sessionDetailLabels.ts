@@ -1,0 +1,56 @@
+// Texts of the session detail screen: the session's type and length and each event's row.
+import type { SessionEvent, SessionEventType, SessionType } from '@/storage/types';
+
+export const EVENT_LABELS: Readonly<Record<SessionEventType, string>> = Object.freeze({
+  vibration: 'Вибро-отклик',
+  zone_change: 'Смена зоны',
+  calibration_start: 'Начало калибровки',
+  calibration_end: 'Конец калибровки',
+  exercise_completed: 'Упражнение выполнено',
+  exercise_skipped: 'Упражнение пропущено',
+});
+
+export const IN_PROGRESS_LABEL = 'В процессе';
+export const NO_EVENTS_LABEL = 'Событий нет.';
+
+const MS_PER_MINUTE = 60_000;
+
+export function sessionTypeLabel(type: SessionType): string {
+  return type === 'training' ? 'Тренировка' : 'Ношение';
+}
+
+/** Whole minutes, halves upward; a session without a length (running, cancelled) is in progress. */
+export function formatSessionDuration(durationMs: number | null): string {
+  if (durationMs === null || durationMs === 0) return IN_PROGRESS_LABEL;
+  return `${Math.floor(durationMs / MS_PER_MINUTE + 0.5)} мин`;
+}
+
+/** The label, then the motor's side, then the zone as stored ("green", not translated). */
+export function eventRowLabel(
+  event: Pick<SessionEvent, 'eventType' | 'vibrationSide' | 'zone'>,
+): string {
+  // A type outside the vocabulary (a newer writer) still gets a row.
+  let text = EVENT_LABELS[event.eventType] ?? event.eventType;
+  if (event.vibrationSide) text += ` (${event.vibrationSide === 'left' ? 'левая' : 'правая'})`;
+  if (event.zone) text += ` — ${event.zone}`;
+  return text;
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+const TIME_FIELDS: Intl.DateTimeFormatOptions = {
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+};
+
+/** Local time as ru-RU writes it, HH:MM:SS on the 24-hour clock (08:05:09). */
+export function formatEventTime(timestamp: number): string {
+  const parts = new Intl.DateTimeFormat('ru-RU', TIME_FIELDS).formatToParts(timestamp);
+  const field = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((part) => part.type === type)?.value ?? 0);
+  // The text is put together here: ICU builds differ in padding, in separators and in whether
+  // midnight is hour 0 or 24.
+  return [field('hour') % 24, field('minute'), field('second')].map(pad2).join(':');
+}
