@@ -1,0 +1,5 @@
+import { CalibrationScreen } from '@/session/CalibrationScreen';
+
+export default function CalibratingRoute() {
+  return <CalibrationScreen />;
+}

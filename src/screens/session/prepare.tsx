@@ -1,0 +1,5 @@
+import { PrepareScreen } from '@/session/PrepareScreen';
+
+export default function PrepareRoute() {
+  return <PrepareScreen />;
+}

@@ -1,0 +1,49 @@
+// What the calibration screen shows for a moment of a run: bar, phase and result card.
+import { CALIBRATION_PHASES, MOCK_CALIBRATION_DURATION_MS } from '@/device/constants';
+import type { CalibrationPhase, CalibrationResult } from '@/device/types';
+
+export type CalibrationStatus = 'idle' | 'running' | 'done' | 'error';
+
+/** Fraction for the progress bar: a finished run, failed or not, shows a full bar. */
+export function calibrationProgress(
+  status: CalibrationStatus,
+  elapsedMs: number,
+  totalMs: number = MOCK_CALIBRATION_DURATION_MS,
+): number {
+  switch (status) {
+    case 'idle':
+      return 0;
+    case 'running':
+      return totalMs > 0 ? Math.min(1, Math.max(0, elapsedMs / totalMs)) : 1;
+    case 'done':
+    case 'error':
+      return 1;
+  }
+}
+
+/** The phase whose time span holds the elapsed time; the last one once the total is passed. */
+export function activePhase(
+  elapsedMs: number,
+  phases: readonly CalibrationPhase[] = CALIBRATION_PHASES,
+): CalibrationPhase {
+  let total = 0;
+  for (const phase of phases) {
+    total += phase.durationMs;
+    if (total > elapsedMs) return phase;
+  }
+  const last = phases[phases.length - 1];
+  if (!last) throw new Error('activePhase: нет ни одной фазы калибровки');
+  return last;
+}
+
+export type ResultCardKind = 'good' | 'noisy' | 'failed' | 'error';
+
+/** Which of the result cards to show, if any. */
+export function resultCardKind(
+  status: CalibrationStatus,
+  result: CalibrationResult | undefined,
+): ResultCardKind | null {
+  if (status === 'error') return 'error';
+  if (status === 'done' && result) return result.quality;
+  return null;
+}
