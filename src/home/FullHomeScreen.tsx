@@ -1,0 +1,110 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useDeviceStore } from '@/device/deviceStore';
+import { WeekActivityRow } from '@/diary/WeekActivityRow';
+import { NotificationService } from '@/notifications/notificationService';
+import { useAppStore } from '@/storage/appStore';
+import { sessionRepository } from '@/storage/sessionRepository';
+import type { DayActivity } from '@/storage/types';
+import { useTheme } from '@/theme/ThemeProvider';
+import { bodyWeight } from '@/theme/typography';
+import { Button, Card, ProgressBar, ScreenContainer } from '@/ui';
+import { Caption } from '@/ui/Caption';
+import { connectionLabel } from './connectionLabel';
+import { isTodayDone, progressLabel, snoozeLabel } from './homeProgress';
+
+const PREPARE = '/session/prepare';
+
+/** Reads the last seven days once per screen, also when an effect runs twice. */
+function useDailyActivity(): DayActivity[] {
+  const [days, setDays] = useState<DayActivity[]>([]);
+  const read = useRef<Promise<DayActivity[]> | null>(null);
+  useEffect(() => {
+    read.current ??= sessionRepository.getDailyActivity(7);
+    let live = true;
+    // A failed read leaves the header as before the read: nothing is reported.
+    read.current.then(
+      (result) => live && setDays(result),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return days;
+}
+
+/** The home of every build but the demonstration: today's block, the week and what to do next. */
+export function FullHomeScreen() {
+  const theme = useTheme();
+  const router = useRouter();
+  const status = useDeviceStore((state) => state.connectionState.status);
+  const hasProfile = useAppStore((state) => state.activeProfile !== null);
+  const snoozeMinutes = useAppStore((state) => state.settings.snoozeMinutes);
+  const days = useDailyActivity();
+  const [snoozed, setSnoozed] = useState(false);
+  const snoozing = useRef(false);
+  const done = isTodayDone(days);
+
+  const handleSnooze = async () => {
+    if (snoozing.current) return;
+    snoozing.current = true;
+    try {
+      await NotificationService.scheduleSnooze(snoozeMinutes);
+      setSnoozed(true);
+    } catch {
+      // The button stays on offer for another try; nothing is reported.
+    } finally {
+      snoozing.current = false;
+    }
+  };
+
+  return (
+    <ScreenContainer scroll>
+      <View style={styles.header}>
+        <Text style={[styles.brand, { color: theme.textDim }]}>КЕЛМ</Text>
+        <Text style={[styles.progressLabel, { color: theme.text }]}>{progressLabel(done)}</Text>
+        <View style={styles.fullWidth}>
+          <ProgressBar progress={done ? 1 : 0} />
+        </View>
+        {days.length > 0 && <WeekActivityRow days={days} />}
+        <View aria-live="polite">
+          <Caption>{connectionLabel(status)}</Caption>
+        </View>
+      </View>
+      {hasProfile ? (
+        <View style={styles.actions}>
+          <Button label="Начать разминку сейчас" onPress={() => router.push(PREPARE)} />
+          <Button
+            label={snoozeLabel(snoozeMinutes, snoozed)}
+            variant="secondary"
+            disabled={snoozed}
+            onPress={handleSnooze}
+          />
+          {/* Offered beside the others, with no action of its own: the snooze is the reminder. */}
+          <Button label="Сделаю позже" variant="ghost" onPress={() => undefined} />
+        </View>
+      ) : (
+        <Card>
+          <Text style={[styles.cardTitle, { color: theme.text }]}>Ещё нет личного профиля</Text>
+          <Text style={[styles.body, { color: theme.textDim }]}>
+            Пройдите калибровку — она нужна, чтобы приложение отслеживало отклонение от вашей
+            собственной привычной позы, а не общей нормы.
+          </Text>
+          <Button label="Пройти калибровку" onPress={() => router.push(PREPARE)} />
+        </Card>
+      )}
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', gap: 10 },
+  brand: { fontSize: 13, letterSpacing: 1 },
+  progressLabel: { fontSize: 15, ...bodyWeight(600) },
+  fullWidth: { alignSelf: 'stretch' },
+  actions: { gap: 12 },
+  cardTitle: { fontSize: 16, ...bodyWeight(600) },
+  body: { fontSize: 13 },
+});

@@ -1,0 +1,294 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { useDeviceStore } from '@/device/deviceStore';
+import type { CalibrationResult, ConnectionStatus } from '@/device/types';
+import {
+  notificationsFake,
+  resetNotificationsFake,
+  scheduledRequests,
+} from '@/platform/notifications.node';
+import HomeRoute from '@/screens/(tabs)/index';
+import { useAppStore } from '@/storage/appStore';
+import { calibrationRepository } from '@/storage/calibrationRepository';
+import { getDb, initStorage } from '@/storage/db';
+import { sessionRepository } from '@/storage/sessionRepository';
+import { addSession } from '@/storage/testing/sessionFixtures';
+import type { SessionStatus } from '@/storage/types';
+import { FullHomeScreen } from '../FullHomeScreen';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+
+let mockDemoBuild = false;
+// The flag is read when the route draws, so a test can pick the build before rendering.
+jest.mock('@/config/buildConfig', () =>
+  Object.defineProperty({ ...jest.requireActual('@/config/buildConfig') }, 'IS_KELM_U_DEMO', {
+    get: () => mockDemoBuild,
+  }),
+);
+
+// Wednesday noon; the week row runs from Thursday 5 March to today.
+const NOW = new Date(2026, 2, 11, 12, 0);
+const TODAY = 'среда, 11 марта';
+const MINUTE_MS = 60_000;
+
+const RUN: CalibrationResult = {
+  baselinePitchDeg: 0,
+  baselineRollDeg: 0,
+  toleranceDeg: 2,
+  emg: {
+    left: { baselineIntensity: 0.3, toleranceIntensity: 0.1 },
+    right: { baselineIntensity: 0.3, toleranceIntensity: 0.1 },
+  },
+  sampleCount: 400,
+  completedAt: 1,
+  quality: 'good',
+};
+
+const initialApp = useAppStore.getState();
+
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+
+const button = (name: string) => screen.getByRole('button', { name });
+/** Exactly these buttons, in this order. */
+function expectButtons(names: string[]) {
+  expect(screen.getAllByRole('button')).toEqual(names.map(button));
+}
+const fillWidth = () => StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width;
+const dayNames = () => screen.queryAllByRole('img').map((dot) => dot.props['aria-label']);
+
+async function open() {
+  const view = render(<FullHomeScreen />);
+  await settle();
+  return view;
+}
+
+async function giveProfile() {
+  await calibrationRepository.saveResult(RUN, true);
+  await act(() => useAppStore.getState().refreshProfile());
+}
+
+function setStatus(status: ConnectionStatus) {
+  act(() => useDeviceStore.getState().setConnectionState({ status }));
+}
+
+function snoozeReminders() {
+  return scheduledRequests().filter(({ content }) => content.data.kind === 'snooze');
+}
+
+beforeAll(() => initStorage());
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  const db = await getDb();
+  await db.execAsync(
+    'DELETE FROM session_events; DELETE FROM sessions; DELETE FROM calibration_profiles; DELETE FROM settings;',
+  );
+  useAppStore.setState(initialApp, true);
+  await useAppStore.getState().loadAll();
+  useDeviceStore.getState().reset();
+  resetNotificationsFake();
+  mockPush.mockClear();
+  mockDemoBuild = false;
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe("today's block and the week", () => {
+  test('before the activity read answers the block is open, the bar empty and no week row', async () => {
+    await addSession(sessionRepository, new Date(2026, 2, 11, 8, 0), 'completed');
+    render(<FullHomeScreen />);
+    expect(screen.getByText('Разминка сегодня')).toBeOnTheScreen();
+    expect(fillWidth()).toBe('0%');
+    expect(screen.queryByTestId('week-activity-row')).toBeNull();
+
+    await settle();
+    expect(screen.getByText('Разминка закрыта')).toBeOnTheScreen();
+    expect(fillWidth()).toBe('100%');
+    expect(dayNames()).toHaveLength(7);
+  });
+
+  test.each<[string, [day: number, status: SessionStatus][], string, string, string[]]>([
+    ['a completed block today', [[11, 'completed']], 'Разминка закрыта', '100%', [TODAY]],
+    ['a cancelled block today', [[11, 'cancelled']], 'Разминка сегодня', '0%', []],
+    ['a block still under way', [[11, 'in_progress']], 'Разминка сегодня', '0%', []],
+    [
+      'blocks on earlier days only',
+      [
+        [5, 'completed'],
+        [10, 'completed'],
+        [4, 'completed'],
+      ],
+      'Разминка сегодня',
+      '0%',
+      ['четверг, 5 марта', 'вторник, 10 марта'],
+    ],
+  ])('%s', async (_, blocks, label, width, doneDays) => {
+    for (const [day, status] of blocks) {
+      await addSession(sessionRepository, new Date(2026, 2, day, 9, 0), status);
+    }
+    await open();
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(fillWidth()).toBe(width);
+    const names = dayNames();
+    expect(names).toHaveLength(7);
+    expect(names[0]).toMatch(/^четверг, 5 марта: /);
+    expect(names[6]).toMatch(new RegExp(`^${TODAY}: `));
+    const done = names.filter((name) => name.endsWith(': разминка выполнена'));
+    expect(done.map((name) => name.split(':')[0])).toEqual(doneDays);
+  });
+
+  test('a failed read leaves the header as before it, without a week row', async () => {
+    jest.spyOn(sessionRepository, 'getDailyActivity').mockRejectedValueOnce(new Error('disk I/O'));
+    await open();
+    expect(screen.getByText('Разминка сегодня')).toBeOnTheScreen();
+    expect(fillWidth()).toBe('0%');
+    expect(screen.queryByTestId('week-activity-row')).toBeNull();
+  });
+
+  test('the activity is read once per screen, however the stores change', async () => {
+    const read = jest.spyOn(sessionRepository, 'getDailyActivity');
+    const first = await open();
+    await addSession(sessionRepository, new Date(2026, 2, 11, 12, 0), 'completed');
+    setStatus('connected');
+    await giveProfile();
+    await act(() => useAppStore.getState().updateSettings({ snoozeMinutes: 30 }));
+    expect(screen.getByText('Разминка сегодня')).toBeOnTheScreen();
+    expect(read.mock.calls).toEqual([[7]]);
+
+    first.unmount();
+    await open();
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Разминка закрыта')).toBeOnTheScreen();
+  });
+});
+
+test('the connection label follows the device store', async () => {
+  await open();
+  expect(screen.getByText('Не подключено')).toBeOnTheScreen();
+  for (const [status, label] of [
+    ['scanning', 'Поиск устройства…'],
+    ['connecting', 'Подключение…'],
+    ['connected', 'Подключено'],
+    ['error', 'Ошибка связи'],
+    ['disconnected', 'Не подключено'],
+  ] as const) {
+    setStatus(status);
+    expect(screen.getByText(label)).toBeOnTheScreen();
+  }
+});
+
+describe('actions', () => {
+  test('without a profile only the calibration card is offered, until a profile is made', async () => {
+    await open();
+    expect(screen.getByText('Ещё нет личного профиля')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Пройдите калибровку — она нужна, чтобы приложение отслеживало отклонение от вашей собственной привычной позы, а не общей нормы.',
+      ),
+    ).toBeOnTheScreen();
+    expectButtons(['Пройти калибровку']);
+    fireEvent.press(button('Пройти калибровку'));
+    expect(mockPush.mock.calls).toEqual([['/session/prepare']]);
+
+    await giveProfile();
+    expect(screen.queryByText('Ещё нет личного профиля')).toBeNull();
+    expectButtons(['Начать разминку сейчас', 'Отложить на 15 минут', 'Сделаю позже']);
+  });
+
+  test('"Начать разминку сейчас" opens the prepare screen; "Сделаю позже" does nothing', async () => {
+    await giveProfile();
+    await open();
+    fireEvent.press(button('Сделаю позже'));
+    await settle();
+    expect(mockPush).not.toHaveBeenCalled();
+    expect(notificationsFake.calls).toEqual([]);
+    expect(button('Сделаю позже')).toBeEnabled();
+
+    fireEvent.press(button('Начать разминку сейчас'));
+    expect(mockPush.mock.calls).toEqual([['/session/prepare']]);
+  });
+});
+
+describe('snooze', () => {
+  beforeEach(giveProfile);
+
+  test('schedules one reminder due the snooze length after the press, then says so', async () => {
+    await act(() => useAppStore.getState().updateSettings({ snoozeMinutes: 25 }));
+    const first = await open();
+    await act(() => jest.advanceTimersByTimeAsync(90_000));
+    const pressedAt = Date.now();
+    fireEvent.press(button('Отложить на 25 минут'));
+    fireEvent.press(button('Отложить на 25 минут'));
+    await settle();
+
+    expect(button('Отложено на 25 минут')).toBeDisabled();
+    expect(notificationsFake.calls.filter((call) => call === 'schedule')).toHaveLength(1);
+    expect(snoozeReminders().map(({ trigger }) => trigger)).toEqual([
+      { type: 'date', date: pressedAt + 25 * MINUTE_MS },
+    ]);
+
+    // The snoozed state belongs to the screen: a new one offers the snooze again.
+    first.unmount();
+    await open();
+    expect(button('Отложить на 25 минут')).toBeEnabled();
+  });
+
+  test('the snooze length follows the settings while the screen is open', async () => {
+    await open();
+    expect(button('Отложить на 15 минут')).toBeEnabled();
+    await act(() => useAppStore.getState().updateSettings({ snoozeMinutes: 40 }));
+    fireEvent.press(button('Отложить на 40 минут'));
+    await settle();
+    expect(button('Отложено на 40 минут')).toBeDisabled();
+    expect(snoozeReminders().map(({ trigger }) => trigger)).toEqual([
+      { type: 'date', date: Date.now() + 40 * MINUTE_MS },
+    ]);
+  });
+
+  test('a failed scheduling keeps the button on offer, and a retry can succeed', async () => {
+    notificationsFake.beforeOperation = (operation) => {
+      if (operation === 'schedule') throw new Error('scheduler unavailable');
+    };
+    await open();
+    fireEvent.press(button('Отложить на 15 минут'));
+    await settle();
+    expect(button('Отложить на 15 минут')).toBeEnabled();
+    expect(snoozeReminders()).toEqual([]);
+
+    notificationsFake.beforeOperation = undefined;
+    fireEvent.press(button('Отложить на 15 минут'));
+    await settle();
+    expect(button('Отложено на 15 минут')).toBeDisabled();
+    expect(snoozeReminders()).toHaveLength(1);
+  });
+});
+
+describe('the home route', () => {
+  test('the demonstration build shows the demo home, whatever the stores hold', async () => {
+    mockDemoBuild = true;
+    const read = jest.spyOn(sessionRepository, 'getDailyActivity');
+    await addSession(sessionRepository, new Date(2026, 2, 11, 8, 0), 'completed');
+    await giveProfile();
+    setStatus('connected');
+    render(<HomeRoute />);
+    await settle();
+    expect(button('Открыть демонстрацию')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Разминка (сегодня|закрыта)$/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Начать разминку сейчас' })).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  test('every other build shows the full home', async () => {
+    render(<HomeRoute />);
+    await settle();
+    expect(screen.getByText('Разминка сегодня')).toBeOnTheScreen();
+    expect(screen.queryByText('Открыть демонстрацию')).toBeNull();
+  });
+});

@@ -1,0 +1,14 @@
+import type { DayActivity } from '@/storage/types';
+
+/** Today is the last entry; before the activity is read (an empty list) the block is not done. */
+export function isTodayDone(days: readonly DayActivity[]): boolean {
+  return days.at(-1)?.hasCompletedSession === true;
+}
+
+export function progressLabel(done: boolean): string {
+  return done ? 'Разминка закрыта' : 'Разминка сегодня';
+}
+
+export function snoozeLabel(minutes: number, snoozed: boolean): string {
+  return `${snoozed ? 'Отложено' : 'Отложить'} на ${minutes} минут`;
+}
