@@ -1,36 +1,12 @@
 // The exercise demonstration in the demo build: videos served from a local clip, the countdown
 // under the page clock, skipping to the end, a failing video and its retry, the full-screen view.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { assertAccessible, serveVariantForFile, signInToDemoHome, text } from './harness.mjs';
+import { MEDIA_URLS, serveClip, VIDEO_LOAD_MS } from './media.mjs';
 
-const MEDIA_URLS = 'https://media.kelm.app/media/exercises/v1/*.mp4';
-const CLIP = readFileSync(new URL('./fixtures/exercise.mp4', import.meta.url));
 const HINT = 'Таймер начнётся после загрузки видео.';
 const FAILED = 'Видео не загрузилось. Проверьте интернет.';
-const VIDEO_LOAD_MS = 15_000;
-
-/** Answers like a media server: the whole clip, or the byte range asked for with 206. */
-function serveClip(route) {
-  const range = /^bytes=(\d*)-(\d*)$/.exec(route.request().headers().range ?? '');
-  const headers = { 'Accept-Ranges': 'bytes', 'Access-Control-Allow-Origin': '*' };
-  if (range === null) {
-    return route.fulfill({ status: 200, contentType: 'video/mp4', headers, body: CLIP });
-  }
-  const last = CLIP.length - 1;
-  const start = range[1] === '' ? Math.max(0, CLIP.length - Number(range[2])) : Number(range[1]);
-  const end = range[1] === '' || range[2] === '' ? last : Math.min(Number(range[2]), last);
-  if (start > end) {
-    return route.fulfill({ status: 416, headers: { 'Content-Range': `bytes */${CLIP.length}` } });
-  }
-  return route.fulfill({
-    status: 206,
-    contentType: 'video/mp4',
-    headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${CLIP.length}` },
-    body: CLIP.subarray(start, end + 1),
-  });
-}
 
 const notFound = (route) => route.fulfill({ status: 404, body: 'not found' });
 

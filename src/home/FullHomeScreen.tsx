@@ -66,7 +66,7 @@ export function FullHomeScreen() {
         <Text style={[styles.brand, { color: theme.textDim }]}>КЕЛМ</Text>
         <Text style={[styles.progressLabel, { color: theme.text }]}>{progressLabel(done)}</Text>
         <View style={styles.fullWidth}>
-          <ProgressBar progress={done ? 1 : 0} />
+          <ProgressBar progress={done ? 1 : 0} label={progressLabel(done)} />
         </View>
         {days.length > 0 && <WeekActivityRow days={days} />}
         <View aria-live="polite">

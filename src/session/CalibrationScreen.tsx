@@ -184,16 +184,7 @@ export function CalibrationScreen() {
       </Text>
       <Caption>{phase.title}</Caption>
       <Text style={[styles.instruction, { color: theme.textDim }]}>{phase.instruction}</Text>
-      <View
-        role="progressbar"
-        aria-label="Ход калибровки"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(progress * 100)}
-        aria-busy={running}
-      >
-        <ProgressBar progress={progress} />
-      </View>
+      <ProgressBar progress={progress} label="Ход калибровки" busy={running} />
       <Posture />
       <Emg />
       {card ? <ResultCard key={card} kind={card} error={error} onAction={onAction} /> : null}

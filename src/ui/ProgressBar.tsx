@@ -6,16 +6,31 @@ export function clampProgress(progress: number): number {
   return Math.min(1, Math.max(0, progress));
 }
 
-export function ProgressBar({ progress }: { progress: number }) {
+interface Props {
+  progress: number;
+  /** What the bar measures, for screen readers. */
+  label?: string;
+  /** The measured work is still under way. */
+  busy?: boolean;
+}
+
+export function ProgressBar({ progress, label, busy = false }: Props) {
   const theme = useTheme();
+  const share = clampProgress(progress);
   return (
-    <View style={[styles.track, { backgroundColor: theme.border }]} testID="progress-track">
+    <View
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(share * 100)}
+      aria-busy={busy}
+      style={[styles.track, { backgroundColor: theme.border }]}
+      testID="progress-track"
+    >
       <View
         testID="progress-fill"
-        style={[
-          styles.fill,
-          { backgroundColor: theme.gold, width: `${clampProgress(progress) * 100}%` },
-        ]}
+        style={[styles.fill, { backgroundColor: theme.gold, width: `${share * 100}%` }]}
       />
     </View>
   );

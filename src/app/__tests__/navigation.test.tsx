@@ -5,8 +5,9 @@ import { mockBuildFlags } from '@/config/testing/mockBuildFlags';
 // case loads a fresh module registry with its own flags (and a fresh database); cleanup is then
 // done by hand with that registry's testing library.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
-// A fresh registry loads the whole route tree, which takes seconds on a busy machine.
-jest.setTimeout(30_000);
+// A fresh registry loads the whole route tree, which takes seconds on a busy machine, and the
+// first one transforms it too, which takes far longer on a cold cache.
+jest.setTimeout(120_000);
 
 type Flags = { IS_KELM_U_DEMO: boolean; USE_MOCK_AUTH: boolean };
 const FULL: Flags = { IS_KELM_U_DEMO: false, USE_MOCK_AUTH: false };
@@ -114,7 +115,7 @@ describe('entry guard', () => {
       onboardingCompleted: true,
     });
     expect(r.getPathname()).toBe('/');
-    expect(r.lib.screen.getByText('Открыть демонстрацию')).toBeTruthy();
+    expect(r.lib.screen.getByText('Разминка сегодня')).toBeTruthy();
   });
 
   it('in the demonstration build lets any session in and never shows onboarding', async () => {
@@ -147,7 +148,7 @@ describe('moves by the guards alone', () => {
       });
     }
     expect(r.getPathname()).toBe('/');
-    expect(r.lib.screen.getByText('Открыть демонстрацию')).toBeTruthy();
+    expect(r.lib.screen.getByText('Разминка сегодня')).toBeTruthy();
   });
 
   it('"Пропустить" on the first page finishes onboarding too', async () => {
@@ -157,7 +158,7 @@ describe('moves by the guards alone', () => {
       r.lib.fireEvent.press(r.lib.screen.getByText('Пропустить'));
       await jest.advanceTimersByTimeAsync(10);
     });
-    expect(r.lib.screen.getByText('Открыть демонстрацию')).toBeTruthy();
+    expect(r.lib.screen.getByText('Разминка сегодня')).toBeTruthy();
   });
 
   it('signing out from the profile shows the login', async () => {
@@ -240,7 +241,18 @@ describe('routes of the demonstration build', () => {
     expect(r.getPathname()).toBe('/');
   });
 
-  it.each(['/session/prepare', '/settings', '/device-u', '/no/such/page'])(
+  // The session-flow routes exist as files but are guarded off: their paths lead home.
+  it.each(['/session/prepare', '/session/calibrating', '/session/training', '/session-detail/x'])(
+    '%s never shows a session-flow screen',
+    async (url) => {
+      const r = await start({ flags: DEMO, session: SESSION, url });
+      expect(r.getPathname()).toBe('/');
+      expect(r.lib.screen.getByText('Открыть демонстрацию')).toBeTruthy();
+      expect(r.lib.screen.queryByText('Надень КЕЛМ, так будет эффективнее')).toBeNull();
+    },
+  );
+
+  it.each(['/settings', '/device-u', '/no/such/page'])(
     '%s shows the not-found screen',
     async (url) => {
       const r = await start({ flags: DEMO, session: SESSION, url });
