@@ -100,6 +100,8 @@ test('the full-screen view keeps the same playback and the countdown, and closes
     const close = page.getByRole('button', { name: 'Закрыть полноэкранное видео' });
     await close.waitFor();
     await text(page, 'Закрыть').waitFor();
+    // The modal takes its dialog role only once it is the active one.
+    await page.getByRole('dialog', { name: 'Стретчинг мышц шеи' }).waitFor();
     await assertAccessible(page, 'full-screen video');
     // The inline view gives its player up while the full-screen view shows it.
     assert.equal((await videos(page)).length, 1);

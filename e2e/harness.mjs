@@ -95,22 +95,29 @@ async function openApp(browser, baseUrl, { path: pagePath = '/', clock = false, 
   return { context, page, errors };
 }
 
-/**
- * One browser and one served variant for the test file that calls it; `open` takes the options
- * of `openApp`.
- */
+/** One browser and one served variant; `open` takes the options of `openApp`. */
+export async function startBrowserAndServer(name) {
+  const browser = await launchBrowser();
+  const server = await serveVariant(name);
+  return {
+    open: (options) => openApp(browser, server.url, options),
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** One browser and one served variant for the test file that calls it. */
 export function serveVariantForFile(name) {
-  let browser;
-  let server;
+  let started;
   before(async () => {
-    browser = await launchBrowser();
-    server = await serveVariant(name);
+    started = await startBrowserAndServer(name);
   });
   after(async () => {
-    await browser?.close();
-    await server?.close();
+    await started?.close();
   });
-  return { open: (options) => openApp(browser, server.url, options) };
+  return { open: (options) => started.open(options) };
 }
 
 /** Lifts the preloader by moving the page clock past its minimum time. */
@@ -168,4 +175,35 @@ export async function assertAccessible(page, screen) {
     .filter((v) => !REPORTED_ONLY.has(v.id))
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   assert.deepEqual(blocking, [], `accessibility of ${screen}`);
+}
+
+/**
+ * Copies the app's SQLite file out of the browser. The app holds the file while it runs, so the
+ * page first moves to a bare page of the same origin; the file lives in the origin-private file
+ * system, in the database layer's pool of files, each a 4096-byte header (its path first) and
+ * then the data. Gives the file's bytes.
+ */
+export async function copyAppDatabase(page, name = 'kelm.db') {
+  const url = new URL('/__database-copy', page.url()).href;
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>copy</title>' }),
+  );
+  await page.goto(url);
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite');
+    const found = [];
+    for await (const handle of pool.values()) {
+      if (handle.kind !== 'file') continue;
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const header = bytes.subarray(0, 512);
+      const end = header.indexOf(0);
+      const path = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
+      found.push({ path, data: Array.from(bytes.subarray(4096)) });
+    }
+    return found;
+  });
+  const file = files.find((f) => f.path.replace(/^\//, '') === name);
+  assert.ok(file, `no ${name} among ${files.map((f) => f.path).join(', ')}`);
+  return Buffer.from(file.data);
 }

@@ -25,3 +25,12 @@ export function serveClip(route) {
     body: CLIP.subarray(start, end + 1),
   });
 }
+
+/** Waits until the player shows its video: neither the loading nor the preparing overlay. */
+export async function videoReady(page) {
+  for (const overlay of ['Загрузка видео…', 'Подготовка видео…']) {
+    await page
+      .getByText(overlay, { exact: true })
+      .waitFor({ state: 'detached', timeout: VIDEO_LOAD_MS });
+  }
+}

@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDeviceStore } from '@/device/deviceStore';
 import { WeekActivityRow } from '@/diary/WeekActivityRow';
@@ -16,22 +16,25 @@ import { isTodayDone, progressLabel, snoozeLabel } from './homeProgress';
 
 const PREPARE = '/session/prepare';
 
-/** Reads the last seven days once per screen, also when an effect runs twice. */
+/**
+ * Reads the last seven days each time the home comes into view: the tabs stay under a block's
+ * screens, and the home they come back to must show the block just done.
+ */
 function useDailyActivity(): DayActivity[] {
   const [days, setDays] = useState<DayActivity[]>([]);
-  const read = useRef<Promise<DayActivity[]> | null>(null);
-  useEffect(() => {
-    read.current ??= sessionRepository.getDailyActivity(7);
-    let live = true;
-    // A failed read leaves the header as before the read: nothing is reported.
-    read.current.then(
-      (result) => live && setDays(result),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      // A failed read leaves what was shown: nothing is reported.
+      sessionRepository.getDailyActivity(7).then(
+        (result) => live && setDays(result),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
   return days;
 }
 

@@ -35,7 +35,9 @@ export function SummaryScreen() {
 
   const finish = () => {
     resetSession();
-    router.replace('/(tabs)');
+    // Back down to the tabs, leaving nothing of the block (the prepare screen) under them.
+    if (router.canDismiss()) router.dismissAll();
+    else router.replace('/(tabs)');
   };
 
   return (

@@ -17,7 +17,30 @@ import type { SessionStatus } from '@/storage/types';
 import { FullHomeScreen } from '../FullHomeScreen';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+// The home is in view from its first render; `mockFocus.again()` brings it back into view.
+const mockFocus = { listeners: new Set<() => void>(), again: () => {} };
+jest.mock('expo-router', () => {
+  const { useEffect } = require('react');
+  return {
+    useRouter: () => ({ push: mockPush }),
+    useFocusEffect: (effect: () => undefined | (() => void)) =>
+      useEffect(() => {
+        let cleanup = effect();
+        const refocus = () => {
+          cleanup?.();
+          cleanup = effect();
+        };
+        mockFocus.listeners.add(refocus);
+        return () => {
+          mockFocus.listeners.delete(refocus);
+          cleanup?.();
+        };
+      }, [effect]),
+  };
+});
+mockFocus.again = () => {
+  for (const refocus of mockFocus.listeners) refocus();
+};
 
 let mockDemoBuild = false;
 // The flag is read when the route draws, so a test can pick the build before rendering.
@@ -152,9 +175,9 @@ describe("today's block and the week", () => {
     expect(screen.queryByTestId('week-activity-row')).toBeNull();
   });
 
-  test('the activity is read once per screen, however the stores change', async () => {
+  test('the activity is read when the home comes into view, not as the stores change', async () => {
     const read = jest.spyOn(sessionRepository, 'getDailyActivity');
-    const first = await open();
+    await open();
     await addSession(sessionRepository, new Date(2026, 2, 11, 12, 0), 'completed');
     setStatus('connected');
     await giveProfile();
@@ -162,9 +185,10 @@ describe("today's block and the week", () => {
     expect(screen.getByText('Разминка сегодня')).toBeOnTheScreen();
     expect(read.mock.calls).toEqual([[7]]);
 
-    first.unmount();
-    await open();
-    expect(read).toHaveBeenCalledTimes(2);
+    // Back on the home after a block.
+    await act(async () => mockFocus.again());
+    await settle();
+    expect(read.mock.calls).toEqual([[7], [7]]);
     expect(screen.getByText('Разминка закрыта')).toBeOnTheScreen();
   });
 });
