@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,

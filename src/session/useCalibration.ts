@@ -6,6 +6,7 @@ import type { CalibrationResult, DeviceService } from '@/device/types';
 import { useAppStore } from '@/storage/appStore';
 import { calibrationRepository } from '@/storage/calibrationRepository';
 import type { CalibrationStatus } from './calibrationProgress';
+import { createObservableState } from './observableState';
 
 export type { CalibrationStatus } from './calibrationProgress';
 
@@ -40,24 +41,14 @@ function messageOf(error: unknown): string {
 }
 
 export function createCalibrationController(deps: CalibrationDeps): CalibrationController {
-  let state: CalibrationState = { status: 'idle' };
-  const listeners = new Set<() => void>();
+  const state = createObservableState<CalibrationState>({ status: 'idle' });
+  const set = state.patch;
   // Only the newest run may change the state: a run that a new start superseded ends unseen.
   let current: { cancelled: boolean } | null = null;
 
-  const set = (patch: Partial<CalibrationState>) => {
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
-  };
-
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: state.get,
+    subscribe: state.subscribe,
     async start() {
       const run = { cancelled: false };
       current = run;

@@ -1,24 +1,11 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { activeProfile } from '@/device/testing/calibrationFixtures';
 import { useAppStore } from '@/storage/appStore';
-import type { CalibrationProfile } from '@/storage/types';
 import { useDeviceStore } from '../deviceStore';
 import { useZone } from '../useZone';
 
-const profile: CalibrationProfile = {
-  id: 1,
-  isActive: true,
-  baselinePitchDeg: 2,
-  baselineRollDeg: 0,
-  toleranceDeg: 1,
-  emg: {
-    left: { baselineIntensity: 0.15, toleranceIntensity: 0.02 },
-    right: { baselineIntensity: 0.15, toleranceIntensity: 0.02 },
-  },
-  sampleCount: 460,
-  completedAt: 1,
-  quality: 'good',
-};
+const profile = activeProfile({ pitchDeg: 2, toleranceDeg: 1, emg: 0.15, emgTolerance: 0.02 });
 
 const device = () => useDeviceStore.getState();
 const tilt = (pitchDeg: number, timestamp = 1) =>

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useDeviceStore } from '@/device/deviceStore';
-import type { CalibrationResult, ConnectionStatus } from '@/device/types';
+import { calibrationRun } from '@/device/testing/calibrationFixtures';
+import type { ConnectionStatus } from '@/device/types';
 import {
   notificationsFake,
   resetNotificationsFake,
@@ -55,18 +56,7 @@ const NOW = new Date(2026, 2, 11, 12, 0);
 const TODAY = 'среда, 11 марта';
 const MINUTE_MS = 60_000;
 
-const RUN: CalibrationResult = {
-  baselinePitchDeg: 0,
-  baselineRollDeg: 0,
-  toleranceDeg: 2,
-  emg: {
-    left: { baselineIntensity: 0.3, toleranceIntensity: 0.1 },
-    right: { baselineIntensity: 0.3, toleranceIntensity: 0.1 },
-  },
-  sampleCount: 400,
-  completedAt: 1,
-  quality: 'good',
-};
+const RUN = calibrationRun();
 
 const initialApp = useAppStore.getState();
 

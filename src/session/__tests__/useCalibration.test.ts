@@ -1,5 +1,6 @@
 import { MOCK_CALIBRATION_DURATION_MS } from '@/device/constants';
 import { MockDeviceService } from '@/device/mockDeviceService';
+import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import type { CalibrationQuality, CalibrationResult, DeviceService } from '@/device/types';
 import { CALIBRATION_SQL } from '@/storage/calibrationRepository';
 import { type FreshStorage, freshStorage } from '@/storage/testing/freshStorage';
@@ -13,18 +14,14 @@ import {
 // below 0.05 "failed", below 0.17 "noisy", else "good".
 const DRAW: Record<CalibrationQuality, number> = { failed: 0.01, noisy: 0.1, good: 0.5 };
 
-const EARLIER: CalibrationResult = {
-  baselinePitchDeg: 2,
-  baselineRollDeg: 0,
+const EARLIER = calibrationRun({
+  pitchDeg: 2,
   toleranceDeg: 1,
-  emg: {
-    left: { baselineIntensity: 0.2, toleranceIntensity: 0.03 },
-    right: { baselineIntensity: 0.2, toleranceIntensity: 0.03 },
-  },
+  emg: 0.2,
+  emgTolerance: 0.03,
   sampleCount: 300,
   completedAt: 1_000,
-  quality: 'good',
-};
+});
 
 let storage: FreshStorage;
 let u: number;

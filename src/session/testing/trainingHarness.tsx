@@ -3,24 +3,14 @@
 // expo-router, and sets RNTL_SKIP_AUTO_CLEANUP, since the testing library comes from the fresh
 // registry too.
 import type { ReactNode } from 'react';
-import type { CalibrationResult, Side } from '@/device/types';
+import { calibrationRun } from '@/device/testing/calibrationFixtures';
+import type { Side } from '@/device/types';
 import type * as HapticsDouble from '@/platform/haptics.node';
 import { type FreshStorage, freshStorage } from '@/storage/testing/freshStorage';
 import { type ComponentRenders, installComponentRenderCounter } from './componentRenders';
 
 /** A profile with its baseline at 0° and 0.3 on both sides. */
-export const TRAINING_PROFILE: CalibrationResult = {
-  baselinePitchDeg: 0,
-  baselineRollDeg: 0,
-  toleranceDeg: 2,
-  emg: {
-    left: { baselineIntensity: 0.3, toleranceIntensity: 0.1 },
-    right: { baselineIntensity: 0.3, toleranceIntensity: 0.1 },
-  },
-  sampleCount: 400,
-  completedAt: 1,
-  quality: 'good',
-};
+export const TRAINING_PROFILE = calibrationRun();
 
 interface Options {
   withProfile?: boolean;

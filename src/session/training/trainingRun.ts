@@ -1,5 +1,6 @@
 import type { Zone } from '@/device/types';
 import type { ExerciseStep } from '@/storage/exercisePlan';
+import { createObservableState } from '../observableState';
 import type { ExerciseOutcome, SessionRecorder } from '../sessionRecorder';
 import { INITIAL_ZONE_MEMORY, observeZone } from './zoneApproval';
 
@@ -56,19 +57,14 @@ export function createTrainingRun({
   onFinished,
 }: TrainingRunOptions): TrainingRun {
   const startedAt = now();
-  const listeners = new Set<() => void>();
   let zones = INITIAL_ZONE_MEMORY;
-  let state: TrainingState = {
+  const state = createObservableState<TrainingState>({
     index: 0,
     remainingSec: plan[0]?.durationSec ?? 0,
     ready: false,
     phase: 'playing',
-  };
-
-  const set = (change: Partial<TrainingState>) => {
-    state = { ...state, ...change };
-    for (const listener of [...listeners]) listener();
-  };
+  });
+  const set = state.patch;
 
   const close = async () => {
     set({ phase: 'ending' });
@@ -83,9 +79,9 @@ export function createTrainingRun({
   };
 
   const end = async (outcome: ExerciseOutcome) => {
-    const { index } = state;
+    const { index, phase } = state.get();
     const step = plan[index];
-    if (state.phase !== 'playing' || step === undefined) return;
+    if (phase !== 'playing' || step === undefined) return;
     set({ phase: 'ending' });
     try {
       await recorder.logExerciseOutcome(step.id, outcome);
@@ -102,20 +98,16 @@ export function createTrainingRun({
   };
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: state.get,
+    subscribe: state.subscribe,
     setReady(ready) {
-      if (ready !== state.ready) set({ ready });
+      if (ready !== state.get().ready) set({ ready });
     },
     tick(index) {
-      if (index !== state.index || !state.ready || state.phase !== 'playing') return;
-      if (state.remainingSec > 1) {
-        set({ remainingSec: state.remainingSec - 1 });
+      const now = state.get();
+      if (index !== now.index || !now.ready || now.phase !== 'playing') return;
+      if (now.remainingSec > 1) {
+        set({ remainingSec: now.remainingSec - 1 });
         return;
       }
       set({ remainingSec: 0 });
@@ -125,7 +117,7 @@ export function createTrainingRun({
       void end('skipped');
     },
     retryClose() {
-      if (state.phase === 'close-failed') void close();
+      if (state.get().phase === 'close-failed') void close();
     },
     zoneChanged(zone) {
       const step = observeZone(zones, zone, now());

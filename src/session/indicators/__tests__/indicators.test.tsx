@@ -3,26 +3,14 @@ import { Profiler, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { useDeviceStore } from '@/device/deviceStore';
+import { activeProfile } from '@/device/testing/calibrationFixtures';
 import type { Side, VibrationEvent } from '@/device/types';
 import { useAppStore } from '@/storage/appStore';
 import type { CalibrationProfile } from '@/storage/types';
 import { lightTheme } from '@/theme/theme';
 import { EmgBar, EmgMeter, PostureIndicator, VibrationPulseIndicator } from '..';
 
-const profile: CalibrationProfile = {
-  id: 1,
-  isActive: true,
-  baselinePitchDeg: 2,
-  baselineRollDeg: 0,
-  toleranceDeg: 1,
-  emg: {
-    left: { baselineIntensity: 0.15, toleranceIntensity: 0.02 },
-    right: { baselineIntensity: 0.15, toleranceIntensity: 0.02 },
-  },
-  sampleCount: 460,
-  completedAt: 1,
-  quality: 'good',
-};
+const profile = activeProfile({ pitchDeg: 2, toleranceDeg: 1, emg: 0.15, emgTolerance: 0.02 });
 
 const initialApp = useAppStore.getState();
 const device = () => useDeviceStore.getState();
