@@ -18,26 +18,41 @@ export const openedDatabases: string[] = [];
 /** Hook for tests to inject a failure into any statement. */
 export const faults: { beforeStatement?: (sql: string) => void } = {};
 
+/**
+ * The native addon builds its errors with the error class of the first test file that loaded it
+ * in this worker, which is not this file's `Error`: such an error is remade here, as a platform
+ * error of this realm with the same message and code.
+ */
+function inThisRealm<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code, name } = error as { message?: string; code?: string; name?: string };
+    throw Object.assign(new Error(message), { code, name: name ?? 'SqliteError' });
+  }
+}
+
 export function wrap(raw: Database.Database): TestSqlDatabase {
   const check = (sql: string) => faults.beforeStatement?.(sql);
   return {
     raw,
     async getFirstAsync<T>(sql: string, ...params: SqlValue[]) {
       check(sql);
-      return (raw.prepare(sql).get(...params) as T | undefined) ?? null;
+      return inThisRealm(() => (raw.prepare(sql).get(...params) as T | undefined) ?? null);
     },
     async getAllAsync<T>(sql: string, ...params: SqlValue[]) {
       check(sql);
-      return raw.prepare(sql).all(...params) as T[];
+      return inThisRealm(() => raw.prepare(sql).all(...params) as T[]);
     },
     async runAsync(sql: string, ...params: SqlValue[]): Promise<RunResult> {
       check(sql);
-      const info = raw.prepare(sql).run(...params);
+      const info = inThisRealm(() => raw.prepare(sql).run(...params));
       return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
     },
     async execAsync(sql: string) {
       check(sql);
-      raw.exec(sql);
+      inThisRealm(() => raw.exec(sql));
     },
   };
 }

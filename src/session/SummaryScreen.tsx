@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { NotificationService, REPEAT_REMINDER_HOURS } from '@/notifications/notificationService';
 import { useAppStore } from '@/storage/appStore';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
+import { ToggleSwitch } from '@/ui/ToggleSwitch';
 import { useSessionStore } from './sessionStore';
 
 const CORRECTION_MODE_TITLE = 'Режим активной коррекции';
@@ -61,28 +62,16 @@ export function SummaryScreen() {
               Лонгслив будет напоминать вибрацией в течение дня, не только во время тренировки.
             </Text>
           </View>
-          <Switch
+          <ToggleSwitch
+            label={CORRECTION_MODE_TITLE}
             value={correctionMode}
-            onValueChange={switchCorrectionMode}
-            trackColor={{ true: theme.gold, false: theme.border }}
-            thumbColor={theme.bgCard}
-            aria-label={CORRECTION_MODE_TITLE}
-            {...platformSwitchProps(correctionMode, theme.bgCard)}
+            onChange={switchCorrectionMode}
           />
         </View>
       </Card>
       <Button label="Готово" onPress={finish} />
     </ScreenContainer>
   );
-}
-
-// The web switch draws its own <input role="switch"> carrying the label and the checked state;
-// a role on its wrapper would add a second, unnamed switch around it. Only the web switch has
-// a separate thumb colour for "on".
-function platformSwitchProps(checked: boolean, thumb: string) {
-  return Platform.OS === 'web'
-    ? { activeThumbColor: thumb }
-    : { role: 'switch' as const, 'aria-checked': checked };
 }
 
 const styles = StyleSheet.create({
