@@ -1,4 +1,5 @@
-// Texts of the session detail screen: the session's type and length and each event's row.
+// Texts of the session detail screen: the session's type and length and each event's row; and
+// the local clock fields from which the session lists write their times.
 import type { SessionEvent, SessionEventType, SessionType } from '@/storage/types';
 
 export const EVENT_LABELS: Readonly<Record<SessionEventType, string>> = Object.freeze({
@@ -36,21 +37,45 @@ export function eventRowLabel(
   return text;
 }
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
+/** A number as two digits at least (7 → "07"). */
+export const pad2 = (value: number) => String(value).padStart(2, '0');
 
-const TIME_FIELDS: Intl.DateTimeFormatOptions = {
+/** Local calendar and clock fields of a moment, the hour on the 24-hour clock (0–23). */
+export interface LocalClock {
+  day: number;
+  month: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const CLOCK_FIELDS: Intl.DateTimeFormatOptions = {
+  day: '2-digit',
+  month: '2-digit',
   hour: '2-digit',
   minute: '2-digit',
   second: '2-digit',
   hourCycle: 'h23',
 };
 
-/** Local time as ru-RU writes it, HH:MM:SS on the 24-hour clock (08:05:09). */
-export function formatEventTime(timestamp: number): string {
-  const parts = new Intl.DateTimeFormat('ru-RU', TIME_FIELDS).formatToParts(timestamp);
+/** The moment's local day, month and time as ru-RU counts them, as numbers. */
+export function localClock(timestamp: number): LocalClock {
+  const parts = new Intl.DateTimeFormat('ru-RU', CLOCK_FIELDS).formatToParts(timestamp);
   const field = (type: Intl.DateTimeFormatPartTypes) =>
     Number(parts.find((part) => part.type === type)?.value ?? 0);
-  // The text is put together here: ICU builds differ in padding, in separators and in whether
-  // midnight is hour 0 or 24.
-  return [field('hour') % 24, field('minute'), field('second')].map(pad2).join(':');
+  // Only the numbers are taken and callers put the text together: ICU builds differ in padding,
+  // in separators and in whether midnight is hour 0 or 24.
+  return {
+    day: field('day'),
+    month: field('month'),
+    hour: field('hour') % 24,
+    minute: field('minute'),
+    second: field('second'),
+  };
+}
+
+/** Local time as ru-RU writes it, HH:MM:SS on the 24-hour clock (08:05:09). */
+export function formatEventTime(timestamp: number): string {
+  const { hour, minute, second } = localClock(timestamp);
+  return [hour, minute, second].map(pad2).join(':');
 }

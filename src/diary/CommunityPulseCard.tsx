@@ -1,0 +1,39 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '@/theme/ThemeProvider';
+import { Card } from '@/ui';
+import { communityPulseText, getCommunityPulseCount } from './communityPulse';
+import { FadeIn } from './FadeIn';
+
+/** How many people straighten up right now; takes no space until its number is ready. */
+export function CommunityPulseCard() {
+  const theme = useTheme();
+  const [count, setCount] = useState<number | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    getCommunityPulseCount().then(
+      (n) => live && setCount(n),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (count === null) return null;
+  return (
+    <FadeIn>
+      <Card style={styles.card}>
+        <View style={[styles.dot, { backgroundColor: theme.green }]} />
+        <Text style={[styles.text, { color: theme.text }]}>{communityPulseText(count)}</Text>
+      </Card>
+    </FadeIn>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 14 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  text: { flexShrink: 1, fontSize: 14 },
+});

@@ -1,0 +1,105 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import type { Session } from '@/storage/types';
+import { useTheme } from '@/theme/ThemeProvider';
+import { bodyWeight } from '@/theme/typography';
+import { ScreenContainer } from '@/ui';
+import { CommunityPulseCard } from './CommunityPulseCard';
+import { type DiaryData, EMPTY_DIARY, hasWeekStatistics, loadDiary } from './diaryData';
+import { DIARY_TEXTS, sessionDetailPath } from './diaryLabels';
+import { SessionListItem } from './SessionListItem';
+import { ShareResultCard } from './ShareResultCard';
+import { StatNumber, StatTile } from './StatTile';
+import { TrendSummary } from './TrendSummary';
+import { WeekActivityRow } from './WeekActivityRow';
+
+/**
+ * Reads the diary each time the tab comes into view: the tabs stay mounted under a block's
+ * screens, and the diary they come back to must show the block just done.
+ */
+function useDiaryData(): DiaryData {
+  const [data, setData] = useState<DiaryData>(EMPTY_DIARY);
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      loadDiary().then((result) => live && setData(result));
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
+  return data;
+}
+
+const sessionKey = (session: Session) => session.id;
+
+/** The week in numbers, the community line, the week's picture and the recent sessions. */
+export function DiaryScreen() {
+  const theme = useTheme();
+  const router = useRouter();
+  const data = useDiaryData();
+
+  const header = (
+    <View style={styles.header}>
+      <Text
+        role="heading"
+        aria-level={1}
+        style={[styles.title, { color: theme.gold, fontFamily: theme.fontFamilyDisplay }]}
+      >
+        {DIARY_TEXTS.title}
+      </Text>
+      {hasWeekStatistics(data) && (
+        <View style={styles.grid}>
+          <StatTile label={DIARY_TEXTS.sessionsThisWeek}>
+            <StatNumber value={data.trend.totalSessions} />
+          </StatTile>
+          <StatTile label={DIARY_TEXTS.vibrations}>
+            <StatNumber value={data.trend.totalVibrationEvents} />
+          </StatTile>
+          <StatTile label={DIARY_TEXTS.trend}>
+            <TrendSummary trend={data.trend} days={data.days} />
+          </StatTile>
+          <StatTile label={DIARY_TEXTS.daysWithBlock}>
+            <WeekActivityRow days={data.days} />
+          </StatTile>
+        </View>
+      )}
+      <CommunityPulseCard />
+      {hasWeekStatistics(data) && <ShareResultCard trend={data.trend} days={data.days} />}
+      <Text role="heading" aria-level={2} style={[styles.section, { color: theme.text }]}>
+        {DIARY_TEXTS.sessionsSection}
+      </Text>
+    </View>
+  );
+
+  return (
+    // The list carries the spacing itself, so that it does not clip the cards' shadows.
+    <ScreenContainer style={styles.frame}>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={data.sessions}
+        keyExtractor={sessionKey}
+        ListHeaderComponent={header}
+        renderItem={({ item }) => (
+          <SessionListItem session={item} onPress={() => router.push(sessionDetailPath(item.id))} />
+        )}
+        ListEmptyComponent={
+          <Text style={[styles.empty, { color: theme.textDim }]}>{DIARY_TEXTS.noSessions}</Text>
+        }
+      />
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { padding: 0 },
+  list: { flex: 1 },
+  content: { padding: 20 },
+  header: { gap: 16, paddingBottom: 4 },
+  title: { fontSize: 22 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  section: { fontSize: 15, ...bodyWeight(600) },
+  empty: { fontSize: 13, paddingVertical: 12 },
+});

@@ -1,0 +1,391 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { resetShareFake, type ShareStep, shareFake } from '@/platform/share.node';
+import { faults } from '@/platform/sqlite.node';
+import DiaryRoute from '@/screens/(tabs)/diary';
+import { startOfWeek } from '@/storage/calendar';
+import { getDb, initStorage } from '@/storage/db';
+import { SESSION_SQL, sessionRepository } from '@/storage/sessionRepository';
+import { addSession, vibrations } from '@/storage/testing/sessionFixtures';
+import { lightTheme } from '@/theme/theme';
+import * as communityPulse from '../communityPulse';
+import { DiaryScreen } from '../DiaryScreen';
+import { recordingCanvas } from '../testing/recordingCanvas';
+
+const mockPush = jest.fn();
+const mockRedirect = jest.fn();
+// The diary is in view from its first render; `mockFocus.again()` brings it back into view.
+const mockFocus = { listeners: new Set<() => void>(), again: () => {} };
+jest.mock('expo-router', () => {
+  const { useEffect } = require('react');
+  return {
+    useRouter: () => ({ push: mockPush }),
+    Redirect: ({ href }: { href: string }) => {
+      mockRedirect(href);
+      return null;
+    },
+    useFocusEffect: (effect: () => undefined | (() => void)) =>
+      useEffect(() => {
+        let cleanup = effect();
+        const refocus = () => {
+          cleanup?.();
+          cleanup = effect();
+        };
+        mockFocus.listeners.add(refocus);
+        return () => {
+          mockFocus.listeners.delete(refocus);
+          cleanup?.();
+        };
+      }, [effect]),
+  };
+});
+mockFocus.again = () => {
+  for (const refocus of mockFocus.listeners) refocus();
+};
+
+let mockDemoBuild = false;
+// The flag is read when the route draws, so a test can pick the build before rendering.
+jest.mock('@/config/buildConfig', () =>
+  Object.defineProperty({ ...jest.requireActual('@/config/buildConfig') }, 'IS_KELM_U_DEMO', {
+    get: () => mockDemoBuild,
+  }),
+);
+
+// Wednesday noon: the week began on Monday 9 March, the last seven days on Thursday 5 March.
+const NOW = new Date(2026, 2, 11, 12, 0);
+const local = (day: number, hours: number, minutes = 0) => new Date(2026, 2, day, hours, minutes);
+// The community count of 11 March 2026 (UTC).
+const PULSE = 'Сейчас вместе с вами выпрямляется 86 человек';
+const NO_FILES_LEFT = new Set<string>();
+
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+
+async function open() {
+  const view = render(<DiaryScreen />);
+  await settle();
+  return view;
+}
+
+/** The tiles' labels and their big numbers, or their first text. */
+function tiles() {
+  return screen.queryAllByTestId('stat-tile').map((tile) => {
+    const texts = within(tile).queryAllByText(/.+/);
+    return texts.slice(0, 2).map((text) => text.props.children);
+  });
+}
+
+const barHeights = () =>
+  screen
+    .getAllByTestId('sparkline-bar')
+    .map((bar) => StyleSheet.flatten(bar.props.style).height as number);
+
+// Pressable hands its `aria-label` on as the accessibility label.
+const nameOf = (element: { props: Record<string, unknown> }) =>
+  element.props.accessibilityLabel ?? element.props['aria-label'];
+
+const sessionRows = () => screen.queryAllByRole('button').filter((b) => nameOf(b) !== 'Поделиться');
+
+const rowNames = () => sessionRows().map(nameOf);
+
+const shareButton = () => screen.getByRole('button', { name: 'Поделиться' });
+
+function expectShell() {
+  expect(screen.getByRole('heading', { name: 'Дневник' })).toBeOnTheScreen();
+  expect(screen.getByText(PULSE)).toBeOnTheScreen();
+  expect(screen.getByRole('heading', { name: 'Сессии' })).toBeOnTheScreen();
+}
+
+/** Five blocks: three this week, one of the week before but within the last seven days. */
+async function storeWeek() {
+  const thursday = await addSession(
+    sessionRepository,
+    local(5, 9),
+    'completed',
+    vibrations(2, local(5, 9, 1)),
+  );
+  const older = await addSession(sessionRepository, local(2, 9), 'completed');
+  const monday = await addSession(
+    sessionRepository,
+    local(9, 8, 5),
+    'completed',
+    vibrations(3, local(9, 8, 6)),
+  );
+  const tuesday = await sessionRepository.create({
+    sessionType: 'wearing',
+    startedAt: local(10, 19, 30).getTime(),
+    status: 'cancelled',
+    activeCorrectionMode: false,
+  });
+  await sessionRepository.appendEvent(tuesday.id, {
+    eventType: 'vibration',
+    timestamp: local(10, 19, 31).getTime(),
+  });
+  const today = await addSession(sessionRepository, local(11, 7, 3), 'in_progress');
+  return { thursday, older, monday, tuesday, today };
+}
+
+beforeAll(() => initStorage());
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  const db = await getDb();
+  await db.execAsync('DELETE FROM session_events; DELETE FROM sessions;');
+  resetShareFake();
+  mockPush.mockClear();
+  mockRedirect.mockClear();
+  mockDemoBuild = false;
+});
+
+afterEach(() => {
+  faults.beforeStatement = undefined;
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the diary', () => {
+  test('on an empty database: zero tiles, no trend yet, stub bars, hollow dots, no sessions', async () => {
+    await open();
+    expectShell();
+    expect(tiles()).toEqual([
+      ['Сессии за неделю', 0],
+      ['Срабатываний', 0],
+      ['Тренд', 'Пока недостаточно данных для тренда за неделю.'],
+      ['Дни с разминкой'],
+    ]);
+    // The trend tile's sparkline and the share card's.
+    expect(barHeights()).toEqual(Array(14).fill(3));
+    const dots = within(screen.getAllByTestId('stat-tile')[3]!).getAllByRole('img');
+    expect(dots).toHaveLength(7);
+    for (const dot of dots) {
+      expect(StyleSheet.flatten(dot.props.style)).toMatchObject({
+        borderWidth: 1,
+        borderColor: lightTheme.border,
+      });
+    }
+    expect(screen.getByText('0 сессии на этой неделе')).toBeOnTheScreen();
+    expect(shareButton()).toBeEnabled();
+    expect(screen.getByText('Сессий пока нет.')).toBeOnTheScreen();
+    expect(sessionRows()).toEqual([]);
+  });
+
+  test('shows the week in numbers and the recent sessions, newest first', async () => {
+    await storeWeek();
+    await open();
+    expectShell();
+    // 4 cues this week against 2 the week before.
+    expect(tiles().slice(0, 3)).toEqual([
+      ['Сессии за неделю', 3],
+      ['Срабатываний', 4],
+      ['Тренд', '+100% за неделю'],
+    ]);
+    expect(screen.getByText('3 сессии на этой неделе')).toBeOnTheScreen();
+    // Thursday 5 March to today: 2, 0, 0, 0, 3, 1, 0 cues.
+    expect(barHeights()).toEqual([24, 3, 3, 3, 36, 12, 3, 24, 3, 3, 3, 36, 12, 3]);
+    const [sparkline] = screen.getAllByRole('img', { name: /^Срабатывания по дням: / });
+    expect(sparkline?.props['aria-label']).toBe(
+      'Срабатывания по дням: четверг, 5 марта — 2; пятница, 6 марта — 0; суббота, 7 марта — 0; ' +
+        'воскресенье, 8 марта — 0; понедельник, 9 марта — 3; вторник, 10 марта — 1; среда, 11 марта — 0',
+    );
+    const done = screen.getAllByRole('img', { name: /: разминка выполнена$/ });
+    expect(done.map((dot) => dot.props['aria-label'])).toEqual([
+      'четверг, 5 марта: разминка выполнена',
+      'понедельник, 9 марта: разминка выполнена',
+    ]);
+
+    expect(rowNames()).toEqual([
+      'Тренировка, 11.03 07:03, идёт',
+      'Ношение, 10.03 19:30, отменена',
+      'Тренировка, 09.03 08:05, завершена',
+      'Тренировка, 05.03 09:00, завершена',
+      'Тренировка, 02.03 09:00, завершена',
+    ]);
+    const [today] = sessionRows();
+    expect(within(today!).getByText('Тренировка')).toBeOnTheScreen();
+    expect(within(today!).getByText('11.03 07:03')).toBeOnTheScreen();
+    expect(within(today!).getByText('идёт')).toBeOnTheScreen();
+    expect(screen.queryByText('Сессий пока нет.')).toBeNull();
+  });
+
+  test('a row opens the detail of its session', async () => {
+    const { tuesday } = await storeWeek();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Ношение, 10.03 19:30, отменена' }));
+    expect(mockPush.mock.calls).toEqual([[`/session-detail/${tuesday.id}`]]);
+  });
+
+  test('reads this week, seven days and 30 sessions, and draws only the rows in view', async () => {
+    for (let index = 0; index < 35; index++) {
+      await addSession(sessionRepository, new Date(NOW.getTime() - (index + 1) * 3_600_000));
+    }
+    const trend = jest.spyOn(sessionRepository, 'getWeeklyTrend');
+    const days = jest.spyOn(sessionRepository, 'getDailyActivity');
+    const recent = jest.spyOn(sessionRepository, 'listRecent');
+    await open();
+    expect(trend.mock.calls).toEqual([[startOfWeek(NOW)]]);
+    expect(startOfWeek(NOW)).toBe(local(9, 0).getTime());
+    expect(days.mock.calls).toEqual([[7]]);
+    expect(recent.mock.calls).toEqual([[30]]);
+    expect(rowNames()[0]).toBe('Тренировка, 11.03 11:00, завершена');
+    expect(sessionRows().length).toBeGreaterThan(0);
+    expect(sessionRows().length).toBeLessThan(30);
+  });
+
+  test('a failing read shows none of the three, only the title, the community line and the section', async () => {
+    await storeWeek();
+    faults.beforeStatement = (sql) => {
+      if (sql === SESSION_SQL.listRecent) throw new Error('disk I/O error');
+    };
+    await open();
+    expectShell();
+    expect(tiles()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Поделиться' })).toBeNull();
+    expect(screen.queryByText(/на этой неделе$/)).toBeNull();
+    expect(sessionRows()).toEqual([]);
+    expect(screen.getByText('Сессий пока нет.')).toBeOnTheScreen();
+  });
+
+  test('reads again when the tab comes back into view, not before', async () => {
+    const pulse = jest.spyOn(communityPulse, 'getCommunityPulseCount');
+    await open();
+    await addSession(sessionRepository, local(11, 9), 'completed', vibrations(2, local(11, 9)));
+    await settle();
+    expect(tiles()[0]).toEqual(['Сессии за неделю', 0]);
+
+    // Back on the tab after a block.
+    await act(async () => mockFocus.again());
+    await settle();
+    expect(tiles().slice(0, 2)).toEqual([
+      ['Сессии за неделю', 1],
+      ['Срабатываний', 2],
+    ]);
+    expect(screen.getByText('1 сессия на этой неделе')).toBeOnTheScreen();
+    expect(rowNames()).toEqual(['Тренировка, 11.03 09:00, завершена']);
+    // The community card lives on with the screen and asked for its number once.
+    expect(pulse).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(PULSE)).toBeOnTheScreen();
+  });
+
+  test('the community card takes no space until its number is ready', async () => {
+    render(<DiaryScreen />);
+    expect(screen.queryByText(/^Сейчас вместе с вами/)).toBeNull();
+    await settle();
+    expect(screen.getByText(PULSE)).toBeOnTheScreen();
+  });
+});
+
+describe('sharing the week', () => {
+  /** Holds the given step until the returned function is called. */
+  function hold(step: ShareStep) {
+    let release = () => {};
+    shareFake.beforeStep = (current) =>
+      current === step ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+    return () => release();
+  }
+
+  test('snapshots the capture area and shares it, busy until the sheet closes', async () => {
+    await storeWeek();
+    await open();
+    const release = hold('share');
+    fireEvent.press(shareButton());
+    await settle();
+    expect(shareButton()).toBeDisabled();
+    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    expect(shareFake.tempFiles.size).toBe(1);
+
+    release();
+    await settle();
+    expect(shareFake.shared).toEqual([
+      { uri: expect.stringMatching(/\.png$/), mimeType: 'image/png' },
+    ]);
+    expect(shareFake.tempFiles).toEqual(NO_FILES_LEFT);
+    expect(shareButton()).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    const [target] = shareFake.targets;
+    expect(target?.view).toBeTruthy();
+    expect(target?.fileName).toBe('kelm-week.png');
+  });
+
+  test('the web draws the same picture as the card shows', async () => {
+    await storeWeek();
+    await open();
+    fireEvent.press(shareButton());
+    await settle();
+    const canvas = recordingCanvas();
+    shareFake.targets[0]?.paint(canvas, { width: 320, height: 150 });
+    const written = canvas.drawn.flatMap((item) => (item.kind === 'text' ? [item.text] : []));
+    expect(written.join('')).toBe('КЕЛМ3 сессии на этой неделе');
+    const bars = canvas.drawn.filter((item) => item.kind === 'fill').slice(1);
+    expect(bars.map(({ box }) => box.bottom - box.top)).toEqual(barHeights().slice(7));
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'without a share sheet',
+      () => {
+        shareFake.available = false;
+      },
+      'Системный шеринг недоступен на этом устройстве.',
+    ],
+    [
+      'when the sheet fails',
+      () => {
+        shareFake.beforeStep = (step) => {
+          if (step === 'share') throw new Error('Недостаточно места');
+        };
+      },
+      'Недостаточно места',
+    ],
+    [
+      'when the snapshot fails without a message',
+      () => {
+        shareFake.beforeStep = (step) => {
+          if (step === 'snapshot') throw new Error();
+        };
+      },
+      'Не удалось поделиться результатом.',
+    ],
+  ])('%s the error line says so and no picture is left', async (_, arrange, message) => {
+    await open();
+    arrange();
+    fireEvent.press(shareButton());
+    await settle();
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent(message);
+    expect(StyleSheet.flatten(alert.props.style)).toMatchObject({ color: lightTheme.red });
+    expect(shareFake.tempFiles).toEqual(NO_FILES_LEFT);
+    expect(shareButton()).toBeEnabled();
+
+    // A later attempt starts with a clear line.
+    resetShareFake();
+    const release = hold('share');
+    fireEvent.press(shareButton());
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    release();
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the diary route', () => {
+  test('the demonstration build goes home and reads nothing', async () => {
+    mockDemoBuild = true;
+    const recent = jest.spyOn(sessionRepository, 'listRecent');
+    render(<DiaryRoute />);
+    await settle();
+    expect(mockRedirect.mock.calls).toEqual([['/']]);
+    expect(screen.queryByText('Дневник')).toBeNull();
+    expect(recent).not.toHaveBeenCalled();
+  });
+
+  test('every other build shows the diary', async () => {
+    render(<DiaryRoute />);
+    await settle();
+    expect(mockRedirect).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Дневник' })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,72 @@
+import {
+  type PictureTarget,
+  PNG_MIME_TYPE,
+  type ShareOutcome,
+  type SharePicture,
+  SharePictureError,
+} from './shareCommon';
+
+export type {
+  PictureCanvas,
+  PictureSize,
+  PictureTarget,
+  ShareOutcome,
+  SharePicture,
+  SharePictureErrorCode,
+} from './shareCommon';
+export { SharePictureError } from './shareCommon';
+
+function measure(view: unknown): { width: number; height: number } {
+  const element = view as Partial<Element> | null;
+  if (typeof element?.getBoundingClientRect !== 'function') {
+    throw new SharePictureError('not-measurable');
+  }
+  const { width, height } = element.getBoundingClientRect();
+  if (!(width > 0 && height > 0)) throw new SharePictureError('not-measurable');
+  return { width, height };
+}
+
+/** The target painted at the screen's pixel density, as a PNG file. */
+async function pictureFile(target: PictureTarget): Promise<File> {
+  const size = measure(target.view);
+  const density = globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(size.width * density);
+  canvas.height = Math.round(size.height * density);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new SharePictureError('no-canvas');
+  context.scale(density, density);
+  target.paint(context, size);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, PNG_MIME_TYPE));
+  if (blob === null) throw new SharePictureError('encode-failed');
+  return new File([blob], target.fileName, { type: PNG_MIME_TYPE });
+}
+
+const isAbort = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { name?: unknown }).name === 'AbortError';
+
+/**
+ * A browser cannot snapshot the page, so the picture is drawn again from the same layout and
+ * handed to the Web Share API, where the browser can share files.
+ */
+export const sharePicture: SharePicture = async (target): Promise<ShareOutcome> => {
+  const file = await pictureFile(target);
+  const data = { files: [file] };
+  if (
+    typeof navigator === 'undefined' ||
+    typeof navigator.share !== 'function' ||
+    navigator.canShare?.(data) !== true
+  ) {
+    return 'unavailable';
+  }
+  try {
+    await navigator.share(data);
+  } catch (error) {
+    // The user closed the sheet without sharing.
+    if (isAbort(error)) return 'shared';
+    throw error;
+  }
+  return 'shared';
+};

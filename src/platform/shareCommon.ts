@@ -1,0 +1,95 @@
+// What the share adapters have in common: the target, the outcome, the failure, and the snapshot
+// flow of the phone (which the jest double runs too, over an in-memory file store).
+
+/** The canvas calls that a picture is drawn with where no view can be snapshotted (the web). */
+export type PictureCanvas = Pick<
+  CanvasRenderingContext2D,
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'font'
+  | 'textBaseline'
+  | 'beginPath'
+  | 'closePath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'arcTo'
+  | 'rect'
+  | 'fill'
+  | 'stroke'
+  | 'fillText'
+  | 'measureText'
+>;
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+export interface PictureTarget {
+  /**
+   * The mounted view that the picture shows: the phone snapshots it; the web takes only its size
+   * from it (on react-native-web a ref to a View is its DOM element).
+   */
+  view: unknown;
+  /** Draws the same picture in a canvas of the view's size, in layout points. */
+  paint: (canvas: PictureCanvas, size: PictureSize) => void;
+  /** Name of the file where the platform names it (the web share's file), e.g. "kelm-week.png". */
+  fileName: string;
+}
+
+/**
+ * "shared": the share sheet was offered and has closed, whatever the user picked in it (closing it
+ * without a choice is no failure); "unavailable": this device has no share sheet for a picture.
+ */
+export type ShareOutcome = 'shared' | 'unavailable';
+
+/**
+ * Shares a PNG picture of the target. Rejects when a step fails: a platform failure passes through
+ * unchanged, one of the adapter's own is a `SharePictureError`. No temporary file outlives the call.
+ */
+export type SharePicture = (target: PictureTarget) => Promise<ShareOutcome>;
+
+export type SharePictureErrorCode = 'not-measurable' | 'no-canvas' | 'encode-failed';
+
+/** A picture that could not be made. It has no message of its own: the screen words it. */
+export class SharePictureError extends Error {
+  readonly code: SharePictureErrorCode;
+
+  constructor(code: SharePictureErrorCode) {
+    super('');
+    this.name = 'SharePictureError';
+    this.code = code;
+  }
+}
+
+export const PNG_MIME_TYPE = 'image/png';
+
+/** The steps of a snapshot share, each over the platform's own service. */
+export interface SnapshotBackend {
+  /** Writes a PNG of the view at full quality to a new temporary file; gives its address. */
+  snapshot(view: unknown): Promise<string>;
+  isAvailable(): Promise<boolean>;
+  /** Resolves when the share sheet has closed. */
+  share(uri: string, mimeType: string): Promise<void>;
+  /** Deletes the file if it still exists. */
+  remove(uri: string): Promise<void>;
+}
+
+/** Snapshot, then share when a sheet exists; the snapshot is deleted whatever happened. */
+export function snapshotSharer(backend: SnapshotBackend): SharePicture {
+  return async (target) => {
+    const uri = await backend.snapshot(target.view);
+    try {
+      if (!(await backend.isAvailable())) return 'unavailable';
+      await backend.share(uri, PNG_MIME_TYPE);
+      return 'shared';
+    } finally {
+      try {
+        await backend.remove(uri);
+      } catch {
+        // A file left in the cache folder is the platform's to clear; the share's outcome stands.
+      }
+    }
+  };
+}
