@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/theme/ThemeProvider';
 import { Card } from '@/ui';
+import { FadeIn } from '@/ui/FadeIn';
 import { communityPulseText, getCommunityPulseCount } from './communityPulse';
-import { FadeIn } from './FadeIn';
+import { CARD_FADE_IN_MS } from './diaryLabels';
 
 /** How many people straighten up right now; takes no space until its number is ready. */
 export function CommunityPulseCard() {
@@ -23,7 +24,7 @@ export function CommunityPulseCard() {
 
   if (count === null) return null;
   return (
-    <FadeIn>
+    <FadeIn durationMs={CARD_FADE_IN_MS}>
       <Card style={styles.card}>
         <View style={[styles.dot, { backgroundColor: theme.green }]} />
         <Text style={[styles.text, { color: theme.text }]}>{communityPulseText(count)}</Text>

@@ -4,8 +4,8 @@ import { sharePicture } from '@/platform/share';
 import type { DayActivity, WeeklyTrend } from '@/storage/types';
 import { useTheme } from '@/theme/ThemeProvider';
 import { Button } from '@/ui';
-import { DIARY_TEXTS, shareFailureText } from './diaryLabels';
-import { FadeIn } from './FadeIn';
+import { FadeIn } from '@/ui/FadeIn';
+import { CARD_FADE_IN_MS, DIARY_TEXTS, shareFailureText } from './diaryLabels';
 import { WeeklySparkline } from './WeeklySparkline';
 import { PICTURE, PICTURE_FILE_NAME, paintWeekPicture, weekPicture } from './weekPicture';
 
@@ -45,7 +45,7 @@ export function ShareResultCard({ trend, days }: Props) {
   };
 
   return (
-    <FadeIn style={styles.column}>
+    <FadeIn durationMs={CARD_FADE_IN_MS} style={styles.column}>
       {/* Not flattened away on Android, so that there is a native view to snapshot. */}
       <View
         ref={captureArea}

@@ -2,6 +2,9 @@
 import { localClock, pad2 } from '@/session/sessionDetailLabels';
 import type { Session } from '@/storage/types';
 
+/** The diary's cards fade in over this long when they first show. */
+export const CARD_FADE_IN_MS = 280;
+
 export const DIARY_TEXTS = Object.freeze({
   title: 'Дневник',
   sessionsThisWeek: 'Сессии за неделю',

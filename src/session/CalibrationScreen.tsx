@@ -1,17 +1,13 @@
 import { useRouter } from 'expo-router';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { Easing } from 'react-native-reanimated';
 import { haptics } from '@/platform/haptics';
 import { useTheme } from '@/theme/ThemeProvider';
 import type { Theme } from '@/theme/theme';
 import { Button, type ButtonVariant, Card, ProgressBar, ScreenContainer } from '@/ui';
 import { Caption } from '@/ui/Caption';
+import { FadeIn } from '@/ui/FadeIn';
 import {
   activePhase,
   calibrationProgress,
@@ -63,20 +59,19 @@ export const RESULT_CARDS: Record<ResultCardKind, ResultCardText> = {
   },
 };
 
+const CARD_EASING = Easing.out(Easing.cubic);
+
 /** A card that fades and grows in when it is first shown. */
 function FadeInCard({ children }: { children: ReactNode }) {
-  const shown = useSharedValue(0);
-  useEffect(() => {
-    shown.value = withTiming(1, { duration: CARD_FADE_IN_MS, easing: Easing.out(Easing.cubic) });
-  }, [shown]);
-  const style = useAnimatedStyle(() => ({
-    opacity: shown.value,
-    transform: [{ scale: 0.96 + 0.04 * shown.value }],
-  }));
   return (
-    <Animated.View style={style} testID="calibration-result">
+    <FadeIn
+      durationMs={CARD_FADE_IN_MS}
+      fromScale={0.96}
+      easing={CARD_EASING}
+      testID="calibration-result"
+    >
       <Card>{children}</Card>
-    </Animated.View>
+    </FadeIn>
   );
 }
 
