@@ -3,6 +3,7 @@
 import type { SqlValue } from '@/platform/sqlite';
 import type {
   CalibrationProfile,
+  PostureCheckEntry,
   Session,
   SessionEvent,
   SessionEventType,
@@ -156,4 +157,25 @@ export function settingsValues(settings: Settings): SqlValue[] {
     settings.themeMode,
     toSqlBoolean(settings.onboardingCompleted),
   ];
+}
+
+export const POSTURE_CHECK_COLUMNS =
+  'id, created_at, photo_uri_1, photo_uri_2, consent_accepted_at';
+
+export interface PostureCheckRow {
+  id: string;
+  created_at: number;
+  photo_uri_1: string;
+  photo_uri_2: string;
+  consent_accepted_at: number;
+}
+
+export function mapPostureCheckRow(row: PostureCheckRow): PostureCheckEntry {
+  return {
+    id: row.id,
+    createdAt: row.created_at,
+    photoUri1: row.photo_uri_1,
+    photoUri2: row.photo_uri_2,
+    consentAcceptedAt: row.consent_accepted_at,
+  };
 }

@@ -113,3 +113,14 @@ export interface Settings {
   themeMode: string;
   onboardingCompleted: boolean;
 }
+
+/** A pair of posture photos kept on the device. */
+export interface PostureCheckEntry {
+  id: string;
+  createdAt: number;
+  /** The app's own copies of the two photos. */
+  photoUri1: string;
+  photoUri2: string;
+  /** When the user agreed to the processing of these photos. */
+  consentAcceptedAt: number;
+}
