@@ -1,5 +1,6 @@
 import { RootNavigator } from '@/app/RootNavigator';
 import { WebPhoneFrame } from '@/app/WebPhoneFrame';
+import { DialogHost } from '@/platform/dialogs';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 export default function RootLayout() {
@@ -7,6 +8,8 @@ export default function RootLayout() {
     <ThemeProvider>
       <WebPhoneFrame>
         <RootNavigator />
+        {/* The page's dialogs, over every screen and inside the frame; nothing on the phone. */}
+        <DialogHost />
       </WebPhoneFrame>
     </ThemeProvider>
   );

@@ -242,8 +242,14 @@ describe('routes of the demonstration build', () => {
   });
 
   // The session-flow routes exist as files but are guarded off: their paths lead home.
-  it.each(['/session/prepare', '/session/calibrating', '/session/training', '/session-detail/x'])(
-    '%s never shows a session-flow screen',
+  it.each([
+    '/session/prepare',
+    '/session/calibrating',
+    '/session/training',
+    '/session-detail/x',
+    '/settings',
+  ])(
+    '%s never shows a screen of the full build',
     async (url) => {
       const r = await start({ flags: DEMO, session: SESSION, url });
       expect(r.getPathname()).toBe('/');
@@ -252,7 +258,7 @@ describe('routes of the demonstration build', () => {
     },
   );
 
-  it.each(['/settings', '/device-u', '/no/such/page'])(
+  it.each(['/device-u', '/no/such/page'])(
     '%s shows the not-found screen',
     async (url) => {
       const r = await start({ flags: DEMO, session: SESSION, url });

@@ -1,5 +1,7 @@
+import { IS_KELM_U_DEMO } from '@/config/buildConfig';
 import { DemoProfileScreen } from '@/profile/DemoProfileScreen';
+import { FullProfileScreen } from '@/profile/FullProfileScreen';
 
 export default function ProfileScreen() {
-  return <DemoProfileScreen />;
+  return IS_KELM_U_DEMO ? <DemoProfileScreen /> : <FullProfileScreen />;
 }

@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useAuthStore } from '@/auth/authStore';
+import type { AuthResult, AuthSession } from '@/auth/types';
+import { answerNextConfirm, dialogsFake, resetDialogsFake } from '@/platform/dialogs.node';
+import { useAppStore } from '@/storage/appStore';
+import { getDb, initStorage } from '@/storage/db';
+import { settingsRepository } from '@/storage/settingsRepository';
+import type { Settings } from '@/storage/types';
+import { SettingsScreen } from '../SettingsScreen';
+
+let mockMockAuth = true;
+// The flag is read when the screen draws, so a test can pick the build before rendering.
+jest.mock('@/config/buildConfig', () =>
+  Object.defineProperty({ ...jest.requireActual('@/config/buildConfig') }, 'USE_MOCK_AUTH', {
+    get: () => mockMockAuth,
+  }),
+);
+// The store needs a service whichever build a case plays; its sign-out is replaced per case.
+jest.mock('@/auth/authService', () => {
+  const { MockAuthService } = jest.requireActual('@/auth/mockAuthService');
+  const service = new MockAuthService();
+  return { getAuthService: () => service };
+});
+// The data card is another screen's matter; here it only has to be there.
+jest.mock('@/data/DataCard', () => ({ DataCard: () => null }));
+
+const SESSION: AuthSession = {
+  user: { id: 'user-1', email: 'anna@example.com', createdAt: 0 },
+  accessToken: 't',
+};
+
+const initialApp = useAppStore.getState();
+const initialAuth = useAuthStore.getState();
+
+const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
+const button = (name: string) => screen.getByRole('button', { name });
+// The Android switch is no accessibility element of the test renderer; its label finds it.
+const switchFor = (name: string) => screen.getByLabelText(name);
+const buttonNames = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+
+async function open(settings: Partial<Settings> = {}) {
+  await settingsRepository.update(settings);
+  await useAppStore.getState().loadAll();
+  render(<SettingsScreen />);
+  await settle();
+}
+
+beforeAll(() => initStorage());
+
+beforeEach(async () => {
+  const db = await getDb();
+  await db.execAsync('DELETE FROM settings;');
+  useAppStore.setState(initialApp, true);
+  useAuthStore.setState(initialAuth, true);
+  resetDialogsFake();
+  mockMockAuth = true;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('settings', () => {
+  test.each([
+    ['Утреннее напоминание', 'remindersEnabled', true],
+    ['Режим активной коррекции по умолчанию', 'activeCorrectionModeDefault', false],
+  ] as const)('the switch "%s" shows %s and writes each flip', async (label, field, initial) => {
+    await open({ [field]: initial });
+    expect(switchFor(label)).toHaveProp('aria-checked', initial);
+    for (const value of [!initial, initial]) {
+      fireEvent(switchFor(label), 'valueChange', value);
+      await settle();
+      expect((await settingsRepository.get())[field]).toBe(value);
+      expect(switchFor(label)).toHaveProp('aria-checked', value);
+    }
+  });
+
+  test('the morning reminder says when it comes, or that it is off', async () => {
+    await open({ remindersEnabled: true, reminderTime: '07:30' });
+    expect(screen.getByText('Каждый день в 07:30')).toBeOnTheScreen();
+    fireEvent(switchFor('Утреннее напоминание'), 'valueChange', false);
+    await settle();
+    expect(screen.getByText('Отключено')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Каждый день/)).toBeNull();
+  });
+
+  test.each([
+    [15, 'На 5 минут меньше', 10],
+    [15, 'На 5 минут больше', 20],
+    [10, 'На 5 минут меньше', 5],
+    [5, 'На 5 минут меньше', 5],
+    [60, 'На 5 минут больше', 60],
+  ])('at %i minutes "%s" writes %i', async (start, name, after) => {
+    await open({ snoozeMinutes: start });
+    expect(screen.getByText(`${start} мин`)).toBeOnTheScreen();
+    const update = jest.spyOn(settingsRepository, 'update');
+    fireEvent.press(button(name));
+    await settle();
+    // A press at a limit writes too, the unchanged value.
+    expect(update.mock.calls).toEqual([[{ snoozeMinutes: after }]]);
+    expect((await settingsRepository.get()).snoozeMinutes).toBe(after);
+    expect(screen.getByText(`${after} мин`)).toBeOnTheScreen();
+  });
+
+  test('the build on the mock account has the data card and no sign-out', async () => {
+    await open();
+    expect(screen.getByText('Тёмная (светлая — скоро)')).toBeOnTheScreen();
+    expect(screen.getByText('Данные и конфиденциальность')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Эта сборка работает без аккаунта. Фотографии, настройки и история сохраняются только на этом устройстве.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Аккаунт')).toBeNull();
+    expect(buttonNames()).toEqual(['На 5 минут меньше', 'На 5 минут больше']);
+  });
+});
+
+describe('the account, in builds with a real account backend', () => {
+  const SIGN_OUT_QUESTION = {
+    kind: 'confirm',
+    title: 'Выйти из аккаунта?',
+    message: 'Сессия на этом устройстве будет завершена.',
+    buttons: ['Отмена', 'Выйти'],
+  };
+  const SIGN_OUT_FAILED = {
+    kind: 'message',
+    title: 'Не удалось выйти',
+    message: 'Проверьте соединение и попробуйте ещё раз.',
+    buttons: ['OK'],
+  };
+  const ok: AuthResult = { ok: true, data: undefined };
+
+  /** Opens the settings signed in, the store's sign-out answering as given. */
+  async function openSignedIn(signOut: () => Promise<AuthResult>, session = SESSION) {
+    mockMockAuth = false;
+    const mock = jest.fn(signOut);
+    useAuthStore.setState({ session, signOut: mock });
+    await open();
+    return mock;
+  }
+
+  const signOutButton = () => button('Выйти из аккаунта');
+
+  test.each([
+    ['the e-mail', SESSION, 'anna@example.com'],
+    ['a dash without a session', null, '—'],
+    [
+      'a dash for an account without an address',
+      { ...SESSION, user: { ...SESSION.user, email: '' } },
+      '—',
+    ],
+  ])('shows %s instead of the data card', async (_, session, shown) => {
+    await openSignedIn(async () => ok, session as AuthSession);
+    expect(screen.getByText('Аккаунт')).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText('Данные и конфиденциальность')).toBeNull();
+    expect(buttonNames()).toEqual(['На 5 минут меньше', 'На 5 минут больше', 'Выйти из аккаунта']);
+  });
+
+  test('cancelling the question changes nothing', async () => {
+    const signOut = await openSignedIn(async () => ok);
+    answerNextConfirm(false);
+    fireEvent.press(signOutButton());
+    await settle();
+    expect(dialogsFake.shown).toEqual([SIGN_OUT_QUESTION]);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(signOutButton()).toBeEnabled();
+    expect(useAuthStore.getState().session).toBe(SESSION);
+  });
+
+  test.each<[string, () => Promise<AuthResult>, object[]]>([
+    ['a sign-out that succeeds shows nothing more', async () => ok, []],
+    ['a failed sign-out says so', async () => ({ ok: false, error: 'network' }), [SIGN_OUT_FAILED]],
+    [
+      'a sign-out that throws says so too',
+      async () => {
+        throw new Error('offline');
+      },
+      [SIGN_OUT_FAILED],
+    ],
+  ])('%s', async (_, answer, after) => {
+    const signOut = await openSignedIn(answer);
+    answerNextConfirm(true);
+    fireEvent.press(signOutButton());
+    await settle();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(dialogsFake.shown).toEqual([SIGN_OUT_QUESTION, ...after]);
+    expect(signOutButton()).toBeEnabled();
+  });
+
+  test('the button is disabled with the spinner while the sign-out runs', async () => {
+    let finish: (result: AuthResult) => void = () => undefined;
+    await openSignedIn(() => new Promise((resolve) => (finish = resolve)));
+    answerNextConfirm(true);
+    fireEvent.press(signOutButton());
+    await settle();
+    expect(signOutButton()).toBeDisabled();
+    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    await act(async () => finish({ ok: false, error: 'network' }));
+    expect(signOutButton()).toBeEnabled();
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+});

@@ -1,0 +1,55 @@
+// Texts of the full profile: the calibration card's lines and a device's battery.
+import type { CalibrationProfile } from '@/storage/types';
+
+// Month names as a ru-RU date writes them after the day ("05 марта 2026"); spelt out here
+// because ICU builds differ in whether and how they carry them.
+const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+] as const;
+
+/** The local date of a moment: two-digit day, the month's full name, the full year. */
+export function formatProfileDate(timestamp: number): string {
+  const date = new Date(timestamp);
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${day} ${MONTHS_GENITIVE[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** Exactly one decimal with a point; a value that rounds to zero loses its minus sign. */
+export function oneDecimal(value: number): string {
+  const text = value.toFixed(1);
+  return text === '-0.0' ? '0.0' : text;
+}
+
+/** An intensity of 0 to 1 as a whole percent. */
+export const wholePercent = (intensity: number) => Math.round(intensity * 100);
+
+type ProfileNumbers = Pick<
+  CalibrationProfile,
+  'completedAt' | 'baselinePitchDeg' | 'toleranceDeg' | 'emg'
+>;
+
+/** The three lines of the calibration card, top to bottom. */
+export function calibrationLines(profile: ProfileNumbers): [string, string, string] {
+  const { left, right } = profile.emg;
+  return [
+    `Откалиброван ${formatProfileDate(profile.completedAt)}`,
+    `Привычный наклон: ${oneDecimal(profile.baselinePitchDeg)}° ± ${oneDecimal(profile.toleranceDeg)}°`,
+    `ЭМГ Л/П: ${wholePercent(left.baselineIntensity)}% / ${wholePercent(right.baselineIntensity)}%`,
+  ];
+}
+
+/** A device's last reported battery level; a backend row may carry null for none. */
+export function batteryLabel(batteryLevel: number | null | undefined): string {
+  return batteryLevel == null ? 'Заряд неизвестен' : `Заряд: ${batteryLevel}%`;
+}
