@@ -1,105 +1,25 @@
 // Diary reads on one and on five years of daily use, with and without the statistics indexes
-// of schema step 5. Prints medians, the 5y/1y ratios and the query plans; never fails on time.
+// of schema step 5; and the import of a data document of one and of five years. Prints medians,
+// the 5y/1y ratios and the query plans; never fails on time.
 import { performance } from 'node:perf_hooks';
+import type * as ExportModule from '@/data/exportDocument';
+import type * as ImportModule from '@/data/importDocument';
 import type { TestSqlDatabase } from '@/platform/sqlite.node';
 import { addDays, startOfDay, startOfWeek } from '@/storage/calendar';
 import { getDb, initStorage } from '@/storage/db';
-import { EXERCISE_PLAN } from '@/storage/exercisePlan';
 import { MIGRATION_STEPS, SCHEMA_VERSION } from '@/storage/migrations';
 import { SESSION_SQL, sessionRepository } from '@/storage/sessionRepository';
+import { freshStorage } from '@/storage/testing/freshStorage';
+import { seedHistory } from '@/storage/testing/historyGenerator';
 
 type Raw = TestSqlDatabase['raw'];
 
 const RUNS = 40;
 const WARM_UP_RUNS = 5;
-const VIBRATIONS_PER_SESSION = 100;
-const ZONE_CHANGES_PER_SESSION = 43;
 const STATISTICS_INDEX_STEP = MIGRATION_STEPS.find((step) => step.version === SCHEMA_VERSION)!;
 
 function write(line = ''): void {
   process.stdout.write(`${line}\n`);
-}
-
-/** Deterministic pseudo-random numbers, so every run seeds the same data. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-}
-
-/**
- * One completed training session a day for the days `fromDaysAgo` to `toDaysAgo` (exclusive),
- * each with vibrations, zone changes and seven exercise outcomes; every 37th day also a
- * cancelled block and every 211th an unfinished one.
- */
-function seedDays(raw: Raw, fromDaysAgo: number, toDaysAgo: number): number {
-  const today = startOfDay(Date.now());
-  const next = random(fromDaysAgo + 1);
-  const insertSession = raw.prepare(SESSION_SQL.insertSession);
-  const closeSession = raw.prepare(
-    'UPDATE sessions SET ended_at = ?, duration_ms = ? WHERE id = ?',
-  );
-  const insertEvent = raw.prepare(SESSION_SQL.insertEvent);
-  let events = 0;
-
-  const addBlock = (
-    id: string,
-    startedAt: number,
-    status: string,
-    exercises: number,
-    vibrationCount: number,
-  ) => {
-    insertSession.run(id, 'training', startedAt, status, null, 0, null);
-    const durationMs = exercises * 60_000;
-    if (status !== 'in_progress') closeSession.run(startedAt + durationMs, durationMs, id);
-    const at = () => startedAt + Math.floor(next() * durationMs);
-    for (let index = 0; index < vibrationCount; index += 1) {
-      const side = next() < 0.5 ? 'left' : 'right';
-      insertEvent.run(id, at(), 'vibration', null, null, side, next(), null);
-    }
-    const zoneChanges = Math.round(
-      (vibrationCount * ZONE_CHANGES_PER_SESSION) / VIBRATIONS_PER_SESSION,
-    );
-    for (let index = 0; index < zoneChanges; index += 1) {
-      const zone = ['green', 'amber', 'red'][index % 3]!;
-      insertEvent.run(id, at(), 'zone_change', zone, 'tilt', null, next() * 3, null);
-    }
-    EXERCISE_PLAN.slice(0, exercises).forEach((step, index) => {
-      const outcome = next() < 0.9 ? 'exercise_completed' : 'exercise_skipped';
-      insertEvent.run(
-        id,
-        startedAt + (index + 1) * 60_000,
-        outcome,
-        null,
-        null,
-        null,
-        null,
-        step.id,
-      );
-    });
-    events += vibrationCount + zoneChanges + exercises;
-  };
-
-  raw.transaction(() => {
-    for (let daysAgo = fromDaysAgo; daysAgo < toDaysAgo; daysAgo += 1) {
-      const day = addDays(today, -daysAgo);
-      const morning = day + 7 * 3_600_000 + Math.floor(next() * 3 * 3_600_000);
-      addBlock(
-        `seed-${daysAgo}`,
-        morning,
-        'completed',
-        EXERCISE_PLAN.length,
-        VIBRATIONS_PER_SESSION,
-      );
-      if (daysAgo % 37 === 0)
-        addBlock(`seed-${daysAgo}-c`, morning + 36_000_000, 'cancelled', 2, 20);
-      if (daysAgo % 211 === 0)
-        addBlock(`seed-${daysAgo}-p`, morning + 43_200_000, 'in_progress', 1, 8);
-    }
-  })();
-  return events;
 }
 
 async function median(action: () => Promise<unknown>): Promise<number> {
@@ -198,9 +118,9 @@ test('diary reads on one and five years of daily use', async () => {
   await initStorage();
   const raw = ((await getDb()) as TestSqlDatabase).raw;
 
-  const firstYearEvents = seedDays(raw, 0, 365);
+  const firstYearEvents = seedHistory(raw, 0, 365).events;
   const oneYear = await measureBothSchemas(raw, '1 year');
-  const laterEvents = seedDays(raw, 365, 5 * 365);
+  const laterEvents = seedHistory(raw, 365, 5 * 365).events;
   const fiveYears = await measureBothSchemas(raw, '5 years');
 
   const sessions = raw.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
@@ -224,4 +144,55 @@ test('diary reads on one and five years of daily use', async () => {
       );
     }
   }
+});
+
+const IMPORT_RUNS = 3;
+const wide = (ms: number) => `${ms.toFixed(1)} ms`.padStart(13);
+
+/** The data document of `years` of daily use, made in a database of its own. */
+async function exportedYears(years: number) {
+  const source = await freshStorage();
+  const { events } = seedHistory(source.raw, 0, years * 365);
+  const { exportDocument } = require('@/data/exportDocument') as typeof ExportModule;
+  const started = performance.now();
+  const text = await exportDocument();
+  return { events, text, exportMs: performance.now() - started };
+}
+
+/** Median time of importing `text` into a fresh empty database. */
+async function medianImport(text: string): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < IMPORT_RUNS; run += 1) {
+    await freshStorage();
+    const { importDocument } = require('@/data/importDocument') as typeof ImportModule;
+    const started = performance.now();
+    const outcome = await importDocument(text);
+    times.push(performance.now() - started);
+    if (!outcome.ok) throw new Error(outcome.problem.message);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+test('import of a data document of one and five years', async () => {
+  const rows: string[] = [];
+  const perThousand: number[] = [];
+  for (const years of [1, 5]) {
+    const { events, text, exportMs } = await exportedYears(years);
+    const importMs = await medianImport(text);
+    perThousand.push(importMs / (events / 1000));
+    const megabytes = (Buffer.byteLength(text) / 1_048_576).toFixed(1);
+    rows.push(
+      `  ${`${years} year${years > 1 ? 's' : ''}`.padEnd(8)}${String(events).padStart(8)}` +
+        `${`${megabytes} MB`.padStart(10)}${wide(exportMs)}${wide(importMs)}` +
+        `${wide(importMs / (events / 1000))}`,
+    );
+  }
+  write(`\nImport into a fresh database, median of ${IMPORT_RUNS} runs:`);
+  write(
+    `  ${'document'.padEnd(8)}${'events'.padStart(8)}${'size'.padStart(10)}` +
+      `${'export'.padStart(13)}${'import'.padStart(13)}${'per 1000'.padStart(13)}`,
+  );
+  for (const row of rows) write(row);
+  write(`  per 1000 events, 5y/1y: ${(perThousand[1]! / perThousand[0]!).toFixed(2)}`);
 });

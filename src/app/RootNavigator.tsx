@@ -51,6 +51,7 @@ export function RootNavigator() {
           <Stack.Screen name="session/training" options={{ title: 'Тренировка', ...NO_WAY_BACK }} />
           <Stack.Screen name="session/summary" options={{ title: 'Итог', ...NO_WAY_BACK }} />
           <Stack.Screen name="session-detail/[id]" options={{ title: 'Сессия' }} />
+          <Stack.Screen name="settings/index" options={{ title: 'Настройки' }} />
         </Stack.Protected>
         <Stack.Protected guard={!canEnter}>
           <Stack.Screen name="(auth)" options={{ headerShown: false }} />

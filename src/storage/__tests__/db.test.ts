@@ -286,3 +286,159 @@ describe('generateId', () => {
     expect(db.generateId()).toMatch(/^[0-9a-z]+-i$/);
   });
 });
+
+describe('withTransaction', () => {
+  const insertSession = (id: string) =>
+    `INSERT INTO sessions (id, session_type, started_at, status) VALUES ('${id}', 'training', 1, 'completed')`;
+  const sessionIds = (raw: Raw) =>
+    raw.prepare('SELECT id FROM sessions ORDER BY rowid').pluck().all() as string[];
+  /** Lets every pending promise chain run. */
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  function deferred() {
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => {
+      resolve = done;
+    });
+    return { promise, resolve };
+  }
+
+  test('commits all the work and returns its result', async () => {
+    const raw = await rawDatabase();
+    await db.initStorage();
+    const result = await db.withTransaction(async (tx) => {
+      await tx.runAsync(insertSession('a'));
+      await tx.runAsync(insertSession('b'));
+      return 'done';
+    });
+    expect(result).toBe('done');
+    expect(sessionIds(raw)).toEqual(['a', 'b']);
+    expect(raw.inTransaction).toBe(false);
+  });
+
+  test('a failure half way leaves nothing and reaches the caller', async () => {
+    const raw = await rawDatabase();
+    await db.initStorage();
+    await expect(
+      db.withTransaction(async (tx) => {
+        await tx.runAsync(insertSession('a'));
+        await tx.runAsync(insertSession('a'));
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(sessionIds(raw)).toEqual([]);
+    expect(raw.inTransaction).toBe(false);
+  });
+
+  test('a statement of another caller issued mid-transaction waits and is not rolled back with it', async () => {
+    const raw = await rawDatabase();
+    await db.initStorage();
+    const shared = await db.getDb();
+    const paused = deferred();
+    const transaction = db.withTransaction(async (tx) => {
+      await tx.runAsync(insertSession('inside'));
+      await paused.promise;
+      throw new Error('interrupted');
+    });
+    await settle();
+
+    const outside = shared.runAsync(insertSession('outside'));
+    const outsideRead = shared.getAllAsync('SELECT id FROM sessions');
+    await settle();
+    // The connection sees the open transaction's row; the outside insert has not run.
+    expect(sessionIds(raw)).toEqual(['inside']);
+
+    paused.resolve();
+    await expect(transaction).rejects.toThrow('interrupted');
+    await outside;
+    expect(await outsideRead).toEqual([{ id: 'outside' }]);
+    expect(sessionIds(raw)).toEqual(['outside']);
+  });
+
+  test('transactions started together run one after the other', async () => {
+    const raw = await rawDatabase();
+    await db.initStorage();
+    const first = deferred();
+    const order: string[] = [];
+    const one = db.withTransaction(async (tx) => {
+      order.push('one begins');
+      await tx.runAsync(insertSession('one'));
+      await first.promise;
+      order.push('one ends');
+    });
+    const two = db.withTransaction(async (tx) => {
+      order.push('two begins');
+      await tx.runAsync(insertSession('two'));
+    });
+    await settle();
+    first.resolve();
+    await Promise.all([one, two]);
+    expect(order).toEqual(['one begins', 'one ends', 'two begins']);
+    expect(sessionIds(raw)).toEqual(['one', 'two']);
+  });
+
+  test('BEGIN waits for the statements of other callers that are already running', async () => {
+    // A connection whose statements finish only when the test says so.
+    const issued: string[] = [];
+    const finishers: (() => void)[] = [];
+    const slow = (sql: string) => {
+      issued.push(sql);
+      return new Promise<never>((resolve) => {
+        finishers.push(() => resolve(undefined as never));
+      });
+    };
+    jest.spyOn(sqlite, 'openDatabase').mockResolvedValue({
+      getFirstAsync: slow,
+      getAllAsync: slow,
+      runAsync: slow,
+      execAsync: (sql: string) => (sql.startsWith('PRAGMA') ? Promise.resolve() : slow(sql)),
+    });
+    const shared = await db.getDb();
+
+    const running = shared.getAllAsync('SELECT 1');
+    const transaction = db.withTransaction((tx) => tx.runAsync('INSERT 1'));
+    await settle();
+    expect(issued).toEqual(['SELECT 1']);
+
+    finishers.shift()!();
+    await running;
+    await settle();
+    expect(issued).toEqual(['SELECT 1', 'BEGIN']);
+    finishers.shift()!();
+    await settle();
+    finishers.shift()!();
+    await settle();
+    finishers.shift()!();
+    await transaction;
+    expect(issued).toEqual(['SELECT 1', 'BEGIN', 'INSERT 1', 'COMMIT']);
+  });
+
+  test('the handle of an ended transaction refuses further work', async () => {
+    await db.initStorage();
+    let kept: SqliteDouble.SqlDatabase | null = null;
+    await db.withTransaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.getAllAsync('SELECT 1')).rejects.toThrow(
+      'withTransaction: транзакция уже завершена',
+    );
+  });
+
+  test('a migration step is a transaction of its own: an outside statement waits it out and survives its failure', async () => {
+    const raw = await rawDatabase();
+    migrateRawTo(raw, SCHEMA_VERSION - 1);
+    const shared = await db.getDb();
+    let outside: Promise<unknown> | null = null;
+    sqlite.faults.beforeStatement = (sql) => {
+      if (sql.includes('idx_session_events_event_type_timestamp')) {
+        outside = shared.runAsync(insertSession('outside'));
+        throw new Error('disk full');
+      }
+    };
+
+    await expect(db.initStorage()).rejects.toThrow('disk full');
+    await outside;
+    expect(userVersion(raw)).toBe(SCHEMA_VERSION - 1);
+    expect(sessionIds(raw)).toEqual(['outside']);
+    expect(schemaObjects(raw, 'index')).not.toContain('idx_session_events_event_type_timestamp');
+  });
+});

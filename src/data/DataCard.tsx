@@ -1,0 +1,133 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '@/theme/ThemeProvider';
+import { bodyWeight } from '@/theme/typography';
+import { Button, Card } from '@/ui';
+import { importPickedDocument, saveDataDocument, saveSessionsCsv } from './dataActions';
+import { DATA_TEXTS, importReportLines, savedText, saveFailureText } from './dataTexts';
+import type { ImportReport } from './types';
+
+type Action = 'json' | 'csv' | 'import';
+
+type Status =
+  | { kind: 'saved'; fileName: string }
+  | { kind: 'imported'; report: ImportReport }
+  | { kind: 'error'; lines: string[] }
+  | null;
+
+interface Props {
+  /** Called after an import has written its rows (the app store is already reloaded). */
+  onImported?: (report: ImportReport) => void;
+}
+
+/** The settings screen's card for exporting and importing the user's own data. */
+export function DataCard({ onImported }: Props) {
+  const theme = useTheme();
+  const [running, setRunning] = useState<Action | null>(null);
+  const [status, setStatus] = useState<Status>(null);
+  // Presses arrive faster than state: the ref keeps a second action from starting meanwhile.
+  const runningRef = useRef<Action | null>(null);
+
+  const run = async (action: Action, work: () => Promise<Status | undefined>) => {
+    if (runningRef.current) return;
+    runningRef.current = action;
+    setRunning(action);
+    try {
+      const next = await work();
+      if (next !== undefined) setStatus(next);
+    } finally {
+      runningRef.current = null;
+      setRunning(null);
+    }
+  };
+
+  const save = (action: 'json' | 'csv') =>
+    run(action, async () => {
+      try {
+        const fileName = await (action === 'json' ? saveDataDocument() : saveSessionsCsv());
+        return { kind: 'saved', fileName };
+      } catch (error) {
+        return { kind: 'error', lines: [saveFailureText(error)] };
+      }
+    });
+
+  const runImport = () =>
+    run('import', async () => {
+      const attempt = await importPickedDocument();
+      switch (attempt.status) {
+        case 'cancelled':
+        case 'busy':
+          return undefined;
+        case 'rejected':
+          return { kind: 'error', lines: [attempt.problem.message, DATA_TEXTS.nothingWritten] };
+        case 'imported':
+          onImported?.(attempt.report);
+          return { kind: 'imported', report: attempt.report };
+        case 'failed':
+          return {
+            kind: 'error',
+            lines: [attempt.stage === 'open' ? DATA_TEXTS.openFailed : DATA_TEXTS.importFailed],
+          };
+      }
+    });
+
+  const body = [styles.body, { color: theme.textDim }];
+  const resultLines = status?.kind === 'imported' ? importReportLines(status.report) : [];
+
+  return (
+    <Card>
+      <Text role="heading" aria-level={2} style={[styles.title, { color: theme.text }]}>
+        {DATA_TEXTS.title}
+      </Text>
+      <Text style={body}>{DATA_TEXTS.explanation}</Text>
+      <Button
+        label={DATA_TEXTS.exportJson}
+        variant="secondary"
+        loading={running === 'json'}
+        disabled={running !== null}
+        onPress={() => save('json')}
+      />
+      <Button
+        label={DATA_TEXTS.exportCsv}
+        variant="secondary"
+        loading={running === 'csv'}
+        disabled={running !== null}
+        onPress={() => save('csv')}
+      />
+      <Button
+        label={DATA_TEXTS.import}
+        variant="secondary"
+        loading={running === 'import'}
+        disabled={running !== null}
+        onPress={runImport}
+      />
+      {status?.kind === 'saved' && (
+        <Text style={[styles.body, { color: theme.green }]}>{savedText(status.fileName)}</Text>
+      )}
+      {status?.kind === 'imported' && (
+        <View accessible role="status" style={styles.lines}>
+          {resultLines.map((line) => (
+            <Text key={line} style={[styles.body, { color: theme.text }]}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      )}
+      {status?.kind === 'error' && (
+        <View accessible role="alert" style={styles.lines}>
+          {status.lines.map((line) => (
+            <Text key={line} style={[styles.body, { color: theme.red }]}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 16, ...bodyWeight(600) },
+  body: { fontSize: 13 },
+  lines: { gap: 4 },
+});

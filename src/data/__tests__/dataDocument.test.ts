@@ -1,0 +1,292 @@
+import { calibrationRun } from '@/device/testing/calibrationFixtures';
+import type * as SqliteDouble from '@/platform/sqlite.node';
+import { type FreshStorage, freshStorage } from '@/storage/testing/freshStorage';
+import { seedHistory } from '@/storage/testing/historyGenerator';
+import type * as ExportModule from '../exportDocument';
+import type * as ImportModule from '../importDocument';
+import { dumpDatabase, PHOTO_MARKER, seedVariedData } from '../testing/dataFixtures';
+import { type DataDocument, MAX_IMPORT_BYTES, TABLE_NAMES } from '../types';
+
+interface Data extends FreshStorage {
+  exportDocument: typeof ExportModule.exportDocument;
+  importDocument: typeof ImportModule.importDocument;
+  faults: typeof SqliteDouble.faults;
+}
+
+/** A fresh empty database with the data modules loaded over it. */
+async function openData(): Promise<Data> {
+  const storage = await freshStorage();
+  return {
+    ...storage,
+    exportDocument: (require('../exportDocument') as typeof ExportModule).exportDocument,
+    importDocument: (require('../importDocument') as typeof ImportModule).importDocument,
+    faults: storage.sqlite.faults,
+  };
+}
+
+const EXPORTED_AT = new Date(2026, 2, 11, 12, 0).getTime();
+
+async function variedExport(): Promise<string> {
+  const source = await openData();
+  await seedVariedData(source);
+  return source.exportDocument({ now: EXPORTED_AT });
+}
+
+const counts = (written: number, skipped = 0, conflicts = 0) => ({ written, skipped, conflicts });
+
+describe('export', () => {
+  test('holds every table in a fixed order, rows in a total order, one per line', async () => {
+    const text = await variedExport();
+    const document = JSON.parse(text) as DataDocument;
+
+    expect(Object.keys(document)).toEqual(['format', 'version', 'exportedAt', ...TABLE_NAMES]);
+    expect(document).toMatchObject({ format: 'kelm-data', version: 1, exportedAt: EXPORTED_AT });
+    expect(document.settings.rows).toEqual([[1, false, '07:30', 25, false, 'dark', true]]);
+    expect(document.calibrationProfiles.rows.map((row) => [row[0], row.at(-1)])).toEqual([
+      [1, false],
+      [2, true],
+    ]);
+    expect(document.sessions.rows.map((row) => row[0])).toEqual([
+      '__proto__',
+      'constructor',
+      'm7x-wearing',
+    ]);
+    expect(document.sessionEvents.rows.map((row) => row[0])).toEqual([1, 2, 3, 4, 5]);
+    expect(document.sessionEvents.rows[0]).toEqual([
+      1,
+      '__proto__',
+      expect.any(Number),
+      'vibration',
+      null,
+      null,
+      'left',
+      0.1 + 0.2,
+      null,
+    ]);
+    expect(document.postureChecks.rows.map((row) => row[0])).toEqual(['pc-1', 'pc-2']);
+    const lines = new Set(text.split('\n').map((line) => line.replace(/,$/, '')));
+    for (const table of TABLE_NAMES) {
+      for (const row of document[table].rows) expect(lines).toContain(JSON.stringify(row));
+    }
+  });
+
+  test('never carries a photo path or anything of a photo', async () => {
+    const text = await variedExport();
+    const document = JSON.parse(text) as DataDocument;
+    expect(document.postureChecks.columns).toEqual(['id', 'createdAt', 'consentAcceptedAt']);
+    expect(text).not.toMatch(/photo|file:|\.jpg|\.png/i);
+    expect(text).not.toContain(PHOTO_MARKER);
+  });
+});
+
+describe('round trip', () => {
+  test('export, import into a fresh database and export again give the same document', async () => {
+    const first = await variedExport();
+    const target = await openData();
+
+    const outcome = await target.importDocument(first);
+
+    expect(outcome).toEqual({
+      ok: true,
+      report: {
+        tables: {
+          settings: counts(1),
+          calibrationProfiles: counts(2),
+          sessions: counts(3),
+          sessionEvents: counts(5),
+          postureChecks: counts(2),
+        },
+        conflictSamples: [],
+      },
+    });
+    expect(await target.exportDocument({ now: EXPORTED_AT })).toBe(first);
+    // Imported checks have no photos on this phone.
+    expect(
+      target.raw.prepare('SELECT DISTINCT photo_uri_1, photo_uri_2 FROM posture_checks').all(),
+    ).toEqual([{ photo_uri_1: '', photo_uri_2: '' }]);
+    // Only the export time tells two exports of the same data apart.
+    const later = await target.exportDocument({ now: EXPORTED_AT + 1 });
+    expect(later.replace(String(EXPORTED_AT + 1), String(EXPORTED_AT))).toBe(first);
+  });
+
+  test('the app reads the imported data as it was', async () => {
+    const target = await openData();
+    await target.importDocument(await variedExport());
+    expect(await target.settings.get()).toEqual({
+      remindersEnabled: false,
+      reminderTime: '07:30',
+      snoozeMinutes: 25,
+      activeCorrectionModeDefault: false,
+      themeMode: 'dark',
+      onboardingCompleted: true,
+    });
+    expect(await target.calibration.getActiveProfile()).toMatchObject({
+      id: 2,
+      baselinePitchDeg: -3.25,
+    });
+    expect(await target.sessions.getById('__proto__')).toMatchObject({
+      notes: 'Заметка; "кавычки"\nи вторая строка =1+1',
+      durationMs: 420_000,
+      activeCorrectionMode: true,
+    });
+    // New rows continue after the imported ids.
+    await target.sessions.appendEvent('constructor', { timestamp: 1, eventType: 'vibration' });
+    expect(target.raw.prepare('SELECT MAX(id) FROM session_events').pluck().get()).toBe(6);
+  });
+
+  test('five years of daily blocks import whole, within the size limit', async () => {
+    const source = await openData();
+    const seeded = seedHistory(source.raw, 0, 5 * 365);
+    const text = await source.exportDocument();
+    expect(text.length).toBeLessThan(MAX_IMPORT_BYTES);
+
+    const target = await openData();
+    const outcome = await target.importDocument(text);
+
+    expect(outcome.ok && outcome.report.tables.sessions).toEqual(counts(seeded.sessions));
+    expect(outcome.ok && outcome.report.tables.sessionEvents).toEqual(counts(seeded.events));
+    expect(target.raw.prepare('SELECT COUNT(*) FROM session_events').pluck().get()).toBe(
+      seeded.events,
+    );
+  });
+});
+
+describe('importing into a database that holds data', () => {
+  test('the same file again writes nothing and skips every row', async () => {
+    const text = await variedExport();
+    const target = await openData();
+    await target.importDocument(text);
+    const before = dumpDatabase(target.raw);
+
+    const outcome = await target.importDocument(text);
+
+    expect(outcome.ok && outcome.report.tables).toEqual({
+      settings: counts(0, 1),
+      calibrationProfiles: counts(0, 2),
+      sessions: counts(0, 3),
+      sessionEvents: counts(0, 5),
+      postureChecks: counts(0, 2),
+    });
+    expect(dumpDatabase(target.raw)).toEqual(before);
+  });
+
+  test('rows whose id the database holds with other content are reported and left as they are', async () => {
+    const text = await variedExport();
+    const target = await openData();
+    await target.importDocument(text);
+    // The database moved on after the export: a session closed, an event and settings changed,
+    // another profile became the active one.
+    target.raw.exec(`
+      UPDATE sessions SET status = 'completed' WHERE id = 'm7x-wearing';
+      UPDATE session_events SET value = 0.5 WHERE id = 4;
+      UPDATE settings SET snooze_minutes = 30;
+      UPDATE calibration_profiles SET is_active = (id = 1);
+      DELETE FROM session_events WHERE id = 1;
+      DELETE FROM posture_checks WHERE id = 'pc-1';
+    `);
+    const before = dumpDatabase(target.raw);
+
+    const outcome = await target.importDocument(text);
+
+    expect(outcome).toEqual({
+      ok: true,
+      report: {
+        tables: {
+          settings: counts(0, 0, 1),
+          // Which profile is active is state, not content: both profiles are the same.
+          calibrationProfiles: counts(0, 2),
+          sessions: counts(0, 2, 1),
+          // Event 5 belongs to the conflicting session and stays out of it.
+          sessionEvents: counts(1, 2, 2),
+          postureChecks: counts(1, 1),
+        },
+        conflictSamples: [
+          { table: 'settings', id: 1 },
+          { table: 'sessions', id: 'm7x-wearing' },
+          { table: 'sessionEvents', id: 4 },
+          { table: 'sessionEvents', id: 5 },
+        ],
+      },
+    });
+    const after = dumpDatabase(target.raw);
+    expect(after.settings).toEqual(before.settings);
+    expect(after.sessions).toEqual(before.sessions);
+    expect(after.calibration_profiles).toEqual(before.calibration_profiles);
+    expect(after.session_events).toEqual([
+      expect.objectContaining({ id: 1, session_id: '__proto__' }),
+      ...before.session_events!,
+    ]);
+  });
+
+  test("the file's active profile comes in inactive when the database has an active one", async () => {
+    const text = await variedExport();
+    const target = await openData();
+    target.raw.exec('DELETE FROM calibration_profiles');
+    const own = await target.calibration.saveResult(calibrationRun({ completedAt: 9_000 }), true);
+    // The file's profiles are 1 and 2; this database's own is 1 too: a conflict.
+    expect(own.id).toBe(1);
+
+    const outcome = await target.importDocument(text);
+
+    expect(outcome.ok && outcome.report.tables.calibrationProfiles).toEqual(counts(1, 0, 1));
+    expect(await target.calibration.getActiveProfile()).toMatchObject({
+      id: 1,
+      completedAt: 9_000,
+    });
+    expect(
+      target.raw.prepare('SELECT is_active FROM calibration_profiles WHERE id = 2').pluck().get(),
+    ).toBe(0);
+  });
+
+  test('events and sessions may point at rows that only the database holds', async () => {
+    const target = await openData();
+    await target.importDocument(await variedExport());
+    const document = JSON.parse(await variedExport()) as DataDocument;
+    // Profile 2 and session "constructor" are only in the database.
+    document.calibrationProfiles.rows = [];
+    document.sessions.rows = [['later', 'training', 5, null, 'in_progress', 2, false, null, null]];
+    document.sessionEvents.rows = [
+      [100, 'constructor', 7, 'vibration', null, null, 'right', 1, null],
+      [101, 'later', 8, 'calibration_start', null, null, null, null, null],
+    ];
+
+    const outcome = await target.importDocument(JSON.stringify(document));
+
+    expect(outcome.ok && outcome.report.tables.sessions).toEqual(counts(1));
+    expect(outcome.ok && outcome.report.tables.sessionEvents).toEqual(counts(2));
+  });
+});
+
+describe('a failure half way', () => {
+  test('of the database leaves it as it was, and the import can run again', async () => {
+    const source = await openData();
+    const seeded = seedHistory(source.raw, 0, 20);
+    await seedVariedData(source);
+    const text = await source.exportDocument();
+    const target = await openData();
+    await target.sessions.create({
+      id: 'own',
+      sessionType: 'training',
+      startedAt: 1,
+      status: 'completed',
+      activeCorrectionMode: false,
+    });
+    const before = dumpDatabase(target.raw);
+    // About 3 000 events go in four statements; the second one fails.
+    let eventInserts = 0;
+    target.faults.beforeStatement = (sql) => {
+      if (sql.startsWith('INSERT INTO session_events') && ++eventInserts === 2) {
+        throw new Error('disk I/O error');
+      }
+    };
+
+    await expect(target.importDocument(text)).rejects.toThrow('disk I/O error');
+    expect(eventInserts).toBe(2);
+    expect(dumpDatabase(target.raw)).toEqual(before);
+    expect(target.raw.inTransaction).toBe(false);
+
+    target.faults.beforeStatement = undefined;
+    const outcome = await target.importDocument(text);
+    expect(outcome.ok && outcome.report.tables.sessionEvents.written).toBe(seeded.events + 5);
+  });
+});

@@ -1,0 +1,322 @@
+// Broken and hostile files: each is refused with the first problem named, and nothing is written.
+import fc from 'fast-check';
+import { freshStorage } from '@/storage/testing/freshStorage';
+import type * as ExportModule from '../exportDocument';
+import type * as ImportModule from '../importDocument';
+import { dumpDatabase, seedVariedData } from '../testing/dataFixtures';
+import type { DataDocument } from '../types';
+import { parseDocument, validateDocument } from '../validateDocument';
+
+let validText: string;
+
+beforeAll(async () => {
+  const source = await freshStorage();
+  await seedVariedData(source);
+  validText = await (require('../exportDocument') as typeof ExportModule).exportDocument({
+    now: 1_773_230_400_000,
+  });
+});
+
+/** The valid document, changed by `change`, as text. */
+function changed(change: (document: DataDocument) => void): string {
+  const document = JSON.parse(validText) as DataDocument;
+  change(document);
+  return JSON.stringify(document);
+}
+
+const SESSION_COLUMNS =
+  'id, sessionType, startedAt, endedAt, status, calibrationProfileId, activeCorrectionMode, durationMs, notes';
+
+// Sessions in the valid file: [0] "__proto__", [1] "constructor", [2] "m7x-wearing".
+const extraSession = (status: string) => [
+  'fourth',
+  'training',
+  9,
+  null,
+  status,
+  null,
+  false,
+  null,
+  null,
+];
+
+const CASES: [string, () => string, string][] = [
+  ['not JSON', () => '{"format": "kelm-data",', 'Файл не является документом JSON.'],
+  [
+    'NaN written out',
+    () => validText.replace('"version":1', '"version":NaN'),
+    'Файл не является документом JSON.',
+  ],
+  [
+    'a JSON list',
+    () => '[1, 2]',
+    'Это не файл данных КЕЛМ: в нём нет поля «format» со значением «kelm-data».',
+  ],
+  [
+    "another app's JSON",
+    () => '{"name": "Разминка", "steps": []}',
+    'Это не файл данных КЕЛМ: в нём нет поля «format» со значением «kelm-data».',
+  ],
+  [
+    'a newer version',
+    () => changed((d) => Object.assign(d, { version: 2 })),
+    'Версия файла 2 не поддерживается: приложение читает файлы версии 1.',
+  ],
+  [
+    'the version as text',
+    () => changed((d) => Object.assign(d, { version: '1' })),
+    'Версия файла «1» не поддерживается: приложение читает файлы версии 1.',
+  ],
+  [
+    'no version',
+    () => changed((d) => Reflect.deleteProperty(d, 'version')),
+    'Документ: нет поля «version».',
+  ],
+  [
+    'a table missing',
+    () => changed((d) => Reflect.deleteProperty(d, 'postureChecks')),
+    'Документ: нет поля «postureChecks».',
+  ],
+  [
+    'an unknown extra field',
+    () => changed((d) => Object.assign(d, { comment: 'hi' })),
+    'Документ: поле «comment» не предусмотрено форматом.',
+  ],
+  [
+    'a prototype key at the top',
+    () => validText.replace('{"format"', '{"__proto__":{"polluted":true},"format"'),
+    'Документ: поле «__proto__» не предусмотрено форматом.',
+  ],
+  [
+    'a prototype key in a table',
+    () => validText.replace('"sessions":{', '"sessions":{"__proto__":{"polluted":true},'),
+    'Таблица sessions: поле «__proto__» не предусмотрено форматом.',
+  ],
+  [
+    'a huge unknown key',
+    () => changed((d) => Object.assign(d, { ['k'.repeat(100_000)]: 1 })),
+    `Документ: поле «${'k'.repeat(40)}…» не предусмотрено форматом.`,
+  ],
+  [
+    'a table as a list',
+    () => changed((d) => Object.assign(d, { sessions: [] })),
+    'Поле «sessions»: ожидался объект, а в файле список.',
+  ],
+  [
+    'rows that are no list',
+    () => changed((d) => Object.assign(d.sessions, { rows: {} })),
+    'Таблица sessions: ожидался список, а в файле объект.',
+  ],
+  [
+    'a renamed column',
+    () => changed((d) => (d.sessions.columns[4] = 'state')),
+    `Таблица sessions: столбцы не совпадают с форматом, ожидались ${SESSION_COLUMNS}.`,
+  ],
+  [
+    'a short row',
+    () => changed((d) => d.sessions.rows[1]!.pop()),
+    'Строка sessions[1]: значений 8, а столбцов 9.',
+  ],
+  [
+    'a row as an object',
+    () => changed((d) => ((d.sessions.rows as unknown[])[0] = { id: 'x' })),
+    'Строка sessions[0]: ожидался список, а в файле объект.',
+  ],
+  [
+    'a status outside the vocabulary',
+    () => changed((d) => d.sessions.rows.push(extraSession('done'))),
+    'Строка sessions[3].status: недопустимое значение «done».',
+  ],
+  [
+    'two problems: the first is named',
+    () =>
+      changed((d) => {
+        d.sessions.rows.push(extraSession('done'));
+        d.sessions.rows[1]![2] = -5;
+      }),
+    'Строка sessions[1].startedAt: значение -5 вне допустимых пределов (от 0 до 253402300799999).',
+  ],
+  [
+    'a session id as a number',
+    () => changed((d) => (d.sessions.rows[0]![0] = 5)),
+    'Строка sessions[0].id: ожидался текст, а в файле число 5.',
+  ],
+  [
+    'an event id as text',
+    () => changed((d) => (d.sessionEvents.rows[0]![0] = '1')),
+    'Строка sessionEvents[0].id: ожидалось целое число, а в файле «1».',
+  ],
+  [
+    'a fractional id',
+    () => changed((d) => (d.sessionEvents.rows[0]![0] = 1.5)),
+    'Строка sessionEvents[0].id: ожидалось целое число, а в файле число 1.5.',
+  ],
+  [
+    'an empty session id',
+    () => changed((d) => (d.sessions.rows[0]![0] = '')),
+    'Строка sessions[0].id: недопустимое значение «».',
+  ],
+  [
+    '1e308 as a value',
+    () => changed((d) => (d.sessionEvents.rows[0]![7] = 1e308)),
+    'Строка sessionEvents[0].value: значение 1e+308 вне допустимых пределов (от -1000000 до 1000000).',
+  ],
+  [
+    '1e308 as the export time',
+    () => changed((d) => (d.exportedAt = 1e308)),
+    'Поле «exportedAt»: значение 1e+308 вне допустимых пределов (от 0 до 253402300799999).',
+  ],
+  [
+    'a negative duration',
+    () => changed((d) => (d.sessions.rows[0]![7] = -1)),
+    'Строка sessions[0].durationMs: значение -1 вне допустимых пределов (от 0 до 2592000000).',
+  ],
+  [
+    'a huge text',
+    () => changed((d) => (d.sessions.rows[0]![8] = 'я'.repeat(1_000_000))),
+    'Строка sessions[0].notes: текст длиннее 10000 символов.',
+  ],
+  [
+    'a huge id',
+    () => changed((d) => (d.sessionEvents.rows[0]![1] = 'x'.repeat(100_000))),
+    'Строка sessionEvents[0].sessionId: текст длиннее 64 символов.',
+  ],
+  [
+    'null where a value is required',
+    () => changed((d) => (d.sessions.rows[0]![2] = null)),
+    'Строка sessions[0].startedAt: ожидалось целое число, а в файле null.',
+  ],
+  [
+    'a boolean written as 1',
+    () => changed((d) => (d.sessions.rows[0]![6] = 1)),
+    'Строка sessions[0].activeCorrectionMode: ожидалось true или false, а в файле число 1.',
+  ],
+  [
+    'an intensity above 1',
+    () => changed((d) => (d.calibrationProfiles.rows[1]![5] = 1.5)),
+    'Строка calibrationProfiles[1].baselineEmgLeft: значение 1.5 вне допустимых пределов (от 0 до 1).',
+  ],
+  [
+    'a duplicate session id',
+    () => changed((d) => (d.sessions.rows[2]![0] = '__proto__')),
+    'Строка sessions[2].id: идентификатор «__proto__» повторяется, он уже есть в sessions[0].',
+  ],
+  [
+    'a duplicate event id',
+    () => changed((d) => (d.sessionEvents.rows[4]![0] = 2)),
+    'Строка sessionEvents[4].id: идентификатор 2 повторяется, он уже есть в sessionEvents[1].',
+  ],
+  [
+    'two active profiles',
+    () => changed((d) => (d.calibrationProfiles.rows[0]![11] = true)),
+    'Строка calibrationProfiles[1].isActive: активным может быть только один профиль, а активен уже calibrationProfiles[0].',
+  ],
+  [
+    'two settings rows',
+    () => changed((d) => d.settings.rows.push([...d.settings.rows[0]!])),
+    'Таблица settings: строк может быть не больше 1.',
+  ],
+  [
+    'a settings row of another id',
+    () => changed((d) => (d.settings.rows[0]![0] = 2)),
+    'Строка settings[0].id: значение 2 вне допустимых пределов (от 1 до 1).',
+  ],
+  [
+    'an impossible reminder time',
+    () => changed((d) => (d.settings.rows[0]![2] = '25:00')),
+    'Строка settings[0].reminderTime: недопустимое значение «25:00».',
+  ],
+  [
+    'an event whose session is in neither the file nor the database',
+    () => changed((d) => (d.sessionEvents.rows[2]![1] = 'ghost')),
+    'Строка sessionEvents[2].sessionId: сессии «ghost» нет ни в файле, ни в базе.',
+  ],
+  [
+    'a session whose profile is in neither the file nor the database',
+    () => changed((d) => (d.sessions.rows[1]![5] = 99)),
+    'Строка sessions[1].calibrationProfileId: профиля калибровки 99 нет ни в файле, ни в базе.',
+  ],
+];
+
+describe('a broken file is refused with its first problem and writes nothing', () => {
+  test.each(CASES)('%s', async (_name, build, message) => {
+    const target = await freshStorage();
+    target.raw.exec(
+      "INSERT INTO sessions (id, session_type, started_at, status) VALUES ('own', 'training', 1, 'completed')",
+    );
+    const before = dumpDatabase(target.raw);
+    const { importDocument } = require('../importDocument') as typeof ImportModule;
+
+    const outcome = await importDocument(build());
+
+    expect(outcome).toEqual({ ok: false, problem: { code: expect.any(String), message } });
+    expect(dumpDatabase(target.raw)).toEqual(before);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('size', () => {
+  test('a text above the limit is refused before it is parsed', () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    const outcome = parseDocument(' '.repeat(50 * 1024 * 1024));
+    expect(outcome).toEqual({
+      ok: false,
+      problem: {
+        code: 'too-large',
+        message: 'Файл слишком большой: 50,0 МБ. Импортировать можно файл до 40 МБ.',
+      },
+    });
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+  });
+
+  test('a byte-order mark in front of the document is no problem', () => {
+    expect(parseDocument(`\uFEFF${validText}`).ok).toBe(true);
+  });
+});
+
+describe('numbers that JSON cannot carry, in a document given as a value', () => {
+  test.each([
+    [NaN, 'Строка sessionEvents[0].value: недопустимое значение NaN.'],
+    [Number.POSITIVE_INFINITY, 'Строка sessionEvents[0].value: недопустимое значение Infinity.'],
+  ])('%s is refused', (value, message) => {
+    const document = JSON.parse(validText) as DataDocument;
+    document.sessionEvents.rows[0]![7] = value;
+    expect(validateDocument(document)).toEqual({
+      ok: false,
+      problem: { code: 'invalid-value', message },
+    });
+  });
+});
+
+describe('any JSON value', () => {
+  test('is answered with a document or a problem, never with a failure', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const result = validateDocument(value);
+        return result.ok || result.problem.message.length > 0;
+      }),
+    );
+  });
+
+  test('a valid document with one cell replaced by any JSON value is checked without a failure', () => {
+    const document = JSON.parse(validText) as DataDocument;
+    const tables = ['settings', 'calibrationProfiles', 'sessions', 'sessionEvents'] as const;
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...tables),
+        fc.nat(),
+        fc.nat(),
+        fc.jsonValue(),
+        (table, row, column, value) => {
+          const copy = structuredClone(document);
+          const rows = copy[table].rows;
+          const target = rows[row % rows.length]!;
+          target[column % target.length] = value as never;
+          const result = validateDocument(copy);
+          return result.ok || /^(Строка|Таблица)/.test(result.problem.message);
+        },
+      ),
+    );
+  });
+});

@@ -1,0 +1,52 @@
+// The Russian texts of the "Данные" card.
+import { DocumentsError } from '@/platform/documents';
+import { type ImportReport, TABLE_NAMES, type TableName } from './types';
+
+export const DATA_TEXTS = {
+  title: 'Данные',
+  explanation:
+    'Дневник, калибровки и настройки хранятся только на этом устройстве. Экспорт сохраняет их ' +
+    'в файл JSON: его можно импортировать после переустановки или на другом телефоне. Таблицу ' +
+    'сессий в CSV откроют Excel и LibreOffice. Фотографии проверок осанки в файлы не попадают.',
+  exportJson: 'Экспорт данных (JSON)',
+  exportCsv: 'Экспорт сессий (CSV)',
+  import: 'Импорт данных',
+  nothingWritten: 'Ничего не записано.',
+  importFailed: 'Не удалось импортировать данные. Ничего не записано.',
+  openFailed: 'Не удалось открыть файл.',
+  saveFailed: 'Не удалось сохранить файл.',
+  noShareSheet: 'Не удалось сохранить файл: на этом устройстве нет меню «Поделиться».',
+  conflictNote:
+    'Конфликт — запись с тем же идентификатором уже есть и отличается; она оставлена как была.',
+} as const;
+
+export const TABLE_LABELS: Readonly<Record<TableName, string>> = {
+  settings: 'Настройки',
+  calibrationProfiles: 'Профили калибровки',
+  sessions: 'Сессии',
+  sessionEvents: 'События сессий',
+  postureChecks: 'Проверки осанки',
+};
+
+export const savedText = (fileName: string) => `Готово: ${fileName}.`;
+
+export function saveFailureText(error: unknown): string {
+  return error instanceof DocumentsError && error.code === 'sharing-unavailable'
+    ? DATA_TEXTS.noShareSheet
+    : DATA_TEXTS.saveFailed;
+}
+
+/** The import's result: a heading, then one line per table that the file held. */
+export function importReportLines(report: ImportReport): string[] {
+  const lines: string[] = [];
+  for (const table of TABLE_NAMES) {
+    const { written, skipped, conflicts } = report.tables[table];
+    if (written + skipped + conflicts === 0) continue;
+    let line = `${TABLE_LABELS[table]}: записано ${written}, пропущено ${skipped}`;
+    if (conflicts > 0) line += `, конфликтов ${conflicts}`;
+    lines.push(line);
+  }
+  const heading = lines.length === 0 ? 'Импорт завершён: в файле нет данных.' : 'Импорт завершён.';
+  const anyConflict = TABLE_NAMES.some((table) => report.tables[table].conflicts > 0);
+  return [heading, ...lines, ...(anyConflict ? [DATA_TEXTS.conflictNote] : [])];
+}

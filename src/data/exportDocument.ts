@@ -1,0 +1,85 @@
+// Writes the user's data as one data document. The same data always gives the same text apart
+// from `exportedAt`: tables in a fixed order, rows in a total order, one row per line.
+import type { SqlDatabase } from '@/platform/sqlite';
+import { getDb, transaction } from '@/storage/db';
+import { rowFromSql, selectColumns, TABLES, type TableSpec } from './tables';
+import {
+  type Cell,
+  type DataDocument,
+  DOCUMENT_FORMAT,
+  DOCUMENT_VERSION,
+  TABLE_NAMES,
+  type TableName,
+} from './types';
+
+/** Rows read per statement from a large table, so the phone never holds all rows as objects. */
+const PAGE_ROWS = 5_000;
+
+async function readTable(tx: SqlDatabase, spec: TableSpec): Promise<Cell[][]> {
+  const columns = selectColumns(spec);
+  const key = spec.columns[0]!;
+  if (spec.orderBy !== key.sql || key.type.kind !== 'integer') {
+    const rows = await tx.getAllAsync<Record<string, unknown>>(
+      `SELECT ${columns} FROM ${spec.sql} ORDER BY ${spec.orderBy}`,
+    );
+    return rows.map((row) => rowFromSql(spec, row));
+  }
+  // Ordered by an integer id: read page after page from the last id seen.
+  const result: Cell[][] = [];
+  let after = 0;
+  for (;;) {
+    const page = await tx.getAllAsync<Record<string, unknown>>(
+      `SELECT ${columns} FROM ${spec.sql} WHERE ${key.sql} > ? ORDER BY ${key.sql} LIMIT ?`,
+      after,
+      PAGE_ROWS,
+    );
+    for (const row of page) result.push(rowFromSql(spec, row));
+    if (page.length < PAGE_ROWS) return result;
+    after = page[page.length - 1]![key.sql] as number;
+  }
+}
+
+/** The document of everything in `db`, read in one transaction so it is one consistent moment. */
+export async function readDocument(db: SqlDatabase, exportedAt: number): Promise<DataDocument> {
+  const tables = await transaction(db, async (tx) => {
+    const read = {} as Record<TableName, Cell[][]>;
+    for (const name of TABLE_NAMES) read[name] = await readTable(tx, TABLES[name]);
+    return read;
+  });
+  const document = {
+    format: DOCUMENT_FORMAT,
+    version: DOCUMENT_VERSION,
+    exportedAt,
+  } as DataDocument;
+  for (const name of TABLE_NAMES) {
+    document[name] = { columns: TABLES[name].columns.map((c) => c.name), rows: tables[name] };
+  }
+  return document;
+}
+
+/** The document as text: JSON with one table row per line, readable and easy to compare. */
+export function serializeDocument(document: DataDocument): string {
+  const head = JSON.stringify({
+    format: document.format,
+    version: document.version,
+    exportedAt: document.exportedAt,
+  }).slice(0, -1);
+  const tables = TABLE_NAMES.map((name) => {
+    const { columns, rows } = document[name];
+    const body = rows.map((row) => JSON.stringify(row)).join(',\n');
+    return `${JSON.stringify(name)}:{"columns":${JSON.stringify(columns)},"rows":[${body ? `\n${body}\n` : ''}]}`;
+  });
+  return `${head},\n${tables.join(',\n')}\n}\n`;
+}
+
+export interface ExportOptions {
+  db?: SqlDatabase;
+  /** The export time written into the document; now by default. */
+  now?: number;
+}
+
+/** The text of the data document of the local database. */
+export async function exportDocument(options: ExportOptions = {}): Promise<string> {
+  const db = options.db ?? (await getDb());
+  return serializeDocument(await readDocument(db, options.now ?? Date.now()));
+}

@@ -1,0 +1,216 @@
+// Imports a data document: checked whole first, then written in one transaction, so a failure
+// half way leaves the database as it was. Rows already present with the same content are
+// skipped; a row whose id the database holds with other content is a conflict and is left as the
+// database has it, never overwritten.
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
+import { getDb, transaction } from '@/storage/db';
+import { problemOf } from './problems';
+import { insertRows, selectByIds } from './sqlBatches';
+import { cellToSql, columnIndex, rowFromSql, TABLES, type TableSpec } from './tables';
+import {
+  type Cell,
+  type ImportOutcome,
+  type ImportProblem,
+  type ImportReport,
+  TABLE_NAMES,
+  type TableCounts,
+  type TableName,
+} from './types';
+import { parseDocument, type ValidDocument } from './validateDocument';
+
+const CONFLICT_SAMPLES = 20;
+
+class MissingReference extends Error {
+  constructor(readonly problem: ImportProblem) {
+    super(problem.code);
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * The first row (in document order) whose reference the database can't resolve either. Looked
+ * up inside the transaction, so the rows found can't vanish before the writes.
+ */
+async function checkReferences(tx: SqlDatabase, document: ValidDocument): Promise<void> {
+  const lookups = [
+    {
+      wanted: document.profilesToFind,
+      target: TABLES.calibrationProfiles,
+      table: 'sessions',
+      column: 'calibrationProfileId',
+      kind: 'calibration-profile',
+    },
+    {
+      wanted: document.sessionsToFind,
+      target: TABLES.sessions,
+      table: 'sessionEvents',
+      column: 'sessionId',
+      kind: 'session',
+    },
+  ] as const;
+  for (const { wanted, target, table, column, kind } of lookups) {
+    if (wanted.size === 0) continue;
+    const ids = [...wanted.keys()] as SqlValue[];
+    const found = new Set(
+      (await selectByIds(tx, target, ids, target.columns[0]!.sql)).map(
+        (row) => row[target.columns[0]!.sql],
+      ),
+    );
+    let first: { id: Cell; row: number } | null = null;
+    for (const [id, row] of wanted as Map<Cell, number>) {
+      if (!found.has(id) && (first === null || row < first.row)) first = { id, row };
+    }
+    if (first) {
+      throw new MissingReference(
+        problemOf({
+          code: 'missing-reference',
+          table,
+          row: first.row,
+          column,
+          target: kind,
+          id: first.id,
+        }),
+      );
+    }
+  }
+}
+
+function sameCells(a: readonly Cell[], b: readonly Cell[], ignored: number): boolean {
+  return a.every((cell, index) => index === ignored || cell === b[index]);
+}
+
+interface Plan {
+  counts: TableCounts;
+  toWrite: Cell[][];
+  conflictIds: Cell[];
+}
+
+/**
+ * Splits the file's rows into new ones, ones the database has the same and conflicts.
+ * `ignored` is a column that is state rather than content (-1 for none).
+ */
+async function planTable(
+  tx: SqlDatabase,
+  spec: TableSpec,
+  rows: Cell[][],
+  ignored = -1,
+): Promise<Plan> {
+  const stored = new Map<Cell, Cell[]>();
+  const found = await selectByIds(
+    tx,
+    spec,
+    rows.map((row) => row[0] as SqlValue),
+  );
+  for (const row of found) {
+    const cells = rowFromSql(spec, row);
+    stored.set(cells[0]!, cells);
+  }
+  const plan: Plan = {
+    counts: { written: 0, skipped: 0, conflicts: 0 },
+    toWrite: [],
+    conflictIds: [],
+  };
+  for (const row of rows) {
+    const existing = stored.get(row[0]!);
+    if (!existing) {
+      plan.toWrite.push(row);
+    } else if (sameCells(row, existing, ignored)) {
+      plan.counts.skipped += 1;
+    } else {
+      plan.counts.conflicts += 1;
+      plan.conflictIds.push(row[0]!);
+    }
+  }
+  return plan;
+}
+
+async function writeRows(tx: SqlDatabase, spec: TableSpec, rows: Cell[][]): Promise<void> {
+  const fixed = spec.fixedOnInsert ?? [];
+  const columns = [...spec.columns.map((c) => c.sql), ...fixed.map((f) => f.sql)];
+  const values = rows.map((row) => [
+    ...spec.columns.map((column, index) => cellToSql(column, row[index]!)),
+    ...fixed.map((f) => f.value),
+  ]);
+  await insertRows(tx, spec.sql, columns, values);
+}
+
+async function hasActiveProfile(tx: SqlDatabase): Promise<boolean> {
+  return (
+    (await tx.getFirstAsync(
+      'SELECT 1 AS one FROM calibration_profiles WHERE is_active = 1 LIMIT 1',
+    )) !== null
+  );
+}
+
+async function writeDocument(tx: SqlDatabase, document: ValidDocument): Promise<ImportReport> {
+  await checkReferences(tx, document);
+  const report: ImportReport = {
+    tables: {} as Record<TableName, TableCounts>,
+    conflictSamples: [],
+  };
+  const conflicting = new Map<TableName, Set<Cell>>();
+
+  for (const name of TABLE_NAMES) {
+    const spec = TABLES[name];
+    let rows = document.rows[name];
+    let plan: Plan;
+    if (name === 'calibrationProfiles') {
+      // Which profile is active is the app's state, not the profile's content. A database that
+      // has an active profile keeps it; the file's active one is then stored inactive.
+      const active = columnIndex(spec, 'isActive');
+      plan = await planTable(tx, spec, rows, active);
+      if (plan.toWrite.length > 0 && (await hasActiveProfile(tx))) {
+        plan.toWrite = plan.toWrite.map((row) =>
+          row.map((cell, index) => (index === active ? false : cell)),
+        );
+      }
+    } else {
+      let orphaned: Cell[] = [];
+      if (name === 'sessionEvents') {
+        // Events of a session that conflicts would land in the database's other session.
+        const sessionColumn = columnIndex(spec, 'sessionId');
+        const bad = conflicting.get('sessions')!;
+        if (bad.size > 0) {
+          orphaned = rows.filter((row) => bad.has(row[sessionColumn]!)).map((row) => row[0]!);
+          rows = rows.filter((row) => !bad.has(row[sessionColumn]!));
+        }
+      }
+      plan = await planTable(tx, spec, rows);
+      plan.counts.conflicts += orphaned.length;
+      plan.conflictIds.push(...orphaned);
+    }
+    await writeRows(tx, spec, plan.toWrite);
+    plan.counts.written = plan.toWrite.length;
+    report.tables[name] = plan.counts;
+    conflicting.set(name, new Set(plan.conflictIds));
+    for (const id of plan.conflictIds) {
+      if (report.conflictSamples.length >= CONFLICT_SAMPLES) break;
+      report.conflictSamples.push({ table: name, id: id as string | number });
+    }
+  }
+  return report;
+}
+
+/** Imports a checked document into `db` in one transaction. */
+export async function importValidDocument(
+  document: ValidDocument,
+  db?: SqlDatabase,
+): Promise<ImportOutcome> {
+  try {
+    const report = await transaction(db ?? (await getDb()), (tx) => writeDocument(tx, document));
+    return { ok: true, report };
+  } catch (error) {
+    if (error instanceof MissingReference) return { ok: false, problem: error.problem };
+    throw error;
+  }
+}
+
+/**
+ * Imports the text of a data document. A document with a problem writes nothing and names the
+ * first problem; a failure of the database rolls everything back and reaches the caller.
+ */
+export async function importDocument(text: string, db?: SqlDatabase): Promise<ImportOutcome> {
+  const parsed = parseDocument(text);
+  if (!parsed.ok) return parsed;
+  return importValidDocument(parsed.document, db);
+}

@@ -1,0 +1,130 @@
+// The Russian texts of the import's problems, one fixed template per code, and where in the file
+// each problem is.
+import type { Cell, ImportProblem, TableName } from './types';
+import { MAX_IMPORT_BYTES } from './types';
+
+export type Place =
+  | { kind: 'file' }
+  | { kind: 'field'; field: string }
+  | { kind: 'table'; table: TableName }
+  | { kind: 'row'; table: TableName; row: number }
+  | { kind: 'cell'; table: TableName; row: number; column: string };
+
+/** What a column expects, worded to open the sentence. */
+export type Expected = 'text' | 'integer' | 'number' | 'boolean' | 'object' | 'list';
+
+const EXPECTED_TEXT: Record<Expected, string> = {
+  text: 'ожидался текст',
+  integer: 'ожидалось целое число',
+  number: 'ожидалось число',
+  boolean: 'ожидалось true или false',
+  object: 'ожидался объект',
+  list: 'ожидался список',
+};
+
+export type ProblemDetail =
+  | { code: 'too-large'; bytes: number }
+  | { code: 'not-json' }
+  | { code: 'not-kelm-data' }
+  | { code: 'unknown-version'; value: unknown }
+  | { code: 'missing-field'; place: Place; field: string }
+  | { code: 'unknown-field'; place: Place; field: string }
+  | { code: 'wrong-type'; place: Place; expected: Expected; value: unknown }
+  | { code: 'wrong-columns'; table: TableName; found: unknown; wanted: string }
+  | { code: 'wrong-row-length'; table: TableName; row: number; wanted: number; found: number }
+  | { code: 'too-many-rows'; table: TableName; max: number }
+  | { code: 'invalid-value'; place: Place; value: Cell }
+  | { code: 'out-of-range'; place: Place; value: number; min: number; max: number }
+  | { code: 'too-long'; place: Place; max: number }
+  | { code: 'duplicate-id'; table: TableName; row: number; id: Cell; firstRow: number }
+  | { code: 'several-active'; table: TableName; row: number; firstRow: number }
+  | {
+      code: 'missing-reference';
+      table: TableName;
+      row: number;
+      column: string;
+      target: 'session' | 'calibration-profile';
+      id: Cell;
+    };
+
+function placeText(place: Place): string {
+  switch (place.kind) {
+    case 'file':
+      return 'Документ';
+    case 'field':
+      return `Поле «${place.field}»`;
+    case 'table':
+      return `Таблица ${place.table}`;
+    case 'row':
+      return `Строка ${place.table}[${place.row}]`;
+    case 'cell':
+      return `Строка ${place.table}[${place.row}].${place.column}`;
+  }
+}
+
+const SHOWN_TEXT_LENGTH = 40;
+
+/** A text of the file cut short: a hostile file may hold a text of megabytes. */
+const cut = (text: string) =>
+  text.length > SHOWN_TEXT_LENGTH ? `${text.slice(0, SHOWN_TEXT_LENGTH)}…` : text;
+
+/** A value as the message shows it: texts in «», cut short; containers by kind. */
+function valueText(value: unknown): string {
+  if (typeof value === 'string') return `«${cut(value)}»`;
+  if (typeof value === 'number') return `число ${String(value)}`;
+  if (typeof value === 'boolean') return String(value);
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'список';
+  if (typeof value === 'object') return 'объект';
+  return 'пусто';
+}
+
+/** A bare number or a text in «», for the places where the kind goes without saying. */
+function shortValue(value: unknown): string {
+  return typeof value === 'number' ? String(value) : valueText(value);
+}
+
+const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1).replace('.', ',');
+
+const TARGET_TEXT = { session: 'сессии', 'calibration-profile': 'профиля калибровки' } as const;
+
+function messageOf(detail: ProblemDetail): string {
+  switch (detail.code) {
+    case 'too-large':
+      return `Файл слишком большой: ${megabytes(detail.bytes)} МБ. Импортировать можно файл до ${MAX_IMPORT_BYTES / (1024 * 1024)} МБ.`;
+    case 'not-json':
+      return 'Файл не является документом JSON.';
+    case 'not-kelm-data':
+      return 'Это не файл данных КЕЛМ: в нём нет поля «format» со значением «kelm-data».';
+    case 'unknown-version':
+      return `Версия файла ${shortValue(detail.value)} не поддерживается: приложение читает файлы версии 1.`;
+    case 'missing-field':
+      return `${placeText(detail.place)}: нет поля «${detail.field}».`;
+    case 'unknown-field':
+      return `${placeText(detail.place)}: поле «${cut(detail.field)}» не предусмотрено форматом.`;
+    case 'wrong-type':
+      return `${placeText(detail.place)}: ${EXPECTED_TEXT[detail.expected]}, а в файле ${valueText(detail.value)}.`;
+    case 'wrong-columns':
+      return `Таблица ${detail.table}: столбцы не совпадают с форматом, ожидались ${detail.wanted}.`;
+    case 'wrong-row-length':
+      return `Строка ${detail.table}[${detail.row}]: значений ${detail.found}, а столбцов ${detail.wanted}.`;
+    case 'too-many-rows':
+      return `Таблица ${detail.table}: строк может быть не больше ${detail.max}.`;
+    case 'invalid-value':
+      return `${placeText(detail.place)}: недопустимое значение ${shortValue(detail.value)}.`;
+    case 'out-of-range':
+      return `${placeText(detail.place)}: значение ${detail.value} вне допустимых пределов (от ${detail.min} до ${detail.max}).`;
+    case 'too-long':
+      return `${placeText(detail.place)}: текст длиннее ${detail.max} символов.`;
+    case 'duplicate-id':
+      return `Строка ${detail.table}[${detail.row}].id: идентификатор ${shortValue(detail.id)} повторяется, он уже есть в ${detail.table}[${detail.firstRow}].`;
+    case 'several-active':
+      return `Строка ${detail.table}[${detail.row}].isActive: активным может быть только один профиль, а активен уже ${detail.table}[${detail.firstRow}].`;
+    case 'missing-reference':
+      return `Строка ${detail.table}[${detail.row}].${detail.column}: ${TARGET_TEXT[detail.target]} ${shortValue(detail.id)} нет ни в файле, ни в базе.`;
+  }
+}
+
+export function problemOf(detail: ProblemDetail): ImportProblem {
+  return { code: detail.code, message: messageOf(detail) };
+}

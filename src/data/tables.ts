@@ -1,0 +1,194 @@
+// The columns of every table of the document: their names in the file and in the database, their
+// types and the values they admit. Export, validation and import all follow this one table, and
+// the SQL built from it names only these fixed columns.
+import type { SqlValue } from '@/platform/sqlite';
+import type { Cell, TableName } from './types';
+
+export type ColumnType =
+  | { kind: 'text'; minLength: number; maxLength: number; pattern?: RegExp }
+  | { kind: 'enum'; values: readonly string[] }
+  | { kind: 'integer'; min: number; max: number }
+  | { kind: 'real'; min: number; max: number }
+  | { kind: 'boolean' };
+
+export interface ColumnSpec {
+  /** The name in the document. */
+  name: string;
+  /** The database column. */
+  sql: string;
+  type: ColumnType;
+  nullable: boolean;
+}
+
+export interface TableSpec {
+  name: TableName;
+  sql: string;
+  /** The first column is the row's id. */
+  columns: readonly ColumnSpec[];
+  /** A total order, so that the same data always gives the same document. */
+  orderBy: string;
+  maxRows?: number;
+  /** NOT NULL columns that the document leaves out, written with these values on import. */
+  fixedOnInsert?: readonly { sql: string; value: SqlValue }[];
+}
+
+// Up to the year 9999: far beyond any real time, yet far below what breaks a Date.
+export const TIME: ColumnType = { kind: 'integer', min: 0, max: 253_402_300_799_999 };
+const ROW_ID: ColumnType = { kind: 'integer', min: 1, max: Number.MAX_SAFE_INTEGER };
+const TEXT_ID: ColumnType = { kind: 'text', minLength: 1, maxLength: 64 };
+const BOOLEAN: ColumnType = { kind: 'boolean' };
+const DEGREES: ColumnType = { kind: 'real', min: -180, max: 180 };
+const INTENSITY: ColumnType = { kind: 'real', min: 0, max: 1 };
+// The block's writers give intensities 0–1 and small zone numbers; a million leaves room for
+// any other writer while refusing absurd values.
+const EVENT_VALUE: ColumnType = { kind: 'real', min: -1_000_000, max: 1_000_000 };
+const THIRTY_DAYS_MS = 30 * 86_400_000;
+
+const column = (name: string, sql: string, type: ColumnType, nullable = false): ColumnSpec => ({
+  name,
+  sql,
+  type,
+  nullable,
+});
+
+export const SETTINGS_TABLE: TableSpec = {
+  name: 'settings',
+  sql: 'settings',
+  columns: [
+    column('id', 'id', { kind: 'integer', min: 1, max: 1 }),
+    column('remindersEnabled', 'reminders_enabled', BOOLEAN),
+    column(
+      'reminderTime',
+      'reminder_time',
+      { kind: 'text', minLength: 5, maxLength: 5, pattern: /^([01]\d|2[0-3]):[0-5]\d$/ },
+      true,
+    ),
+    // The settings screen's bounds.
+    column('snoozeMinutes', 'snooze_minutes', { kind: 'integer', min: 5, max: 60 }),
+    column('activeCorrectionModeDefault', 'active_correction_mode_default', BOOLEAN),
+    column('themeMode', 'theme_mode', { kind: 'enum', values: ['dark', 'light'] }),
+    column('onboardingCompleted', 'onboarding_completed', BOOLEAN),
+  ],
+  orderBy: 'id',
+  maxRows: 1,
+};
+
+export const CALIBRATION_PROFILES_TABLE: TableSpec = {
+  name: 'calibrationProfiles',
+  sql: 'calibration_profiles',
+  columns: [
+    column('id', 'id', ROW_ID),
+    column('completedAt', 'created_at', TIME),
+    column('baselinePitchDeg', 'baseline_pitch_deg', DEGREES),
+    column('baselineRollDeg', 'baseline_roll_deg', DEGREES),
+    column('toleranceDeg', 'tolerance_deg', { kind: 'real', min: 0, max: 180 }),
+    column('baselineEmgLeft', 'baseline_emg_left', INTENSITY),
+    column('toleranceEmgLeft', 'tolerance_emg_left', INTENSITY),
+    column('baselineEmgRight', 'baseline_emg_right', INTENSITY),
+    column('toleranceEmgRight', 'tolerance_emg_right', INTENSITY),
+    column('sampleCount', 'sample_count', { kind: 'integer', min: 0, max: 10_000_000 }),
+    column('quality', 'quality', { kind: 'enum', values: ['good', 'noisy', 'failed'] }),
+    column('isActive', 'is_active', BOOLEAN),
+  ],
+  orderBy: 'id',
+};
+
+export const SESSIONS_TABLE: TableSpec = {
+  name: 'sessions',
+  sql: 'sessions',
+  columns: [
+    column('id', 'id', TEXT_ID),
+    column('sessionType', 'session_type', { kind: 'enum', values: ['training', 'wearing'] }),
+    column('startedAt', 'started_at', TIME),
+    column('endedAt', 'ended_at', TIME, true),
+    column('status', 'status', {
+      kind: 'enum',
+      values: ['in_progress', 'completed', 'cancelled'],
+    }),
+    column('calibrationProfileId', 'calibration_profile_id', ROW_ID, true),
+    column('activeCorrectionMode', 'active_correction_mode', BOOLEAN),
+    column('durationMs', 'duration_ms', { kind: 'integer', min: 0, max: THIRTY_DAYS_MS }, true),
+    column('notes', 'notes', { kind: 'text', minLength: 0, maxLength: 10_000 }, true),
+  ],
+  orderBy: 'started_at, id',
+};
+
+export const SESSION_EVENTS_TABLE: TableSpec = {
+  name: 'sessionEvents',
+  sql: 'session_events',
+  columns: [
+    column('id', 'id', ROW_ID),
+    column('sessionId', 'session_id', TEXT_ID),
+    column('timestamp', 'timestamp', TIME),
+    column('eventType', 'event_type', {
+      kind: 'enum',
+      values: [
+        'vibration',
+        'zone_change',
+        'calibration_start',
+        'calibration_end',
+        'exercise_completed',
+        'exercise_skipped',
+      ],
+    }),
+    column('zone', 'zone', { kind: 'enum', values: ['green', 'amber', 'red'] }, true),
+    column('zoneSource', 'zone_source', { kind: 'text', minLength: 1, maxLength: 32 }, true),
+    column('vibrationSide', 'vibration_side', { kind: 'enum', values: ['left', 'right'] }, true),
+    column('value', 'value', EVENT_VALUE, true),
+    column('exerciseId', 'exercise_id', { kind: 'text', minLength: 1, maxLength: 64 }, true),
+  ],
+  orderBy: 'id',
+};
+
+/** Photo paths and photos are never part of the document. */
+export const POSTURE_CHECKS_TABLE: TableSpec = {
+  name: 'postureChecks',
+  sql: 'posture_checks',
+  columns: [
+    column('id', 'id', TEXT_ID),
+    column('createdAt', 'created_at', TIME),
+    column('consentAcceptedAt', 'consent_accepted_at', TIME),
+  ],
+  orderBy: 'created_at, id',
+  // An imported check has no photos on this phone: empty paths say so.
+  fixedOnInsert: [
+    { sql: 'photo_uri_1', value: '' },
+    { sql: 'photo_uri_2', value: '' },
+  ],
+};
+
+export const TABLES: Readonly<Record<TableName, TableSpec>> = {
+  settings: SETTINGS_TABLE,
+  calibrationProfiles: CALIBRATION_PROFILES_TABLE,
+  sessions: SESSIONS_TABLE,
+  sessionEvents: SESSION_EVENTS_TABLE,
+  postureChecks: POSTURE_CHECKS_TABLE,
+};
+
+export function columnIndex(table: TableSpec, name: string): number {
+  const index = table.columns.findIndex((c) => c.name === name);
+  if (index < 0) throw new Error(`columnIndex: нет столбца ${name} в ${table.name}`);
+  return index;
+}
+
+export function selectColumns(table: TableSpec): string {
+  return table.columns.map((c) => c.sql).join(', ');
+}
+
+/** A database value as the document writes it. */
+export function cellFromSql(spec: ColumnSpec, value: unknown): Cell {
+  if (value === null || value === undefined) return null;
+  if (spec.type.kind === 'boolean') return value === 1;
+  return value as Cell;
+}
+
+/** A validated cell as the database stores it. */
+export function cellToSql(spec: ColumnSpec, cell: Cell): SqlValue {
+  if (spec.type.kind === 'boolean') return cell === null ? null : cell ? 1 : 0;
+  return cell as SqlValue;
+}
+
+/** A database row, by column name, as a document row. */
+export function rowFromSql(table: TableSpec, row: Record<string, unknown>): Cell[] {
+  return table.columns.map((spec) => cellFromSql(spec, row[spec.sql]));
+}

@@ -1,0 +1,103 @@
+// Test data of every kind a user can own, and a dump of the whole database to compare with.
+import { calibrationRun } from '@/device/testing/calibrationFixtures';
+import type { FreshStorage } from '@/storage/testing/freshStorage';
+
+export const PHOTO_MARKER = 'posture-checks/secret-photo';
+
+/** Settings off the defaults, two profiles, sessions of every kind and status, posture checks. */
+export async function seedVariedData(
+  storage: Pick<FreshStorage, 'raw' | 'sessions' | 'calibration' | 'settings'>,
+): Promise<void> {
+  const { raw, sessions, calibration, settings } = storage;
+  await settings.update({
+    remindersEnabled: false,
+    reminderTime: '07:30',
+    snoozeMinutes: 25,
+    onboardingCompleted: true,
+  });
+  await calibration.saveResult(calibrationRun({ completedAt: 1_000, quality: 'failed' }), false);
+  const active = await calibration.saveResult(
+    calibrationRun({ completedAt: 2_000, pitchDeg: -3.25, emg: 0.123456789 }),
+    true,
+  );
+  const day = new Date(2026, 2, 9, 8, 0).getTime();
+  // Ids that an object used as a map would trip over.
+  const rows = [
+    { id: '__proto__', status: 'completed', startedAt: day },
+    { id: 'constructor', status: 'cancelled', startedAt: day + 3_600_000 },
+    { id: 'm7x-wearing', status: 'in_progress', startedAt: day + 7_200_000 },
+  ] as const;
+  for (const row of rows) {
+    await sessions.create({
+      id: row.id,
+      sessionType: row.id === 'm7x-wearing' ? 'wearing' : 'training',
+      startedAt: row.startedAt,
+      status: row.status,
+      calibrationProfileId: active.id,
+      activeCorrectionMode: row.id === '__proto__',
+      notes: row.id === '__proto__' ? 'Заметка; "кавычки"\nи вторая строка =1+1' : null,
+    });
+  }
+  await sessions.update('__proto__', { endedAt: day + 420_000, durationMs: 420_000 });
+  await sessions.update('constructor', { endedAt: day + 3_700_000 });
+  await sessions.appendEvent('__proto__', {
+    timestamp: day + 1_000,
+    eventType: 'vibration',
+    vibrationSide: 'left',
+    value: 0.1 + 0.2,
+  });
+  await sessions.appendEvent('__proto__', {
+    timestamp: day + 2_000,
+    eventType: 'zone_change',
+    zone: 'amber',
+    zoneSource: 'tilt',
+    value: 0,
+  });
+  await sessions.appendEvent('__proto__', {
+    timestamp: day + 60_000,
+    eventType: 'exercise_completed',
+    exerciseId: 'neck-stretch',
+  });
+  await sessions.appendEvent('constructor', {
+    timestamp: day + 3_660_000,
+    eventType: 'exercise_skipped',
+    exerciseId: 'not-in-plan',
+  });
+  await sessions.appendEvent('m7x-wearing', { timestamp: day + 7_201_000, eventType: 'vibration' });
+  const check = raw.prepare(
+    'INSERT INTO posture_checks (id, created_at, photo_uri_1, photo_uri_2, consent_accepted_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  check.run(
+    'pc-2',
+    day + 50,
+    `file:///data/${PHOTO_MARKER}-2-1.jpg`,
+    `file:///${PHOTO_MARKER}-2-2.jpg`,
+    day,
+  );
+  check.run(
+    'pc-1',
+    day,
+    `file:///data/${PHOTO_MARKER}-1-1.png`,
+    `file:///${PHOTO_MARKER}-1-2.png`,
+    day,
+  );
+}
+
+const DUMPED_TABLES = [
+  'settings',
+  'calibration_profiles',
+  'sessions',
+  'session_events',
+  'posture_checks',
+  'sqlite_sequence',
+];
+
+/** Every row of every table the user's data lives in, photo paths and id counters included. */
+export function dumpDatabase(raw: FreshStorage['raw']): Record<string, unknown[]> {
+  return Object.fromEntries(
+    DUMPED_TABLES.map((table) => [
+      table,
+      raw.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+    ]),
+  );
+}

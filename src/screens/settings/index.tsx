@@ -1,0 +1,5 @@
+import { SettingsScreen } from '@/profile/SettingsScreen';
+
+export default function SettingsRoute() {
+  return <SettingsScreen />;
+}
