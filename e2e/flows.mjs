@@ -5,12 +5,19 @@ import { passPreloader, runClockUntilVisible, text } from './harness.mjs';
 
 /**
  * The simulated shirt draws its calibration quality from the page's random numbers; drawn from
- * the upper half, every calibration comes out "good" and the stream stays calm.
+ * the upper half, every calibration comes out "good" and the stream stays calm (no vibrations).
+ * `naturalShirt` gives the page its own random numbers back.
  */
 export function calmShirt(page) {
   return page.addInitScript(() => {
     const random = Math.random;
-    Math.random = () => 0.5 + random() / 2;
+    Math.random = () => (window.__naturalRandom ? random() : 0.5 + random() / 2);
+  });
+}
+
+export function naturalShirt(page) {
+  return page.evaluate(() => {
+    window.__naturalRandom = true;
   });
 }
 

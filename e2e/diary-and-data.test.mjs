@@ -1,0 +1,107 @@
+// The diary of the full build after a block, its session detail and share card, and the user's
+// data carried to a fresh browser profile through the JSON export and import.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { calibrateIntoTraining, calmShirt, naturalShirt, signUpToHome } from './flows.mjs';
+import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
+import { MEDIA_URLS, serveClip } from './media.mjs';
+
+const app = serveVariantForFile('full');
+const downloads = mkdtempSync(path.join(tmpdir(), 'kelm-export-'));
+after(() => rmSync(downloads, { recursive: true, force: true }));
+
+async function setUp(page) {
+  await calmShirt(page);
+  await page.route(MEDIA_URLS, serveClip);
+}
+
+const tab = (page, name) => page.getByRole('tab', { name: new RegExp(name) });
+
+/** The diary's text as a user reads it, top to bottom. */
+async function diaryText(page) {
+  await tab(page, 'Дневник').click();
+  await text(page, 'Сессии').waitFor();
+  return page.getByTestId('diary-list').innerText();
+}
+
+async function openSettings(page) {
+  await tab(page, 'Кабинет').click();
+  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+  await text(page, 'Данные').waitFor();
+}
+
+test('the diary after a block, and the same diary in a fresh profile after export and import', async () => {
+  const first = await app.open({ clock: true, setup: setUp });
+  let exported;
+  let before;
+  try {
+    const { page } = first;
+    await signUpToHome(page);
+    await calibrateIntoTraining(page);
+    // Vibrations from here on, as a real shirt would give.
+    await naturalShirt(page);
+    for (let n = 1; n <= 7; n++) {
+      await text(page, `Шаг ${n} из 7`).waitFor();
+      await page.clock.runFor(12_000);
+      await page.getByRole('button', { name: 'Пропустить' }).click();
+    }
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await text(page, 'Разминка закрыта').waitFor();
+
+    before = await diaryText(page);
+    await text(page, '1 сессия на этой неделе').waitFor();
+    const sparkline = await page
+      .getByRole('img', { name: /^Срабатывания по дням/ })
+      .getAttribute('aria-label');
+    const today = Number(/(\d+)$/.exec(sparkline)[1]);
+    assert.ok(today > 0, sparkline);
+    assert.match(before, new RegExp(`Срабатываний\\s+${today}\\b`));
+    await assertAccessible(page, 'diary');
+
+    await page.getByRole('button', { name: 'Поделиться' }).click();
+    await text(page, 'Системный шеринг недоступен на этом устройстве.').waitFor();
+
+    await page.getByRole('button', { name: /^Тренировка/ }).click();
+    await text(page, 'Сессия').first().waitFor();
+    assert.equal(await text(page, 'Упражнение пропущено').count(), 7);
+    assert.equal(await page.getByText(/^Вибро-отклик \((левая|правая)\)$/).count(), today);
+    await assertAccessible(page, 'session detail');
+    await page.goBack();
+
+    await openSettings(page);
+    await assertAccessible(page, 'settings');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Экспорт данных (JSON)' }).click(),
+    ]);
+    assert.equal(download.suggestedFilename(), 'kelm-data-2026-12-23.json');
+    exported = path.join(downloads, download.suggestedFilename());
+    await download.saveAs(exported);
+    const document = JSON.parse(readFileSync(exported, 'utf8'));
+    assert.equal(document.sessions.rows.length, 1);
+    assert.deepEqual(first.errors, []);
+  } finally {
+    await first.context.close();
+  }
+
+  const fresh = await app.open({ clock: true, setup: setUp });
+  try {
+    const { page } = fresh;
+    await signUpToHome(page);
+    await openSettings(page);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Импорт данных' }).click(),
+    ]);
+    await chooser.setFiles(exported);
+    await text(page, 'Импорт завершён.').waitFor();
+    await assertAccessible(page, 'settings after an import');
+    assert.equal(await diaryText(page), before);
+    assert.deepEqual(fresh.errors, []);
+  } finally {
+    await fresh.context.close();
+  }
+});

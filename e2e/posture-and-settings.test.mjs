@@ -1,0 +1,130 @@
+// The full build's posture check, its entry on the profile with the in-page delete dialog, and
+// the settings, each kept across a reload.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { signUpToHome } from './flows.mjs';
+import {
+  assertAccessible,
+  passPreloader,
+  runClockUntilVisible,
+  serveVariantForFile,
+  text,
+} from './harness.mjs';
+
+const app = serveVariantForFile('full');
+
+// A 2×2 red PNG.
+const png = (name) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+});
+const CONSENT = 'Я согласен(на) на обработку моих фотографий для проверки осанки';
+
+const tab = (page, name) => page.getByRole('tab', { name: new RegExp(name) });
+
+async function pickPhoto(page, slot, file) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: slot, exact: true }).click(),
+  ]);
+  await chooser.setFiles(file);
+  await page.getByRole('button', { name: `${slot}, выбрано` }).waitFor();
+}
+
+/** After a reload: the simulated accounts start afresh, the data stays. */
+async function reloadAndSignIn(page) {
+  await page.reload();
+  await passPreloader(page);
+  await text(page, 'Нажмите, чтобы продолжить').click();
+  await page.getByLabel('Email').fill('demo@kelm.app');
+  await page.getByLabel('Пароль').fill('kelm2026');
+  await page.getByLabel('Пароль').press('Enter');
+  await runClockUntilVisible(page, tab(page, 'Кабинет'));
+}
+
+test('a posture check is saved, listed with its photos, deleted after asking, also after a reload', async () => {
+  const { context, page, errors } = await app.open({ clock: true });
+  try {
+    await signUpToHome(page);
+    await tab(page, 'Осанка').click();
+    await text(page, 'Проверить осанку').waitFor();
+    const save = page.getByRole('button', { name: 'Сохранить' });
+    await pickPhoto(page, 'Фото 1', png('front.png'));
+    await pickPhoto(page, 'Фото 2', png('side.png'));
+    assert.equal(await save.isDisabled(), true);
+    await page.getByRole('switch', { name: CONSENT }).click();
+    await assertAccessible(page, 'posture check');
+    await save.click();
+    await text(page, 'Сохранено.').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Фото 1', exact: true }).count(), 1);
+
+    await tab(page, 'Кабинет').click();
+    const remove = page.getByRole('button', { name: 'Удалить фотографии' });
+    await remove.waitFor();
+    const thumbnails = page.locator('img[src^="blob:"]');
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('img[src^="blob:"]')].filter((i) => i.naturalWidth > 0)
+          .length === 2,
+    );
+    assert.equal(await thumbnails.count(), 2);
+    await assertAccessible(page, 'profile');
+
+    await remove.click();
+    const dialog = page.getByRole('alertdialog', { name: 'Удалить фотографии?' });
+    await dialog.waitFor();
+    await assertAccessible(page, 'delete dialog');
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    assert.equal(await remove.count(), 1);
+    await remove.click();
+    await dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
+    await text(page, 'Проверок пока нет.').waitFor();
+
+    await reloadAndSignIn(page);
+    await tab(page, 'Кабинет').click();
+    await text(page, 'Проверок пока нет.').waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the settings switches and the snooze stepper are what a reload shows', async () => {
+  const { context, page, errors } = await app.open({ clock: true });
+  try {
+    await signUpToHome(page);
+    await tab(page, 'Кабинет').click();
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    await text(page, 'Каждый день в 08:00').waitFor();
+    await assertAccessible(page, 'settings');
+
+    await page.getByRole('switch', { name: 'Утреннее напоминание' }).click();
+    await text(page, 'Отключено').waitFor();
+    await page.getByRole('switch', { name: 'Режим активной коррекции по умолчанию' }).click();
+    for (let press = 0; press < 2; press++) {
+      await page.getByRole('button', { name: 'На 5 минут больше' }).click();
+    }
+    await text(page, '25 мин').waitFor();
+
+    await reloadAndSignIn(page);
+    await tab(page, 'Кабинет').click();
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    await text(page, 'Отключено').waitFor();
+    await text(page, '25 мин').waitFor();
+    assert.equal(
+      await page.getByRole('switch', { name: 'Утреннее напоминание' }).isChecked(),
+      false,
+    );
+    assert.equal(
+      await page.getByRole('switch', { name: 'Режим активной коррекции по умолчанию' }).isChecked(),
+      true,
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
