@@ -77,6 +77,7 @@ export function DiaryScreen() {
     // The list carries the spacing itself, so that it does not clip the cards' shadows.
     <ScreenContainer style={styles.frame}>
       <FlatList
+        testID="diary-list"
         style={styles.list}
         contentContainerStyle={styles.content}
         data={data.sessions}

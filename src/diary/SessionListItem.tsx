@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Session } from '@/storage/types';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
-import { formatTime, sessionRowLabel, sessionStatusLabel, sessionTypeLabel } from './diaryLabels';
+import { formatTime, sessionStatusLabel, sessionTypeLabel } from './diaryLabels';
 
 interface Props {
   session: Pick<Session, 'sessionType' | 'startedAt' | 'status'>;
@@ -15,7 +15,6 @@ export function SessionListItem({ session, onPress }: Props) {
   return (
     <Pressable
       role="button"
-      aria-label={sessionRowLabel(session)}
       onPress={onPress}
       style={[styles.row, { borderBottomColor: theme.border }]}
     >

@@ -1,6 +1,5 @@
 // Texts of the diary and its cards.
 import { localClock, pad2 } from '@/session/sessionDetailLabels';
-import type { Session } from '@/storage/types';
 
 /** The diary's cards fade in over this long when they first show. */
 export const CARD_FADE_IN_MS = 280;
@@ -42,17 +41,6 @@ export const sessionStatusLabel = (status: string) => SESSION_STATUS_LABELS.get(
 export function formatTime(timestamp: number): string {
   const { day, month, hour, minute } = localClock(timestamp);
   return `${pad2(day)}.${pad2(month)} ${pad2(hour)}:${pad2(minute)}`;
-}
-
-/** What a screen reader says for a session row: its three visible texts, empty ones left out. */
-export function sessionRowLabel(session: Pick<Session, 'sessionType' | 'startedAt' | 'status'>) {
-  return [
-    sessionTypeLabel(session.sessionType),
-    formatTime(session.startedAt),
-    sessionStatusLabel(session.status),
-  ]
-    .filter((text) => text !== '')
-    .join(', ');
 }
 
 export const sessionDetailPath = (id: string) => `/session-detail/${encodeURIComponent(id)}`;

@@ -82,13 +82,19 @@ const barHeights = () =>
     .getAllByTestId('sparkline-bar')
     .map((bar) => StyleSheet.flatten(bar.props.style).height as number);
 
-// Pressable hands its `aria-label` on as the accessibility label.
-const nameOf = (element: { props: Record<string, unknown> }) =>
-  element.props.accessibilityLabel ?? element.props['aria-label'];
+// A row is named by its texts, as a screen reader reads them.
+const rowTexts = (row: ReturnType<typeof screen.getByRole>) =>
+  within(row)
+    .queryAllByText(/./)
+    .map((text) => text.props.children)
+    .join(', ');
 
-const sessionRows = () => screen.queryAllByRole('button').filter((b) => nameOf(b) !== 'Поделиться');
+const sessionRows = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((button) => within(button).queryByText('Поделиться') === null);
 
-const rowNames = () => sessionRows().map(nameOf);
+const rowNames = () => sessionRows().map(rowTexts);
 
 const shareButton = () => screen.getByRole('button', { name: 'Поделиться' });
 
@@ -212,7 +218,7 @@ describe('the diary', () => {
   test('a row opens the detail of its session', async () => {
     const { tuesday } = await storeWeek();
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Ношение, 10.03 19:30, отменена' }));
+    fireEvent.press(sessionRows()[1]!);
     expect(mockPush.mock.calls).toEqual([[`/session-detail/${tuesday.id}`]]);
   });
 

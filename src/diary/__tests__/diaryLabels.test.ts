@@ -2,7 +2,6 @@ import { SharePictureError } from '@/platform/share';
 import {
   formatTime,
   sessionDetailPath,
-  sessionRowLabel,
   sessionStatusLabel,
   sessionTypeLabel,
   shareFailureText,
@@ -49,16 +48,6 @@ describe('session rows', () => {
     ['constructor', ''],
   ])('status %s shows "%s"', (status, label) => {
     expect(sessionStatusLabel(status)).toBe(label);
-  });
-
-  test('a row is named by its visible texts, leaving out an empty one', () => {
-    const startedAt = new Date(2026, 2, 7, 8, 5).getTime();
-    expect(sessionRowLabel({ sessionType: 'training', startedAt, status: 'completed' })).toBe(
-      'Тренировка, 07.03 08:05, завершена',
-    );
-    expect(
-      sessionRowLabel({ sessionType: 'wearing', startedAt, status: 'paused' as 'completed' }),
-    ).toBe('Ношение, 07.03 08:05');
   });
 
   test('a row opens the detail of its id, kept whole in the path', () => {
