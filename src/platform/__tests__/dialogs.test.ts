@@ -3,7 +3,7 @@
 import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 import type * as Adapter from '../dialogs';
 
-const { dialogs } = jest.requireActual('../dialogs.ts') as typeof Adapter;
+const { dialogs } = jest.requireActual('../dialogs.tsx') as typeof Adapter;
 
 const QUESTION = {
   title: 'Выйти из аккаунта?',
