@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { tabScreenRouter } from '@/app/testing/tabScreenRouter';
 import { resetShareFake, type ShareStep, shareFake } from '@/platform/share.node';
 import { faults } from '@/platform/sqlite.node';
 import DiaryRoute from '@/screens/(tabs)/diary';
@@ -12,36 +13,8 @@ import * as communityPulse from '../communityPulse';
 import { DiaryScreen } from '../DiaryScreen';
 import { recordingCanvas } from '../testing/recordingCanvas';
 
-const mockPush = jest.fn();
-const mockRedirect = jest.fn();
-// The diary is in view from its first render; `mockFocus.again()` brings it back into view.
-const mockFocus = { listeners: new Set<() => void>(), again: () => {} };
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => ({ push: mockPush }),
-    Redirect: ({ href }: { href: string }) => {
-      mockRedirect(href);
-      return null;
-    },
-    useFocusEffect: (effect: () => undefined | (() => void)) =>
-      useEffect(() => {
-        let cleanup = effect();
-        const refocus = () => {
-          cleanup?.();
-          cleanup = effect();
-        };
-        mockFocus.listeners.add(refocus);
-        return () => {
-          mockFocus.listeners.delete(refocus);
-          cleanup?.();
-        };
-      }, [effect]),
-  };
-});
-mockFocus.again = () => {
-  for (const refocus of mockFocus.listeners) refocus();
-};
+jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
+const { push: mockPush, redirect: mockRedirect } = tabScreenRouter;
 
 let mockDemoBuild = false;
 // The flag is read when the route draws, so a test can pick the build before rendering.
@@ -261,7 +234,7 @@ describe('the diary', () => {
     expect(tiles()[0]).toEqual(['Сессии за неделю', 0]);
 
     // Back on the tab after a block.
-    await act(async () => mockFocus.again());
+    await act(async () => tabScreenRouter.focusAgain());
     await settle();
     expect(tiles().slice(0, 2)).toEqual([
       ['Сессии за неделю', 1],

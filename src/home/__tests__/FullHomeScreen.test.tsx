@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { tabScreenRouter } from '@/app/testing/tabScreenRouter';
 import { useDeviceStore } from '@/device/deviceStore';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import type { ConnectionStatus } from '@/device/types';
@@ -17,31 +18,8 @@ import { addSession } from '@/storage/testing/sessionFixtures';
 import type { SessionStatus } from '@/storage/types';
 import { FullHomeScreen } from '../FullHomeScreen';
 
-const mockPush = jest.fn();
-// The home is in view from its first render; `mockFocus.again()` brings it back into view.
-const mockFocus = { listeners: new Set<() => void>(), again: () => {} };
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => ({ push: mockPush }),
-    useFocusEffect: (effect: () => undefined | (() => void)) =>
-      useEffect(() => {
-        let cleanup = effect();
-        const refocus = () => {
-          cleanup?.();
-          cleanup = effect();
-        };
-        mockFocus.listeners.add(refocus);
-        return () => {
-          mockFocus.listeners.delete(refocus);
-          cleanup?.();
-        };
-      }, [effect]),
-  };
-});
-mockFocus.again = () => {
-  for (const refocus of mockFocus.listeners) refocus();
-};
+jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
+const { push: mockPush } = tabScreenRouter;
 
 let mockDemoBuild = false;
 // The flag is read when the route draws, so a test can pick the build before rendering.
@@ -176,7 +154,7 @@ describe("today's block and the week", () => {
     expect(read.mock.calls).toEqual([[7]]);
 
     // Back on the home after a block.
-    await act(async () => mockFocus.again());
+    await act(async () => tabScreenRouter.focusAgain());
     await settle();
     expect(read.mock.calls).toEqual([[7], [7]]);
     expect(screen.getByText('Разминка закрыта')).toBeOnTheScreen();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { tabScreenRouter } from '@/app/testing/tabScreenRouter';
 import { useAuthStore } from '@/auth/authStore';
 import type { CloudDevice } from '@/auth/types';
 import { DEMO_AUTH_EMAIL, DEMO_AUTH_PASSWORD } from '@/config/buildConfig';
@@ -14,31 +15,8 @@ import { sessionRepository } from '@/storage/sessionRepository';
 import { addSession } from '@/storage/testing/sessionFixtures';
 import { FullProfileScreen } from '../FullProfileScreen';
 
-const mockPush = jest.fn();
-// The profile is in view from its first render; `mockFocus.again()` brings it back into view.
-const mockFocus = { listeners: new Set<() => void>(), again: () => {} };
-jest.mock('expo-router', () => {
-  const { useEffect } = require('react');
-  return {
-    useRouter: () => ({ push: mockPush }),
-    useFocusEffect: (effect: () => undefined | (() => void)) =>
-      useEffect(() => {
-        let cleanup = effect();
-        const refocus = () => {
-          cleanup?.();
-          cleanup = effect();
-        };
-        mockFocus.listeners.add(refocus);
-        return () => {
-          mockFocus.listeners.delete(refocus);
-          cleanup?.();
-        };
-      }, [effect]),
-  };
-});
-mockFocus.again = () => {
-  for (const refocus of mockFocus.listeners) refocus();
-};
+jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
+const { push: mockPush } = tabScreenRouter;
 
 let mockDemoBuild = false;
 // The flag is read when the route draws, so a test can pick the build before rendering.
@@ -224,7 +202,7 @@ test('both lists are read again each time the profile comes back into view', asy
   expect(checkTimes()).toEqual([]);
 
   // Back on the profile after a block and a new posture check.
-  await act(async () => mockFocus.again());
+  await act(async () => tabScreenRouter.focusAgain());
   await settle();
   expect(screen.getAllByRole('button', { name: /Тренировка/ })).toHaveLength(1);
   expect(checkTimes()).toEqual(['01.03 10:00']);
@@ -340,7 +318,7 @@ describe('posture checks', () => {
       await new Promise<void>((resolve) => (answerRead = resolve));
       return before;
     });
-    await act(async () => mockFocus.again());
+    await act(async () => tabScreenRouter.focusAgain());
     await settle();
     answerNextConfirm(true);
     flows.one.press();
@@ -350,7 +328,7 @@ describe('posture checks', () => {
     expect(checkTimes()).toEqual(['06.03 10:00', '05.03 10:00', '03.03 10:00', '02.03 10:00']);
 
     // The next time the profile comes into view it reads afresh.
-    await act(async () => mockFocus.again());
+    await act(async () => tabScreenRouter.focusAgain());
     await settle();
     expect(checkTimes()).toEqual([
       '06.03 10:00',
