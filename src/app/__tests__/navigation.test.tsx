@@ -248,28 +248,22 @@ describe('routes of the demonstration build', () => {
     '/session/training',
     '/session-detail/x',
     '/settings',
-  ])(
-    '%s never shows a screen of the full build',
-    async (url) => {
-      const r = await start({ flags: DEMO, session: SESSION, url });
-      expect(r.getPathname()).toBe('/');
-      expect(r.lib.screen.getByText('Открыть демонстрацию')).toBeTruthy();
-      expect(r.lib.screen.queryByText('Надень КЕЛМ, так будет эффективнее')).toBeNull();
-    },
-  );
+  ])('%s never shows a screen of the full build', async (url) => {
+    const r = await start({ flags: DEMO, session: SESSION, url });
+    expect(r.getPathname()).toBe('/');
+    expect(r.lib.screen.getByText('Открыть демонстрацию')).toBeTruthy();
+    expect(r.lib.screen.queryByText('Надень КЕЛМ, так будет эффективнее')).toBeNull();
+  });
 
-  it.each(['/device-u', '/no/such/page'])(
-    '%s shows the not-found screen',
-    async (url) => {
-      const r = await start({ flags: DEMO, session: SESSION, url });
-      expect(r.lib.screen.getByText('Такого экрана нет')).toBeTruthy();
-      await r.lib.act(async () => {
-        r.lib.fireEvent.press(r.lib.screen.getByText('На главную'));
-        await jest.advanceTimersByTimeAsync(10);
-      });
-      expect(r.getPathname()).toBe('/');
-    },
-  );
+  it.each(['/device-u', '/no/such/page'])('%s shows the not-found screen', async (url) => {
+    const r = await start({ flags: DEMO, session: SESSION, url });
+    expect(r.lib.screen.getByText('Такого экрана нет')).toBeTruthy();
+    await r.lib.act(async () => {
+      r.lib.fireEvent.press(r.lib.screen.getByText('На главную'));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(r.getPathname()).toBe('/');
+  });
 
   it('hides the diary and posture tabs but keeps home and profile', async () => {
     const r = await start({ flags: DEMO, session: SESSION });
