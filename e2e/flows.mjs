@@ -50,3 +50,14 @@ export async function calibrateIntoTraining(page, seen = async () => {}) {
   await page.getByRole('button', { name: 'Начать' }).click();
   await text(page, 'Шаг 1 из 7').waitFor();
 }
+
+/** After a reload: the simulated accounts start afresh, so the built-in one signs in again. */
+export async function reloadAndSignIn(page) {
+  await page.reload();
+  await passPreloader(page);
+  await text(page, 'Нажмите, чтобы продолжить').click();
+  await page.getByLabel('Email').fill('demo@kelm.app');
+  await page.getByLabel('Пароль').fill('kelm2026');
+  await page.getByLabel('Пароль').press('Enter');
+  await runClockUntilVisible(page, page.getByRole('tab', { name: /Главная/ }));
+}

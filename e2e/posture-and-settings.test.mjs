@@ -2,14 +2,8 @@
 // the settings, each kept across a reload.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { signUpToHome } from './flows.mjs';
-import {
-  assertAccessible,
-  passPreloader,
-  runClockUntilVisible,
-  serveVariantForFile,
-  text,
-} from './harness.mjs';
+import { reloadAndSignIn, signUpToHome } from './flows.mjs';
+import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
 
 const app = serveVariantForFile('full');
 
@@ -33,17 +27,6 @@ async function pickPhoto(page, slot, file) {
   ]);
   await chooser.setFiles(file);
   await page.getByRole('button', { name: `${slot}, выбрано` }).waitFor();
-}
-
-/** After a reload: the simulated accounts start afresh, the data stays. */
-async function reloadAndSignIn(page) {
-  await page.reload();
-  await passPreloader(page);
-  await text(page, 'Нажмите, чтобы продолжить').click();
-  await page.getByLabel('Email').fill('demo@kelm.app');
-  await page.getByLabel('Пароль').fill('kelm2026');
-  await page.getByLabel('Пароль').press('Enter');
-  await runClockUntilVisible(page, tab(page, 'Кабинет'));
 }
 
 test('a posture check is saved, listed with its photos, deleted after asking, also after a reload', async () => {

@@ -7,15 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { calibrateIntoTraining, calmShirt, signUpToHome } from './flows.mjs';
-import {
-  assertAccessible,
-  copyAppDatabase,
-  passPreloader,
-  runClockUntilVisible,
-  serveVariantForFile,
-  text,
-} from './harness.mjs';
+import { calibrateIntoTraining, calmShirt, reloadAndSignIn, signUpToHome } from './flows.mjs';
+import { assertAccessible, copyAppDatabase, serveVariantForFile, text } from './harness.mjs';
 import { MEDIA_URLS, serveClip, videoReady } from './media.mjs';
 
 const app = serveVariantForFile('full');
@@ -82,13 +75,8 @@ test('a whole block from a new account to the home that shows it done', async ()
     await assertAccessible(page, 'home after the block');
 
     // The simulated accounts start afresh; the day's block lives on in the browser's SQLite.
-    await page.reload();
-    await passPreloader(page);
-    await text(page, 'Нажмите, чтобы продолжить').click();
-    await page.getByLabel('Email').fill('demo@kelm.app');
-    await page.getByLabel('Пароль').fill('kelm2026');
-    await page.getByLabel('Пароль').press('Enter');
-    await runClockUntilVisible(page, text(page, 'Разминка закрыта'));
+    await reloadAndSignIn(page);
+    await text(page, 'Разминка закрыта').waitFor();
     assert.deepEqual(errors, []);
 
     const [session, ...others] = readSessions(await copyAppDatabase(page));

@@ -1,10 +1,11 @@
 // The browser's SQLite under a whole history: the import of a one-year and a five-year data
-// document through the settings' "Импорт данных", and the time from opening the diary tab to its
-// filled session list. Each run starts from a fresh browser profile; medians are printed, and the
-// five-year figures against the one-year ones (goal: within 1.2 times). Never fails on a time.
+// document through the settings' "Импорт данных", and, after a new start of the app, the time
+// from opening the diary tab to its filled session list. Each run starts from a fresh browser
+// profile; medians are printed, and the five-year figures against the one-year ones (goal: within
+// 1.2 times). Never fails on a time.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { signUpToHome } from '../../e2e/flows.mjs';
+import { reloadAndSignIn, signUpToHome } from '../../e2e/flows.mjs';
 import { text } from '../../e2e/harness.mjs';
 
 const RUNS = 3;
@@ -27,7 +28,9 @@ async function importOnce(app, file) {
     await text(page, 'Импорт завершён.').waitFor({ timeout: IMPORT_LIMIT_MS });
     const importMs = performance.now() - started;
 
-    await page.goBack();
+    // A user with this history opening the diary: a new start of the app, not the page that
+    // has just parsed the whole document and still carries its garbage.
+    await reloadAndSignIn(page);
     const opened = performance.now();
     await page.getByRole('tab', { name: /Дневник/ }).click();
     await page
