@@ -21,10 +21,12 @@ const eventKey = (event: SessionEvent) => String(event.id);
 
 export function SessionDetailScreen({ id }: Props) {
   const theme = useTheme();
-  const [{ session, events }, setDetail] = useState<SessionDetail>(EMPTY_SESSION_DETAIL);
+  // Null while the reads are under way: "Событий нет." would flash before the events show.
+  const [detail, setDetail] = useState<SessionDetail | null>(null);
+  const { session, events } = detail ?? EMPTY_SESSION_DETAIL;
 
   useEffect(() => {
-    setDetail(EMPTY_SESSION_DETAIL);
+    setDetail(id ? null : EMPTY_SESSION_DETAIL);
     if (!id) return;
     // A read for an id the route has already left must not overwrite the newer one.
     let current = true;
@@ -66,7 +68,9 @@ export function SessionDetailScreen({ id }: Props) {
         keyExtractor={eventKey}
         renderItem={renderEvent}
         ListEmptyComponent={
-          <Text style={[styles.empty, { color: theme.textDim }]}>{NO_EVENTS_LABEL}</Text>
+          detail === null ? null : (
+            <Text style={[styles.empty, { color: theme.textDim }]}>{NO_EVENTS_LABEL}</Text>
+          )
         }
       />
     </ScreenContainer>

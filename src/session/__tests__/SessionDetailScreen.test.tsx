@@ -86,3 +86,17 @@ it('reads the session again when the route id changes', async () => {
   expect(screen.getByRole('heading', { name: 'Ношение' })).toBeOnTheScreen();
   expect(screen.getByText('В процессе')).toBeOnTheScreen();
 });
+
+it('says "Событий нет." only once the reads have answered', async () => {
+  const session = await addSession(sessionRepository, START, 'completed');
+  let answer: (events: []) => void = () => {};
+  const read = jest
+    .spyOn(sessionRepository, 'getEventsForSession')
+    .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  await open(session.id);
+  expect(screen.queryByText('Событий нет.')).toBeNull();
+
+  await act(async () => answer([]));
+  expect(screen.getByText('Событий нет.')).toBeOnTheScreen();
+  read.mockRestore();
+});
