@@ -2,7 +2,7 @@
 // from `exportedAt`: tables in a fixed order, rows in a total order, one row per line.
 import type { SqlDatabase } from '@/platform/sqlite';
 import { getDb, transaction } from '@/storage/db';
-import { rowFromSql, selectColumns, TABLES, type TableSpec } from './tables';
+import { rowFromSql, selectColumns, TABLES, type TableShape } from './tables';
 import {
   type Cell,
   type DataDocument,
@@ -15,25 +15,25 @@ import {
 /** Rows read per statement from a large table, so the phone never holds all rows as objects. */
 const PAGE_ROWS = 5_000;
 
-async function readTable(tx: SqlDatabase, spec: TableSpec): Promise<Cell[][]> {
-  const columns = selectColumns(spec);
-  const key = spec.columns[0]!;
-  if (spec.orderBy !== key.sql || key.type.kind !== 'integer') {
+async function readTable(tx: SqlDatabase, shape: TableShape): Promise<Cell[][]> {
+  const columns = selectColumns(shape);
+  const key = shape.columns[0]!;
+  if (shape.orderBy !== key.sql || key.type.kind !== 'integer') {
     const rows = await tx.getAllAsync<Record<string, unknown>>(
-      `SELECT ${columns} FROM ${spec.sql} ORDER BY ${spec.orderBy}`,
+      `SELECT ${columns} FROM ${shape.sql} ORDER BY ${shape.orderBy}`,
     );
-    return rows.map((row) => rowFromSql(spec, row));
+    return rows.map((row) => rowFromSql(shape, row));
   }
   // Ordered by an integer id: read page after page from the last id seen.
   const result: Cell[][] = [];
   let after = 0;
   for (;;) {
     const page = await tx.getAllAsync<Record<string, unknown>>(
-      `SELECT ${columns} FROM ${spec.sql} WHERE ${key.sql} > ? ORDER BY ${key.sql} LIMIT ?`,
+      `SELECT ${columns} FROM ${shape.sql} WHERE ${key.sql} > ? ORDER BY ${key.sql} LIMIT ?`,
       after,
       PAGE_ROWS,
     );
-    for (const row of page) result.push(rowFromSql(spec, row));
+    for (const row of page) result.push(rowFromSql(shape, row));
     if (page.length < PAGE_ROWS) return result;
     after = page[page.length - 1]![key.sql] as number;
   }

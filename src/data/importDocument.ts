@@ -6,7 +6,7 @@ import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 import { getDb, transaction } from '@/storage/db';
 import { problemOf } from './problems';
 import { insertRows, selectByIds } from './sqlBatches';
-import { cellToSql, columnIndex, rowFromSql, TABLES, type TableSpec } from './tables';
+import { cellToSql, columnIndex, rowFromSql, TABLES, type TableShape } from './tables';
 import {
   type Cell,
   type ImportOutcome,
@@ -91,18 +91,18 @@ interface Plan {
  */
 async function planTable(
   tx: SqlDatabase,
-  spec: TableSpec,
+  shape: TableShape,
   rows: Cell[][],
   ignored = -1,
 ): Promise<Plan> {
   const stored = new Map<Cell, Cell[]>();
   const found = await selectByIds(
     tx,
-    spec,
+    shape,
     rows.map((row) => row[0] as SqlValue),
   );
   for (const row of found) {
-    const cells = rowFromSql(spec, row);
+    const cells = rowFromSql(shape, row);
     stored.set(cells[0]!, cells);
   }
   const plan: Plan = {
@@ -124,14 +124,14 @@ async function planTable(
   return plan;
 }
 
-async function writeRows(tx: SqlDatabase, spec: TableSpec, rows: Cell[][]): Promise<void> {
-  const fixed = spec.fixedOnInsert ?? [];
-  const columns = [...spec.columns.map((c) => c.sql), ...fixed.map((f) => f.sql)];
+async function writeRows(tx: SqlDatabase, shape: TableShape, rows: Cell[][]): Promise<void> {
+  const fixed = shape.fixedOnInsert ?? [];
+  const columns = [...shape.columns.map((c) => c.sql), ...fixed.map((f) => f.sql)];
   const values = rows.map((row) => [
-    ...spec.columns.map((column, index) => cellToSql(column, row[index]!)),
+    ...shape.columns.map((column, index) => cellToSql(column, row[index]!)),
     ...fixed.map((f) => f.value),
   ]);
-  await insertRows(tx, spec.sql, columns, values);
+  await insertRows(tx, shape.sql, columns, values);
 }
 
 async function hasActiveProfile(tx: SqlDatabase): Promise<boolean> {
@@ -151,14 +151,14 @@ async function writeDocument(tx: SqlDatabase, document: ValidDocument): Promise<
   const conflicting = new Map<TableName, Set<Cell>>();
 
   for (const name of TABLE_NAMES) {
-    const spec = TABLES[name];
+    const shape = TABLES[name];
     let rows = document.rows[name];
     let plan: Plan;
     if (name === 'calibrationProfiles') {
       // Which profile is active is the app's state, not the profile's content. A database that
       // has an active profile keeps it; the file's active one is then stored inactive.
-      const active = columnIndex(spec, 'isActive');
-      plan = await planTable(tx, spec, rows, active);
+      const active = columnIndex(shape, 'isActive');
+      plan = await planTable(tx, shape, rows, active);
       if (plan.toWrite.length > 0 && (await hasActiveProfile(tx))) {
         plan.toWrite = plan.toWrite.map((row) =>
           row.map((cell, index) => (index === active ? false : cell)),
@@ -168,18 +168,18 @@ async function writeDocument(tx: SqlDatabase, document: ValidDocument): Promise<
       let orphaned: Cell[] = [];
       if (name === 'sessionEvents') {
         // Events of a session that conflicts would land in the database's other session.
-        const sessionColumn = columnIndex(spec, 'sessionId');
+        const sessionColumn = columnIndex(shape, 'sessionId');
         const bad = conflicting.get('sessions')!;
         if (bad.size > 0) {
           orphaned = rows.filter((row) => bad.has(row[sessionColumn]!)).map((row) => row[0]!);
           rows = rows.filter((row) => !bad.has(row[sessionColumn]!));
         }
       }
-      plan = await planTable(tx, spec, rows);
+      plan = await planTable(tx, shape, rows);
       plan.counts.conflicts += orphaned.length;
       plan.conflictIds.push(...orphaned);
     }
-    await writeRows(tx, spec, plan.toWrite);
+    await writeRows(tx, shape, plan.toWrite);
     plan.counts.written = plan.toWrite.length;
     report.tables[name] = plan.counts;
     conflicting.set(name, new Set(plan.conflictIds));

@@ -1,7 +1,7 @@
 // Many rows per statement, always with bound parameters: one round trip per batch instead of one
 // per row, which is what makes a five-year import practical on the phone and in the browser.
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
-import { selectColumns, type TableSpec } from './tables';
+import { selectColumns, type TableShape } from './tables';
 
 /**
  * Bound parameters per statement. SQLite's own limit is 32 766 in the builds the app ships
@@ -26,7 +26,7 @@ function placeholders(rows: number, columns: number): string {
 /** The rows of `table` whose id is one of `ids`, as the database holds them. */
 export async function selectByIds(
   db: SqlDatabase,
-  table: TableSpec,
+  table: TableShape,
   ids: readonly SqlValue[],
   columns = selectColumns(table),
 ): Promise<Record<string, unknown>[]> {

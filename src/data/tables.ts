@@ -11,7 +11,7 @@ export type ColumnType =
   | { kind: 'real'; min: number; max: number }
   | { kind: 'boolean' };
 
-export interface ColumnSpec {
+export interface ColumnShape {
   /** The name in the document. */
   name: string;
   /** The database column. */
@@ -20,11 +20,11 @@ export interface ColumnSpec {
   nullable: boolean;
 }
 
-export interface TableSpec {
+export interface TableShape {
   name: TableName;
   sql: string;
   /** The first column is the row's id. */
-  columns: readonly ColumnSpec[];
+  columns: readonly ColumnShape[];
   /** A total order, so that the same data always gives the same document. */
   orderBy: string;
   maxRows?: number;
@@ -44,14 +44,14 @@ const INTENSITY: ColumnType = { kind: 'real', min: 0, max: 1 };
 const EVENT_VALUE: ColumnType = { kind: 'real', min: -1_000_000, max: 1_000_000 };
 const THIRTY_DAYS_MS = 30 * 86_400_000;
 
-const column = (name: string, sql: string, type: ColumnType, nullable = false): ColumnSpec => ({
+const column = (name: string, sql: string, type: ColumnType, nullable = false): ColumnShape => ({
   name,
   sql,
   type,
   nullable,
 });
 
-export const SETTINGS_TABLE: TableSpec = {
+export const SETTINGS_TABLE: TableShape = {
   name: 'settings',
   sql: 'settings',
   columns: [
@@ -73,7 +73,7 @@ export const SETTINGS_TABLE: TableSpec = {
   maxRows: 1,
 };
 
-export const CALIBRATION_PROFILES_TABLE: TableSpec = {
+export const CALIBRATION_PROFILES_TABLE: TableShape = {
   name: 'calibrationProfiles',
   sql: 'calibration_profiles',
   columns: [
@@ -93,7 +93,7 @@ export const CALIBRATION_PROFILES_TABLE: TableSpec = {
   orderBy: 'id',
 };
 
-export const SESSIONS_TABLE: TableSpec = {
+export const SESSIONS_TABLE: TableShape = {
   name: 'sessions',
   sql: 'sessions',
   columns: [
@@ -113,7 +113,7 @@ export const SESSIONS_TABLE: TableSpec = {
   orderBy: 'started_at, id',
 };
 
-export const SESSION_EVENTS_TABLE: TableSpec = {
+export const SESSION_EVENTS_TABLE: TableShape = {
   name: 'sessionEvents',
   sql: 'session_events',
   columns: [
@@ -141,7 +141,7 @@ export const SESSION_EVENTS_TABLE: TableSpec = {
 };
 
 /** Photo paths and photos are never part of the document. */
-export const POSTURE_CHECKS_TABLE: TableSpec = {
+export const POSTURE_CHECKS_TABLE: TableShape = {
   name: 'postureChecks',
   sql: 'posture_checks',
   columns: [
@@ -157,7 +157,7 @@ export const POSTURE_CHECKS_TABLE: TableSpec = {
   ],
 };
 
-export const TABLES: Readonly<Record<TableName, TableSpec>> = {
+export const TABLES: Readonly<Record<TableName, TableShape>> = {
   settings: SETTINGS_TABLE,
   calibrationProfiles: CALIBRATION_PROFILES_TABLE,
   sessions: SESSIONS_TABLE,
@@ -165,30 +165,30 @@ export const TABLES: Readonly<Record<TableName, TableSpec>> = {
   postureChecks: POSTURE_CHECKS_TABLE,
 };
 
-export function columnIndex(table: TableSpec, name: string): number {
+export function columnIndex(table: TableShape, name: string): number {
   const index = table.columns.findIndex((c) => c.name === name);
   if (index < 0) throw new Error(`columnIndex: нет столбца ${name} в ${table.name}`);
   return index;
 }
 
-export function selectColumns(table: TableSpec): string {
+export function selectColumns(table: TableShape): string {
   return table.columns.map((c) => c.sql).join(', ');
 }
 
 /** A database value as the document writes it. */
-export function cellFromSql(spec: ColumnSpec, value: unknown): Cell {
+export function cellFromSql(shape: ColumnShape, value: unknown): Cell {
   if (value === null || value === undefined) return null;
-  if (spec.type.kind === 'boolean') return value === 1;
+  if (shape.type.kind === 'boolean') return value === 1;
   return value as Cell;
 }
 
 /** A validated cell as the database stores it. */
-export function cellToSql(spec: ColumnSpec, cell: Cell): SqlValue {
-  if (spec.type.kind === 'boolean') return cell === null ? null : cell ? 1 : 0;
+export function cellToSql(shape: ColumnShape, cell: Cell): SqlValue {
+  if (shape.type.kind === 'boolean') return cell === null ? null : cell ? 1 : 0;
   return cell as SqlValue;
 }
 
 /** A database row, by column name, as a document row. */
-export function rowFromSql(table: TableSpec, row: Record<string, unknown>): Cell[] {
-  return table.columns.map((spec) => cellFromSql(spec, row[spec.sql]));
+export function rowFromSql(table: TableShape, row: Record<string, unknown>): Cell[] {
+  return table.columns.map((shape) => cellFromSql(shape, row[shape.sql]));
 }

@@ -2,7 +2,7 @@
 // range, ids unique per table, at most one active profile. Pure: references that the file itself
 // cannot resolve are handed on for the import to look up in the database.
 import { type Expected, type Place, type ProblemDetail, problemOf } from './problems';
-import { type ColumnSpec, columnIndex, TABLES, type TableSpec, TIME } from './tables';
+import { type ColumnShape, columnIndex, TABLES, type TableShape, TIME } from './tables';
 import {
   type Cell,
   DOCUMENT_FORMAT,
@@ -56,8 +56,8 @@ function checkFields(fields: Fields, known: readonly string[], place: Place): vo
   }
 }
 
-function expectedOf(spec: ColumnSpec): Expected {
-  switch (spec.type.kind) {
+function expectedOf(shape: ColumnShape): Expected {
+  switch (shape.type.kind) {
     case 'text':
     case 'enum':
       return 'text';
@@ -70,14 +70,14 @@ function expectedOf(spec: ColumnSpec): Expected {
   }
 }
 
-function checkCell(spec: ColumnSpec, value: unknown, place: Place): void {
+function checkCell(shape: ColumnShape, value: unknown, place: Place): void {
   if (value === null) {
-    if (!spec.nullable) fail({ code: 'wrong-type', place, expected: expectedOf(spec), value });
+    if (!shape.nullable) fail({ code: 'wrong-type', place, expected: expectedOf(shape), value });
     return;
   }
-  const type = spec.type;
+  const type = shape.type;
   const wrongType: () => never = () =>
-    fail({ code: 'wrong-type', place, expected: expectedOf(spec), value });
+    fail({ code: 'wrong-type', place, expected: expectedOf(shape), value });
   switch (type.kind) {
     case 'text':
       if (typeof value !== 'string') wrongType();
@@ -105,8 +105,8 @@ function checkCell(spec: ColumnSpec, value: unknown, place: Place): void {
   }
 }
 
-function checkTable(spec: TableSpec, value: unknown): Cell[][] {
-  const table = spec.name;
+function checkTable(shape: TableShape, value: unknown): Cell[][] {
+  const table = shape.name;
   if (!isFields(value)) {
     return fail({
       code: 'wrong-type',
@@ -116,7 +116,7 @@ function checkTable(spec: TableSpec, value: unknown): Cell[][] {
     });
   }
   checkFields(value, TABLE_FIELDS, { kind: 'table', table });
-  const wanted = spec.columns.map((c) => c.name);
+  const wanted = shape.columns.map((c) => c.name);
   const { columns, rows } = value;
   if (
     !Array.isArray(columns) ||
@@ -133,8 +133,8 @@ function checkTable(spec: TableSpec, value: unknown): Cell[][] {
       value: rows,
     });
   }
-  if (spec.maxRows !== undefined && rows.length > spec.maxRows) {
-    fail({ code: 'too-many-rows', table, max: spec.maxRows });
+  if (shape.maxRows !== undefined && rows.length > shape.maxRows) {
+    fail({ code: 'too-many-rows', table, max: shape.maxRows });
   }
   const firstRowOfId = new Map<unknown, number>();
   rows.forEach((row: unknown, index) => {
@@ -156,7 +156,7 @@ function checkTable(spec: TableSpec, value: unknown): Cell[][] {
         found: row.length,
       });
     }
-    spec.columns.forEach((column, at) => {
+    shape.columns.forEach((column, at) => {
       checkCell(column, row[at], { kind: 'cell', table, row: index, column: column.name });
     });
     const id: Cell = row[0];

@@ -9,7 +9,7 @@ import { ExerciseVideoView } from './ExerciseVideoView';
 import {
   isPlaybackReady,
   overlayFor,
-  type VideoSourceSpec,
+  type PlayerSource,
   videoSourceFor,
 } from './exercisePlayerState';
 import { FullScreenVideo } from './FullScreenVideo';
@@ -88,7 +88,7 @@ function useViewHandoff(player: VideoPlayer) {
 }
 
 /** Loads the same source again; a failure shows in the status, so it is not reported here. */
-function reloadVideo(player: VideoPlayer, source: VideoSourceSpec) {
+function reloadVideo(player: VideoPlayer, source: PlayerSource) {
   player
     .replaceAsync(source)
     .then(() => player.play())

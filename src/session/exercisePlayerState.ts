@@ -5,7 +5,7 @@ import type { PlaybackAccess } from './media/exerciseMediaProviders';
 /** The statuses a video player reports. */
 export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
-export interface VideoSourceSpec {
+export interface PlayerSource {
   uri: string;
   useCaching: boolean;
 }
@@ -21,7 +21,7 @@ export interface PlaybackSnapshot {
 export type PlayerOverlay = 'failed' | 'loading' | 'preparing';
 
 /** The player may keep a video in its cache only when the access says so. */
-export function videoSourceFor(access: PlaybackAccess | undefined): VideoSourceSpec | null {
+export function videoSourceFor(access: PlaybackAccess | undefined): PlayerSource | null {
   if (access === undefined) return null;
   return { uri: access.uri, useCaching: access.cachePolicy === 'persistent' };
 }
