@@ -5,6 +5,7 @@ import type { Session } from '@/storage/types';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { ScreenContainer } from '@/ui';
+import { ScreenTitle } from '@/ui/ScreenTitle';
 import { CommunityPulseCard } from './CommunityPulseCard';
 import { type DiaryData, EMPTY_DIARY, hasWeekStatistics, loadDiary } from './diaryData';
 import { DIARY_TEXTS, sessionDetailPath } from './diaryLabels';
@@ -42,13 +43,7 @@ export function DiaryScreen() {
 
   const header = (
     <View style={styles.header}>
-      <Text
-        role="heading"
-        aria-level={1}
-        style={[styles.title, { color: theme.gold, fontFamily: theme.fontFamilyDisplay }]}
-      >
-        {DIARY_TEXTS.title}
-      </Text>
+      <ScreenTitle>{DIARY_TEXTS.title}</ScreenTitle>
       {hasWeekStatistics(data) && (
         <View style={styles.grid}>
           <StatTile label={DIARY_TEXTS.sessionsThisWeek}>
@@ -99,7 +94,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: 20 },
   header: { gap: 16, paddingBottom: 4 },
-  title: { fontSize: 22 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   section: { fontSize: 15, ...bodyWeight(600) },
   empty: { fontSize: 13, paddingVertical: 12 },

@@ -6,6 +6,7 @@ import { raisedShadow } from '@/theme/relief';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
+import { ScreenTitle } from '@/ui/ScreenTitle';
 import { ToggleSwitch } from '@/ui/ToggleSwitch';
 import {
   canSave,
@@ -124,13 +125,7 @@ export function PostureCheckScreen() {
 
   return (
     <ScreenContainer scroll>
-      <Text
-        role="heading"
-        aria-level={1}
-        style={[styles.title, { color: theme.gold, fontFamily: theme.fontFamilyDisplay }]}
-      >
-        {POSTURE_CHECK_TEXTS.title}
-      </Text>
+      <ScreenTitle>{POSTURE_CHECK_TEXTS.title}</ScreenTitle>
       <Text style={[styles.intro, { color: theme.textDim }]}>{POSTURE_CHECK_TEXTS.intro}</Text>
       <Card>
         {POSTURE_CHECK_GUIDANCE.map((row) => (
@@ -184,7 +179,6 @@ export function PostureCheckScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22 },
   intro: { fontSize: 14 },
   guidance: { gap: 2 },
   guidanceTitle: { fontSize: 13, ...bodyWeight(600) },

@@ -4,6 +4,7 @@ import { useAuthStore } from '@/auth/authStore';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
+import { ScreenTitle } from '@/ui/ScreenTitle';
 
 /** The short profile of the demonstration build: the demo account and a sign-out. */
 export function DemoProfileScreen() {
@@ -25,9 +26,7 @@ export function DemoProfileScreen() {
 
   return (
     <ScreenContainer scroll>
-      <Text style={[styles.title, { color: theme.gold, fontFamily: theme.fontFamilyDisplay }]}>
-        Личный кабинет
-      </Text>
+      <ScreenTitle>Личный кабинет</ScreenTitle>
       <Card>
         <Text style={[styles.cardTitle, { color: theme.text }]}>Демонстрационный аккаунт</Text>
         <Text style={dim}>{email ?? '—'}</Text>
@@ -42,7 +41,6 @@ export function DemoProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22 },
   body: { fontSize: 13 },
   cardTitle: { fontSize: 16, ...bodyWeight(600) },
 });

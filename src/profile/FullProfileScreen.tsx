@@ -13,6 +13,7 @@ import type { PostureCheckEntry } from '@/storage/types';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
+import { ScreenTitle } from '@/ui/ScreenTitle';
 import { batteryLabel, calibrationLines } from './profileFormats';
 
 const RECENT = 5;
@@ -104,13 +105,7 @@ export function FullProfileScreen() {
 
   return (
     <ScreenContainer scroll>
-      <Text
-        role="heading"
-        aria-level={1}
-        style={[styles.title, { color: theme.gold, fontFamily: theme.fontFamilyDisplay }]}
-      >
-        Личный кабинет
-      </Text>
+      <ScreenTitle>Личный кабинет</ScreenTitle>
       <CalibrationCard onCalibrate={() => router.push('/session/prepare')} />
 
       <Text role="heading" aria-level={2} style={[styles.section, { color: theme.text }]}>
@@ -204,7 +199,6 @@ function DeviceList() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 22 },
   cardTitle: { fontSize: 16, ...bodyWeight(600) },
   section: { fontSize: 15, ...bodyWeight(600) },
   body: { fontSize: 13 },

@@ -12,3 +12,24 @@ export function mockBuildFlags(flags: Partial<typeof BuildConfig>): void {
     ...flags,
   }));
 }
+
+/**
+ * Build settings that a test changes between renders, for modules that read a flag when they
+ * draw. Use `jest.mock('@/config/buildConfig', () =>
+ * require('@/config/testing/mockBuildFlags').switchableBuildConfig())`; a setting not switched
+ * keeps its built value.
+ */
+export const buildSwitches: Partial<Record<keyof typeof BuildConfig, unknown>> = {};
+
+export function switchableBuildConfig(): typeof BuildConfig {
+  const actual = jest.requireActual('@/config/buildConfig') as Record<string, unknown>;
+  const config = {};
+  for (const key of Object.keys(actual)) {
+    Object.defineProperty(config, key, {
+      enumerable: true,
+      get: () =>
+        key in buildSwitches ? buildSwitches[key as keyof typeof BuildConfig] : actual[key],
+    });
+  }
+  return config as typeof BuildConfig;
+}

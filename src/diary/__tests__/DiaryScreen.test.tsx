@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { tabScreenRouter } from '@/app/testing/tabScreenRouter';
+import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { resetShareFake, type ShareStep, shareFake } from '@/platform/share.node';
 import { faults } from '@/platform/sqlite.node';
 import DiaryRoute from '@/screens/(tabs)/diary';
@@ -16,12 +17,10 @@ import { recordingCanvas } from '../testing/recordingCanvas';
 jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
 const { push: mockPush, redirect: mockRedirect } = tabScreenRouter;
 
-let mockDemoBuild = false;
+buildSwitches.IS_KELM_U_DEMO = false;
 // The flag is read when the route draws, so a test can pick the build before rendering.
 jest.mock('@/config/buildConfig', () =>
-  Object.defineProperty({ ...jest.requireActual('@/config/buildConfig') }, 'IS_KELM_U_DEMO', {
-    get: () => mockDemoBuild,
-  }),
+  require('@/config/testing/mockBuildFlags').switchableBuildConfig(),
 );
 
 // Wednesday noon: the week began on Monday 9 March, the last seven days on Thursday 5 March.
@@ -115,7 +114,7 @@ beforeEach(async () => {
   resetShareFake();
   mockPush.mockClear();
   mockRedirect.mockClear();
-  mockDemoBuild = false;
+  buildSwitches.IS_KELM_U_DEMO = false;
 });
 
 afterEach(() => {
@@ -352,7 +351,7 @@ describe('sharing the week', () => {
 
 describe('the diary route', () => {
   test('the demonstration build goes home and reads nothing', async () => {
-    mockDemoBuild = true;
+    buildSwitches.IS_KELM_U_DEMO = true;
     const recent = jest.spyOn(sessionRepository, 'listRecent');
     render(<DiaryRoute />);
     await settle();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { tabScreenRouter } from '@/app/testing/tabScreenRouter';
+import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { useDeviceStore } from '@/device/deviceStore';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import type { ConnectionStatus } from '@/device/types';
@@ -21,12 +22,10 @@ import { FullHomeScreen } from '../FullHomeScreen';
 jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
 const { push: mockPush } = tabScreenRouter;
 
-let mockDemoBuild = false;
+buildSwitches.IS_KELM_U_DEMO = false;
 // The flag is read when the route draws, so a test can pick the build before rendering.
 jest.mock('@/config/buildConfig', () =>
-  Object.defineProperty({ ...jest.requireActual('@/config/buildConfig') }, 'IS_KELM_U_DEMO', {
-    get: () => mockDemoBuild,
-  }),
+  require('@/config/testing/mockBuildFlags').switchableBuildConfig(),
 );
 
 // Wednesday noon; the week row runs from Thursday 5 March to today.
@@ -83,7 +82,7 @@ beforeEach(async () => {
   useDeviceStore.getState().reset();
   resetNotificationsFake();
   mockPush.mockClear();
-  mockDemoBuild = false;
+  buildSwitches.IS_KELM_U_DEMO = false;
 });
 
 afterEach(() => {
@@ -264,7 +263,7 @@ describe('snooze', () => {
 
 describe('the home route', () => {
   test('the demonstration build shows the demo home, whatever the stores hold', async () => {
-    mockDemoBuild = true;
+    buildSwitches.IS_KELM_U_DEMO = true;
     const read = jest.spyOn(sessionRepository, 'getDailyActivity');
     await addSession(sessionRepository, new Date(2026, 2, 11, 8, 0), 'completed');
     await giveProfile();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { appStateListenerCount, setAppState } from '@/platform/appState.node';
 import { hapticsFake, resetHapticsFake } from '@/platform/haptics.node';
 import { kv } from '@/platform/kv';
@@ -6,12 +7,10 @@ import { KelmUDemoScreen } from '../KelmUDemoScreen';
 import type { VibrationProgram } from '../program';
 import { PROGRAM_DRAFT_KEY, PROGRAM_SERVER_KEY } from '../programRepository';
 
-let mockProgramUrl = '';
+buildSwitches.KELM_U_PROGRAM_URL = '';
 // The address is read at each load, so a test can set it before opening the screen.
 jest.mock('@/config/buildConfig', () =>
-  Object.defineProperty({ ...jest.requireActual('@/config/buildConfig') }, 'KELM_U_PROGRAM_URL', {
-    get: () => mockProgramUrl,
-  }),
+  require('@/config/testing/mockBuildFlags').switchableBuildConfig(),
 );
 
 // Built-in program: signals at 5 s, 28.4 s and 38.3 s; the run ends at 39.8 s.
@@ -41,7 +40,7 @@ async function startDemo() {
 beforeEach(async () => {
   jest.useFakeTimers();
   resetHapticsFake();
-  mockProgramUrl = '';
+  buildSwitches.KELM_U_PROGRAM_URL = '';
   await kv.removeItem(PROGRAM_SERVER_KEY);
   await kv.removeItem(PROGRAM_DRAFT_KEY);
 });
@@ -186,7 +185,7 @@ describe('KelmUDemoScreen', () => {
   });
 
   test('a failed fetch falls back and says so', async () => {
-    mockProgramUrl = 'http://programs.example/kelm-u.json';
+    buildSwitches.KELM_U_PROGRAM_URL = 'http://programs.example/kelm-u.json';
     await kv.setItem(PROGRAM_SERVER_KEY, JSON.stringify(program('Серверная')));
     await open();
     expect(

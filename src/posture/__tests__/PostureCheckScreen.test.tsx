@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { POSTURE_CHECK_CONSENT_LABEL } from '@/auth/legalConsent';
+import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { resetFilesFake, storedNames, writeSourceFile } from '@/platform/files.node';
 import { type PickedPhoto, photosFake, resetPhotosFake } from '@/platform/photos.node';
 import { faults } from '@/platform/sqlite.node';
@@ -15,11 +16,9 @@ jest.mock('expo-router', () => {
   return { Redirect: ({ href }: { href: string }) => <Text>{`redirect ${href}`}</Text> };
 });
 
-let mockDemoBuild = false;
+buildSwitches.IS_KELM_U_DEMO = false;
 jest.mock('@/config/buildConfig', () =>
-  Object.defineProperty({ ...jest.requireActual('@/config/buildConfig') }, 'IS_KELM_U_DEMO', {
-    get: () => mockDemoBuild,
-  }),
+  require('@/config/testing/mockBuildFlags').switchableBuildConfig(),
 );
 
 const photo = (file: string): PickedPhoto => ({ uri: writeSourceFile(file), name: null });
@@ -57,7 +56,7 @@ async function open() {
 beforeAll(initStorage);
 
 beforeEach(async () => {
-  mockDemoBuild = false;
+  buildSwitches.IS_KELM_U_DEMO = false;
   faults.beforeStatement = undefined;
   resetFilesFake();
   resetPhotosFake();
@@ -166,7 +165,7 @@ describe('the posture check route', () => {
     [true, 'redirects home'],
     [false, 'shows the screen'],
   ])('in the demonstration build %s: %s', async (demo) => {
-    mockDemoBuild = demo;
+    buildSwitches.IS_KELM_U_DEMO = demo;
     render(<PostureCheckRoute />);
     await act(async () => {});
     expect(screen.queryByText('redirect /') !== null).toBe(demo);

@@ -4,6 +4,7 @@ import { tabScreenRouter } from '@/app/testing/tabScreenRouter';
 import { useAuthStore } from '@/auth/authStore';
 import type { CloudDevice } from '@/auth/types';
 import { DEMO_AUTH_EMAIL, DEMO_AUTH_PASSWORD } from '@/config/buildConfig';
+import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import { answerNextConfirm, dialogsFake, resetDialogsFake } from '@/platform/dialogs.node';
 import { postureCheckRepository } from '@/posture/postureCheckRepository';
@@ -18,12 +19,10 @@ import { FullProfileScreen } from '../FullProfileScreen';
 jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
 const { push: mockPush } = tabScreenRouter;
 
-let mockDemoBuild = false;
+buildSwitches.IS_KELM_U_DEMO = false;
 // The flag is read when the route draws, so a test can pick the build before rendering.
 jest.mock('@/config/buildConfig', () =>
-  Object.defineProperty({ ...jest.requireActual('@/config/buildConfig') }, 'IS_KELM_U_DEMO', {
-    get: () => mockDemoBuild,
-  }),
+  require('@/config/testing/mockBuildFlags').switchableBuildConfig(),
 );
 
 const NOW = new Date(2026, 2, 11, 12, 0);
@@ -80,7 +79,7 @@ beforeEach(async () => {
   useAuthStore.setState(initialAuth, true);
   resetDialogsFake();
   mockPush.mockClear();
-  mockDemoBuild = false;
+  buildSwitches.IS_KELM_U_DEMO = false;
 });
 
 afterEach(() => {
@@ -342,7 +341,7 @@ describe('posture checks', () => {
 
 describe('the profile route', () => {
   test('the demonstration build shows the demo profile and reads no list', async () => {
-    mockDemoBuild = true;
+    buildSwitches.IS_KELM_U_DEMO = true;
     const reads = [
       jest.spyOn(sessionRepository, 'listRecent'),
       jest.spyOn(postureCheckRepository, 'listRecent'),

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useAuthStore } from '@/auth/authStore';
 import type { AuthResult, AuthSession } from '@/auth/types';
+import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { answerNextConfirm, dialogsFake, resetDialogsFake } from '@/platform/dialogs.node';
 import { useAppStore } from '@/storage/appStore';
 import { getDb, initStorage } from '@/storage/db';
@@ -8,12 +9,10 @@ import { settingsRepository } from '@/storage/settingsRepository';
 import type { Settings } from '@/storage/types';
 import { SettingsScreen } from '../SettingsScreen';
 
-let mockMockAuth = true;
+buildSwitches.USE_MOCK_AUTH = true;
 // The flag is read when the screen draws, so a test can pick the build before rendering.
 jest.mock('@/config/buildConfig', () =>
-  Object.defineProperty({ ...jest.requireActual('@/config/buildConfig') }, 'USE_MOCK_AUTH', {
-    get: () => mockMockAuth,
-  }),
+  require('@/config/testing/mockBuildFlags').switchableBuildConfig(),
 );
 // The store needs a service whichever build a case plays; its sign-out is replaced per case.
 jest.mock('@/auth/authService', () => {
@@ -53,7 +52,7 @@ beforeEach(async () => {
   useAppStore.setState(initialApp, true);
   useAuthStore.setState(initialAuth, true);
   resetDialogsFake();
-  mockMockAuth = true;
+  buildSwitches.USE_MOCK_AUTH = true;
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -131,7 +130,7 @@ describe('the account, in builds with a real account backend', () => {
 
   /** Opens the settings signed in, the store's sign-out answering as given. */
   async function openSignedIn(signOut: () => Promise<AuthResult>, session = SESSION) {
-    mockMockAuth = false;
+    buildSwitches.USE_MOCK_AUTH = false;
     const mock = jest.fn(signOut);
     useAuthStore.setState({ session, signOut: mock });
     await open();
