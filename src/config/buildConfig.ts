@@ -18,6 +18,8 @@ function text(value: string | undefined, fallback = ''): string {
 export const USE_MOCK_DEVICE = flag(process.env.EXPO_PUBLIC_USE_MOCK_DEVICE, true);
 export const IS_KELM_U_DEMO = flag(process.env.EXPO_PUBLIC_KELM_U_DEMO, true);
 export const USE_MOCK_AUTH = flag(process.env.EXPO_PUBLIC_USE_MOCK_AUTH, true);
+/** Device U is the simulated peripheral instead of the radio; simulated builds simulate it too. */
+export const SIMULATED_DEVICE_U = flag(process.env.EXPO_PUBLIC_SIMULATED_DEVICE_U, USE_MOCK_DEVICE);
 
 export const SUPABASE_URL_SETTING = 'EXPO_PUBLIC_SUPABASE_URL';
 export const SUPABASE_KEY_SETTING = 'EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY';

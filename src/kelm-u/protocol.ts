@@ -1,0 +1,149 @@
+// Frames of the KELM-U protocol, version 1 (docs/kelm-u-protocol.md): constants, encoding and
+// decoding. Shared by the device service and the simulated device, so both speak one protocol.
+
+export const KELM_U_SERVICE_UUID = '6b656c6d-5500-4c2e-8a1f-3d0b5e7c9a01';
+export const KELM_U_CMD_UUID = '6b656c6d-5501-4c2e-8a1f-3d0b5e7c9a01';
+export const KELM_U_STATUS_UUID = '6b656c6d-5502-4c2e-8a1f-3d0b5e7c9a01';
+export const BATTERY_SERVICE_UUID = '0000180f-0000-1000-8000-00805f9b34fb';
+export const BATTERY_LEVEL_UUID = '00002a19-0000-1000-8000-00805f9b34fb';
+export const KELM_U_NAME = 'KELM-U';
+export const KELM_U_SCAN_TIMEOUT_MS = 10_000;
+export const KELM_U_CONNECT_TIMEOUT_MS = 10_000;
+
+export const PROTOCOL_VERSION = 0x01;
+
+export const OPCODE = {
+  hello: 0x01,
+  calibrate: 0x02,
+  vibrate: 0x10,
+  stop: 0x11,
+  ping: 0x20,
+} as const;
+export type Opcode = (typeof OPCODE)[keyof typeof OPCODE];
+
+/** How long the device may take to answer each command. */
+export const ANSWER_TIMEOUT_MS: Readonly<Record<Opcode, number>> = {
+  [OPCODE.hello]: 1000,
+  [OPCODE.calibrate]: 2000,
+  [OPCODE.vibrate]: 1000,
+  [OPCODE.stop]: 1000,
+  [OPCODE.ping]: 1000,
+};
+
+export const RESULT = {
+  ok: 0x00,
+  badFrame: 0x01,
+  outOfRange: 0x02,
+  unsupportedVersion: 0x03,
+  notCalibrated: 0x04,
+  motorFault: 0x05,
+  lowBattery: 0x06,
+  busy: 0x07,
+} as const;
+
+export const MOTOR_BYTE = { missing: 0x00, uncalibrated: 0x01, ready: 0x02 } as const;
+
+export const SIDE_BYTE = { L: 0x01, R: 0x02, B: 0x03 } as const;
+
+export const VIBRATE_LIMITS = {
+  strength: { min: 1, max: 127 },
+  ms: { min: 20, max: 3000 },
+  /** The shortest duration of each pattern; the others take `ms.min`. */
+  patternMinMs: [20, 200, 320, 20] as readonly number[],
+} as const;
+
+/** Battery percentage below which the device refuses signals. */
+export const LOW_BATTERY_PERCENT = 5;
+
+export interface VibrateCommand {
+  side: 'L' | 'R' | 'B';
+  strength: number;
+  ms: number;
+  pattern: number;
+}
+
+export interface StatusFrame {
+  seq: number;
+  opcode: number;
+  result: number;
+  leftMotor: number;
+  rightMotor: number;
+  playing: boolean;
+}
+
+const STATUS_LENGTH = 7;
+
+/** The sequence number after `seq`: 1…255, never 0. */
+export function nextSeq(seq: number): number {
+  return seq >= 255 ? 1 : seq + 1;
+}
+
+export function encodeCommand(
+  opcode: Opcode,
+  seq: number,
+  payload: readonly number[] = [],
+): Uint8Array {
+  return Uint8Array.from([PROTOCOL_VERSION, opcode, seq & 0xff, ...payload]);
+}
+
+export function encodeVibrate(seq: number, command: VibrateCommand): Uint8Array {
+  const ms = command.ms & 0xffff;
+  return encodeCommand(OPCODE.vibrate, seq, [
+    SIDE_BYTE[command.side],
+    command.strength & 0xff,
+    ms & 0xff,
+    ms >> 8,
+    command.pattern & 0xff,
+  ]);
+}
+
+export function encodeStatus(frame: StatusFrame): Uint8Array {
+  return Uint8Array.from([
+    PROTOCOL_VERSION,
+    frame.seq & 0xff,
+    frame.opcode & 0xff,
+    frame.result & 0xff,
+    frame.leftMotor & 0xff,
+    frame.rightMotor & 0xff,
+    frame.playing ? 1 : 0,
+  ]);
+}
+
+/** A status frame of version 1, or null for anything shorter or of another version. */
+export function decodeStatus(bytes: Uint8Array): StatusFrame | null {
+  if (bytes.length < STATUS_LENGTH || bytes[0] !== PROTOCOL_VERSION) return null;
+  const [, seq = 0, opcode = 0, result = 0, leftMotor = 0, rightMotor = 0, flags = 0] = bytes;
+  return { seq, opcode, result, leftMotor, rightMotor, playing: (flags & 1) === 1 };
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const LOOKUP = new Map([...ALPHABET].map((char, index) => [char, index]));
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += ALPHABET.charAt((n >> 18) & 63) + ALPHABET.charAt((n >> 12) & 63);
+    out += i + 1 < bytes.length ? ALPHABET.charAt((n >> 6) & 63) : '=';
+    out += i + 2 < bytes.length ? ALPHABET.charAt(n & 63) : '=';
+  }
+  return out;
+}
+
+/** The bytes of a Base64 text; characters outside the alphabet end the value. */
+export function base64ToBytes(text: string): Uint8Array {
+  const out: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  for (const char of text) {
+    const value = LOOKUP.get(char);
+    if (value === undefined) break;
+    buffer = ((buffer << 6) | value) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out.push((buffer >> bits) & 0xff);
+    }
+  }
+  return Uint8Array.from(out);
+}

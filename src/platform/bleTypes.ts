@@ -1,0 +1,72 @@
+// The BLE central that the Device U transport drives: the phone's react-native-ble-plx manager,
+// Web Bluetooth in the browser, or the simulated device. Values cross as Base64 text.
+
+export type AdapterState =
+  'PoweredOn' | 'PoweredOff' | 'Unauthorized' | 'Unsupported' | 'Resetting' | 'Unknown';
+
+export interface BleSubscription {
+  remove(): void;
+}
+
+export interface ScannedPeripheral {
+  id: string;
+  name: string | null;
+  localName: string | null;
+  serviceUUIDs: readonly string[] | null;
+}
+
+export interface CharacteristicInfo {
+  uuid: string;
+  isWritableWithResponse: boolean;
+  isWritableWithoutResponse: boolean;
+}
+
+export type ScanListener = (error: Error | null, device: ScannedPeripheral | null) => void;
+export type ValueListener = (error: Error | null, value: string | null) => void;
+
+export interface BleCentral {
+  state(): Promise<AdapterState>;
+  /** Reports every advertising device until stopped; may throw when the scan cannot start. */
+  startDeviceScan(listener: ScanListener): Promise<void> | void;
+  stopDeviceScan(): Promise<void> | void;
+  connectToDevice(id: string, options: { timeout: number }): Promise<void>;
+  discoverAllServicesAndCharacteristics(id: string): Promise<void>;
+  characteristicsForService(id: string, serviceUuid: string): Promise<CharacteristicInfo[]>;
+  monitorCharacteristic(
+    id: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    listener: ValueListener,
+  ): BleSubscription;
+  onDeviceDisconnected(id: string, listener: (error: Error | null) => void): BleSubscription;
+  readCharacteristic(
+    id: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+  ): Promise<string | null>;
+  writeWithResponse(
+    id: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: string,
+  ): Promise<void>;
+  writeWithoutResponse(
+    id: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    value: string,
+  ): Promise<void>;
+  cancelDeviceConnection(id: string): Promise<void>;
+}
+
+export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+
+export interface BlePermissions {
+  /** The Android API level, or null where the platform has no runtime BLE permissions. */
+  androidApiLevel(): number | null;
+  /** One combined request; answers every permission asked for. */
+  request(permissions: readonly string[]): Promise<Record<string, PermissionAnswer>>;
+}
+
+/** "unsupported": this platform has no BLE central the app can use (a browser without Web Bluetooth). */
+export type BleSupport = 'available' | 'unsupported';
