@@ -1,0 +1,69 @@
+import type { DeviceUStatus } from './deviceUTypes';
+import { RESULT } from './protocol';
+
+/** The codes a BLE transport fails a connect with. */
+export type LinkErrorCode =
+  | 'permission-denied'
+  | 'bluetooth-off'
+  | 'scan-timeout'
+  | 'connect-timeout'
+  | 'ble-error'
+  | 'cancelled';
+
+interface FailureView {
+  status: DeviceUStatus;
+  message: string;
+}
+
+/** What a failed connect shows, by the transport's code; anything unknown is a plain error. */
+const CONNECT_FAILURES: Readonly<Record<Exclude<LinkErrorCode, 'cancelled'>, FailureView>> = {
+  'permission-denied': {
+    status: 'permission-denied',
+    message: 'Разрешите приложению доступ к устройствам поблизости в настройках телефона.',
+  },
+  'bluetooth-off': { status: 'bluetooth-off', message: 'Включите Bluetooth и повторите поиск.' },
+  'scan-timeout': {
+    status: 'timeout',
+    message: 'KELM-U не найден. Включите устройство и положите его рядом с телефоном.',
+  },
+  'connect-timeout': { status: 'timeout', message: 'KELM-U не ответил вовремя.' },
+  'ble-error': { status: 'error', message: 'Не удалось подключиться к KELM-U.' },
+};
+
+export const NO_ANSWER_FAILURE: FailureView = {
+  status: 'timeout',
+  message: 'KELM-U не ответил на команду.',
+};
+
+export const NO_MOTORS_FAILURE: FailureView = {
+  status: 'error',
+  message: 'Моторы KELM-U не найдены.',
+};
+
+export const LINK_LOST_MESSAGE = 'Связь с KELM-U потеряна. Переподключение…';
+export const RECONNECT_FAILED_MESSAGE = 'Связь с KELM-U потеряна. Подключитесь снова.';
+
+export function reconnectMessage(attempt: number, of: number): string {
+  return `Связь с KELM-U потеряна. Переподключение ${attempt} из ${of}…`;
+}
+
+export function connectFailureView(code: unknown): FailureView {
+  return (
+    CONNECT_FAILURES[code as Exclude<LinkErrorCode, 'cancelled'>] ?? CONNECT_FAILURES['ble-error']
+  );
+}
+
+/** Codes of a signal the device refused, by the status frame's result byte. */
+const REFUSALS: Readonly<Record<number, string>> = {
+  [RESULT.badFrame]: 'device-bad-frame',
+  [RESULT.outOfRange]: 'device-out-of-range',
+  [RESULT.unsupportedVersion]: 'device-unsupported-version',
+  [RESULT.notCalibrated]: 'device-not-calibrated',
+  [RESULT.motorFault]: 'device-motor-fault',
+  [RESULT.lowBattery]: 'device-low-battery',
+  [RESULT.busy]: 'device-busy',
+};
+
+export function refusalCode(result: number): string {
+  return REFUSALS[result] ?? 'device-refused';
+}
