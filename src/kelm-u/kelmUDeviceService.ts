@@ -220,7 +220,9 @@ export class KelmUDeviceService implements DeviceUService {
     this.replace({ ...DISCONNECTED_STATE, status: 'checking' });
     try {
       await this.link.connect((phase) => {
-        if (generation === this.generation) this.publish({ status: phase, message: '' });
+        if (generation === this.generation && this.state.status !== phase) {
+          this.publish({ status: phase, message: '' });
+        }
       });
     } catch (error) {
       if (generation !== this.generation) return;

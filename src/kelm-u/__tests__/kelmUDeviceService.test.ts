@@ -1,0 +1,282 @@
+import {
+  LINK_LOST_MESSAGE,
+  NO_ANSWER_FAILURE,
+  NO_MOTORS_FAILURE,
+  RECONNECT_FAILED_MESSAGE,
+} from '../deviceUFailures';
+import type { DeviceUState, DeviceUStatus } from '../deviceUTypes';
+import { DeviceURefusal, KelmUDeviceService } from '../kelmUDeviceService';
+import { RESULT } from '../protocol';
+import { SafeLog } from '../safeLog';
+import {
+  connectTransport,
+  createTransportHarness,
+  type TransportHarness,
+  type TransportHarnessOptions,
+  whenSettled,
+} from '../testing/transportHarness';
+
+interface ServiceHarness extends TransportHarness {
+  service: KelmUDeviceService;
+  log: SafeLog;
+  states: DeviceUState[];
+}
+
+function serviceHarness(options?: TransportHarnessOptions): ServiceHarness {
+  const harness = createTransportHarness(options);
+  const log = new SafeLog();
+  const service = new KelmUDeviceService(harness.transport, log, { now: () => Date.now() });
+  const states: DeviceUState[] = [];
+  service.subscribeState((state) => states.push(state));
+  return { ...harness, service, log, states };
+}
+
+async function readyHarness(options?: TransportHarnessOptions): Promise<ServiceHarness> {
+  const harness = serviceHarness(options);
+  await whenSettled(harness.service.connect());
+  expect(harness.service.getState().status).toBe('ready');
+  harness.states.length = 0;
+  return harness;
+}
+
+const statuses = (states: readonly DeviceUState[]) =>
+  states.map((state) => state.status).filter((status, i, all) => status !== all[i - 1]);
+
+const ONE_SIGNAL = { side: 'L', strength: 80, ms: 400, pattern: 0 } as const;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('connect', () => {
+  it('walks the phases, calibrates uncalibrated motors and reads the battery', async () => {
+    const { service, states, device } = serviceHarness({ device: { batteryPercent: 76 } });
+    await whenSettled(service.connect());
+
+    expect(statuses(states)).toEqual([
+      'checking',
+      'scanning',
+      'connecting',
+      'discovering',
+      'calibrating',
+      'ready',
+    ]);
+    expect(service.getState()).toEqual({
+      status: 'ready',
+      message: '',
+      batteryLevel: 76,
+      motors: { left: 'ok', right: 'ok' },
+    });
+    expect(device.motorState).toEqual({ left: 'ready', right: 'ready' });
+
+    states.length = 0;
+    await whenSettled(service.connect());
+    expect(states).toEqual([]);
+  });
+
+  it('shows a motor that is not found, and fails when neither is', async () => {
+    const one = serviceHarness({ device: { motors: { left: 'uncalibrated', right: 'missing' } } });
+    await whenSettled(one.service.connect());
+    expect(one.service.getState()).toMatchObject({
+      status: 'ready',
+      motors: { left: 'ok', right: 'missing' },
+    });
+
+    const none = serviceHarness({ device: { motors: { left: 'missing', right: 'missing' } } });
+    await whenSettled(none.service.connect());
+    expect(none.service.getState()).toMatchObject(NO_MOTORS_FAILURE);
+    expect(none.transport.isConnected()).toBe(false);
+  });
+
+  it.each<[string, (h: ServiceHarness) => void, DeviceUStatus]>([
+    [
+      'denied permission',
+      (h) => h.permissions.answer('android.permission.BLUETOOTH_SCAN', 'denied'),
+      'permission-denied',
+    ],
+    ['adapter off', (h) => h.central.setAdapterState('PoweredOff'), 'bluetooth-off'],
+    ['a connect timing out', (h) => h.central.failNext('connect', 'Connection TIMEOUT'), 'timeout'],
+    [
+      'another connect failure',
+      (h) => h.central.failNext('connect', 'Operation timed out'),
+      'error',
+    ],
+    ['no answer to HELLO', (h) => h.device.silenceNext(2), NO_ANSWER_FAILURE.status],
+  ])('ends in a failure status on %s, with a message and no link', async (_, arrange, status) => {
+    const harness = serviceHarness();
+    arrange(harness);
+    await whenSettled(harness.service.connect());
+    const state = harness.service.getState();
+    expect(state.status).toBe(status);
+    expect(state.message).not.toBe('');
+    expect(harness.transport.isConnected()).toBe(false);
+    expect(harness.central.liveMonitorCount()).toBe(0);
+  });
+
+  it('gives "timeout" when no KELM-U is seen within the scan time', async () => {
+    const harness = serviceHarness({ advertising: { firstSeenMs: 60_000 } });
+    await whenSettled(harness.service.connect(), 120_000);
+    expect(harness.service.getState().status).toBe('timeout');
+  });
+
+  it('a disconnect during the walk wins: the walk publishes nothing more', async () => {
+    const { service, states } = serviceHarness();
+    const connecting = service.connect();
+    await jest.advanceTimersByTimeAsync(1);
+    await whenSettled(service.disconnect());
+    await whenSettled(connecting);
+    expect(service.getState().status).toBe('disconnected');
+    expect(states.at(-1)?.status).toBe('disconnected');
+  });
+});
+
+describe('signals and stop', () => {
+  it('confirms a signal with its latency and counts a resend after a lost answer', async () => {
+    const { service, device } = await readyHarness();
+    const first = await whenSettled(service.vibrate(ONE_SIGNAL));
+    expect(first).toMatchObject({ event: { type: 'ok' }, retries: 0 });
+    expect(first.latencyMs).toBeGreaterThan(0);
+
+    device.silenceNext(1);
+    const resent = await whenSettled(service.vibrate({ ...ONE_SIGNAL, side: 'R' }));
+    expect(resent.retries).toBe(1);
+    // The resend is recognised by the device: one signal per request.
+    expect(device.signals.map((s) => s.side)).toEqual(['L', 'R']);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      (h: ServiceHarness) => h.device.refuseNext(RESULT.lowBattery),
+      'device-low-battery',
+    ],
+    ['two lost answers', (h: ServiceHarness) => h.device.silenceNext(2), 'command-no-answer'],
+    ['a dropped link', (h: ServiceHarness) => h.device.dropLinkOnCommand(1), 'link-lost'],
+  ])('never reports a signal after %s', async (_, arrange, code) => {
+    const harness = await readyHarness();
+    arrange(harness);
+    await expect(whenSettled(harness.service.vibrate(ONE_SIGNAL))).rejects.toMatchObject({ code });
+  });
+
+  it('refuses to signal before "ready"', async () => {
+    const { service } = serviceHarness();
+    await expect(service.vibrate(ONE_SIGNAL)).rejects.toMatchObject({ code: 'not-ready' });
+  });
+
+  it('fails a stop the device does not confirm', async () => {
+    const harness = await readyHarness();
+    await expect(whenSettled(harness.service.stop())).resolves.toBeUndefined();
+    harness.device.refuseNext(RESULT.busy);
+    await expect(whenSettled(harness.service.stop())).rejects.toMatchObject({
+      code: 'stop-not-confirmed',
+    });
+    await whenSettled(harness.service.disconnect());
+    await expect(harness.service.stop()).rejects.toMatchObject({ code: 'stop-not-confirmed' });
+  });
+
+  it('keeps a refusal apart from a signal given', async () => {
+    const harness = await readyHarness();
+    harness.device.refuseNext(RESULT.notCalibrated);
+    const outcome = whenSettled(harness.service.vibrate(ONE_SIGNAL));
+    await expect(outcome).rejects.toBeInstanceOf(DeviceURefusal);
+    expect(harness.device.signals).toEqual([]);
+  });
+});
+
+describe('self-tests', () => {
+  it('makes twenty connection attempts and ends ready', async () => {
+    const { service } = serviceHarness();
+    const progress: number[] = [];
+    const result = await whenSettled(service.runConnectionSelfTest(20, (n) => progress.push(n)));
+    expect(progress).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(result).toMatchObject({ attempts: 20, successes: 20 });
+    expect(result.medianMs).toBeGreaterThan(0);
+    expect(result.maxMs).toBeGreaterThanOrEqual(result.medianMs ?? 0);
+    expect(service.getState().status).toBe('ready');
+  });
+
+  it('counts the commands that went unanswered, without resending', async () => {
+    const { service, device } = await readyHarness();
+    device.silenceNext(3);
+    const progress: number[] = [];
+    const result = await whenSettled(service.runCommandSelfTest(20, (n) => progress.push(n)));
+    expect(progress).toHaveLength(20);
+    expect(result).toMatchObject({ attempts: 20, successes: 17 });
+  });
+
+  it('gives no median or maximum when nothing was measured', async () => {
+    const { service, central } = serviceHarness();
+    central.setAdapterState('PoweredOff');
+    const result = await whenSettled(service.runConnectionSelfTest(3, () => undefined));
+    expect(result).toEqual({ attempts: 3, successes: 0, medianMs: null, maxMs: null });
+    expect(service.getState().status).toBe('disconnected');
+  });
+});
+
+describe('after a link loss', () => {
+  it('reconnects by itself after a second and is ready again', async () => {
+    const { service, states, device, log } = await readyHarness();
+    device.dropLink();
+    expect(service.getState()).toMatchObject({
+      status: 'disconnected',
+      message: LINK_LOST_MESSAGE,
+    });
+    await jest.advanceTimersByTimeAsync(999);
+    expect(service.getState().status).toBe('disconnected');
+    await whenSettled(
+      new Promise<void>((resolve) => {
+        const off = service.subscribeState((s) => s.status === 'ready' && (off(), resolve()));
+      }),
+    );
+    expect(statuses(states)).toEqual([
+      'disconnected',
+      'checking',
+      'scanning',
+      'connecting',
+      'discovering',
+      'calibrating',
+      'ready',
+    ]);
+    expect(log.toJsonLines()).toContain('"u-reconnect"');
+  });
+
+  it('gives up after three tries with growing waits', async () => {
+    const { service, central, device } = await readyHarness();
+    const tries: number[] = [];
+    central.setAdapterState('PoweredOff');
+    service.subscribeState((s) => s.status === 'checking' && tries.push(Date.now()));
+    const lostAt = Date.now();
+    device.dropLink();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(tries.map((t) => t - lostAt)).toEqual([1000, 3000, 7000]);
+    expect(service.getState()).toMatchObject({
+      status: 'disconnected',
+      message: RECONNECT_FAILED_MESSAGE,
+    });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a user stop', (s: KelmUDeviceService) => s.stop().catch(() => undefined)],
+    ['a disconnect', (s: KelmUDeviceService) => s.disconnect()],
+  ])('%s ends the tries', async (_, end) => {
+    const { service, device } = await readyHarness();
+    device.dropLink();
+    await end(service);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(service.getState().status).toBe('disconnected');
+    expect(device.isLinked()).toBe(false);
+  });
+
+  it('does not reconnect a link that was never ready', async () => {
+    const harness = serviceHarness();
+    await connectTransport(harness);
+    harness.device.dropLink();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(harness.states).toEqual([]);
+  });
+});
