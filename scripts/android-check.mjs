@@ -25,10 +25,17 @@ const autolinkingCli = path.join(root, 'node_modules/expo/bin/autolinking');
 // The template expo ships: prebuild never downloads one, so the result depends on the lockfile only.
 const template = path.join(root, 'node_modules/expo/template.tgz');
 
-/** What the app's own manifest says, attributes included; `tools:node=remove` blocks a library's. */
+/**
+ * What the app's own manifest says, attributes included; `tools:node=remove` blocks a library's.
+ * The legacy Bluetooth permissions and fine location stop at API 30: from Android 12 the scan is
+ * BLUETOOTH_SCAN marked `neverForLocation`. `sdk-23` marks a `<uses-permission-sdk-23>` entry.
+ */
 const APP_MANIFEST = [
+  'android.permission.ACCESS_FINE_LOCATION maxSdkVersion=30',
+  'android.permission.BLUETOOTH maxSdkVersion=30',
+  'android.permission.BLUETOOTH_ADMIN maxSdkVersion=30',
   'android.permission.BLUETOOTH_CONNECT',
-  'android.permission.BLUETOOTH_SCAN',
+  'android.permission.BLUETOOTH_SCAN usesPermissionFlags=neverForLocation',
   'android.permission.CAMERA tools:node=remove',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
@@ -39,13 +46,19 @@ const APP_MANIFEST = [
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE tools:node=remove',
   'com.google.android.c2dm.permission.RECEIVE tools:node=remove',
+  'sdk-23 android.permission.ACCESS_COARSE_LOCATION tools:node=remove',
+  'sdk-23 android.permission.ACCESS_FINE_LOCATION tools:node=remove',
 ];
 
 /**
  * What the release build asks for once the linked native modules' manifests are merged in. Their
- * Maven dependencies (Firebase, Media3) are not seen here: they add ACCESS_NETWORK_STATE and WAKE_LOCK.
+ * Maven dependencies are not seen here: Firebase and Media3 add ACCESS_NETWORK_STATE and WAKE_LOCK,
+ * and RxAndroidBle's uncapped `sdk-23` location entries are the ones the app removes above.
  */
 const MERGED = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_ADMIN',
   'android.permission.BLUETOOTH_CONNECT',
   'android.permission.BLUETOOTH_SCAN',
   'android.permission.INTERNET',
@@ -69,18 +82,24 @@ function run(command, args, cwd, extraEnv = {}) {
   return result.stdout;
 }
 
+/** Permission elements, each named as in the lists above (`sdk-23 ` before a `-sdk-23` one). */
+const PERMISSION_TAGS = { 'uses-permission': '', 'uses-permission-sdk-23': 'sdk-23 ' };
+
 function summarize(entry) {
   const attributes = Object.entries(entry.$)
     .filter(([key]) => key !== 'android:name')
     .map(([key, value]) => `${key.replace(/^android:/, '')}=${value}`)
     .sort();
-  return [entry.$['android:name'], ...attributes].join(' ');
+  return [entry.name, ...attributes].join(' ');
 }
 
 async function usesPermissions(manifestPath) {
   const { manifest } = await XML.readXMLAsync({ path: manifestPath });
   // An empty <manifest></manifest> parses to a string.
-  return (typeof manifest === 'object' && manifest['uses-permission']) || [];
+  if (typeof manifest !== 'object') return [];
+  return Object.entries(PERMISSION_TAGS).flatMap(([tag, prefix]) =>
+    (manifest[tag] ?? []).map((entry) => ({ ...entry, name: prefix + entry.$['android:name'] })),
+  );
 }
 
 /** The manifest Gradle compiles: a module may point its main source set at another file. */
@@ -138,18 +157,15 @@ test('prebuild writes exactly the permissions the app uses', async (t) => {
   assert.deepEqual(appEntries.map(summarize).sort(), APP_MANIFEST);
 
   const removed = new Set(
-    appEntries.filter((e) => e.$['tools:node'] === 'remove').map((e) => e.$['android:name']),
+    appEntries.filter((e) => e.$['tools:node'] === 'remove').map((e) => e.name),
   );
-  const merged = new Set(
-    appEntries.filter((e) => !removed.has(e.$['android:name'])).map((e) => e.$['android:name']),
-  );
+  const merged = new Set(appEntries.filter((e) => !removed.has(e.name)).map((e) => e.name));
   const sources = [];
   for (const { name, file } of linkedModuleManifests()) {
     for (const entry of await usesPermissions(file)) {
-      const permission = entry.$['android:name'];
-      if (removed.has(permission)) continue;
-      merged.add(permission);
-      sources.push(`${permission} from ${name}`);
+      if (removed.has(entry.name)) continue;
+      merged.add(entry.name);
+      sources.push(`${entry.name} from ${name}`);
     }
   }
   assert.deepEqual([...merged].sort(), MERGED, `library permissions:\n${sources.join('\n')}`);

@@ -1,0 +1,246 @@
+// Web Bluetooth as the BLE central. A page cannot scan: the browser's chooser lists the devices
+// that match the target, and the one the user picks is the scan's only report.
+import type { BleScanTarget } from './ble';
+import type { BleCentral, BlePermissions, BleSupport, CharacteristicInfo } from './bleTypes';
+
+export type { BleScanTarget } from './ble';
+
+// The part of Web Bluetooth used here; TypeScript's DOM library does not declare it.
+interface WebCharacteristic extends EventTarget {
+  readonly uuid: string;
+  readonly properties: { readonly write: boolean; readonly writeWithoutResponse: boolean };
+  readonly value?: DataView | null;
+  readValue(): Promise<DataView>;
+  writeValueWithResponse(value: BufferSource): Promise<void>;
+  writeValueWithoutResponse(value: BufferSource): Promise<void>;
+  startNotifications(): Promise<unknown>;
+  stopNotifications(): Promise<unknown>;
+}
+
+interface WebService {
+  readonly uuid: string;
+  getCharacteristics(): Promise<WebCharacteristic[]>;
+}
+
+interface WebGattServer {
+  connect(): Promise<unknown>;
+  disconnect(): void;
+  getPrimaryServices(): Promise<WebService[]>;
+}
+
+interface WebDevice extends EventTarget {
+  readonly id: string;
+  readonly name?: string | null;
+  readonly gatt?: WebGattServer | null;
+}
+
+interface WebBluetooth {
+  getAvailability?(): Promise<boolean>;
+  requestDevice(options: {
+    filters: ({ services: string[] } | { name: string })[];
+    optionalServices: string[];
+  }): Promise<WebDevice>;
+}
+
+function webBluetooth(): WebBluetooth | null {
+  if (typeof navigator === 'undefined') return null;
+  const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
+  return bluetooth && typeof bluetooth.requestDevice === 'function' ? bluetooth : null;
+}
+
+function toBase64(view: DataView | null | undefined): string {
+  if (!view) return '';
+  let binary = '';
+  for (const byte of new Uint8Array(view.buffer, view.byteOffset, view.byteLength)) {
+    binary += String.fromCharCode(byte);
+  }
+  return btoa(binary);
+}
+
+/** Throws on text that is not Base64, before anything is written. */
+function fromBase64(value: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(value), (char) => char.charCodeAt(0));
+}
+
+function asError(reason: unknown): Error {
+  return reason instanceof Error ? reason : new Error(String(reason));
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotFoundError';
+}
+
+/** Characteristics of one connection, by service and characteristic UUID. */
+type Discovered = Map<string, Map<string, WebCharacteristic>>;
+
+export function createBleCentral(target: BleScanTarget): BleCentral {
+  const devices = new Map<string, WebDevice>();
+  const discovered = new Map<string, Discovered>();
+  // Each scan's token; a scan stopped while the chooser is open reports nothing afterwards.
+  let scan: object | null = null;
+
+  function deviceOf(id: string): WebDevice {
+    const device = devices.get(id);
+    if (!device) throw new Error(`Unknown Bluetooth device ${id}`);
+    return device;
+  }
+
+  function gattOf(id: string): WebGattServer {
+    const gatt = deviceOf(id).gatt;
+    if (!gatt) throw new Error(`Bluetooth device ${id} has no GATT server`);
+    return gatt;
+  }
+
+  function serviceOf(id: string, serviceUuid: string): Map<string, WebCharacteristic> {
+    const service = discovered.get(id)?.get(serviceUuid);
+    if (!service) throw new Error(`Service ${serviceUuid} not found on ${id}`);
+    return service;
+  }
+
+  function characteristicOf(id: string, serviceUuid: string, characteristicUuid: string) {
+    const characteristic = serviceOf(id, serviceUuid).get(characteristicUuid);
+    if (!characteristic) {
+      throw new Error(`Characteristic ${characteristicUuid} not found in ${serviceUuid}`);
+    }
+    return characteristic;
+  }
+
+  return {
+    async state() {
+      const bluetooth = webBluetooth();
+      if (!bluetooth) return 'Unsupported';
+      // Without getAvailability the chooser itself tells whether there is an adapter.
+      if (typeof bluetooth.getAvailability !== 'function') return 'PoweredOn';
+      return (await bluetooth.getAvailability()) ? 'PoweredOn' : 'PoweredOff';
+    },
+    startDeviceScan(listener) {
+      const bluetooth = webBluetooth();
+      if (!bluetooth) throw new Error('Web Bluetooth is not available');
+      const token = {};
+      scan = token;
+      // Called at once: the browser opens its chooser only while the user's tap still counts.
+      bluetooth
+        .requestDevice({
+          filters: [{ services: [...target.services] }, { name: target.name }],
+          optionalServices: [...target.optionalServices],
+        })
+        .then(
+          (device) => {
+            if (scan !== token) return;
+            devices.set(device.id, device);
+            listener(null, {
+              id: device.id,
+              name: device.name ?? null,
+              localName: null,
+              serviceUUIDs: [...target.services],
+            });
+          },
+          // NotFoundError: the user closed the chooser; SecurityError: no tap, or not allowed.
+          (error: unknown) => {
+            if (scan !== token) return;
+            listener(asError(error), null);
+          },
+        );
+    },
+    stopDeviceScan() {
+      scan = null;
+    },
+    async connectToDevice(id, { timeout }) {
+      const gatt = gattOf(id);
+      discovered.delete(id);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          // Ends the attempt, so that it cannot connect after its caller has given up.
+          gatt.disconnect();
+          reject(new Error(`Connection timeout after ${timeout} ms`));
+        }, timeout);
+      });
+      try {
+        await Promise.race([gatt.connect(), timedOut]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async discoverAllServicesAndCharacteristics(id) {
+      const services = await gattOf(id).getPrimaryServices();
+      const found: Discovered = new Map();
+      for (const service of services) {
+        // A service without characteristics answers NotFoundError.
+        const characteristics = await service.getCharacteristics().catch((error: unknown) => {
+          if (isNotFound(error)) return [];
+          throw error;
+        });
+        found.set(service.uuid, new Map(characteristics.map((c) => [c.uuid, c])));
+      }
+      discovered.set(id, found);
+    },
+    async characteristicsForService(id, serviceUuid): Promise<CharacteristicInfo[]> {
+      return [...serviceOf(id, serviceUuid).values()].map(({ uuid, properties }) => ({
+        uuid,
+        isWritableWithResponse: properties.write,
+        isWritableWithoutResponse: properties.writeWithoutResponse,
+      }));
+    },
+    monitorCharacteristic(id, serviceUuid, characteristicUuid, listener) {
+      let characteristic: WebCharacteristic;
+      try {
+        characteristic = characteristicOf(id, serviceUuid, characteristicUuid);
+      } catch (error) {
+        listener(asError(error), null);
+        return { remove() {} };
+      }
+      let removed = false;
+      const onChange = () => listener(null, toBase64(characteristic.value));
+      characteristic.addEventListener('characteristicvaluechanged', onChange);
+      characteristic.startNotifications().catch((error: unknown) => {
+        if (!removed) listener(asError(error), null);
+      });
+      return {
+        remove() {
+          if (removed) return;
+          removed = true;
+          characteristic.removeEventListener('characteristicvaluechanged', onChange);
+          // Fails once the link is gone, when there is nothing left to stop.
+          characteristic.stopNotifications().catch(() => {});
+        },
+      };
+    },
+    onDeviceDisconnected(id, listener) {
+      const device = deviceOf(id);
+      const onDisconnect = () => listener(null);
+      device.addEventListener('gattserverdisconnected', onDisconnect);
+      return {
+        remove: () => device.removeEventListener('gattserverdisconnected', onDisconnect),
+      };
+    },
+    async readCharacteristic(id, serviceUuid, characteristicUuid) {
+      return toBase64(await characteristicOf(id, serviceUuid, characteristicUuid).readValue());
+    },
+    async writeWithResponse(id, serviceUuid, characteristicUuid, value) {
+      const characteristic = characteristicOf(id, serviceUuid, characteristicUuid);
+      await characteristic.writeValueWithResponse(fromBase64(value));
+    },
+    async writeWithoutResponse(id, serviceUuid, characteristicUuid, value) {
+      const characteristic = characteristicOf(id, serviceUuid, characteristicUuid);
+      await characteristic.writeValueWithoutResponse(fromBase64(value));
+    },
+    async cancelDeviceConnection(id) {
+      discovered.delete(id);
+      devices.get(id)?.gatt?.disconnect();
+    },
+  };
+}
+
+export const blePermissions: BlePermissions = {
+  androidApiLevel: () => null,
+  // The chooser is the browser's permission prompt.
+  async request(permissions) {
+    return Object.fromEntries(permissions.map((permission) => [permission, 'granted']));
+  },
+};
+
+/** Synchronous, so it cannot ask getAvailability: an adapter that is off is an adapter state. */
+export function bleSupport(): BleSupport {
+  return webBluetooth() ? 'available' : 'unsupported';
+}
