@@ -1,0 +1,89 @@
+import fc from 'fast-check';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  decodeStatus,
+  encodeCommand,
+  encodeStatus,
+  encodeVibrate,
+  nextSeq,
+  OPCODE,
+  type StatusFrame,
+} from '../protocol';
+
+const byteArrays = fc.uint8Array({ maxLength: 40 });
+
+describe('Base64', () => {
+  it('writes what the standard encoder writes and reads it back', () => {
+    fc.assert(
+      fc.property(byteArrays, (bytes) => {
+        const text = bytesToBase64(bytes);
+        expect(text).toBe(Buffer.from(bytes).toString('base64'));
+        expect([...base64ToBytes(text)]).toEqual([...bytes]);
+      }),
+    );
+  });
+
+  it.each([
+    ['', []],
+    ['AQ==', [1]],
+    ['AQI=', [1, 2]],
+    ['AQID', [1, 2, 3]],
+    ['/w==', [255]],
+    ['AQ', [1]],
+    ['AQ*ID', [1]],
+  ])('reads %p as %p', (text, bytes) => {
+    expect([...base64ToBytes(text)]).toEqual(bytes);
+  });
+});
+
+describe('command frames', () => {
+  it('puts version, opcode and sequence number first', () => {
+    expect([...encodeCommand(OPCODE.ping, 7)]).toEqual([0x01, 0x20, 7]);
+  });
+
+  it('writes the duration of VIBRATE little-endian', () => {
+    const frame = encodeVibrate(200, { side: 'R', strength: 127, ms: 3000, pattern: 3 });
+    expect([...frame]).toEqual([0x01, 0x10, 200, 0x02, 127, 0xb8, 0x0b, 3]);
+  });
+
+  it.each([
+    [1, 2],
+    [254, 255],
+    [255, 1],
+  ])('follows sequence number %i with %i', (seq, next) => {
+    expect(nextSeq(seq)).toBe(next);
+  });
+});
+
+describe('status frames', () => {
+  const frames: fc.Arbitrary<StatusFrame> = fc.record({
+    seq: fc.integer({ min: 0, max: 255 }),
+    opcode: fc.integer({ min: 0, max: 255 }),
+    result: fc.integer({ min: 0, max: 255 }),
+    leftMotor: fc.integer({ min: 0, max: 2 }),
+    rightMotor: fc.integer({ min: 0, max: 2 }),
+    playing: fc.boolean(),
+  });
+
+  it('survive the trip through Base64, also with trailing bytes of a later version', () => {
+    fc.assert(
+      fc.property(frames, byteArrays, (frame, trailing) => {
+        const bytes = Uint8Array.from([...encodeStatus(frame), ...trailing]);
+        expect(decodeStatus(base64ToBytes(bytesToBase64(bytes)))).toEqual(frame);
+      }),
+    );
+  });
+
+  it.each([
+    ['too short', [0x01, 1, 0x20, 0, 2, 2]],
+    ['of another version', [0x02, 1, 0x20, 0, 2, 2, 0]],
+    ['empty', []],
+  ])('are not read when %s', (_, bytes) => {
+    expect(decodeStatus(Uint8Array.from(bytes))).toBeNull();
+  });
+
+  it('read only bit 0 of the flags as playing', () => {
+    expect(decodeStatus(Uint8Array.from([0x01, 3, 0x10, 0, 2, 2, 0xfe]))?.playing).toBe(false);
+  });
+});

@@ -1,0 +1,473 @@
+import {
+  BATTERY_LEVEL_UUID,
+  BATTERY_SERVICE_UUID,
+  base64ToBytes,
+  bytesToBase64,
+  decodeStatus,
+  encodeCommand,
+  encodeVibrate,
+  KELM_U_CMD_UUID,
+  KELM_U_SERVICE_UUID,
+  KELM_U_STATUS_UUID,
+  MOTOR_BYTE,
+  OPCODE,
+  RESULT,
+  type StatusFrame,
+  type VibrateCommand,
+} from '../protocol';
+import type { RandomSource } from '../simulation/latency';
+import { NEARBY_DEVICES, SimulatedCentral } from '../simulation/simulatedCentral';
+import {
+  type Motors,
+  SimulatedDeviceU,
+  type SimulatedDeviceUOptions,
+} from '../simulation/simulatedDeviceU';
+
+const READY: Motors = { left: 'ready', right: 'ready' };
+const PULSE: VibrateCommand = { side: 'B', strength: 60, ms: 300, pattern: 0 };
+
+/** Draws the given fractions in turn, then the last one for ever. */
+function draws(...values: number[]): RandomSource {
+  return () => (values.length > 1 ? values.shift()! : values[0]!);
+}
+
+/** A device linked to a listening central, with the quickest latencies unless told otherwise. */
+function linkedDevice(options: SimulatedDeviceUOptions = {}) {
+  const device = new SimulatedDeviceU({ random: () => 0, ...options });
+  device.acceptLink();
+  const answers: StatusFrame[] = [];
+  const battery: number[] = [];
+  const linkLost = jest.fn();
+  device.onLinkLost(linkLost);
+  device.onNotify((_, characteristic, value) => {
+    if (characteristic === KELM_U_STATUS_UUID) answers.push(decodeStatus(base64ToBytes(value))!);
+    else battery.push(base64ToBytes(value)[0]!);
+  });
+  const send = (frame: Uint8Array | readonly number[]) =>
+    device.receiveCommand(bytesToBase64(Uint8Array.from(frame)));
+  const status = () =>
+    decodeStatus(base64ToBytes(device.read(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID)));
+  return { device, answers, battery, linkLost, send, status };
+}
+
+/** Seq, opcode and result of each answer. */
+const heard = (answers: readonly StatusFrame[]) =>
+  answers.map(({ seq, opcode, result }) => [seq, opcode, result]);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('SimulatedDeviceU', () => {
+  it('shows an idle frame before the first command and has nothing running', () => {
+    const { device, status } = linkedDevice();
+    expect(status()).toEqual({
+      seq: 0,
+      opcode: 0,
+      result: RESULT.ok,
+      leftMotor: MOTOR_BYTE.uncalibrated,
+      rightMotor: MOTOR_BYTE.uncalibrated,
+      playing: false,
+    });
+    expect(device.pendingTimerCount()).toBe(0);
+  });
+
+  it('answers after the drawn latency, in the order the commands came', () => {
+    const { send, answers } = linkedDevice({ random: draws(0.999, 0) });
+    send(encodeCommand(OPCODE.ping, 1)); // 60 ms
+    send(encodeCommand(OPCODE.hello, 2)); // 15 ms, but not before the first answer
+    jest.advanceTimersByTime(59);
+    expect(answers).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(heard(answers)).toEqual([
+      [1, OPCODE.ping, RESULT.ok],
+      [2, OPCODE.hello, RESULT.ok],
+    ]);
+  });
+
+  it.each<[string, Motors]>([
+    ['uncalibrated', { left: 'uncalibrated', right: 'uncalibrated' }],
+    ['one missing', { left: 'missing', right: 'ready' }],
+    ['ready', READY],
+  ])('reports its motors to HELLO (%s)', (_, motors) => {
+    const { send, answers } = linkedDevice({ motors });
+    send(encodeCommand(OPCODE.hello, 1));
+    jest.advanceTimersByTime(15);
+    expect(answers[0]).toMatchObject({
+      result: RESULT.ok,
+      leftMotor: MOTOR_BYTE[motors.left],
+      rightMotor: MOTOR_BYTE[motors.right],
+    });
+  });
+
+  describe('calibration', () => {
+    it('readies the motors it found, answering once it is done', () => {
+      const { send, answers, device } = linkedDevice({
+        motors: { left: 'uncalibrated', right: 'missing' },
+      });
+      send(encodeCommand(OPCODE.calibrate, 1));
+      jest.advanceTimersByTime(359);
+      expect(answers).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(answers).toEqual([
+        expect.objectContaining({ result: RESULT.ok, leftMotor: 2, rightMotor: 0 }),
+      ]);
+      expect(device.motorState).toEqual({ left: 'ready', right: 'missing' });
+    });
+
+    it('is busy meanwhile, though it still answers PING', () => {
+      const { send, answers } = linkedDevice();
+      send(encodeCommand(OPCODE.calibrate, 1));
+      send(encodeVibrate(2, PULSE));
+      send(encodeCommand(OPCODE.stop, 3));
+      send(encodeCommand(OPCODE.ping, 4));
+      jest.advanceTimersByTime(360);
+      expect(heard(answers)).toEqual([
+        [2, OPCODE.vibrate, RESULT.busy],
+        [3, OPCODE.stop, RESULT.busy],
+        [4, OPCODE.ping, RESULT.ok],
+        [1, OPCODE.calibrate, RESULT.ok],
+      ]);
+    });
+
+    it('survives a new link but not a power cycle', () => {
+      const { send, device, answers } = linkedDevice();
+      send(encodeCommand(OPCODE.calibrate, 1));
+      jest.advanceTimersByTime(360);
+      device.dropLink();
+      device.acceptLink();
+      expect(device.motorState).toEqual(READY);
+      device.powerCycle();
+      device.acceptLink();
+      expect(device.motorState).toEqual({ left: 'uncalibrated', right: 'uncalibrated' });
+      // The power cycle also forgot the last frame, so it is carried out again.
+      send(encodeCommand(OPCODE.calibrate, 1));
+      jest.advanceTimersByTime(360);
+      expect(answers).toHaveLength(2);
+    });
+  });
+
+  describe('VIBRATE', () => {
+    const frame = (side: number, strength: number, ms: number, pattern: number) => [
+      0x01,
+      OPCODE.vibrate,
+      9,
+      side,
+      strength,
+      ms & 0xff,
+      ms >> 8,
+      pattern,
+    ];
+
+    it.each([
+      ['left, weakest, shortest', RESULT.ok, [0x01, 1, 20, 0]],
+      ['right, strongest, longest', RESULT.ok, [0x02, 127, 3000, 3]],
+      ['double at 200 ms', RESULT.ok, [0x03, 50, 200, 1]],
+      ['triple at 320 ms', RESULT.ok, [0x03, 50, 320, 2]],
+      ['side 0', RESULT.outOfRange, [0x00, 50, 300, 0]],
+      ['side 4', RESULT.outOfRange, [0x04, 50, 300, 0]],
+      ['strength 0', RESULT.outOfRange, [0x03, 0, 300, 0]],
+      ['strength 128', RESULT.outOfRange, [0x03, 128, 300, 0]],
+      ['19 ms', RESULT.outOfRange, [0x03, 50, 19, 0]],
+      ['3001 ms', RESULT.outOfRange, [0x03, 50, 3001, 0]],
+      ['pattern 4', RESULT.outOfRange, [0x03, 50, 300, 4]],
+      ['double at 199 ms', RESULT.outOfRange, [0x03, 50, 199, 1]],
+      ['triple at 319 ms', RESULT.outOfRange, [0x03, 50, 319, 2]],
+    ] as const)('%s gives result %i', (_, result, [side, strength, ms, pattern]) => {
+      const { send, answers, device } = linkedDevice({ motors: READY });
+      send(frame(side, strength, ms, pattern));
+      jest.advanceTimersByTime(15);
+      expect(heard(answers)).toEqual([[9, OPCODE.vibrate, result]]);
+      expect(device.signals).toHaveLength(result === RESULT.ok ? 1 : 0);
+    });
+
+    it('takes a frame without its whole payload as a bad frame', () => {
+      const { send, answers } = linkedDevice({ motors: READY });
+      send(frame(0x03, 50, 300, 0).slice(0, 7));
+      jest.advanceTimersByTime(15);
+      expect(heard(answers)).toEqual([[9, OPCODE.vibrate, RESULT.badFrame]]);
+    });
+
+    it.each<[Motors, VibrateCommand['side'], number]>([
+      [{ left: 'uncalibrated', right: 'ready' }, 'L', RESULT.notCalibrated],
+      [{ left: 'uncalibrated', right: 'ready' }, 'R', RESULT.ok],
+      [{ left: 'ready', right: 'missing' }, 'R', RESULT.notCalibrated],
+      [{ left: 'ready', right: 'missing' }, 'B', RESULT.notCalibrated],
+      [READY, 'B', RESULT.ok],
+    ])('with motors %o plays side %s with result %i', (motors, side, result) => {
+      const { send, answers } = linkedDevice({ motors });
+      send(encodeVibrate(1, { ...PULSE, side }));
+      jest.advanceTimersByTime(15);
+      expect(answers[0]?.result).toBe(result);
+    });
+
+    it.each([
+      [4, RESULT.lowBattery],
+      [5, RESULT.ok],
+    ])('at %i %% battery gives result %i', (batteryPercent, result) => {
+      const { send, answers } = linkedDevice({ motors: READY, batteryPercent });
+      send(encodeVibrate(1, PULSE));
+      jest.advanceTimersByTime(15);
+      expect(answers[0]?.result).toBe(result);
+    });
+
+    it('flags the signal as playing for its duration; a new one replaces it, STOP ends it', () => {
+      const { send, answers, status, device } = linkedDevice({ motors: READY });
+      send(encodeVibrate(1, PULSE));
+      jest.advanceTimersByTime(15);
+      expect(answers[0]?.playing).toBe(true);
+      jest.advanceTimersByTime(299);
+      expect(status()?.playing).toBe(true);
+      jest.advanceTimersByTime(1);
+      expect(status()?.playing).toBe(false);
+
+      send(encodeVibrate(2, PULSE));
+      jest.advanceTimersByTime(15 + 200);
+      send(encodeVibrate(3, { ...PULSE, ms: 1000 }));
+      jest.advanceTimersByTime(15 + 200);
+      expect(status()?.playing).toBe(true); // the first would have ended by now
+      send(encodeCommand(OPCODE.stop, 4));
+      jest.advanceTimersByTime(15);
+      expect(answers.at(-1)).toMatchObject({ seq: 4, result: RESULT.ok, playing: false });
+      expect(device.signals).toHaveLength(3);
+      expect(device.pendingTimerCount()).toBe(0);
+    });
+  });
+
+  describe('sequence numbers', () => {
+    it('answers a repeated frame again without a second signal', () => {
+      const { send, answers, device } = linkedDevice({ motors: READY });
+      const pulse = encodeVibrate(7, PULSE);
+      send(pulse);
+      send(pulse);
+      send(encodeVibrate(8, PULSE));
+      jest.advanceTimersByTime(15);
+      expect(heard(answers)).toEqual([
+        [7, OPCODE.vibrate, RESULT.ok],
+        [7, OPCODE.vibrate, RESULT.ok],
+        [8, OPCODE.vibrate, RESULT.ok],
+      ]);
+      expect(device.signals).toHaveLength(2);
+    });
+
+    it('carries out a frame that only shares the number, and forgets the last frame on a new link', () => {
+      const { send, answers, device } = linkedDevice({ motors: READY });
+      send(encodeVibrate(1, PULSE));
+      // A central that started again at 1 with another command is not a resend.
+      send(encodeCommand(OPCODE.stop, 1));
+      device.dropLink();
+      device.acceptLink();
+      send(encodeCommand(OPCODE.stop, 1));
+      send(encodeVibrate(1, PULSE));
+      jest.advanceTimersByTime(15);
+      expect(heard(answers).map(([, opcode]) => opcode)).toEqual([
+        OPCODE.vibrate,
+        OPCODE.stop,
+        OPCODE.stop,
+        OPCODE.vibrate,
+      ]);
+      expect(device.signals).toHaveLength(2);
+    });
+
+    it.each([
+      ['an empty frame', [], [0, 0, RESULT.badFrame]],
+      ['a frame without sequence number', [0x01, OPCODE.ping], [0, OPCODE.ping, RESULT.badFrame]],
+      ['sequence number 0', [0x01, OPCODE.ping, 0], [0, OPCODE.ping, RESULT.badFrame]],
+      ['an unknown opcode', [0x01, 0x7f, 5], [5, 0x7f, RESULT.badFrame]],
+      ['version 2', [0x02, OPCODE.ping, 5], [5, OPCODE.ping, RESULT.unsupportedVersion]],
+    ])('answers %s with its result, echoing what it can', (_, frame, answer) => {
+      const { send, answers } = linkedDevice();
+      send(frame);
+      jest.advanceTimersByTime(15);
+      expect(heard(answers)).toEqual([answer]);
+    });
+  });
+
+  describe('fault controls', () => {
+    it('refuses the next commands with a given result and carries them out no more', () => {
+      const { send, answers, device } = linkedDevice({ motors: READY });
+      device.refuseNext(RESULT.motorFault, 2);
+      for (const seq of [1, 2, 3]) send(encodeVibrate(seq, PULSE));
+      jest.advanceTimersByTime(15);
+      expect(answers.map((a) => a.result)).toEqual([
+        RESULT.motorFault,
+        RESULT.motorFault,
+        RESULT.ok,
+      ]);
+      expect(device.signals).toHaveLength(1);
+    });
+
+    it('loses an answer on air; the resent frame is answered without a second signal', () => {
+      const { send, answers, device, status } = linkedDevice({ motors: READY });
+      device.silenceNext();
+      const pulse = encodeVibrate(4, PULSE);
+      send(pulse);
+      jest.advanceTimersByTime(1000);
+      expect(answers).toEqual([]);
+      expect(device.signals).toHaveLength(1);
+      expect(status()).toMatchObject({ seq: 4, result: RESULT.ok });
+      send(pulse);
+      jest.advanceTimersByTime(15);
+      expect(heard(answers)).toEqual([[4, OPCODE.vibrate, RESULT.ok]]);
+      expect(device.signals).toHaveLength(1);
+    });
+
+    it('drops the link as the n-th command arrives, and advertises again', () => {
+      const { send, answers, device, linkLost } = linkedDevice();
+      device.dropLinkOnCommand(2);
+      send(encodeCommand(OPCODE.ping, 1));
+      send(encodeCommand(OPCODE.ping, 2));
+      expect(linkLost).toHaveBeenCalledTimes(1);
+      expect(device.isLinked()).toBe(false);
+      jest.advanceTimersByTime(100);
+      expect(answers).toEqual([]); // the first answer had no link to go out on
+      expect(device.advertisement()).toMatchObject({ id: device.id, localName: 'KELM-U' });
+    });
+
+    it('runs flat: the level falls, signals are refused below 5 %, at 0 % it switches off', () => {
+      const { send, answers, battery, device, linkLost } = linkedDevice({
+        motors: READY,
+        batteryPercent: 6,
+      });
+      device.runFlat({ everyMs: 1000, stepPercent: 1 });
+      jest.advanceTimersByTime(2000);
+      expect(battery).toEqual([5, 4]);
+      send(encodeVibrate(1, PULSE));
+      jest.advanceTimersByTime(15);
+      expect(answers[0]?.result).toBe(RESULT.lowBattery);
+      jest.advanceTimersByTime(4000);
+      expect(battery).toEqual([5, 4, 3, 2, 1, 0]);
+      expect(linkLost).toHaveBeenCalledTimes(1);
+      expect(device.advertisement()).toBeNull();
+      expect(device.acceptLink()).toBe(false);
+      expect(device.pendingTimerCount()).toBe(0);
+    });
+
+    it('serves an injected raw value until it sets its own', () => {
+      const { send, device, status } = linkedDevice();
+      device.injectValue(
+        BATTERY_SERVICE_UUID,
+        BATTERY_LEVEL_UUID,
+        bytesToBase64(Uint8Array.of(255)),
+      );
+      device.injectValue(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID, '');
+      expect(device.read(BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID)).toBe('/w==');
+      expect(device.read(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID)).toBe('');
+      device.setBattery(50);
+      send(encodeCommand(OPCODE.ping, 1));
+      jest.advanceTimersByTime(15);
+      expect(device.read(BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID)).toBe('Mg==');
+      expect(status()).toMatchObject({ seq: 1, opcode: OPCODE.ping });
+    });
+
+    it('stops advertising while linked and takes only real battery levels', () => {
+      const { device } = linkedDevice();
+      expect(device.advertisement()).toBeNull();
+      expect(() => device.setBattery(101)).toThrow(RangeError);
+    });
+  });
+});
+
+describe('SimulatedCentral', () => {
+  function centralWith(options: SimulatedDeviceUOptions = {}) {
+    const central = new SimulatedCentral({ random: () => 0 });
+    const device = central.addDevice(new SimulatedDeviceU({ random: () => 0, ...options }));
+    return { central, device };
+  }
+
+  async function connected(options: SimulatedDeviceUOptions = {}) {
+    const setup = centralWith(options);
+    const linking = setup.central.connectToDevice(setup.device.id, { timeout: 10_000 });
+    await jest.advanceTimersByTimeAsync(120);
+    await linking;
+    const discovering = setup.central.discoverAllServicesAndCharacteristics(setup.device.id);
+    await jest.advanceTimersByTimeAsync(60);
+    await discovering;
+    return setup;
+  }
+
+  it('reports every advertiser while it scans, the device only while it is not linked', async () => {
+    const { central, device } = centralWith();
+    for (const advertisement of NEARBY_DEVICES) central.addAdvertisement(advertisement);
+    const seen: string[] = [];
+    central.startDeviceScan((_, found) => seen.push(found!.id));
+    jest.advanceTimersByTime(0);
+    expect(seen).toEqual([device.id, ...NEARBY_DEVICES.map((d) => d.id)]);
+    device.acceptLink();
+    jest.advanceTimersByTime(200);
+    expect(seen).toHaveLength(1 + 2 * NEARBY_DEVICES.length);
+    await central.stopDeviceScan();
+    expect(central.isScanning()).toBe(false);
+    expect(central.pendingTimerCount()).toBe(0);
+  });
+
+  it('writes only in the modes the characteristic offers', async () => {
+    const { central, device } = await connected({ command: 'without-response-only' });
+    const ping = bytesToBase64(encodeCommand(OPCODE.ping, 1));
+    await expect(
+      central.writeWithResponse(device.id, KELM_U_SERVICE_UUID, KELM_U_CMD_UUID, ping),
+    ).rejects.toThrow('cannot be written with response');
+    await central.writeWithoutResponse(device.id, KELM_U_SERVICE_UUID, KELM_U_CMD_UUID, ping);
+    expect(central.writes).toEqual([{ value: ping, withResponse: false }]);
+  });
+
+  it('ends notifications with the link; a subscription counts until its owner removes it', async () => {
+    const { central, device } = await connected();
+    const values: (string | null)[] = [];
+    const errors: Error[] = [];
+    const subscription = central.monitorCharacteristic(
+      device.id,
+      BATTERY_SERVICE_UUID,
+      BATTERY_LEVEL_UUID,
+      (error, value) => (error ? errors.push(error) : values.push(value)),
+    );
+    device.setBattery(80);
+    device.dropLink();
+    device.acceptLink();
+    device.setBattery(70);
+    expect(values).toEqual(['UA==']);
+    expect(errors).toHaveLength(1);
+    expect(central.liveMonitorCount()).toBe(1);
+    subscription.remove();
+    expect(central.liveMonitorCount()).toBe(0);
+  });
+
+  it('reaches characteristics only over a linked, discovered device', async () => {
+    const { central, device } = centralWith();
+    const read = central.readCharacteristic(device.id, BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID);
+    jest.advanceTimersByTime(40);
+    await expect(read).rejects.toThrow('not connected');
+    device.acceptLink();
+    await expect(central.characteristicsForService(device.id, KELM_U_SERVICE_UUID)).rejects.toThrow(
+      'not discovered',
+    );
+  });
+
+  it('keeps a hanging connection attempt until it is cancelled', async () => {
+    const { central, device } = centralWith();
+    central.hangNextConnect();
+    const linking = central.connectToDevice(device.id, { timeout: 10_000 });
+    const outcome = linking.catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(central.pendingTimerCount()).toBe(0);
+    await central.cancelDeviceConnection(device.id);
+    await expect(outcome).resolves.toBe('Operation was cancelled');
+    expect(device.isLinked()).toBe(false);
+  });
+
+  it('fails to connect to an advertiser that is no KELM-U once the time limit has passed', async () => {
+    const { central } = centralWith();
+    central.addAdvertisement(NEARBY_DEVICES[0]!);
+    const outcome = central
+      .connectToDevice(NEARBY_DEVICES[0]!.id, { timeout: 5000 })
+      .catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(central.pendingTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('Operation timed out');
+  });
+});

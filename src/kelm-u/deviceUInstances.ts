@@ -1,0 +1,46 @@
+import { SIMULATED_DEVICE_U } from '@/config/buildConfig';
+import { blePermissions, bleSupport, createBleCentral } from '@/platform/ble';
+import type { BleCentral, BleSupport } from '@/platform/bleTypes';
+import { httpClient } from '@/platform/http';
+import { kv } from '@/platform/kv';
+import { KelmUDeviceService } from './kelmUDeviceService';
+import { PhoneBleTransport } from './phoneBleTransport';
+import { ProgramRepository } from './programRepository';
+import { BATTERY_SERVICE_UUID, KELM_U_NAME, KELM_U_SERVICE_UUID } from './protocol';
+import { SafeLog } from './safeLog';
+import { createSimulatedDeviceUCentral, SimulatedPermissions } from './simulation/simulatedCentral';
+
+// The Device U screen's app-wide instances, made when its code is first loaded.
+
+/** Where the simulated device can be reached from the browser's console and the browser tests. */
+const SIMULATOR_GLOBAL = '__KELM_U_SIMULATOR__';
+
+function simulatedCentral(): BleCentral {
+  const central = createSimulatedDeviceUCentral();
+  (globalThis as Record<string, unknown>)[SIMULATOR_GLOBAL] = central.devices[0];
+  return central;
+}
+
+function radioCentral(): BleCentral {
+  return createBleCentral({
+    services: [KELM_U_SERVICE_UUID],
+    name: KELM_U_NAME,
+    optionalServices: [KELM_U_SERVICE_UUID, BATTERY_SERVICE_UUID],
+  });
+}
+
+export const kelmUSafeLog = new SafeLog();
+
+export const kelmUDeviceService = new KelmUDeviceService(
+  new PhoneBleTransport(
+    SIMULATED_DEVICE_U
+      ? { createCentral: simulatedCentral, permissions: new SimulatedPermissions() }
+      : { createCentral: radioCentral, permissions: blePermissions },
+  ),
+  kelmUSafeLog,
+);
+
+export const kelmUProgramRepository = new ProgramRepository(kv, httpClient);
+
+/** "unsupported" in a browser without Web Bluetooth, unless the device is simulated. */
+export const deviceUSupport: BleSupport = SIMULATED_DEVICE_U ? 'available' : bleSupport();

@@ -1,0 +1,504 @@
+// A KELM-U peripheral built from docs/kelm-u-protocol.md alone: the jest double of the device and
+// the browser's stand-in for it. Every answer comes on a timer after a drawn latency.
+
+import type { ScannedPeripheral } from '@/platform/bleTypes';
+import {
+  BATTERY_LEVEL_UUID,
+  BATTERY_SERVICE_UUID,
+  base64ToBytes,
+  bytesToBase64,
+  encodeStatus,
+  KELM_U_CMD_UUID,
+  KELM_U_NAME,
+  KELM_U_SERVICE_UUID,
+  KELM_U_STATUS_UUID,
+  LOW_BATTERY_PERCENT,
+  MOTOR_BYTE,
+  OPCODE,
+  PROTOCOL_VERSION,
+  RESULT,
+  SIDE_BYTE,
+  VIBRATE_LIMITS,
+  type VibrateCommand,
+} from '../protocol';
+import { drawMs, type MsRange, type RandomSource } from './latency';
+import { type TimerHandle, TimerSet } from './timerSet';
+
+export type MotorCondition = keyof typeof MOTOR_BYTE;
+
+export interface Motors {
+  readonly left: MotorCondition;
+  readonly right: MotorCondition;
+}
+
+/** How the command characteristic is offered: firmware variants the central must cope with. */
+export type CommandCharacteristicKind =
+  'write-both' | 'with-response-only' | 'without-response-only' | 'not-writable' | 'missing';
+
+export interface GattCharacteristic {
+  readonly uuid: string;
+  readonly readable: boolean;
+  readonly notifies: boolean;
+  readonly writableWithResponse: boolean;
+  readonly writableWithoutResponse: boolean;
+}
+
+export type Advertisement = Omit<ScannedPeripheral, 'id'>;
+
+export const KELM_U_ADVERTISEMENT: Advertisement = Object.freeze({
+  name: KELM_U_NAME,
+  localName: KELM_U_NAME,
+  serviceUUIDs: Object.freeze([KELM_U_SERVICE_UUID]),
+});
+
+/** What some phones report of the same advertisement. */
+export const KELM_U_ADVERTISEMENT_AS_SEEN = {
+  localNameOnly: { name: null, localName: KELM_U_NAME, serviceUUIDs: null },
+  nameOnly: { name: KELM_U_NAME, localName: null, serviceUUIDs: null },
+  upperCaseUuidOnly: {
+    name: null,
+    localName: null,
+    serviceUUIDs: [KELM_U_SERVICE_UUID.toUpperCase()],
+  },
+} as const satisfies Record<string, Advertisement>;
+
+export interface DeviceULatencies {
+  /** From a command's arrival to its answer. */
+  answerMs: MsRange;
+  /** CALIBRATE: both motors buzz once before the answer. */
+  calibrationMs: MsRange;
+}
+
+export const DEVICE_U_LATENCIES: DeviceULatencies = Object.freeze({
+  answerMs: { min: 15, max: 60 },
+  calibrationMs: { min: 360, max: 440 },
+});
+
+export interface SimulatedDeviceUOptions {
+  id?: string;
+  advertisement?: Partial<Advertisement>;
+  command?: CommandCharacteristicKind;
+  /** Both "uncalibrated" by default, as after power-on. */
+  motors?: Motors;
+  batteryPercent?: number;
+  /** Reports GATT UUIDs in upper case, as some stacks do. */
+  upperCaseGattUuids?: boolean;
+  random?: RandomSource;
+  latencies?: Partial<DeviceULatencies>;
+}
+
+type NotifyListener = (serviceUuid: string, characteristicUuid: string, value: string) => void;
+type LinkLostListener = (error: Error) => void;
+
+interface Answer {
+  readonly seq: number;
+  readonly opcode: number;
+  readonly result: number;
+}
+
+interface PendingAnswer {
+  ready: boolean;
+  readonly send: () => void;
+}
+
+interface Decision {
+  readonly answer: Answer | 'repeat';
+  readonly delayMs: number;
+  /** What the command does once its answer goes out, e.g. the signal begins. */
+  readonly effect?: () => void;
+  /** Runs beside the command queue (a calibration), so other commands are answered meanwhile. */
+  readonly background?: boolean;
+}
+
+const IDLE_ANSWER: Answer = { seq: 0, opcode: 0, result: RESULT.ok };
+const SIDES = new Map<number, VibrateCommand['side']>(
+  (Object.keys(SIDE_BYTE) as VibrateCommand['side'][]).map((side) => [SIDE_BYTE[side], side]),
+);
+const KNOWN_OPCODES = new Set<number>(Object.values(OPCODE));
+const VIBRATE_FRAME_LENGTH = 8;
+
+function characteristicKey(serviceUuid: string, characteristicUuid: string): string {
+  return `${serviceUuid.toLowerCase()}/${characteristicUuid.toLowerCase()}`;
+}
+
+function commandCharacteristic(kind: CommandCharacteristicKind): GattCharacteristic[] {
+  if (kind === 'missing') return [];
+  return [
+    {
+      uuid: KELM_U_CMD_UUID,
+      readable: false,
+      notifies: false,
+      writableWithResponse: kind === 'write-both' || kind === 'with-response-only',
+      writableWithoutResponse: kind === 'write-both' || kind === 'without-response-only',
+    },
+  ];
+}
+
+function buildGatt(
+  kind: CommandCharacteristicKind,
+  upperCase: boolean,
+): Map<string, GattCharacteristic[]> {
+  const reported = (uuid: string) => (upperCase ? uuid.toUpperCase() : uuid);
+  const readNotify = { readable: true, notifies: true };
+  const notWritable = { writableWithResponse: false, writableWithoutResponse: false };
+  const services: [string, GattCharacteristic[]][] = [
+    [
+      KELM_U_SERVICE_UUID,
+      [...commandCharacteristic(kind), { uuid: KELM_U_STATUS_UUID, ...readNotify, ...notWritable }],
+    ],
+    [BATTERY_SERVICE_UUID, [{ uuid: BATTERY_LEVEL_UUID, ...readNotify, ...notWritable }]],
+  ];
+  return new Map(
+    services.map(([service, characteristics]) => [
+      service,
+      characteristics.map((characteristic) => ({
+        ...characteristic,
+        uuid: reported(characteristic.uuid),
+      })),
+    ]),
+  );
+}
+
+function decodeVibrate(frame: Uint8Array): VibrateCommand | null {
+  const [, , , sideByte = 0, strength = 0, msLow = 0, msHigh = 0, pattern = 0] = frame;
+  const side = SIDES.get(sideByte);
+  const ms = msLow | (msHigh << 8);
+  const { strength: strengthRange, ms: msRange, patternMinMs } = VIBRATE_LIMITS;
+  const patternMin = patternMinMs[pattern];
+  if (side === undefined || patternMin === undefined) return null;
+  const inRange =
+    strength >= strengthRange.min &&
+    strength <= strengthRange.max &&
+    ms >= Math.max(msRange.min, patternMin) &&
+    ms <= msRange.max;
+  return inRange ? { side, strength, ms, pattern } : null;
+}
+
+/**
+ * The device's side of the protocol. A central (normally `SimulatedCentral`) links to it, writes
+ * command frames and hears status and battery notifications; the fault controls script the
+ * failures a real device and radio show.
+ */
+export class SimulatedDeviceU {
+  readonly id: string;
+  /** Every signal that began, in order. */
+  readonly signals: VibrateCommand[] = [];
+  private readonly advertised: Advertisement;
+  private readonly gatt: Map<string, GattCharacteristic[]>;
+  private readonly random: RandomSource;
+  private readonly latencies: DeviceULatencies;
+  private readonly timers = new TimerSet();
+  private readonly notifyListeners = new Set<NotifyListener>();
+  private readonly linkLostListeners = new Set<LinkLostListener>();
+  /** Raw values served in place of the device's own, until it next sets that value. */
+  private readonly injected = new Map<string, string>();
+  private readonly pendingAnswers: PendingAnswer[] = [];
+
+  private powered = true;
+  private linked = false;
+  private motors: Motors;
+  private battery: number;
+  private lastAnswer: Answer = IDLE_ANSWER;
+  /** The last frame carried out on this connection, as sent; a resend repeats it byte for byte. */
+  private lastFrame = '';
+  private calibrating = false;
+  private playingUntil: TimerHandle | null = null;
+  private refusals: number[] = [];
+  private silentCommands = 0;
+  private commandsUntilDrop: number | null = null;
+
+  constructor(options: SimulatedDeviceUOptions = {}) {
+    this.id = options.id ?? 'kelm-u-sim-1';
+    this.advertised = { ...KELM_U_ADVERTISEMENT, ...options.advertisement };
+    this.gatt = buildGatt(options.command ?? 'write-both', options.upperCaseGattUuids ?? false);
+    this.motors = options.motors ?? { left: 'uncalibrated', right: 'uncalibrated' };
+    this.battery = options.batteryPercent ?? 100;
+    this.random = options.random ?? Math.random;
+    this.latencies = { ...DEVICE_U_LATENCIES, ...options.latencies };
+  }
+
+  // --- What the central sees -------------------------------------------------------------------
+
+  /** The advertisement, or null while the device is off or linked (it stops advertising then). */
+  advertisement(): ScannedPeripheral | null {
+    if (!this.powered || this.linked) return null;
+    const { name, localName, serviceUUIDs } = this.advertised;
+    return { id: this.id, name, localName, serviceUUIDs: serviceUUIDs && [...serviceUUIDs] };
+  }
+
+  characteristicsOf(serviceUuid: string): readonly GattCharacteristic[] | undefined {
+    return this.gatt.get(serviceUuid.toLowerCase());
+  }
+
+  characteristic(serviceUuid: string, characteristicUuid: string): GattCharacteristic | undefined {
+    const wanted = characteristicUuid.toLowerCase();
+    return this.characteristicsOf(serviceUuid)?.find((c) => c.uuid.toLowerCase() === wanted);
+  }
+
+  isLinked(): boolean {
+    return this.linked;
+  }
+
+  /** A central links; false while the device is off. */
+  acceptLink(): boolean {
+    if (!this.powered) return false;
+    this.linked = true;
+    this.lastFrame = '';
+    return true;
+  }
+
+  /** The central ended the link. */
+  endLink(): void {
+    this.linked = false;
+  }
+
+  onNotify(listener: NotifyListener): () => void {
+    this.notifyListeners.add(listener);
+    return () => this.notifyListeners.delete(listener);
+  }
+
+  onLinkLost(listener: LinkLostListener): () => void {
+    this.linkLostListeners.add(listener);
+    return () => this.linkLostListeners.delete(listener);
+  }
+
+  /** The Base64 value of a readable characteristic. */
+  read(serviceUuid: string, characteristicUuid: string): string {
+    const key = characteristicKey(serviceUuid, characteristicUuid);
+    const injected = this.injected.get(key);
+    if (injected !== undefined) return injected;
+    if (key === characteristicKey(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID)) {
+      return bytesToBase64(this.statusBytes(this.lastAnswer));
+    }
+    if (key === characteristicKey(BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID)) {
+      return bytesToBase64(Uint8Array.of(this.battery));
+    }
+    throw new Error(`Characteristic ${characteristicUuid} is not readable`);
+  }
+
+  /** A frame written to the command characteristic (the central checked the write mode). */
+  receiveCommand(value: string): void {
+    if (this.commandsUntilDrop !== null && --this.commandsUntilDrop === 0) {
+      this.commandsUntilDrop = null;
+      this.dropLink();
+      return;
+    }
+    const { answer, delayMs, effect, background } = this.decide(base64ToBytes(value));
+    const silent = this.silentCommands > 0;
+    if (silent) this.silentCommands--;
+    const send = () => {
+      if (answer !== 'repeat') {
+        effect?.();
+        this.lastAnswer = answer;
+        this.injected.delete(characteristicKey(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID));
+      }
+      if (!silent) this.notifyStatus();
+    };
+    if (background) this.timers.after(delayMs, send);
+    else this.answerAfter(delayMs, send);
+  }
+
+  // --- State for tests and the demo ------------------------------------------------------------
+
+  get batteryPercent(): number {
+    return this.battery;
+  }
+
+  get motorState(): Motors {
+    return this.motors;
+  }
+
+  isPlaying(): boolean {
+    return this.playingUntil !== null;
+  }
+
+  isPoweredOn(): boolean {
+    return this.powered;
+  }
+
+  /** Timers of answers, signals and a draining battery; none when the device is idle. */
+  pendingTimerCount(): number {
+    return this.timers.size;
+  }
+
+  // --- Fault controls --------------------------------------------------------------------------
+
+  /** The link drops now, as out of range. */
+  dropLink(): void {
+    if (!this.linked) return;
+    this.linked = false;
+    for (const listener of [...this.linkLostListeners]) listener(new Error('Device disconnected'));
+  }
+
+  /** The `count`-th command from now drops the link as it arrives, unanswered. */
+  dropLinkOnCommand(count: number): void {
+    this.commandsUntilDrop = count;
+  }
+
+  /** The next `count` new commands are answered with `result` and not carried out. */
+  refuseNext(result: number, count = 1): void {
+    this.refusals.push(...Array.from({ length: count }, () => result));
+  }
+
+  /** The next `count` frames are carried out but their answers are lost on air. */
+  silenceNext(count = 1): void {
+    this.silentCommands += count;
+  }
+
+  setMotors(motors: Motors): void {
+    this.motors = motors;
+  }
+
+  /** A new charge level, notified while linked; at 0 % the device powers off. */
+  setBattery(percent: number): void {
+    if (!Number.isInteger(percent) || percent < 0 || percent > 100) {
+      throw new RangeError(`battery level ${percent}`);
+    }
+    this.injected.delete(characteristicKey(BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID));
+    if (percent === this.battery) return;
+    this.battery = percent;
+    this.notify(BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID, bytesToBase64(Uint8Array.of(percent)));
+    if (percent === 0) this.powerOff();
+  }
+
+  /** The battery falls by `stepPercent` every `everyMs` until the device powers off. */
+  runFlat({ everyMs = 1000, stepPercent = 1 }: { everyMs?: number; stepPercent?: number } = {}) {
+    const tick = () => {
+      if (!this.powered) return;
+      this.setBattery(Math.max(0, this.battery - stepPercent));
+      if (this.powered) this.timers.after(everyMs, tick);
+    };
+    this.timers.after(everyMs, tick);
+  }
+
+  /** Off and on again: the link drops, calibration and the last frame are forgotten. */
+  powerCycle(): void {
+    this.powerOff();
+    this.motors = {
+      left: this.motors.left === 'missing' ? 'missing' : 'uncalibrated',
+      right: this.motors.right === 'missing' ? 'missing' : 'uncalibrated',
+    };
+    this.lastAnswer = IDLE_ANSWER;
+    this.lastFrame = '';
+    this.powered = this.battery > 0;
+  }
+
+  /** Serves and notifies a raw value of its own, as faulty firmware would. */
+  injectValue(serviceUuid: string, characteristicUuid: string, value: string): void {
+    this.injected.set(characteristicKey(serviceUuid, characteristicUuid), value);
+    this.notify(serviceUuid, characteristicUuid, value);
+  }
+
+  // --- The protocol ----------------------------------------------------------------------------
+
+  private decide(frame: Uint8Array): Decision {
+    const [version, opcode = 0, seq = 0] = frame;
+    const answerMs = drawMs(this.random, this.latencies.answerMs);
+    const answer = (result: number, effect?: () => void): Decision => ({
+      answer: { seq, opcode, result },
+      delayMs: answerMs,
+      effect,
+    });
+    if (frame.length === 0) return answer(RESULT.badFrame);
+    if (version !== PROTOCOL_VERSION) return answer(RESULT.unsupportedVersion);
+    if (frame.length < 3 || seq === 0) return answer(RESULT.badFrame);
+    const sent = frame.join(',');
+    if (sent === this.lastFrame) return { answer: 'repeat', delayMs: answerMs };
+    this.lastFrame = sent;
+    const refusal = this.refusals.shift();
+    if (refusal !== undefined) return answer(refusal);
+    if (!KNOWN_OPCODES.has(opcode)) return answer(RESULT.badFrame);
+    if (this.calibrating && opcode !== OPCODE.ping) return answer(RESULT.busy);
+    switch (opcode) {
+      case OPCODE.calibrate:
+        this.calibrating = true;
+        return {
+          ...answer(RESULT.ok, () => this.finishCalibration()),
+          delayMs: drawMs(this.random, this.latencies.calibrationMs),
+          background: true,
+        };
+      case OPCODE.vibrate:
+        return this.decideVibrate(frame, answer);
+      case OPCODE.stop:
+        return answer(RESULT.ok, () => this.stopSignal());
+      default:
+        return answer(RESULT.ok);
+    }
+  }
+
+  private decideVibrate(
+    frame: Uint8Array,
+    answer: (result: number, effect?: () => void) => Decision,
+  ): Decision {
+    if (frame.length < VIBRATE_FRAME_LENGTH) return answer(RESULT.badFrame);
+    const command = decodeVibrate(frame);
+    if (!command) return answer(RESULT.outOfRange);
+    const { left, right } = this.motors;
+    const needed = { L: [left], R: [right], B: [left, right] }[command.side];
+    if (needed.some((motor) => motor !== 'ready')) return answer(RESULT.notCalibrated);
+    if (this.battery < LOW_BATTERY_PERCENT) return answer(RESULT.lowBattery);
+    return answer(RESULT.ok, () => this.startSignal(command));
+  }
+
+  private finishCalibration(): void {
+    this.calibrating = false;
+    const calibrated = (motor: MotorCondition) => (motor === 'uncalibrated' ? 'ready' : motor);
+    this.motors = { left: calibrated(this.motors.left), right: calibrated(this.motors.right) };
+  }
+
+  private startSignal(command: VibrateCommand): void {
+    this.stopSignal();
+    this.signals.push(command);
+    this.playingUntil = this.timers.after(command.ms, () => {
+      this.playingUntil = null;
+    });
+  }
+
+  private stopSignal(): void {
+    this.playingUntil?.cancel();
+    this.playingUntil = null;
+  }
+
+  private statusBytes(answer: Answer): Uint8Array {
+    // Motors and flags are always the current ones, also in a repeated answer.
+    return encodeStatus({
+      ...answer,
+      leftMotor: MOTOR_BYTE[this.motors.left],
+      rightMotor: MOTOR_BYTE[this.motors.right],
+      playing: this.isPlaying(),
+    });
+  }
+
+  /** Answers leave in the order their commands came, each no sooner than its own latency. */
+  private answerAfter(delayMs: number, send: () => void): void {
+    const entry: PendingAnswer = { ready: false, send };
+    this.pendingAnswers.push(entry);
+    this.timers.after(delayMs, () => {
+      entry.ready = true;
+      while (this.pendingAnswers[0]?.ready) this.pendingAnswers.shift()?.send();
+    });
+  }
+
+  private notifyStatus(): void {
+    this.notify(
+      KELM_U_SERVICE_UUID,
+      KELM_U_STATUS_UUID,
+      bytesToBase64(this.statusBytes(this.lastAnswer)),
+    );
+  }
+
+  private notify(serviceUuid: string, characteristicUuid: string, value: string): void {
+    if (!this.linked) return;
+    for (const listener of [...this.notifyListeners])
+      listener(serviceUuid, characteristicUuid, value);
+  }
+
+  private powerOff(): void {
+    this.dropLink();
+    this.timers.cancelAll();
+    this.pendingAnswers.length = 0;
+    this.playingUntil = null;
+    this.calibrating = false;
+    this.powered = false;
+  }
+}
