@@ -1,12 +1,22 @@
 import { SIMULATED_DEVICE_U } from '@/config/buildConfig';
-import { blePermissions, bleSupport, createBleCentral } from '@/platform/ble';
+import {
+  BLE_SCAN_WAITS_FOR_USER,
+  blePermissions,
+  bleSupport,
+  createBleCentral,
+} from '@/platform/ble';
 import type { BleCentral, BleSupport } from '@/platform/bleTypes';
 import { httpClient } from '@/platform/http';
 import { kv } from '@/platform/kv';
 import { KelmUDeviceService } from './kelmUDeviceService';
 import { PhoneBleTransport } from './phoneBleTransport';
 import { ProgramRepository } from './programRepository';
-import { BATTERY_SERVICE_UUID, KELM_U_NAME, KELM_U_SERVICE_UUID } from './protocol';
+import {
+  BATTERY_SERVICE_UUID,
+  KELM_U_NAME,
+  KELM_U_SCAN_TIMEOUT_MS,
+  KELM_U_SERVICE_UUID,
+} from './protocol';
 import { SafeLog } from './safeLog';
 import { createSimulatedDeviceUCentral, SimulatedPermissions } from './simulation/simulatedCentral';
 
@@ -14,6 +24,9 @@ import { createSimulatedDeviceUCentral, SimulatedPermissions } from './simulatio
 
 /** Where the simulated device can be reached from the browser's console and the browser tests. */
 const SIMULATOR_GLOBAL = '__KELM_U_SIMULATOR__';
+
+/** A browser's chooser stays open while the user looks for the device in its list. */
+const CHOOSER_TIMEOUT_MS = 120_000;
 
 function simulatedCentral(): BleCentral {
   const central = createSimulatedDeviceUCentral();
@@ -35,7 +48,11 @@ export const kelmUDeviceService = new KelmUDeviceService(
   new PhoneBleTransport(
     SIMULATED_DEVICE_U
       ? { createCentral: simulatedCentral, permissions: new SimulatedPermissions() }
-      : { createCentral: radioCentral, permissions: blePermissions },
+      : {
+          createCentral: radioCentral,
+          permissions: blePermissions,
+          scanTimeoutMs: BLE_SCAN_WAITS_FOR_USER ? CHOOSER_TIMEOUT_MS : KELM_U_SCAN_TIMEOUT_MS,
+        },
   ),
   kelmUSafeLog,
 );

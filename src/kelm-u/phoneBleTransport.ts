@@ -41,6 +41,8 @@ export interface PhoneBleTransportOptions {
   /** Called once, at the first connect, so the BLE module is loaded only when it is needed. */
   createCentral: () => BleCentral;
   permissions: BlePermissions;
+  /** How long a scan may run; longer where the scan is a chooser that waits for the user. */
+  scanTimeoutMs?: number;
 }
 
 /** One attempt's device, told apart from a later attempt's connection to the same peripheral. */
@@ -99,6 +101,7 @@ function addListener<T>(listeners: Set<T>, listener: T): () => void {
 export class PhoneBleTransport implements DeviceULink {
   private readonly createCentral: () => BleCentral;
   private readonly permissions: BlePermissions;
+  private readonly scanTimeoutMs: number;
   private central: BleCentral | null = null;
   private device: LinkDevice | null = null;
   private pendingDevice: LinkDevice | null = null;
@@ -112,9 +115,14 @@ export class PhoneBleTransport implements DeviceULink {
   private readonly batteryListeners = new Set<(level: number) => void>();
   private readonly disconnectedListeners = new Set<() => void>();
 
-  constructor({ createCentral, permissions }: PhoneBleTransportOptions) {
+  constructor({
+    createCentral,
+    permissions,
+    scanTimeoutMs = KELM_U_SCAN_TIMEOUT_MS,
+  }: PhoneBleTransportOptions) {
     this.createCentral = createCentral;
     this.permissions = permissions;
+    this.scanTimeoutMs = scanTimeoutMs;
   }
 
   isConnected(): boolean {
@@ -280,7 +288,7 @@ export class PhoneBleTransport implements DeviceULink {
       };
       const fail = (code: BleTransportErrorCode) => end(() => reject(new BleTransportError(code)));
       this.scanCancel = fail;
-      timer = setTimeout(() => fail('scan-timeout'), KELM_U_SCAN_TIMEOUT_MS);
+      timer = setTimeout(() => fail('scan-timeout'), this.scanTimeoutMs);
       try {
         const started = central.startDeviceScan((error, device) => {
           if (error) fail('ble-error');

@@ -145,3 +145,6 @@ export const blePermissions: BlePermissions = {
 export function bleSupport(): BleSupport {
   return 'available';
 }
+
+/** Whether a scan waits for the user: the phone scans by itself. */
+export const BLE_SCAN_WAITS_FOR_USER = false;

@@ -244,3 +244,6 @@ export const blePermissions: BlePermissions = {
 export function bleSupport(): BleSupport {
   return webBluetooth() ? 'available' : 'unsupported';
 }
+
+/** Whether a scan waits for the user: the browser's chooser waits for the user to pick the device. */
+export const BLE_SCAN_WAITS_FOR_USER = true;
