@@ -52,6 +52,7 @@ export function RootNavigator() {
           <Stack.Screen name="session/summary" options={{ title: 'Итог', ...NO_WAY_BACK }} />
           <Stack.Screen name="session-detail/[id]" options={{ title: 'Сессия' }} />
           <Stack.Screen name="settings/index" options={{ title: 'Настройки' }} />
+          <Stack.Screen name="device-u" options={{ title: 'Устройство U' }} />
         </Stack.Protected>
         <Stack.Protected guard={!canEnter}>
           <Stack.Screen name="(auth)" options={{ headerShown: false }} />

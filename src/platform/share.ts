@@ -1,17 +1,30 @@
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { captureRef } from 'react-native-view-shot';
-import { type SharePicture, snapshotSharer } from './shareCommon';
+import {
+  type SharePicture,
+  type ShareTextFile,
+  snapshotSharer,
+  textFileSharer,
+} from './shareCommon';
 
 export type {
   PictureCanvas,
   PictureSize,
   PictureTarget,
+  ShareFileOutcome,
   ShareOutcome,
   SharePicture,
   SharePictureErrorCode,
+  ShareTextFile,
+  TextFile,
 } from './shareCommon';
 export { SharePictureError } from './shareCommon';
+
+async function removeFile(uri: string): Promise<void> {
+  const file = new File(uri);
+  if (file.exists) file.delete();
+}
 
 /** The phone snapshots the view itself into the cache folder and hands that file to the sheet. */
 export const sharePicture: SharePicture = snapshotSharer({
@@ -23,8 +36,18 @@ export const sharePicture: SharePicture = snapshotSharer({
     }),
   isAvailable: () => Sharing.isAvailableAsync(),
   share: (uri, mimeType) => Sharing.shareAsync(uri, { mimeType }),
-  async remove(uri) {
+  remove: removeFile,
+});
+
+/** The phone writes the text into the cache folder and hands that file to the sheet. */
+export const shareTextFile: ShareTextFile = textFileSharer({
+  isAvailable: () => Sharing.isAvailableAsync(),
+  cacheUri: (name) => new File(Paths.cache, name).uri,
+  async write(uri, text) {
     const file = new File(uri);
-    if (file.exists) file.delete();
+    file.create({ intermediates: true, overwrite: true });
+    file.write(text);
   },
+  share: (uri, options) => Sharing.shareAsync(uri, options),
+  remove: removeFile,
 });

@@ -1,18 +1,23 @@
+import { assertSafeName } from './filesCommon';
 import {
   type PictureTarget,
   PNG_MIME_TYPE,
   type ShareOutcome,
   type SharePicture,
   SharePictureError,
+  type ShareTextFile,
 } from './shareCommon';
 
 export type {
   PictureCanvas,
   PictureSize,
   PictureTarget,
+  ShareFileOutcome,
   ShareOutcome,
   SharePicture,
   SharePictureErrorCode,
+  ShareTextFile,
+  TextFile,
 } from './shareCommon';
 export { SharePictureError } from './shareCommon';
 
@@ -69,4 +74,33 @@ export const sharePicture: SharePicture = async (target): Promise<ShareOutcome> 
     throw error;
   }
   return 'shared';
+};
+
+/**
+ * A page has no share sheet for a file of its own making, but where it can save files the text is
+ * offered as a download under its name. The object URL is revoked once the click has been handled.
+ */
+export const shareTextFile: ShareTextFile = async ({ name, text, mimeType }) => {
+  assertSafeName(name);
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') {
+    return 'unavailable';
+  }
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.rel = 'noopener';
+    // Some browsers follow only a link that is in the document.
+    document.body?.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+    }
+  } finally {
+    // The browser has taken the file's address by the next task.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+  return 'downloaded';
 };

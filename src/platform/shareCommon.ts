@@ -1,5 +1,7 @@
-// What the share adapters have in common: the target, the outcome, the failure, and the snapshot
-// flow of the phone (which the jest double runs too, over an in-memory file store).
+// What the share adapters have in common: the target, the outcome, the failure, and the phone's
+// flows for a snapshot and for a text file (which the jest double runs too, over an in-memory
+// cache folder).
+import { assertSafeName } from './filesCommon';
 
 /** The canvas calls that a picture is drawn with where no view can be snapshotted (the web). */
 export type PictureCanvas = Pick<
@@ -89,6 +91,58 @@ export function snapshotSharer(backend: SnapshotBackend): SharePicture {
         await backend.remove(uri);
       } catch {
         // A file left in the cache folder is the platform's to clear; the share's outcome stands.
+      }
+    }
+  };
+}
+
+/** A text to hand over as a file, e.g. an exported log. */
+export interface TextFile {
+  /** A plain file name, e.g. "kelm-u-log.jsonl". */
+  name: string;
+  text: string;
+  mimeType: string;
+  /** Title of the share sheet where the platform shows one. */
+  dialogTitle: string;
+}
+
+/**
+ * "shared": the share sheet was offered and has closed; "downloaded": the page saved the file
+ * instead (a browser); "unavailable": this device can neither share nor save it.
+ */
+export type ShareFileOutcome = 'shared' | 'downloaded' | 'unavailable';
+
+/** Rejects when a step fails, the platform's failure unchanged. No file outlives the call. */
+export type ShareTextFile = (file: TextFile) => Promise<ShareFileOutcome>;
+
+/** The steps of a text file share, each over the platform's own service. */
+export interface TextFileBackend {
+  isAvailable(): Promise<boolean>;
+  /** Address of the named file in the cache folder, whether or not it exists. */
+  cacheUri(name: string): string;
+  /** Writes the text to the file, replacing an earlier one and making missing folders. */
+  write(uri: string, text: string): Promise<void>;
+  /** Resolves when the share sheet has closed. */
+  share(uri: string, options: { mimeType: string; dialogTitle: string }): Promise<void>;
+  /** Deletes the file if it exists. */
+  remove(uri: string): Promise<void>;
+}
+
+/** Writes the file only where a sheet exists, shares it, and deletes it whatever happened. */
+export function textFileSharer(backend: TextFileBackend): ShareTextFile {
+  return async ({ name, text, mimeType, dialogTitle }) => {
+    assertSafeName(name);
+    if (!(await backend.isAvailable())) return 'unavailable';
+    const uri = backend.cacheUri(name);
+    try {
+      await backend.write(uri, text);
+      await backend.share(uri, { mimeType, dialogTitle });
+      return 'shared';
+    } finally {
+      try {
+        await backend.remove(uri);
+      } catch {
+        // As for a snapshot: a file left in the cache folder is the platform's to clear.
       }
     }
   };

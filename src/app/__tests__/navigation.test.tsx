@@ -69,6 +69,10 @@ function freshApp(flags: Flags, service: AuthService) {
   reanimated.useReducedMotion ??= () => false;
   mockBuildFlags(flags);
   jest.doMock('@/auth/authService', () => ({ getAuthService: () => service }));
+  // The Device U screen works over a scripted device, not the radio.
+  jest.doMock('@/kelm-u/deviceUInstances', () =>
+    require('@/kelm-u/testing/fakeDeviceUService').fakeDeviceUInstances(),
+  );
 }
 
 async function start({
@@ -235,6 +239,21 @@ describe('a storage start that fails', () => {
   });
 });
 
+describe('routes of the full build', () => {
+  it('/device-u opens the Device U screen', async () => {
+    const r = await start({
+      flags: FULL,
+      session: SESSION,
+      consent: CONSENT,
+      onboardingCompleted: true,
+      url: '/device-u',
+    });
+    expect(r.getPathname()).toBe('/device-u');
+    expect(r.lib.screen.getByRole('heading', { name: 'Устройство U' })).toBeTruthy();
+    expect(r.lib.screen.getByRole('button', { name: 'Найти и подключить KELM-U' })).toBeTruthy();
+  });
+});
+
 describe('routes of the demonstration build', () => {
   it.each(['/diary', '/posture-check'])('%s leads home', async (url) => {
     const r = await start({ flags: DEMO, session: SESSION, url });
@@ -248,6 +267,7 @@ describe('routes of the demonstration build', () => {
     '/session/training',
     '/session-detail/x',
     '/settings',
+    '/device-u',
   ])('%s never shows a screen of the full build', async (url) => {
     const r = await start({ flags: DEMO, session: SESSION, url });
     expect(r.getPathname()).toBe('/');
@@ -255,8 +275,8 @@ describe('routes of the demonstration build', () => {
     expect(r.lib.screen.queryByText('Надень КЕЛМ, так будет эффективнее')).toBeNull();
   });
 
-  it.each(['/device-u', '/no/such/page'])('%s shows the not-found screen', async (url) => {
-    const r = await start({ flags: DEMO, session: SESSION, url });
+  it('a path that matches no route shows the not-found screen', async () => {
+    const r = await start({ flags: DEMO, session: SESSION, url: '/no/such/page' });
     expect(r.lib.screen.getByText('Такого экрана нет')).toBeTruthy();
     await r.lib.act(async () => {
       r.lib.fireEvent.press(r.lib.screen.getByText('На главную'));

@@ -5,23 +5,35 @@ import type * as Adapter from '../share';
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('expo-file-system', () => {
-  // A cache folder of file addresses; `File` reads it as the real one reads the disk.
-  const files = new Set<string>();
-  const failures = { delete: null as Error | null };
+  // A cache folder of file addresses and contents; `File` reads it as the real one reads the disk.
+  const files = new Map<string, string>();
+  const failures = { delete: null as Error | null, write: null as Error | null };
+  const cache = { uri: 'file:///data/user/0/ru.kelm.companion/cache/' };
   class File {
     readonly uri: string;
-    constructor(address: string) {
-      this.uri = address;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('');
     }
     get exists() {
       return files.has(this.uri);
+    }
+    create(options: { intermediates?: boolean; overwrite?: boolean }) {
+      // The system may have cleared the cache folder itself.
+      if (!options.intermediates) throw new Error('no folder');
+      if (files.has(this.uri) && !options.overwrite) throw new Error(`file exists at ${this.uri}`);
+      files.set(this.uri, '');
+    }
+    write(text: string) {
+      if (failures.write) throw failures.write;
+      if (!files.has(this.uri)) throw new Error(`no file at ${this.uri}`);
+      files.set(this.uri, text);
     }
     delete() {
       if (failures.delete) throw failures.delete;
       if (!files.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
     }
   }
-  return { File, files, failures };
+  return { File, Paths: { cache }, files, failures };
 });
 
 const viewShot = jest.requireMock('react-native-view-shot') as { captureRef: jest.Mock };
@@ -30,10 +42,10 @@ const sharing = jest.requireMock('expo-sharing') as {
   shareAsync: jest.Mock;
 };
 const fileSystem = jest.requireMock('expo-file-system') as {
-  files: Set<string>;
-  failures: { delete: Error | null };
+  files: Map<string, string>;
+  failures: { delete: Error | null; write: Error | null };
 };
-const { sharePicture } = jest.requireActual('../share.ts') as typeof Adapter;
+const { sharePicture, shareTextFile } = jest.requireActual('../share.ts') as typeof Adapter;
 
 const VIEW = { nativeTag: 7 };
 const TARGET = { view: VIEW, paint: jest.fn(), fileName: 'kelm-week.png' };
@@ -42,8 +54,9 @@ const SNAPSHOT = 'file:///data/user/0/ru.kelm.companion/cache/ReactNative-snapsh
 beforeEach(() => {
   fileSystem.files.clear();
   fileSystem.failures.delete = null;
+  fileSystem.failures.write = null;
   viewShot.captureRef.mockReset().mockImplementation(async () => {
-    fileSystem.files.add(SNAPSHOT);
+    fileSystem.files.set(SNAPSHOT, 'png');
     return SNAPSHOT;
   });
   sharing.isAvailableAsync.mockReset().mockResolvedValue(true);
@@ -97,5 +110,52 @@ describe('phone share', () => {
     expect(await sharePicture(TARGET)).toBe('shared');
     sharing.isAvailableAsync.mockResolvedValue(false);
     expect(await sharePicture(TARGET)).toBe('unavailable');
+  });
+});
+
+describe('phone text file share', () => {
+  const LOG = 'file:///data/user/0/ru.kelm.companion/cache/kelm-u-log.jsonl';
+  const FILE = {
+    name: 'kelm-u-log.jsonl',
+    text: '{"seq":1}\n',
+    mimeType: 'application/x-ndjson',
+    dialogTitle: 'Журнал KELM-U',
+  };
+
+  test('writes the text into the cache folder over an earlier file, shares it, then deletes it', async () => {
+    fileSystem.files.set(LOG, 'old');
+    let seen: string | undefined;
+    sharing.shareAsync.mockImplementation(async (uri: string) => {
+      seen = fileSystem.files.get(uri);
+    });
+    expect(await shareTextFile(FILE)).toBe('shared');
+    expect(sharing.shareAsync.mock.calls).toEqual([
+      [LOG, { mimeType: 'application/x-ndjson', dialogTitle: 'Журнал KELM-U' }],
+    ]);
+    expect(seen).toBe('{"seq":1}\n');
+    expect(fileSystem.files.size).toBe(0);
+  });
+
+  test('without a share sheet answers unavailable and writes nothing', async () => {
+    sharing.isAvailableAsync.mockResolvedValue(false);
+    expect(await shareTextFile(FILE)).toBe('unavailable');
+    expect(sharing.shareAsync).not.toHaveBeenCalled();
+    expect(fileSystem.files.size).toBe(0);
+  });
+
+  test.each([
+    ['the sheet fails', () => sharing.shareAsync.mockRejectedValue(new Error('Нет приложений'))],
+    ['the write fails', () => (fileSystem.failures.write = new Error('Нет места'))],
+  ])('when %s the failure passes unchanged and no file is left', async (_, arrange) => {
+    arrange();
+    await expect(shareTextFile(FILE)).rejects.toThrow(/^Нет /);
+    expect(fileSystem.files.size).toBe(0);
+  });
+
+  test('a file name that could leave the cache folder is refused before anything runs', async () => {
+    await expect(shareTextFile({ ...FILE, name: '../kelm-u-log.jsonl' })).rejects.toMatchObject({
+      code: 'unsafe-name',
+    });
+    expect(sharing.isAvailableAsync).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { sharePicture } from '../share.web';
+import { sharePicture, shareTextFile } from '../share.web';
 import { type PictureTarget, SharePictureError } from '../shareCommon';
 
 const GLOBALS = ['document', 'navigator', 'devicePixelRatio'] as const;
@@ -132,5 +132,90 @@ describe('web share', () => {
     const failure = await share().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(SharePictureError);
     expect(failure).toMatchObject({ code });
+  });
+});
+
+describe('web text file', () => {
+  const FILE = {
+    name: 'kelm-u-log.jsonl',
+    text: '{"seq":1,"type":"Журнал"}\n',
+    mimeType: 'application/x-ndjson',
+    dialogTitle: 'Журнал KELM-U',
+  };
+
+  interface Link {
+    href: string;
+    download: string;
+    clicked: boolean;
+    inDocument: boolean;
+  }
+
+  /** A page that records the links it makes and its object URLs; `refusal` fails each click. */
+  function downloadPage(refusal?: Error) {
+    const links: Link[] = [];
+    const blobs = new Map<string, Blob>();
+    setGlobal('document', {
+      createElement(tag: string) {
+        expect(tag).toBe('a');
+        const link = {
+          href: '',
+          download: '',
+          clicked: false,
+          inDocument: false,
+          click() {
+            if (refusal) throw refusal;
+            link.clicked = link.inDocument;
+          },
+          remove() {
+            link.inDocument = false;
+          },
+        };
+        links.push(link);
+        return link;
+      },
+      body: { appendChild: (link: Link) => (link.inDocument = true) },
+    });
+    jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      const url = `blob:kelm/${blobs.size + 1}`;
+      blobs.set(url, blob as Blob);
+      return url;
+    });
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => blobs.delete(url));
+    return { links, blobs };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  test('offers the text as a download under its name and then frees its address', async () => {
+    const { links, blobs } = downloadPage();
+    expect(await shareTextFile(FILE)).toBe('downloaded');
+    expect(links).toEqual([
+      expect.objectContaining({ href: 'blob:kelm/1', download: 'kelm-u-log.jsonl', clicked: true }),
+    ]);
+    expect(links[0]?.inDocument).toBe(false);
+    const blob = blobs.get('blob:kelm/1');
+    expect(blob?.type).toBe('application/x-ndjson');
+    expect(await blob?.text()).toBe(FILE.text);
+
+    jest.runAllTimers();
+    expect(blobs.size).toBe(0);
+  });
+
+  test('a page that cannot save files answers unavailable', async () => {
+    setGlobal('document', undefined);
+    expect(await shareTextFile(FILE)).toBe('unavailable');
+  });
+
+  test('the address is freed when the click fails too', async () => {
+    const failure = new Error('blocked');
+    const { links, blobs } = downloadPage(failure);
+    await expect(shareTextFile(FILE)).rejects.toBe(failure);
+    expect(links[0]?.inDocument).toBe(false);
+    jest.runAllTimers();
+    expect(blobs.size).toBe(0);
   });
 });

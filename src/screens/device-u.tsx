@@ -1,0 +1,5 @@
+import { DeviceUScreen } from '@/kelm-u/DeviceUScreen';
+
+export default function DeviceURoute() {
+  return <DeviceUScreen />;
+}
