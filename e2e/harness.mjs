@@ -20,6 +20,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const VARIANTS = {
   full: { dir: path.join(root, 'dist-e2e-full'), env: { EXPO_PUBLIC_KELM_U_DEMO: 'false' } },
   demo: { dir: path.join(root, 'dist-e2e-demo'), env: {} },
+  // The full build driving Device U through the browser's own Bluetooth, not the simulated one.
+  webBluetooth: {
+    dir: path.join(root, 'dist-e2e-web-bluetooth'),
+    env: { EXPO_PUBLIC_KELM_U_DEMO: 'false', EXPO_PUBLIC_SIMULATED_DEVICE_U: 'false' },
+  },
 };
 
 /** Exports one web variant; the app's own EXPO_PUBLIC_* settings of the shell are ignored. */
