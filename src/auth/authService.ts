@@ -15,8 +15,11 @@ export interface AuthServiceSelection {
 export function selectAuthService(selection: AuthServiceSelection): AuthService {
   if (selection.useMockAuth) return new MockAuthService();
   if (selection.legalConsentIsTestOnly) throw new Error(SUPABASE_AUTH_BLOCKED_MESSAGE);
-  // The hosted backend's service is constructed here once it is part of the build.
-  throw new Error('selectAuthService: SupabaseAuthService не входит в эту сборку');
+  // Loaded only here, so builds with simulated accounts never evaluate the backend's client.
+  const { SupabaseAuthService } =
+    require('@/auth/supabaseAuthService') as typeof import('@/auth/supabaseAuthService');
+  // Reads and checks the connection settings now, so a bad build stops at start-up.
+  return new SupabaseAuthService();
 }
 
 let authService: AuthService | undefined;

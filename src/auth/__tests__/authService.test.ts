@@ -1,5 +1,9 @@
+import type * as AuthServices from '@/auth/authService';
 import { getAuthService, selectAuthService } from '@/auth/authService';
 import { MockAuthService } from '@/auth/mockAuthService';
+import type * as SupabaseServices from '@/auth/supabaseAuthService';
+import type * as SupabaseClient from '@/auth/supabaseClient';
+import { installWebSocketStandIn } from '@/auth/testing/webSocketStandIn';
 
 describe('account service selection', () => {
   it('uses one simulated service for the whole process in the default build', () => {
@@ -23,9 +27,56 @@ describe('account service selection', () => {
     );
   });
 
-  it('fails plainly when the real backend is asked for but not part of the build', () => {
-    expect(() => selectAuthService({ useMockAuth: false, legalConsentIsTestOnly: false })).toThrow(
-      /SupabaseAuthService/,
-    );
+  describe('with the real backend and approved documents', () => {
+    const realBackend = { useMockAuth: false, legalConsentIsTestOnly: false };
+    let removeWebSocket: () => void;
+    beforeAll(() => {
+      removeWebSocket = installWebSocketStandIn();
+    });
+    afterAll(() => removeWebSocket());
+
+    /** Selects the account service in a fresh app process built with these Supabase settings. */
+    function selectIn(settings: Record<string, string>) {
+      const saved = { ...process.env };
+      Object.assign(process.env, settings);
+      let outcome: { service?: unknown; error?: unknown; supabase?: typeof SupabaseServices } = {};
+      let client: typeof SupabaseClient | undefined;
+      jest.isolateModules(() => {
+        const services: typeof AuthServices = require('@/auth/authService');
+        try {
+          outcome = { service: services.selectAuthService(realBackend) };
+        } catch (error) {
+          outcome = { error };
+        }
+        outcome.supabase = require('@/auth/supabaseAuthService');
+        client = require('@/auth/supabaseClient');
+      });
+      process.env = saved;
+      return { ...outcome, client: client! };
+    }
+
+    it('builds the Supabase service over the configured project', async () => {
+      const { service, supabase, client } = selectIn({
+        EXPO_PUBLIC_SUPABASE_URL: 'https://kelm-test.supabase.co',
+        EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_test',
+      });
+      expect(service).toBeInstanceOf(supabase!.SupabaseAuthService);
+      // The client starts its refresh timer once initialised; this process ends here.
+      const auth = client.getSupabaseClient().auth;
+      await auth.initialize();
+      await auth.stopAutoRefresh();
+    });
+
+    it('stops start-up with the settings message when the project is not configured', () => {
+      const { error } = selectIn({
+        EXPO_PUBLIC_SUPABASE_URL: '',
+        EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: '',
+      });
+      expect(error).toEqual(
+        new Error(
+          'Supabase Auth требует EXPO_PUBLIC_SUPABASE_URL и EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY',
+        ),
+      );
+    });
   });
 });
