@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import type { VibrationProgram } from '@/kelm-u/program';
 import { ProgramRunner, type StepResult } from '@/kelm-u/programRunner';
+import { seededRandom } from '@/kelm-u/simulation/latency';
 
 // The React Native jest preset swaps the global `performance.now` for `Date.now`; the runner and
 // the stalls use Node's own high-resolution clock instead.
@@ -30,18 +31,6 @@ const program: VibrationProgram = {
     pattern: 0 as const,
   })),
 };
-
-/** Small seeded generator, so every run sees the same sequence of moments. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -72,7 +61,7 @@ function simulatedDevice(next: () => number, starts: number[], blockAt: number |
 }
 
 async function measure(stalls: Stalls) {
-  const next = random(0x4b454c4d);
+  const next = seededRandom(0x4b454c4d);
   const starts: number[] = [];
   const runner = new ProgramRunner(
     simulatedDevice(next, starts, stalls === 'long' ? BLOCKING_STEP : null),

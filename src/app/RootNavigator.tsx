@@ -1,5 +1,5 @@
 import { ThemeProvider as NavigationThemeProvider, Stack } from 'expo-router';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { IS_KELM_U_DEMO } from '@/config/buildConfig';
 import { useDeviceStream } from '@/device/useDeviceStream';
 import { useNotificationsSetup } from '@/notifications/useNotificationsSetup';
@@ -9,7 +9,8 @@ import { headerOptions } from './navigation/headerOptions';
 import { navigationTheme } from './navigation/navigationTheme';
 import { tabGroupTitle } from './navigation/tabTitles';
 import { useEntryGuard } from './navigation/useEntryGuard';
-import { StartupProblem } from './StartupProblem';
+import { StartupProblem, StartupRefusal } from './StartupProblem';
+import { accountServiceRefusal } from './startup/accountServiceRefusal';
 import { useStartup } from './startup/useStartup';
 
 // A block under way or just closed is left only forward: no back button (the web header has
@@ -17,6 +18,12 @@ import { useStartup } from './startup/useStartup';
 const NO_WAY_BACK = { headerBackVisible: false, headerLeft: () => null, gestureEnabled: false };
 
 export function RootNavigator() {
+  const [refusal] = useState(accountServiceRefusal);
+  if (refusal !== null) return <Preloader footer={<StartupRefusal message={refusal} />} />;
+  return <StartedApp />;
+}
+
+function StartedApp() {
   const theme = useTheme();
   const { ready, problem, retrying, retry } = useStartup();
   useDeviceStream(!IS_KELM_U_DEMO);

@@ -25,6 +25,16 @@ export function StartupProblem({ problem, retrying, onRetry }: Props) {
   );
 }
 
+/** The reason the build refuses to start; nothing to retry, the build itself must change. */
+export function StartupRefusal({ message }: { message: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.box} role="alert">
+      <Text style={[styles.text, { color: theme.text }]}>{message}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   box: { alignItems: 'center', gap: 16, paddingHorizontal: 24 },
   text: { fontSize: 15, textAlign: 'center' },

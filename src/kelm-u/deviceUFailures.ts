@@ -1,14 +1,8 @@
 import type { DeviceUStatus } from './deviceUTypes';
+import type { BleTransportErrorCode } from './phoneBleTransport';
 import { RESULT } from './protocol';
 
-/** The codes a BLE transport fails a connect with. */
-export type LinkErrorCode =
-  | 'permission-denied'
-  | 'bluetooth-off'
-  | 'scan-timeout'
-  | 'connect-timeout'
-  | 'ble-error'
-  | 'cancelled';
+type FailureCode = Exclude<BleTransportErrorCode, 'cancelled'>;
 
 interface FailureView {
   status: DeviceUStatus;
@@ -16,7 +10,7 @@ interface FailureView {
 }
 
 /** What a failed connect shows, by the transport's code; anything unknown is a plain error. */
-const CONNECT_FAILURES: Readonly<Record<Exclude<LinkErrorCode, 'cancelled'>, FailureView>> = {
+const CONNECT_FAILURES: Readonly<Record<FailureCode, FailureView>> = {
   'permission-denied': {
     status: 'permission-denied',
     message: 'Разрешите приложению доступ к устройствам поблизости в настройках телефона.',
@@ -48,9 +42,7 @@ export function reconnectMessage(attempt: number, of: number): string {
 }
 
 export function connectFailureView(code: unknown): FailureView {
-  return (
-    CONNECT_FAILURES[code as Exclude<LinkErrorCode, 'cancelled'>] ?? CONNECT_FAILURES['ble-error']
-  );
+  return CONNECT_FAILURES[code as FailureCode] ?? CONNECT_FAILURES['ble-error'];
 }
 
 /** Codes of a signal the device refused, by the status frame's result byte. */

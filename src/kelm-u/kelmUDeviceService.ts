@@ -1,5 +1,5 @@
 import { CodedError } from './codedError';
-import { CommandChannel, CommandFailure } from './commandChannel';
+import { type CommandAnswer, CommandChannel, CommandFailure } from './commandChannel';
 import {
   connectFailureView,
   LINK_LOST_MESSAGE,
@@ -138,7 +138,7 @@ export class KelmUDeviceService implements DeviceUService {
   async vibrate({ side, strength, ms, pattern }: VibrateRequest): Promise<StepResult> {
     if (this.state.status !== 'ready') throw new DeviceUError('not-ready');
     const attemptedAtMs = this.now();
-    let answer: Awaited<ReturnType<CommandChannel['vibrate']>>;
+    let answer: CommandAnswer;
     try {
       answer = await this.channel.vibrate({ side, strength, ms, pattern });
     } catch (error) {
@@ -170,20 +170,11 @@ export class KelmUDeviceService implements DeviceUService {
     const generation = ++this.generation;
     this.channel.abort('not-connected');
     this.publish({ status: 'connecting', message: '' });
-    const samples: number[] = [];
-    for (let done = 1; done <= count; done++) {
-      const startedAt = this.now();
-      try {
-        if (this.link.isConnected()) await this.link.disconnect();
-        await this.link.connect();
-        const { frame } = await this.channel.send(OPCODE.hello, 0);
-        if (frame.result === RESULT.ok) samples.push(this.now() - startedAt);
-      } catch {
-        // A failed attempt only counts against the result.
-      }
-      onProgress(done);
-    }
-    const result = selfTestResult(count, samples);
+    const result = await this.measure(count, onProgress, async () => {
+      if (this.link.isConnected()) await this.link.disconnect();
+      await this.link.connect();
+      return this.channel.send(OPCODE.hello, 0);
+    });
     this.log.record('u-selftest', { kind: 'connection', ...result });
     if (generation === this.generation) {
       if (this.link.isConnected()) await this.prepare(generation);
@@ -196,20 +187,29 @@ export class KelmUDeviceService implements DeviceUService {
     count: number,
     onProgress: (done: number) => void,
   ): Promise<SelfTestResult> {
+    const result = await this.measure(count, onProgress, () => this.channel.send(OPCODE.ping, 0));
+    this.log.record('u-selftest', { kind: 'command', ...result });
+    return result;
+  }
+
+  /** Times `count` attempts, each a success when the device answers OK; a failure only counts. */
+  private async measure(
+    count: number,
+    onProgress: (done: number) => void,
+    attempt: () => Promise<CommandAnswer>,
+  ): Promise<SelfTestResult> {
     const samples: number[] = [];
     for (let done = 1; done <= count; done++) {
       const startedAt = this.now();
       try {
-        const { frame } = await this.channel.send(OPCODE.ping, 0);
+        const { frame } = await attempt();
         if (frame.result === RESULT.ok) samples.push(this.now() - startedAt);
       } catch {
-        // As above: a missed answer is a failed attempt.
+        // A failed attempt counts against the result and nothing else.
       }
       onProgress(done);
     }
-    const result = selfTestResult(count, samples);
-    this.log.record('u-selftest', { kind: 'command', ...result });
-    return result;
+    return selfTestResult(count, samples);
   }
 
   /** Connects and prepares the device, publishing each phase; a failure shows in the state. */

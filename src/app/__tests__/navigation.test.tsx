@@ -61,14 +61,15 @@ interface Start {
 // biome-ignore lint/suspicious/noExplicitAny: the testing library of the fresh registry
 let lib: any;
 
-function freshApp(flags: Flags, service: AuthService) {
+/** A fresh app with these flags; without a service, the build chooses its own. */
+function freshApp(flags: Flags, service?: AuthService) {
   jest.resetModules();
   lib = require('expo-router/testing-library');
   // The router's testing set-up swaps in Reanimated's mock, which lacks the motion setting.
   const reanimated = require('react-native-reanimated');
   reanimated.useReducedMotion ??= () => false;
   mockBuildFlags(flags);
-  jest.doMock('@/auth/authService', () => ({ getAuthService: () => service }));
+  if (service) jest.doMock('@/auth/authService', () => ({ getAuthService: () => service }));
   // The Device U screen works over a scripted device, not the radio.
   jest.doMock('@/kelm-u/deviceUInstances', () =>
     require('@/kelm-u/testing/fakeDeviceUService').fakeDeviceUInstances(),
@@ -189,6 +190,20 @@ describe('the not-found screen', () => {
       await jest.advanceTimersByTimeAsync(10);
     });
     expect(r.lib.screen.getByText(visible)).toBeTruthy();
+  });
+});
+
+describe('a build that may not start', () => {
+  it('says why under the wordmark and opens nothing', async () => {
+    freshApp(FULL);
+    lib.renderRouter('src/screens');
+    await lib.act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(
+      lib.screen.getByText('Supabase Auth заблокирован: юридические документы ещё не утверждены'),
+    ).toBeTruthy();
+    expect(lib.screen.queryByText('Нажмите, чтобы продолжить')).toBeNull();
   });
 });
 

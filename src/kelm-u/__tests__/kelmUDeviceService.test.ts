@@ -229,7 +229,11 @@ describe('after a link loss', () => {
     expect(service.getState().status).toBe('disconnected');
     await whenSettled(
       new Promise<void>((resolve) => {
-        const off = service.subscribeState((s) => s.status === 'ready' && (off(), resolve()));
+        const off = service.subscribeState((s) => {
+          if (s.status !== 'ready') return;
+          off();
+          resolve();
+        });
       }),
     );
     expect(statuses(states)).toEqual([
