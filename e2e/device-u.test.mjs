@@ -1,6 +1,7 @@
 // The full build's Device U screen: the simulated device end to end, the Web Bluetooth path with
 // a fake `navigator.bluetooth`, and a browser without Web Bluetooth.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { installFakeWebBluetooth } from './fixtures/fakeWebBluetooth.mjs';
 import { signUpToHome } from './flows.mjs';
@@ -78,6 +79,19 @@ describe('with the simulated device', () => {
         60_000,
       );
       await assertAccessible(page, 'Device U, after the self-tests');
+
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        button(page, 'Выгрузить обезличенный журнал').click(),
+      ]);
+      assert.equal(download.suggestedFilename(), 'kelm-u-log.jsonl');
+      const lines = readFileSync(await download.path(), 'utf8')
+        .trim()
+        .split('\n');
+      const types = lines.map((line) => JSON.parse(line).type);
+      for (const type of ['u-ready', 'runner-step', 'u-selftest'])
+        assert.ok(types.includes(type), type);
+      assert.ok(!lines.some((line) => line.includes('kelm-u-sim')), 'no device id in the log');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
