@@ -69,7 +69,9 @@ function freshApp(flags: Flags, service?: AuthService) {
   const reanimated = require('react-native-reanimated');
   reanimated.useReducedMotion ??= () => false;
   mockBuildFlags(flags);
+  // A mock of an earlier case outlives the registry reset, so the real choice is asked for.
   if (service) jest.doMock('@/auth/authService', () => ({ getAuthService: () => service }));
+  else jest.dontMock('@/auth/authService');
   // The Device U screen works over a scripted device, not the radio.
   jest.doMock('@/kelm-u/deviceUInstances', () =>
     require('@/kelm-u/testing/fakeDeviceUService').fakeDeviceUInstances(),
