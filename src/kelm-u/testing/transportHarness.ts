@@ -5,6 +5,7 @@ import { PhoneBleTransport } from '../phoneBleTransport';
 import { seededRandom } from '../simulation/latency';
 import {
   type AdvertisingTimes,
+  type CentralLatencies,
   SimulatedCentral,
   SimulatedPermissions,
 } from '../simulation/simulatedCentral';
@@ -22,12 +23,14 @@ export interface TransportHarness {
 export interface TransportHarnessOptions {
   device?: Omit<SimulatedDeviceUOptions, 'random'>;
   advertising?: AdvertisingTimes;
+  /** The central's own delays; its defaults when left out. */
+  centralLatencies?: Partial<CentralLatencies>;
   seed?: number;
 }
 
 export function createTransportHarness(options: TransportHarnessOptions = {}): TransportHarness {
   const random = seededRandom(options.seed ?? 1);
-  const central = new SimulatedCentral({ random });
+  const central = new SimulatedCentral({ random, latencies: options.centralLatencies });
   const device = central.addDevice(
     new SimulatedDeviceU({ random, ...options.device }),
     options.advertising,

@@ -1,0 +1,77 @@
+// What the Device U path itself costs, over a simulated device that answers with no delay of its
+// own: the time from a signal's request to its confirmation through the service, the command
+// channel and the transport (real timers), and the heap after many connect, signal and
+// disconnect cycles (fake timers). Prints figures only.
+import { performance } from 'node:perf_hooks';
+import { KelmUDeviceService } from '@/kelm-u/kelmUDeviceService';
+import { SafeLog } from '@/kelm-u/safeLog';
+import { seededRandom } from '@/kelm-u/simulation/latency';
+import { createTransportHarness } from '@/kelm-u/testing/transportHarness';
+
+const now = () => performance.now();
+const INSTANT = { min: 0, max: 0 };
+const SIGNAL = { side: 'B', strength: 64, ms: 20, pattern: 0 } as const;
+
+function instantRig() {
+  const harness = createTransportHarness({
+    device: { latencies: { answerMs: INSTANT, calibrationMs: INSTANT } },
+    centralLatencies: { connectMs: INSTANT, discoverMs: INSTANT, readMs: INSTANT },
+    advertising: { firstSeenMs: 0 },
+  });
+  const service = new KelmUDeviceService(harness.transport, new SafeLog(), { now });
+  return { ...harness, service };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))] ?? 0;
+}
+
+it('confirms signals through the whole stack', async () => {
+  const rig = instantRig();
+  await rig.service.connect();
+  const times: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const startedAt = now();
+    await rig.service.vibrate(SIGNAL);
+    times.push(now() - startedAt);
+  }
+  await rig.service.disconnect();
+  const sorted = times.sort((a, b) => a - b);
+  const f = (value: number) => value.toFixed(3);
+  console.log(
+    `signal request to confirmation, ${sorted.length} signals, ms: median ${f(percentile(sorted, 0.5))}, ` +
+      `p95 ${f(percentile(sorted, 0.95))}, max ${f(sorted[sorted.length - 1] ?? 0)}`,
+  );
+});
+
+it('keeps its heap flat over connect, signal and disconnect cycles', async () => {
+  jest.useFakeTimers();
+  const rig = createTransportHarness({ seed: 3 });
+  const service = new KelmUDeviceService(rig.transport, new SafeLog(), {
+    now: seededRandom(1),
+  });
+  const cycle = async () => {
+    const connected = service.connect();
+    while (service.getState().status !== 'ready') await jest.advanceTimersToNextTimerAsync();
+    await connected;
+    const signal = service.vibrate(SIGNAL);
+    await jest.advanceTimersByTimeAsync(100);
+    await signal;
+    await service.disconnect();
+    await jest.runOnlyPendingTimersAsync();
+  };
+  const heap = () => {
+    (globalThis as { gc?: () => void }).gc?.();
+    return process.memoryUsage().heapUsed / 1024 / 1024;
+  };
+  for (let i = 0; i < 500; i++) await cycle();
+  const before = heap();
+  for (let i = 0; i < 5000; i++) await cycle();
+  const after = heap();
+  jest.useRealTimers();
+  console.log(
+    `heap after 500 warm-up cycles ${before.toFixed(1)} MiB, after 5000 more ${after.toFixed(1)} MiB` +
+      ` (${(globalThis as { gc?: unknown }).gc ? 'after gc' : 'no gc: run it through npm run bench'}); ` +
+      `live subscriptions ${rig.central.liveMonitorCount() + rig.central.liveDisconnectListenerCount()}`,
+  );
+});
