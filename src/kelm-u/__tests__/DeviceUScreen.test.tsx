@@ -15,6 +15,7 @@ import {
   FAKE_SELF_TEST_RESULT,
   type fakeDeviceUInstances,
 } from '../testing/fakeDeviceUService';
+import { startEachCaseWithoutStoredPrograms } from '../testing/programScreenCases';
 
 buildSwitches.KELM_U_PROGRAM_URL = '';
 // The address is read at each load, so a test can set it before opening the screen.
@@ -66,19 +67,12 @@ async function openReady() {
   return view;
 }
 
-beforeEach(async () => {
-  jest.useFakeTimers();
+startEachCaseWithoutStoredPrograms();
+
+beforeEach(() => {
   device.reset();
   resetShareFake();
   instances.deviceUSupport = 'available';
-  buildSwitches.KELM_U_PROGRAM_URL = '';
-  await kv.removeItem(PROGRAM_SERVER_KEY);
-  await kv.removeItem(PROGRAM_DRAFT_KEY);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 describe('opening', () => {

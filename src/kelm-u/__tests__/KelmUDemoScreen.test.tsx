@@ -6,6 +6,7 @@ import { kv } from '@/platform/kv';
 import { KelmUDemoScreen } from '../KelmUDemoScreen';
 import type { VibrationProgram } from '../program';
 import { PROGRAM_DRAFT_KEY, PROGRAM_SERVER_KEY } from '../programRepository';
+import { startEachCaseWithoutStoredPrograms } from '../testing/programScreenCases';
 
 buildSwitches.KELM_U_PROGRAM_URL = '';
 // The address is read at each load, so a test can set it before opening the screen.
@@ -37,17 +38,10 @@ async function startDemo() {
   fireEvent.press(button('Запустить демо'));
 }
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  resetHapticsFake();
-  buildSwitches.KELM_U_PROGRAM_URL = '';
-  await kv.removeItem(PROGRAM_SERVER_KEY);
-  await kv.removeItem(PROGRAM_DRAFT_KEY);
-});
+startEachCaseWithoutStoredPrograms();
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+beforeEach(() => {
+  resetHapticsFake();
 });
 
 describe('KelmUDemoScreen', () => {

@@ -42,6 +42,16 @@ async function readyHarness(options?: TransportHarnessOptions): Promise<ServiceH
 const statuses = (states: readonly DeviceUState[]) =>
   states.map((state) => state.status).filter((status, i, all) => status !== all[i - 1]);
 
+/** The statuses of a connect that succeeds, in order. */
+const WALK: DeviceUStatus[] = [
+  'checking',
+  'scanning',
+  'connecting',
+  'discovering',
+  'calibrating',
+  'ready',
+];
+
 const ONE_SIGNAL = { side: 'L', strength: 80, ms: 400, pattern: 0 } as const;
 
 beforeEach(() => {
@@ -57,14 +67,7 @@ describe('connect', () => {
     const { service, states, device } = serviceHarness({ device: { batteryPercent: 76 } });
     await whenSettled(service.connect());
 
-    expect(statuses(states)).toEqual([
-      'checking',
-      'scanning',
-      'connecting',
-      'discovering',
-      'calibrating',
-      'ready',
-    ]);
+    expect(statuses(states)).toEqual(WALK);
     expect(service.getState()).toEqual({
       status: 'ready',
       message: '',
@@ -236,15 +239,7 @@ describe('after a link loss', () => {
         });
       }),
     );
-    expect(statuses(states)).toEqual([
-      'disconnected',
-      'checking',
-      'scanning',
-      'connecting',
-      'discovering',
-      'calibrating',
-      'ready',
-    ]);
+    expect(statuses(states)).toEqual(['disconnected', ...WALK]);
     expect(log.toJsonLines()).toContain('"u-reconnect"');
   });
 
