@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { KelmUDeviceService } from '@/kelm-u/kelmUDeviceService';
 import { SafeLog } from '@/kelm-u/safeLog';
 import { seededRandom } from '@/kelm-u/simulation/latency';
-import { createTransportHarness } from '@/kelm-u/testing/transportHarness';
+import { createTransportHarness, untilHolds } from '@/kelm-u/testing/transportHarness';
 
 const now = () => performance.now();
 const INSTANT = { min: 0, max: 0 };
@@ -52,7 +52,7 @@ it('keeps its heap flat over connect, signal and disconnect cycles', async () =>
   });
   const cycle = async () => {
     const connected = service.connect();
-    while (service.getState().status !== 'ready') await jest.advanceTimersToNextTimerAsync();
+    await untilHolds(() => service.getState().status === 'ready');
     await connected;
     const signal = service.vibrate(SIGNAL);
     await jest.advanceTimersByTimeAsync(100);

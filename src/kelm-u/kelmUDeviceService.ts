@@ -1,5 +1,5 @@
 import { CodedError } from './codedError';
-import { type CommandAnswer, CommandChannel, CommandFailure } from './commandChannel';
+import { type CommandAnswer, CommandChannel } from './commandChannel';
 import {
   connectFailureView,
   LINK_LOST_MESSAGE,
@@ -23,17 +23,12 @@ import { MOTOR_BYTE, OPCODE, RESULT, type StatusFrame } from './protocol';
 import type { SafeLog } from './safeLog';
 import { selfTestResult } from './selfTestStats';
 
-export type DeviceUErrorCode = 'not-ready' | 'stop-not-confirmed' | 'connect-failed';
+export type DeviceUErrorCode = 'not-ready' | 'stop-not-confirmed';
 
 export class DeviceUError extends CodedError<DeviceUErrorCode> {}
 
 /** A signal the device answered with a refusal; `code` names the result it gave. */
-export class DeviceURefusal extends Error {
-  constructor(readonly code: string) {
-    super(code);
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
+export class DeviceURefusal extends CodedError<string> {}
 
 export const DISCONNECTED_STATE: DeviceUState = Object.freeze({
   status: 'disconnected',
@@ -267,9 +262,7 @@ export class KelmUDeviceService implements DeviceUService {
       if (generation !== this.generation) return false;
       const code = codeOf(error);
       const view =
-        error instanceof CommandFailure && code === 'command-no-answer'
-          ? NO_ANSWER_FAILURE
-          : connectFailureView('ble-error');
+        code === 'command-no-answer' ? NO_ANSWER_FAILURE : connectFailureView('ble-error');
       await this.fail(generation, view, code);
       return false;
     }

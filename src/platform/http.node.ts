@@ -14,8 +14,10 @@ export interface NodeFetchOptions {
 
 interface FetchInit {
   method?: string;
-  headers?: Record<string, string>;
-  signal?: AbortSignal;
+  headers?: HeadersInit;
+  /** Text only: the clients under test send JSON or form text. */
+  body?: BodyInit | null;
+  signal?: AbortSignal | null;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -28,23 +30,26 @@ function abortError(signal: AbortSignal): Error {
 function send(url: URL, init: FetchInit, ca: NodeFetchOptions['ca']): Promise<IncomingMessage> {
   const transport = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
   if (!transport) return Promise.reject(new TypeError(`unsupported scheme ${url.protocol}`));
+  if (init.body != null && typeof init.body !== 'string') {
+    return Promise.reject(new TypeError('this fetch sends text bodies only'));
+  }
   return new Promise((resolve, reject) => {
     const request = transport.request(url, {
       method: init.method ?? 'GET',
-      headers: init.headers,
-      signal: init.signal,
+      headers: Object.fromEntries(new Headers(init.headers).entries()),
+      signal: init.signal ?? undefined,
       // One connection per request, so a test server sees exactly when the client lets go.
       agent: false,
       ...(url.protocol === 'https:' && ca ? { ca } : {}),
     });
     request.on('response', resolve);
     request.on('error', reject);
-    request.end();
+    request.end(init.body ?? undefined);
   });
 }
 
 /** The body as a pull stream: Node reads from the socket only as fast as the reader asks. */
-function bodyStream(message: IncomingMessage, signal: AbortSignal | undefined) {
+function bodyStream(message: IncomingMessage, signal: AbortSignal | null | undefined) {
   let settled = false;
   return new ReadableStream<Uint8Array>({
     start(controller) {
@@ -93,8 +98,11 @@ function toHeaders(message: IncomingMessage): Headers {
 
 /** A fetch-compatible client that follows redirects and reports the final `url` and `redirected`. */
 export function createNodeFetch({ ca, maxRedirects = 5 }: NodeFetchOptions = {}) {
-  return async function nodeFetch(address: string, init: FetchInit = {}): Promise<Response> {
-    let url = new URL(address);
+  return async function nodeFetch(
+    input: string | URL | { url: string },
+    init: FetchInit = {},
+  ): Promise<Response> {
+    let url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
     let redirected = false;
     for (let hop = 0; ; hop++) {
       if (init.signal?.aborted) throw abortError(init.signal);
@@ -105,6 +113,8 @@ export function createNodeFetch({ ca, maxRedirects = 5 }: NodeFetchOptions = {})
         message.resume();
         if (hop >= maxRedirects) throw new TypeError('too many redirects');
         url = new URL(location, url);
+        // A 303 asks for the new address with a plain GET, as browsers do.
+        if (status === 303) init = { ...init, method: 'GET', body: null };
         redirected = true;
         continue;
       }

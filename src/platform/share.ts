@@ -8,17 +8,7 @@ import {
   textFileSharer,
 } from './shareCommon';
 
-export type {
-  PictureCanvas,
-  PictureSize,
-  PictureTarget,
-  ShareFileOutcome,
-  ShareOutcome,
-  SharePicture,
-  SharePictureErrorCode,
-  ShareTextFile,
-  TextFile,
-} from './shareCommon';
+export type * from './shareCommon';
 export { SharePictureError } from './shareCommon';
 
 async function removeFile(uri: string): Promise<void> {

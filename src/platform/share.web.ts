@@ -8,17 +8,7 @@ import {
   type ShareTextFile,
 } from './shareCommon';
 
-export type {
-  PictureCanvas,
-  PictureSize,
-  PictureTarget,
-  ShareFileOutcome,
-  ShareOutcome,
-  SharePicture,
-  SharePictureErrorCode,
-  ShareTextFile,
-  TextFile,
-} from './shareCommon';
+export type * from './shareCommon';
 export { SharePictureError } from './shareCommon';
 
 function measure(view: unknown): { width: number; height: number } {

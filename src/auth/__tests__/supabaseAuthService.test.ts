@@ -4,7 +4,6 @@ import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { CHUNK_LIMIT_BYTES, createChunkedSecureStorage } from '@/auth/chunkedSecureStorage';
 import { SupabaseAuthService } from '@/auth/supabaseAuthService';
 import { createSupabaseClient } from '@/auth/supabaseClient';
-import { bufferedFetch } from '@/auth/testing/bufferedFetch';
 import {
   type Endpoint,
   FAKE_PUBLISHABLE_KEY,
@@ -16,7 +15,11 @@ import {
 import { installWebSocketStandIn } from '@/auth/testing/webSocketStandIn';
 import type { AuthSession } from '@/auth/types';
 import { setAppState, subscribeAppState } from '@/platform/appState.node';
+import { createNodeFetch } from '@/platform/http.node';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secureStore.node';
+
+// jest-expo swaps the global fetch for a mock; the client talks to the local server for real.
+const realFetch = createNodeFetch() as typeof fetch;
 
 const NOW = Date.UTC(2026, 8, 1, 12);
 const EMAIL = 'anna@kelm.app';
@@ -54,7 +57,7 @@ afterEach(async () => {
 function newClient(origin = server.origin, storage = store): SupabaseClient {
   const client = createSupabaseClient(
     { url: origin, publishableKey: FAKE_PUBLISHABLE_KEY },
-    { storage: createChunkedSecureStorage(storage), fetch: bufferedFetch },
+    { storage: createChunkedSecureStorage(storage), fetch: realFetch },
   );
   clients.push(client);
   return client;
@@ -499,7 +502,7 @@ describe('the client', () => {
   it('refreshes tokens only while the app is in the foreground', async () => {
     const client = createSupabaseClient(
       { url: server.origin, publishableKey: FAKE_PUBLISHABLE_KEY },
-      { storage: createChunkedSecureStorage(store), fetch: bufferedFetch, subscribeAppState },
+      { storage: createChunkedSecureStorage(store), fetch: realFetch, subscribeAppState },
     );
     clients.push(client);
     await client.auth.initialize();

@@ -2,7 +2,7 @@
 // and two tables behind a PostgREST-like interface, each user seeing only their own rows.
 import { randomUUID } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen, refusedPort } from '@/platform/testing/localServers';
 
 export const FAKE_PUBLISHABLE_KEY = 'sb_publishable_kelm-test';
 
@@ -46,18 +46,9 @@ function base64url(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');
 }
 
-function listen(server: http.Server): Promise<number> {
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
-  });
-}
-
 /** An origin on 127.0.0.1 where nothing listens, so connecting is refused. */
 export async function refusedOrigin(): Promise<string> {
-  const server = http.createServer();
-  const port = await listen(server);
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
+  return `http://127.0.0.1:${await refusedPort()}`;
 }
 
 function readBody(request: IncomingMessage): Promise<unknown> {

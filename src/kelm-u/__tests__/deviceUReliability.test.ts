@@ -6,7 +6,11 @@ import type { VibrationProgram } from '../program';
 import { ProgramRunner, type ProgramRunnerState } from '../programRunner';
 import { base64ToBytes, decodeStatus, OPCODE, RESULT, type StatusFrame } from '../protocol';
 import { SafeLog } from '../safeLog';
-import { createTransportHarness, type TransportHarness } from '../testing/transportHarness';
+import {
+  createTransportHarness,
+  type TransportHarness,
+  untilHolds,
+} from '../testing/transportHarness';
 
 const PROGRAM: VibrationProgram = {
   version: 1,
@@ -17,14 +21,6 @@ const PROGRAM: VibrationProgram = {
     { pauseS: 1, side: 'B', strength: 120, ms: 320, pattern: 2 },
   ],
 };
-
-/** Jumps the fake clock from timer to timer until the condition holds. */
-async function until(condition: () => boolean, limit = 2_000): Promise<void> {
-  for (let i = 0; !condition(); i++) {
-    if (i > limit) throw new Error(`condition never held after ${i} timers`);
-    await jest.advanceTimersToNextTimerAsync();
-  }
-}
 
 interface Rig extends TransportHarness {
   service: KelmUDeviceService;
@@ -95,24 +91,24 @@ it('survives 1000 cycles of connect, run, link loss, reconnect and disconnect', 
   const ready = () => r.deviceState().status === 'ready';
   for (let cycle = 0; cycle < 1000; cycle++) {
     void r.service.connect();
-    await until(ready);
+    await untilHolds(ready);
 
     const signalsBefore = r.device.signals.length;
     void r.runner.start(PROGRAM);
-    await until(() => r.device.signals.length > signalsBefore);
+    await untilHolds(() => r.device.signals.length > signalsBefore);
     r.device.dropLink();
     expect(r.runnerState()).toMatchObject({ status: 'paused', pauseReason: 'disconnect' });
     expect(r.deviceState().status).toBe('disconnected');
 
-    await until(ready);
+    await untilHolds(ready);
     const { nextStepIndex } = r.runnerState();
     expect(nextStepIndex).toBeLessThan(PROGRAM.steps.length);
     void r.runner.start(PROGRAM, nextStepIndex);
-    await until(() => r.runnerState().status === 'completed');
+    await untilHolds(() => r.runnerState().status === 'completed');
     expect(r.runnerState().latenessMs).toHaveLength(PROGRAM.steps.length);
 
     await r.service.disconnect();
-    await until(() => r.device.pendingTimerCount() === 0);
+    await untilHolds(() => r.device.pendingTimerCount() === 0);
     expect(r.deviceState().status).toBe('disconnected');
     expectNothingLeft(r);
   }
@@ -148,7 +144,7 @@ describe('a fault at every command of a session', () => {
       };
 
       void r.service.connect();
-      await until(
+      await untilHolds(
         () =>
           !['checking', 'scanning', 'connecting', 'discovering', 'calibrating'].includes(
             r.deviceState().status,
@@ -156,7 +152,7 @@ describe('a fault at every command of a session', () => {
       );
       if (r.deviceState().status === 'ready') {
         void r.runner.start(PROGRAM);
-        await until(() => r.runnerState().status !== 'running');
+        await untilHolds(() => r.runnerState().status !== 'running');
         void r.service.stop().catch(() => undefined);
       }
       await jest.advanceTimersByTimeAsync(30_000);

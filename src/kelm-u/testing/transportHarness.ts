@@ -61,6 +61,14 @@ export async function whenSettled<T>(promise: Promise<T>, limitMs = 60_000): Pro
   return promise;
 }
 
+/** Jumps the fake clock from timer to timer until the condition holds. */
+export async function untilHolds(condition: () => boolean, limit = 2_000): Promise<void> {
+  for (let i = 0; !condition(); i++) {
+    if (i > limit) throw new Error(`condition never held after ${i} timers`);
+    await jest.advanceTimersToNextTimerAsync();
+  }
+}
+
 /** Connects the transport and records the phases it reported. */
 export async function connectTransport(harness: TransportHarness): Promise<LinkPhase[]> {
   const phases: LinkPhase[] = [];
