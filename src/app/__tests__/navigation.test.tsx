@@ -145,6 +145,28 @@ describe('entry guard', () => {
   });
 });
 
+describe('start-up belongs to the process', () => {
+  it('a root view mounted anew (Back and Forward in the browser) shows the app at once, still signed in', async () => {
+    const r = await start({
+      flags: FULL,
+      session: SESSION,
+      consent: CONSENT,
+      onboardingCompleted: true,
+    });
+    const initialize = jest.spyOn(r.service, 'initialize');
+    expect(r.lib.screen.getByText('Разминка сегодня')).toBeTruthy();
+
+    r.unmount();
+    r.lib.renderRouter('src/screens');
+    await r.lib.act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(r.lib.screen.queryByTestId('preloader')).toBeNull();
+    expect(r.lib.screen.getByText('Разминка сегодня')).toBeTruthy();
+    expect(initialize).not.toHaveBeenCalled();
+  });
+});
+
 describe('moves by the guards alone', () => {
   it('finishing onboarding opens home', async () => {
     const r = await start({ flags: FULL, session: SESSION, consent: CONSENT });

@@ -1,11 +1,11 @@
 import { useFonts } from 'expo-font';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useAuthStore } from '@/auth/authStore';
 import { useAppStore } from '@/storage/appStore';
 import { applyGlobalFont } from '@/theme/globalFont';
-import { PRELOADER_ANIMATION_DURATION_MS } from '@/ui/preloader/timeline';
 import { FONT_FACES } from './fonts';
-import { type StorageProblem, startStorage } from './storageStart';
+import { beginStartup, retryStartup, useStartupProcess } from './startupProcess';
+import type { StorageProblem } from './storageStart';
 
 export interface Startup {
   /** Both stores loaded, the fonts loaded or failed, and the minimum preloader time passed. */
@@ -21,36 +21,20 @@ export function useStartup(): Startup {
   const appLoaded = useAppStore((s) => s.isLoaded);
   const authLoaded = useAuthStore((s) => s.isLoaded);
   const [fontsLoaded, fontError] = useFonts(FONT_FACES);
-  const [minTimePassed, setMinTimePassed] = useState(false);
-  const [problem, setProblem] = useState<StorageProblem | null>(null);
-  const [retrying, setRetrying] = useState(false);
+  const minTimePassed = useStartupProcess((s) => s.minTimePassed);
+  const problem = useStartupProcess((s) => s.problem);
+  const retrying = useStartupProcess((s) => s.retrying);
 
-  useEffect(() => {
-    void startStorage().then(setProblem);
-    void useAuthStore.getState().loadSession();
-  }, []);
-
-  useEffect(() => {
-    const timer = setTimeout(() => setMinTimePassed(true), PRELOADER_ANIMATION_DURATION_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(beginStartup, []);
 
   useEffect(() => {
     if (fontsLoaded) applyGlobalFont('GolosText_400Regular');
   }, [fontsLoaded]);
 
-  const retry = useCallback(() => {
-    setRetrying(true);
-    void startStorage({ retry: true }).then((next) => {
-      setProblem(next);
-      setRetrying(false);
-    });
-  }, []);
-
   return {
     ready: appLoaded && authLoaded && (fontsLoaded || fontError !== null) && minTimePassed,
     problem: minTimePassed ? problem : null,
     retrying,
-    retry,
+    retry: retryStartup,
   };
 }
