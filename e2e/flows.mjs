@@ -36,8 +36,13 @@ export async function signUpToHome(page, seen = async () => {}) {
   await seen('home without a profile');
 }
 
-export async function calibrateIntoTraining(page, seen = async () => {}) {
-  await page.getByRole('button', { name: 'Пройти калибровку' }).click();
+/** From the home into the first exercise; `start` is the home's button that opens the block. */
+export async function calibrateIntoTraining(
+  page,
+  seen = async () => {},
+  start = 'Пройти калибровку',
+) {
+  await page.getByRole('button', { name: start }).click();
   await text(page, 'Надень КЕЛМ, так будет эффективнее').waitFor();
   await seen('prepare');
   await page.getByRole('button', { name: 'Начать калибровку' }).click();

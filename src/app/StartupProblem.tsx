@@ -6,6 +6,7 @@ import type { StorageProblem } from './startup/storageStart';
 const PROBLEM_TEXT: Record<StorageProblem, string> = {
   failed: 'Не удалось открыть данные приложения.',
   'in-other-tab': 'КЕЛМ уже открыт в другой вкладке.',
+  lost: 'Сохранённые данные не открылись. Закройте другие вкладки КЕЛМ и повторите: начинать с нуля приложение не будет.',
 };
 
 interface Props {

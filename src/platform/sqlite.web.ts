@@ -32,13 +32,72 @@ function holdFileLock(locks: LockManager, name: string): Promise<boolean> {
   });
 }
 
+/** The folder of the database layer's pool of files in the origin-private file system. */
+const POOL_FOLDER = 'expo-sqlite';
+export const POOL_WAIT_STEP_MS = 100;
+export const POOL_WAIT_LIMIT_MS = 5000;
+
+// Runs in a worker of its own: only workers may take a file's access handle. Each handle is
+// closed at once; the answer is whether every file of the pool could be taken.
+const POOL_PROBE = `onmessage = async () => {
+  try {
+    const root = await navigator.storage.getDirectory();
+    let pool;
+    try { pool = await root.getDirectoryHandle(${JSON.stringify(POOL_FOLDER)}); }
+    catch { postMessage('free'); return; }
+    for await (const entry of pool.values()) {
+      if (entry.kind !== 'file') continue;
+      (await entry.createSyncAccessHandle()).close();
+    }
+    postMessage('free');
+  } catch (error) {
+    postMessage(error && error.name === 'NoModificationAllowedError' ? 'held' : 'unknown');
+  }
+};`;
+
+function probePool(): Promise<'free' | 'held' | 'unknown'> {
+  const url = URL.createObjectURL(new Blob([POOL_PROBE], { type: 'text/javascript' }));
+  const probe = new Worker(url);
+  return new Promise<'free' | 'held' | 'unknown'>((resolve) => {
+    probe.onmessage = (event) => resolve(event.data);
+    probe.onerror = () => resolve('unknown');
+    probe.postMessage(null);
+  }).finally(() => {
+    probe.terminate();
+    URL.revokeObjectURL(url);
+  });
+}
+
+/**
+ * The worker of the page that was here before a reload lets go of the pool's files a moment
+ * after the page's lock is gone. A pool started while it still holds some fails for the life of
+ * the page, so the open waits until every file is free.
+ */
+async function waitForFreePool(): Promise<void> {
+  if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    return;
+  }
+  for (let waited = 0; ; waited += POOL_WAIT_STEP_MS) {
+    const answer = await probePool();
+    if (answer !== 'held') return;
+    if (waited >= POOL_WAIT_LIMIT_MS) throw new DatabaseInOtherTabError();
+    await new Promise((resolve) => setTimeout(resolve, POOL_WAIT_STEP_MS));
+  }
+}
+
 function isHeldElsewhere(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  // The database worker passes its failures on as plain errors that keep only the text.
+  return (
+    name === 'NoModificationAllowedError' ||
+    (typeof message === 'string' && message.startsWith('NoModificationAllowedError'))
+  );
 }
 
 export async function openDatabase(name: string): Promise<SqlDatabase> {
   const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
   if (locks && !(await holdFileLock(locks, name))) throw new DatabaseInOtherTabError();
+  await waitForFreePool();
   try {
     return await SQLite.openDatabaseAsync(name);
   } catch (error) {

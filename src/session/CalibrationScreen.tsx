@@ -14,6 +14,7 @@ import {
   type ResultCardKind,
   resultCardKind,
 } from './calibrationProgress';
+import { flowStepPath } from './flowEntry';
 import { EmgMeter, PostureIndicator } from './indicators';
 import { useCalibration } from './useCalibration';
 
@@ -158,7 +159,7 @@ export function CalibrationScreen() {
 
   const onAction = (action: CardAction) => {
     if (action === 'train') {
-      router.replace('/session/training');
+      router.replace(flowStepPath('training'));
       return;
     }
     setElapsedMs(0);

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { getDeviceService } from '@/device/deviceService';
 import { useTheme } from '@/theme/ThemeProvider';
 import { Button, Card, ScreenContainer } from '@/ui';
+import { flowStepPath } from './flowEntry';
 
 export const PREPARE_CHECKLIST = [
   'Достаньте датчики из зарядного дока — модуль на шее и оба ЭМГ-датчика в зоне лопаток.',
@@ -20,7 +21,7 @@ export function PrepareScreen() {
     setConnecting(true);
     try {
       await getDeviceService().connect();
-      router.push('/session/calibrating');
+      router.push(flowStepPath('calibrating'));
     } catch {
       // The user stays here and can press again; the spinner ending is the whole answer.
     } finally {

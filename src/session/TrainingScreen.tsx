@@ -8,6 +8,7 @@ import { useTheme } from '@/theme/ThemeProvider';
 import { Button, ScreenContainer, ZonePill } from '@/ui';
 import { Caption } from '@/ui/Caption';
 import { ExercisePlayer } from './ExercisePlayer';
+import { flowStepPath } from './flowEntry';
 import { VibrationPulseIndicator, ZONE_TEXTS } from './indicators';
 import type { TrainingRun } from './training/trainingRun';
 import { useTrainingBlock, useTrainingState } from './training/useTrainingBlock';
@@ -46,7 +47,7 @@ const Pulses = memo(VibrationPulseIndicator);
 export function TrainingScreen() {
   const theme = useTheme();
   const router = useRouter();
-  const run = useTrainingBlock(() => router.replace('/session/summary'), plan);
+  const run = useTrainingBlock(() => router.replace(flowStepPath('summary')), plan);
   const index = useTrainingState(run, (s) => s.index);
   const closeFailed = useTrainingState(run, (s) => s.phase === 'close-failed');
 

@@ -1,9 +1,26 @@
 // The one shared connection to the app's database, its transactions and the once-only storage
 // start.
+import { kv } from '@/platform/kv';
 import { openDatabase, type SqlDatabase, type SqlValue } from '@/platform/sqlite';
 import { MIGRATION_STEPS, type MigrationStep } from './migrations';
 
 export const DATABASE_NAME = 'kelm.db';
+
+/** Set once the database has been made on this device; kept outside the database itself. */
+export const DATABASE_MADE_KEY = `@kelm/database-made/${DATABASE_NAME}`;
+
+/**
+ * The database this device made before opens empty: its file was lost or could not be read.
+ * Starting afresh would bury the user's data under a new one, so the start stops instead.
+ */
+export class DatabaseLostError extends Error {
+  readonly code = 'database-lost';
+
+  constructor() {
+    super('initStorage: сохранённая база данных открылась пустой');
+    this.name = 'DatabaseLostError';
+  }
+}
 
 /**
  * Keeps other statements out of a transaction. On one connection (expo-sqlite's in particular)
@@ -169,13 +186,30 @@ function applyStep(db: SqlDatabase, step: MigrationStep): Promise<void> {
   });
 }
 
-/** Brings the database up to the newest schema version, one step after the other. */
-export async function runMigrations(db: SqlDatabase): Promise<void> {
+async function schemaVersion(db: SqlDatabase): Promise<number> {
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-  const current = row?.user_version ?? 0;
+  return row?.user_version ?? 0;
+}
+
+async function migrateFrom(db: SqlDatabase, current: number): Promise<void> {
   for (const step of MIGRATION_STEPS) {
     if (step.version > current) await applyStep(db, step);
   }
+}
+
+/** Brings the database up to the newest schema version, one step after the other. */
+export async function runMigrations(db: SqlDatabase): Promise<void> {
+  await migrateFrom(db, await schemaVersion(db));
+}
+
+async function openAndMigrate(): Promise<void> {
+  const db = await getDb();
+  const current = await schemaVersion(db);
+  if (current === 0 && (await kv.getItem(DATABASE_MADE_KEY)) !== null) {
+    throw new DatabaseLostError();
+  }
+  await migrateFrom(db, current);
+  await kv.setItem(DATABASE_MADE_KEY, String(Date.now()));
 }
 
 /**
@@ -185,7 +219,7 @@ export async function runMigrations(db: SqlDatabase): Promise<void> {
 export function initStorage(): Promise<void> {
   if (!storageStart) {
     storageStartFailed = false;
-    storageStart = getDb().then(runMigrations);
+    storageStart = openAndMigrate();
     storageStart.catch(() => {
       storageStartFailed = true;
     });

@@ -72,6 +72,8 @@ function freshApp(flags: Flags, service?: AuthService) {
   // A mock of an earlier case outlives the registry reset, so the real choice is asked for.
   if (service) jest.doMock('@/auth/authService', () => ({ getAuthService: () => service }));
   else jest.dontMock('@/auth/authService');
+  // The route tree loads the training's player, whose native video module jest lacks.
+  jest.doMock('expo-video', () => require('@/session/testing/fakeExpoVideo'));
   // The Device U screen works over a scripted device, not the radio.
   jest.doMock('@/kelm-u/deviceUInstances', () =>
     require('@/kelm-u/testing/fakeDeviceUService').fakeDeviceUInstances(),
@@ -279,6 +281,21 @@ describe('a storage start that fails', () => {
 });
 
 describe('routes of the full build', () => {
+  it.each(['/session/calibrating', '/session/training', '/session/summary'])(
+    '%s opened from the history, not by the step before it, leads home signed in',
+    async (url) => {
+      const r = await start({
+        flags: FULL,
+        session: SESSION,
+        consent: CONSENT,
+        onboardingCompleted: true,
+        url,
+      });
+      expect(r.getPathname()).toBe('/');
+      expect(r.lib.screen.getByText('Разминка сегодня')).toBeTruthy();
+    },
+  );
+
   it('/device-u opens the Device U screen', async () => {
     const r = await start({
       flags: FULL,

@@ -1,13 +1,17 @@
 import { useAppStore } from '@/storage/appStore';
 import { initStorage, retryStorage } from '@/storage/db';
 
-/** Why the app's data could not be opened: another tab holds it, or anything else. */
-export type StorageProblem = 'in-other-tab' | 'failed';
+/** Why the app's data could not be opened: another tab holds it, it opened empty, or else. */
+export type StorageProblem = 'in-other-tab' | 'lost' | 'failed';
+
+const PROBLEM_OF_CODE: Record<string, StorageProblem> = {
+  'database-in-other-tab': 'in-other-tab',
+  'database-lost': 'lost',
+};
 
 function problemOf(error: unknown): StorageProblem {
-  return (error as { code?: unknown } | null)?.code === 'database-in-other-tab'
-    ? 'in-other-tab'
-    : 'failed';
+  const code = (error as { code?: unknown } | null)?.code;
+  return (typeof code === 'string' && PROBLEM_OF_CODE[code]) || 'failed';
 }
 
 /**

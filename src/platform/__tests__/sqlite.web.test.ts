@@ -76,17 +76,88 @@ describe('the browser database and its tabs', () => {
     const held = Object.assign(new Error('Access Handles cannot be created'), {
       name: 'NoModificationAllowedError',
     });
+    // As the database worker passes it on: a plain error with the text of the original.
+    const heldFromWorker = new Error(
+      "NoModificationAllowedError: Failed to execute 'createSyncAccessHandle'",
+    );
     const broken = new Error('disk I/O error');
-    sqlite.openDatabaseAsync.mockRejectedValueOnce(held).mockRejectedValueOnce(broken);
+    sqlite.openDatabaseAsync
+      .mockRejectedValueOnce(held)
+      .mockRejectedValueOnce(heldFromWorker)
+      .mockRejectedValueOnce(broken);
     const page = tab('page');
-    await expect(page.openDatabase('kelm.db')).rejects.toMatchObject({
-      code: 'database-in-other-tab',
-    });
+    for (let n = 0; n < 2; n++) {
+      await expect(page.openDatabase('kelm.db')).rejects.toMatchObject({
+        code: 'database-in-other-tab',
+      });
+    }
     await expect(page.openDatabase('kelm.db')).rejects.toBe(broken);
   });
 
   test('a browser without Web Locks opens the file directly', async () => {
     Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
     await expect(tab('old').openDatabase('kelm.db')).resolves.toEqual({ name: 'kelm.db' });
+  });
+});
+
+describe('the pool of files a closing page still holds', () => {
+  /** Workers that answer the pool probe with the next answer of the script. */
+  function probeAnswers(script: string[]) {
+    const asked: string[] = [];
+    class FakeWorker {
+      onmessage: ((event: { data: string }) => void) | null = null;
+      onerror: (() => void) | null = null;
+      terminated = false;
+      postMessage() {
+        const answer = script.length > 1 ? script.shift()! : script[0]!;
+        asked.push(answer);
+        void Promise.resolve().then(() => this.onmessage?.({ data: answer }));
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    Object.assign(globalThis, { Worker: FakeWorker });
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { locks, storage: { getDirectory: async () => ({}) } },
+      configurable: true,
+    });
+    return asked;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:probe');
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    Reflect.deleteProperty(globalThis, 'Worker');
+  });
+
+  test('the open waits until the earlier page has let go of every file', async () => {
+    const asked = probeAnswers(['held', 'held', 'held', 'free']);
+    const sqlite = require('expo-sqlite');
+    sqlite.openDatabaseAsync.mockClear();
+    const opened = tab('page').openDatabase('kelm.db');
+    await jest.advanceTimersByTimeAsync(250);
+    expect(sqlite.openDatabaseAsync).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(opened).resolves.toEqual({ name: 'kelm.db' });
+    expect(asked).toEqual(['held', 'held', 'held', 'free']);
+  });
+
+  test('a pool held beyond the limit counts as open elsewhere, and the database is not started', async () => {
+    probeAnswers(['held']);
+    const sqlite = require('expo-sqlite');
+    sqlite.openDatabaseAsync.mockClear();
+    const page = tab('page');
+    const { POOL_WAIT_LIMIT_MS } = require('../sqlite.web') as typeof SqliteWeb;
+    const opened = page.openDatabase('kelm.db');
+    const outcome = expect(opened).rejects.toMatchObject({ code: 'database-in-other-tab' });
+    await jest.advanceTimersByTimeAsync(POOL_WAIT_LIMIT_MS + 200);
+    await outcome;
+    expect(sqlite.openDatabaseAsync).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,10 @@
 import { CalibrationScreen } from '@/session/CalibrationScreen';
+import { FlowStepGate } from '@/session/FlowStepGate';
 
 export default function CalibratingRoute() {
-  return <CalibrationScreen />;
+  return (
+    <FlowStepGate step="calibrating">
+      <CalibrationScreen />
+    </FlowStepGate>
+  );
 }

@@ -1,5 +1,10 @@
+import { FlowStepGate } from '@/session/FlowStepGate';
 import { SummaryScreen } from '@/session/SummaryScreen';
 
 export default function SummaryRoute() {
-  return <SummaryScreen />;
+  return (
+    <FlowStepGate step="summary">
+      <SummaryScreen />
+    </FlowStepGate>
+  );
 }

@@ -1,5 +1,10 @@
+import { FlowStepGate } from '@/session/FlowStepGate';
 import { TrainingScreen } from '@/session/TrainingScreen';
 
 export default function TrainingRoute() {
-  return <TrainingScreen />;
+  return (
+    <FlowStepGate step="training">
+      <TrainingScreen />
+    </FlowStepGate>
+  );
 }

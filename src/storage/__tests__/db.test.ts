@@ -250,6 +250,23 @@ describe('getDb and initStorage', () => {
     expect(sqlite.openedDatabases).toEqual(['kelm.db']);
   });
 
+  test('a database this device made that opens empty stops the start instead of starting afresh', async () => {
+    const { kv } = require('@/platform/kv') as typeof import('@/platform/kv');
+    const raw = await rawDatabase();
+    await kv.setItem(db.DATABASE_MADE_KEY, '1');
+
+    await expect(db.initStorage()).rejects.toMatchObject({ code: 'database-lost' });
+    await expect(db.retryStorage()).rejects.toMatchObject({ code: 'database-lost' });
+    expect(schemaObjects(raw, 'table')).toEqual([]);
+    expect(userVersion(raw)).toBe(0);
+  });
+
+  test('the first start on a device makes the database and remembers that it did', async () => {
+    const { kv } = require('@/platform/kv') as typeof import('@/platform/kv');
+    await db.initStorage();
+    expect(await kv.getItem(db.DATABASE_MADE_KEY)).not.toBeNull();
+  });
+
   test('a retry while the start is pending or after it succeeded starts nothing new', async () => {
     const open = jest.spyOn(sqlite, 'openDatabase');
     const first = db.initStorage();
