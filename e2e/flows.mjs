@@ -8,6 +8,9 @@ import { passPreloader, runClockUntilVisible, text } from './harness.mjs';
  * the upper half, every calibration comes out "good" and the stream stays calm (no vibrations).
  * `naturalShirt` gives the page its own random numbers back.
  */
+/** A tab of the full build's tab bar; its accessible name also holds its icon. */
+export const tab = (page, name) => page.getByRole('tab', { name: new RegExp(name) });
+
 export function calmShirt(page) {
   return page.addInitScript(() => {
     const random = Math.random;

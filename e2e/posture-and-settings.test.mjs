@@ -2,32 +2,11 @@
 // the settings, each kept across a reload.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { reloadAndSignIn, signUpToHome } from './flows.mjs';
+import { reloadAndSignIn, signUpToHome, tab } from './flows.mjs';
 import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
+import { POSTURE_CONSENT, pickPhoto, tinyPng } from './photos.mjs';
 
 const app = serveVariantForFile('full');
-
-// A 2×2 red PNG.
-const png = (name) => ({
-  name,
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-});
-const CONSENT = 'Я согласен(на) на обработку моих фотографий для проверки осанки';
-
-const tab = (page, name) => page.getByRole('tab', { name: new RegExp(name) });
-
-async function pickPhoto(page, slot, file) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: slot, exact: true }).click(),
-  ]);
-  await chooser.setFiles(file);
-  await page.getByRole('button', { name: `${slot}, выбрано` }).waitFor();
-}
 
 test('a posture check is saved, listed with its photos, deleted after asking, also after a reload', async () => {
   const { context, page, errors } = await app.open({ clock: true });
@@ -36,10 +15,10 @@ test('a posture check is saved, listed with its photos, deleted after asking, al
     await tab(page, 'Осанка').click();
     await text(page, 'Проверить осанку').waitFor();
     const save = page.getByRole('button', { name: 'Сохранить' });
-    await pickPhoto(page, 'Фото 1', png('front.png'));
-    await pickPhoto(page, 'Фото 2', png('side.png'));
+    await pickPhoto(page, 'Фото 1', tinyPng('front.png'));
+    await pickPhoto(page, 'Фото 2', tinyPng('side.png'));
     assert.equal(await save.isDisabled(), true);
-    await page.getByRole('switch', { name: CONSENT }).click();
+    await page.getByRole('switch', { name: POSTURE_CONSENT }).click();
     await assertAccessible(page, 'posture check');
     await save.click();
     await text(page, 'Сохранено.').waitFor();

@@ -60,7 +60,7 @@ export function failNthFileStep(n: number, kind?: FileStep, error = new Error('Ñ
 }
 
 /** Writes a file outside the store, as a picker would leave one, and gives its URI. */
-export function writeSourceFile(name: string, content = name): string {
+export function writeSourceFile(name: string, content: string | Uint8Array = name): string {
   const folder = path.join(rootFolder(), 'picked');
   fs.mkdirSync(folder, { recursive: true });
   const file = path.join(folder, name);

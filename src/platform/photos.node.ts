@@ -1,8 +1,13 @@
-// Test double: a scripted photo library. Tests grant or refuse access, queue what the next picks
-// give, and see what was asked and released.
-import type { PhotoLibrary, PickedPhoto } from './photosCommon';
+// Test double: a scripted photo library. Tests grant or refuse access, queue the files that the
+// next picks give, and see what was asked, which encodings were asked for and what was released.
+// A queued file is checked as the real pickers check one (its size, then its first bytes); it is
+// not re-encoded, so an admitted pick is the queued file itself.
+import * as fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { admitPhoto, type JpegEncoding, type PhotoLibrary, type PickedPhoto } from './photosCommon';
 
-export type { PhotoLibrary, PickedPhoto } from './photosCommon';
+export type { JpegEncoding, PhotoLibrary, PhotoRefusalCode, PickedPhoto } from './photosCommon';
+export { PhotoRefusal } from './photosCommon';
 
 interface FakeState {
   /** Whether access is granted. */
@@ -12,17 +17,32 @@ interface FakeState {
   /** Access requests and pickers opened so far. */
   asked: number;
   opened: number;
+  /** The encoding each pick asked for, in order. */
+  encodings: JpegEncoding[];
+  /** Bytes read from picked files, to see that a refused one was not read whole. */
+  bytesRead: number;
   released: PickedPhoto[];
 }
 
 export const photosFake: FakeState = freshState();
 
 function freshState(): FakeState {
-  return { access: true, next: [], asked: 0, opened: 0, released: [] };
+  return { access: true, next: [], asked: 0, opened: 0, encodings: [], bytesRead: 0, released: [] };
 }
 
 export function resetPhotosFake(): void {
   Object.assign(photosFake, freshState());
+}
+
+function readHead(file: string, length: number): Uint8Array {
+  const head = Buffer.alloc(length);
+  const fd = fs.openSync(file, 'r');
+  try {
+    photosFake.bytesRead += fs.readSync(fd, head, 0, length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  return head;
 }
 
 export const photoLibrary: PhotoLibrary = {
@@ -30,10 +50,14 @@ export const photoLibrary: PhotoLibrary = {
     photosFake.asked += 1;
     return photosFake.access;
   },
-  async pickImage() {
+  async pickImage(encoding) {
     photosFake.opened += 1;
+    photosFake.encodings.push(encoding);
     const next = photosFake.next.shift();
-    return next === undefined || next === 'cancel' ? null : next;
+    if (next === undefined || next === 'cancel') return null;
+    const file = fileURLToPath(next.uri);
+    await admitPhoto(fs.statSync(file).size, async (length) => readHead(file, length));
+    return next;
   },
   release(photo) {
     photosFake.released.push(photo);

@@ -1,7 +1,17 @@
-// The browser's file chooser for images: an <input type="file"> made for each pick.
-import type { PhotoLibrary, PickedPhoto } from './photosCommon';
+// The browser's file chooser for images: an <input type="file"> made for each pick. The chosen
+// file is judged by its content, decoded by the browser and drawn again as a JPEG on a canvas; the
+// pick is that JPEG, held as a blob: URL.
+import {
+  admitPhoto,
+  fitWithin,
+  type JpegEncoding,
+  type PhotoLibrary,
+  PhotoRefusal,
+  type PickedPhoto,
+} from './photosCommon';
 
-export type { PhotoLibrary, PickedPhoto } from './photosCommon';
+export type { JpegEncoding, PhotoLibrary, PhotoRefusalCode, PickedPhoto } from './photosCommon';
+export { PhotoRefusal } from './photosCommon';
 
 /** Ends the pick still open as cancelled: a browser without the input's 'cancel' event never says. */
 let closeOpenPick: (() => void) | null = null;
@@ -28,15 +38,44 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
+async function decode(file: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(file);
+  } catch {
+    // A signature the browser does not decode (HEIC outside Safari) or a broken file.
+    throw new PhotoRefusal('undecodable');
+  }
+}
+
+async function encode(file: Blob, encoding: JpegEncoding): Promise<Blob> {
+  const bitmap = await decode(file);
+  try {
+    const { width, height } = fitWithin(bitmap.width, bitmap.height, encoding.maxSide);
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d')!;
+    // A JPEG has no transparency: a transparent PNG would turn black without a ground.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: encoding.quality });
+  } finally {
+    bitmap.close();
+  }
+}
+
 export const photoLibrary: PhotoLibrary = {
   async requestAccess() {
     return true;
   },
-  async pickImage(): Promise<PickedPhoto | null> {
+  async pickImage(encoding): Promise<PickedPhoto | null> {
+    // The chooser's "all files" lets anything through, under any name and type.
     const file = await chooseFile();
-    // The chooser's "all files" lets anything through.
-    if (file === null || !file.type.startsWith('image/')) return null;
-    return { uri: URL.createObjectURL(file), name: file.name };
+    if (file === null) return null;
+    await admitPhoto(
+      file.size,
+      async (length) => new Uint8Array(await file.slice(0, length).arrayBuffer()),
+    );
+    return { uri: URL.createObjectURL(await encode(file, encoding)) };
   },
   release(photo) {
     if (photo.uri.startsWith('blob:')) URL.revokeObjectURL(photo.uri);

@@ -102,10 +102,14 @@ export function PostureCheckScreen() {
   }, []);
 
   const pick = async (slot: PhotoSlot) => {
-    const photo = await pickPostureCheckPhoto();
-    if (photo === null) return;
-    if (!mounted.current) return photoLibrary.release(photo);
-    dispatch({ type: 'picked', slot, photo });
+    const outcome = await pickPostureCheckPhoto();
+    if (outcome === null) return;
+    if ('refused' in outcome) {
+      if (mounted.current) dispatch({ type: 'refused', message: outcome.refused });
+      return;
+    }
+    if (!mounted.current) return photoLibrary.release(outcome.photo);
+    dispatch({ type: 'picked', slot, photo: outcome.photo });
   };
 
   const save = () => {

@@ -1,36 +1,23 @@
 // The folder of posture photos: the names of its files, and the one-at-a-time turn that every
 // change of the folder and its rows takes.
-import type { PickedPhoto } from '@/platform/photos';
+import type { JpegEncoding } from '@/platform/photos';
 
 export const POSTURE_CHECK_FOLDER = 'posture-checks';
 
-export const DEFAULT_EXTENSION = '.jpg';
-
-// Letters and digits only, so an extension can hold no separator, and never the trash mark.
-const EXTENSION = /^[A-Za-z0-9]{1,8}$/;
-
-/** The extension of a path's last segment, without its dot; "" when there is none. */
-function extensionOf(path: string): string {
-  const segment = path.split(/[?#]/, 1)[0]!.split('/').at(-1) ?? '';
-  const dot = segment.lastIndexOf('.');
-  return dot > 0 ? segment.slice(dot + 1) : '';
-}
-
 /**
- * The picked file's extension with its dot, read from its name where the picker gives one and
- * from its URI otherwise; ".jpg" when it has none or one outside letters and digits.
+ * Every photo is re-encoded when it is picked: no larger than the screens need, in a form that
+ * every platform shows. So every stored photo is a JPEG.
  */
-export function photoExtension(photo: PickedPhoto): string {
-  const extension = extensionOf(photo.name ?? photo.uri);
-  return EXTENSION.test(extension) ? `.${extension}` : DEFAULT_EXTENSION;
-}
+export const STORED_PHOTO_ENCODING: JpegEncoding = Object.freeze({ maxSide: 2048, quality: 0.85 });
+
+export const STORED_PHOTO_EXTENSION = '.jpg';
 
 /** "{id}-{n}{extension}". */
-export function photoFileName(id: string, n: 1 | 2, extension: string): string {
-  return `${id}-${n}${extension}`;
+export function photoFileName(id: string, n: 1 | 2): string {
+  return `${id}-${n}${STORED_PHOTO_EXTENSION}`;
 }
 
-// A stored name ends in a letter or digit of its extension, so no stored name ends in this.
+// A stored name ends in its extension, so no stored name ends in this.
 const TRASH_MARK = '_trash';
 
 /** Name of a photo set aside while its entry is deleted. */

@@ -1,5 +1,7 @@
 // The posture check screen's state and its changes, and the pick of a photo for a slot.
-import { type PhotoLibrary, type PickedPhoto, photoLibrary } from '@/platform/photos';
+import { type PhotoLibrary, PhotoRefusal, type PickedPhoto, photoLibrary } from '@/platform/photos';
+import { STORED_PHOTO_ENCODING } from './photoFolder';
+import { PHOTO_REFUSAL_TEXTS } from './postureCheckTexts';
 
 export type PhotoSlot = 1 | 2;
 
@@ -24,6 +26,7 @@ export const EMPTY_FORM: PostureCheckForm = Object.freeze({
 
 export type FormAction =
   | { type: 'picked'; slot: PhotoSlot; photo: PickedPhoto }
+  | { type: 'refused'; message: string }
   | { type: 'consent'; value: boolean }
   | { type: 'saveStarted' }
   | { type: 'saved'; at: number }
@@ -31,8 +34,16 @@ export type FormAction =
 
 export function formReducer(form: PostureCheckForm, action: FormAction): PostureCheckForm {
   switch (action.type) {
+    // A photo taken also ends the word on one refused before it.
     case 'picked':
-      return { ...form, [action.slot === 1 ? 'photo1' : 'photo2']: action.photo, savedAt: null };
+      return {
+        ...form,
+        [action.slot === 1 ? 'photo1' : 'photo2']: action.photo,
+        savedAt: null,
+        error: null,
+      };
+    case 'refused':
+      return { ...form, error: action.message };
     case 'consent':
       return { ...form, consent: action.value };
     case 'saveStarted':
@@ -51,17 +62,22 @@ export const photoIn = (form: PostureCheckForm, slot: PhotoSlot) =>
 export const canSave = (form: PostureCheckForm) =>
   form.photo1 !== null && form.photo2 !== null && form.consent && !form.saving;
 
+/** A photo for a slot, or the words for a file that is no photo the app keeps. */
+export type PickOutcome = { photo: PickedPhoto } | { refused: string };
+
 /**
- * A photo from the library for a slot; null when access is refused, the pick is cancelled or the
- * picker fails, so that the slot keeps what it had and no message is shown.
+ * A photo from the library for a slot, re-encoded for storing; null when access is refused, the
+ * pick is cancelled or the picker fails, so that the slot keeps what it had and no message is
+ * shown. A refused file keeps the slot as it was too, but says why.
  */
 export async function pickPostureCheckPhoto(
   library: PhotoLibrary = photoLibrary,
-): Promise<PickedPhoto | null> {
+): Promise<PickOutcome | null> {
   try {
     if (!(await library.requestAccess())) return null;
-    return await library.pickImage();
-  } catch {
-    return null;
+    const photo = await library.pickImage(STORED_PHOTO_ENCODING);
+    return photo === null ? null : { photo };
+  } catch (error) {
+    return error instanceof PhotoRefusal ? { refused: PHOTO_REFUSAL_TEXTS[error.code] } : null;
   }
 }

@@ -1,4 +1,6 @@
 // Texts of the posture check screen and its list rows, and the time a row shows.
+import type { PhotoRefusalCode } from '@/platform/photos';
+
 export const POSTURE_CHECK_TEXTS = Object.freeze({
   title: 'Проверить осанку',
   intro:
@@ -9,6 +11,13 @@ export const POSTURE_CHECK_TEXTS = Object.freeze({
   save: 'Сохранить',
   delete: 'Удалить',
   deleteLabel: 'Удалить фотографии',
+});
+
+/** Why a picked file is not taken. */
+export const PHOTO_REFUSAL_TEXTS: Readonly<Record<PhotoRefusalCode, string>> = Object.freeze({
+  'not-a-photo': 'Это не фотография. Выберите снимок в формате JPEG, PNG, HEIC или WebP.',
+  'too-large': 'Файл больше 50 МБ.',
+  undecodable: 'Этот снимок не удалось открыть. Выберите другой.',
 });
 
 export const POSTURE_CHECK_GUIDANCE: readonly { title: string; text: string }[] = Object.freeze([

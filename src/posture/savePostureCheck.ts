@@ -1,15 +1,11 @@
-// Saving a pair: both photos copied into the app's folder first, the row second; a failure at
-// any step deletes the copies made, so that no photo stays without its row.
+// Saving a pair: both photos (re-encoded when they were picked) copied into the app's folder
+// first, the row second; a failure at any step deletes the copies made, so that no photo stays
+// without its row.
 import { type AppFiles, files as appFiles } from '@/platform/files';
 import type { PickedPhoto } from '@/platform/photos';
 import { generateId } from '@/storage/db';
 import type { PostureCheckEntry } from '@/storage/types';
-import {
-  inPhotoFolderTurn,
-  POSTURE_CHECK_FOLDER,
-  photoExtension,
-  photoFileName,
-} from './photoFolder';
+import { inPhotoFolderTurn, POSTURE_CHECK_FOLDER, photoFileName } from './photoFolder';
 import { type PostureCheckRepository, postureCheckRepository } from './postureCheckRepository';
 import { POSTURE_CHECK_TEXTS } from './postureCheckTexts';
 
@@ -50,7 +46,7 @@ export function savePostureCheck(
         [1, photo1],
         [2, photo2],
       ] as const) {
-        const name = photoFileName(id, n, photoExtension(photo));
+        const name = photoFileName(id, n);
         copies.push(await files.copyInto(POSTURE_CHECK_FOLDER, name, photo.uri));
       }
       const entry = await repository.create({

@@ -5,6 +5,7 @@ import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { resetFilesFake, storedNames, writeSourceFile } from '@/platform/files.node';
 import { type PickedPhoto, photosFake, resetPhotosFake } from '@/platform/photos.node';
 import { faults } from '@/platform/sqlite.node';
+import { growFile, imageBytes } from '@/platform/testing/pickedImages';
 import PostureCheckRoute from '@/screens/(tabs)/posture-check';
 import { getDb, initStorage } from '@/storage/db';
 import { PostureCheckScreen } from '../PostureCheckScreen';
@@ -21,7 +22,13 @@ jest.mock('@/config/buildConfig', () =>
   require('@/config/testing/mockBuildFlags').switchableBuildConfig(),
 );
 
-const photo = (file: string): PickedPhoto => ({ uri: writeSourceFile(file), name: null });
+/** A picked file; a JPEG unless other content is given. */
+const photo = (
+  file: string,
+  content: string | Uint8Array = imageBytes('jpeg', file),
+): PickedPhoto => ({
+  uri: writeSourceFile(file, content),
+});
 
 const button = (name: string) => screen.getByRole('button', { name });
 const saveButton = () => button('Сохранить');
@@ -103,8 +110,8 @@ describe('the posture check screen', () => {
 
   test('a save stores the pair, empties the slots, turns the switch off and says so', async () => {
     await open();
-    await pick(1, photo('IMG_1.HEIC'));
-    await pick(2, photo('IMG_2.png'));
+    await pick(1, photo('IMG_1.HEIC', imageBytes('heif')));
+    await pick(2, photo('IMG_2.png', imageBytes('png')));
     await turnConsentOn();
     expect(saveButton()).toBeEnabled();
 
@@ -112,10 +119,12 @@ describe('the posture check screen', () => {
 
     await waitFor(() => expect(screen.getByText('Сохранено.')).toBeTruthy());
     const [entry] = await postureCheckRepository.listRecent();
-    expect(storedNames(POSTURE_CHECK_FOLDER)).toEqual([
-      `${entry!.id}-1.HEIC`,
-      `${entry!.id}-2.png`,
+    // Every pick is re-encoded as a JPEG of at most 2048 px, whatever it was.
+    expect(photosFake.encodings).toEqual([
+      { maxSide: 2048, quality: 0.85 },
+      { maxSide: 2048, quality: 0.85 },
     ]);
+    expect(storedNames(POSTURE_CHECK_FOLDER)).toEqual([`${entry!.id}-1.jpg`, `${entry!.id}-2.jpg`]);
     expect(button('Фото 1')).toBeTruthy();
     expect(button('Фото 2')).toBeTruthy();
     expect(consentSwitch()).toHaveProp('aria-checked', false);
@@ -149,6 +158,46 @@ describe('the posture check screen', () => {
     await press(saveButton());
     await waitFor(() => expect(screen.getByText('Сохранено.')).toBeTruthy());
     expect(screen.queryByText('база недоступна')).toBeNull();
+  });
+
+  const NOT_A_PHOTO = 'Это не фотография. Выберите снимок в формате JPEG, PNG, HEIC или WebP.';
+
+  test.each([
+    { file: 'notes.jpg', content: 'просто текст', message: NOT_A_PHOTO },
+    { file: 'empty.jpg', content: '', message: NOT_A_PHOTO },
+    {
+      file: 'drawing.svg',
+      content: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>',
+      message: NOT_A_PHOTO,
+    },
+    {
+      file: 'huge.png',
+      content: imageBytes('png'),
+      grow: 50 * 1024 * 1024 + 1,
+      message: 'Файл больше 50 МБ.',
+    },
+  ])('$file is refused with its message; the slot keeps its photo', async (refused) => {
+    await open();
+    const kept = photo('kept.jpg');
+    await pick(1, kept);
+    const bad = photo(refused.file, refused.content);
+    if (refused.grow !== undefined) growFile(bad.uri, refused.grow);
+    const readBefore = photosFake.bytesRead;
+
+    await pick(1, bad);
+
+    expect(screen.getByRole('alert')).toHaveTextContent(refused.message);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: kept.uri });
+    // An oversized file is refused before any of it is read.
+    if (refused.grow !== undefined) expect(photosFake.bytesRead).toBe(readBefore);
+
+    await pick(2, photo('good.jpg'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await turnConsentOn();
+    await press(saveButton());
+    await waitFor(() => expect(screen.getByText('Сохранено.')).toBeTruthy());
+    const [entry] = await postureCheckRepository.listRecent();
+    expect(storedNames(POSTURE_CHECK_FOLDER)).toEqual([`${entry!.id}-1.jpg`, `${entry!.id}-2.jpg`]);
   });
 
   test('photos still picked are let go when the screen goes', async () => {

@@ -29,8 +29,8 @@ const SCENARIOS: Scenario[] = [
     entries: 1,
     run: (world) =>
       world.save(
-        { uri: world.files.writeSourceFile('new-a.png'), name: null },
-        { uri: world.files.writeSourceFile('new-b.png'), name: null },
+        { uri: world.files.writeSourceFile('new-a.png') },
+        { uri: world.files.writeSourceFile('new-b.png') },
       ),
     succeeded: (result, failed) => !failed && savedOrNot(result),
     secondResult: () => expect.objectContaining({ saved: true }),

@@ -9,10 +9,7 @@ beforeEach(async () => {
 
 afterAll(cleanUpPosture);
 
-const picked = (file: string, name: string | null = null): PickedPhoto => ({
-  uri: world.files.writeSourceFile(file),
-  name,
-});
+const picked = (file: string): PickedPhoto => ({ uri: world.files.writeSourceFile(file) });
 
 describe('saving a pair', () => {
   test('copies both photos as "{id}-{n}{extension}", then stores the row with the copies', async () => {
@@ -33,32 +30,16 @@ describe('saving a pair', () => {
     }
   });
 
-  // The browser's picks are blob: URLs without a name in them; the file's own name is given.
-  test.each([
-    { file: 'IMG_0042.HEIC', name: null, extension: '.HEIC' },
-    { file: 'screen.png', name: null, extension: '.png' },
-    { file: 'photo', name: null, extension: '.jpg' },
-    { file: 'photo.', name: null, extension: '.jpg' },
-    { file: '.hidden', name: null, extension: '.jpg' },
-    { file: 'photo.we_ird', name: null, extension: '.jpg' },
-    { file: 'photo.toolongext', name: null, extension: '.jpg' },
-    { file: 'blob-3f2a', name: 'Моё фото.webp', extension: '.webp' },
-    { file: 'blob-3f2a', name: 'без расширения', extension: '.jpg' },
-  ])('$file named $name is stored with $extension', async ({ file, name, extension }) => {
-    const outcome = await world.save(picked(file, name), picked('second.png'));
-    if (!outcome.saved) throw new Error(outcome.message);
-    expect(world.nameOf(outcome.entry.photoUri1)).toBe(`${outcome.entry.id}-1${extension}`);
-    expect(world.nameOf(outcome.entry.photoUri2)).toBe(`${outcome.entry.id}-2.png`);
-  });
-
-  test('the extension is read from the last segment of the URI only, without query or fragment', () => {
-    const { photoExtension } = world.folder;
-    const of = (uri: string) => photoExtension({ uri, name: null });
-    expect(of('file:///cache/a.b/photo')).toBe('.jpg');
-    expect(of('file:///cache/photo.png?x=1.gif')).toBe('.png');
-    expect(of('file:///cache/photo.png#a.gif')).toBe('.png');
-    expect(of('content://media/external/images/media/31')).toBe('.jpg');
-  });
+  // Every photo was re-encoded as a JPEG when it was picked, whatever its source was named.
+  test.each(['IMG_0042.HEIC', 'screen.png', 'photo', 'photo.we_ird'])(
+    'a pick from %s is stored as "{id}-{n}.jpg"',
+    async (file) => {
+      const outcome = await world.save(picked(file), picked('second.png'));
+      if (!outcome.saved) throw new Error(outcome.message);
+      expect(world.nameOf(outcome.entry.photoUri1)).toBe(`${outcome.entry.id}-1.jpg`);
+      expect(world.nameOf(outcome.entry.photoUri2)).toBe(`${outcome.entry.id}-2.jpg`);
+    },
+  );
 });
 
 describe('a failed save', () => {

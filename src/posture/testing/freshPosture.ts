@@ -38,7 +38,7 @@ export async function freshPosture(): Promise<FreshPosture> {
   lastFiles = files;
   const folder: typeof FolderModule = require('../photoFolder');
   const save = (require('../savePostureCheck') as typeof SaveModule).savePostureCheck;
-  const picked = (name: string): PickedPhoto => ({ uri: files.writeSourceFile(name), name: null });
+  const picked = (name: string): PickedPhoto => ({ uri: files.writeSourceFile(name) });
   return {
     ...storage,
     files,
