@@ -3,7 +3,7 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { PlatformCrypto } from './cryptoCommon';
 
-export type { PlatformCrypto } from './cryptoCommon';
+export type { Bytes, PlatformCrypto } from './cryptoCommon';
 
 export const platformCrypto: PlatformCrypto = {
   randomBytes: (count) => new Uint8Array(randomBytes(count)),

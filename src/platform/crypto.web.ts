@@ -1,6 +1,6 @@
 import type { PlatformCrypto } from './cryptoCommon';
 
-export type { PlatformCrypto } from './cryptoCommon';
+export type { Bytes, PlatformCrypto } from './cryptoCommon';
 
 // The browser offers key derivation only to pages of a secure origin (https or localhost).
 function subtle(): SubtleCrypto {

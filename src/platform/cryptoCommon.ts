@@ -1,24 +1,22 @@
 // What the crypto adapters share: the shape, and PBKDF2 built over a SHA-256 digest for the
 // phone, whose crypto library has digests but no key derivation.
 
+/** Bytes over a plain buffer, as Web Crypto takes them. */
+export type Bytes = Uint8Array<ArrayBuffer>;
+
 export interface PlatformCrypto {
   /** Cryptographically strong random bytes. */
-  randomBytes(count: number): Uint8Array;
+  randomBytes(count: number): Bytes;
   /** PBKDF2 with HMAC-SHA-256: `length` bytes derived from the secret and the salt. */
-  pbkdf2Sha256(
-    secret: Uint8Array,
-    salt: Uint8Array,
-    iterations: number,
-    length: number,
-  ): Promise<Uint8Array>;
+  pbkdf2Sha256(secret: Bytes, salt: Bytes, iterations: number, length: number): Promise<Bytes>;
 }
 
-export type Sha256 = (data: Uint8Array) => Promise<Uint8Array>;
+export type Sha256 = (data: Bytes) => Promise<Bytes>;
 
 const BLOCK_BYTES = 64;
 const DIGEST_BYTES = 32;
 
-function concat(...parts: Uint8Array[]): Uint8Array {
+function concat(...parts: Bytes[]): Bytes {
   const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let offset = 0;
   for (const part of parts) {
@@ -29,7 +27,7 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 }
 
 /** HMAC-SHA-256 with its two padded keys worked out once, for the many rounds of PBKDF2. */
-async function hmacSha256(sha256: Sha256, key: Uint8Array): Promise<Sha256> {
+async function hmacSha256(sha256: Sha256, key: Bytes): Promise<Sha256> {
   const block = new Uint8Array(BLOCK_BYTES);
   block.set(key.length > BLOCK_BYTES ? await sha256(key) : key);
   const inner = block.map((byte) => byte ^ 0x36);
@@ -39,11 +37,11 @@ async function hmacSha256(sha256: Sha256, key: Uint8Array): Promise<Sha256> {
 
 export async function pbkdf2OverSha256(
   sha256: Sha256,
-  secret: Uint8Array,
-  salt: Uint8Array,
+  secret: Bytes,
+  salt: Bytes,
   iterations: number,
   length: number,
-): Promise<Uint8Array> {
+): Promise<Bytes> {
   if (!Number.isInteger(iterations) || iterations < 1) {
     throw new Error('pbkdf2Sha256: число повторений должно быть целым и не меньше 1');
   }
@@ -57,7 +55,7 @@ export async function pbkdf2OverSha256(
     const sum = round.slice();
     for (let i = 1; i < iterations; i++) {
       round = await mac(round);
-      for (let j = 0; j < DIGEST_BYTES; j++) sum[j] ^= round[j] as number;
+      for (let j = 0; j < DIGEST_BYTES; j++) sum[j] = (sum[j] as number) ^ (round[j] as number);
     }
     derived.set(sum, (block - 1) * DIGEST_BYTES);
   }
