@@ -53,12 +53,14 @@ export async function calibrateIntoTraining(page, seen = async () => {}) {
 }
 
 /**
- * After a reload the simulated account that was signed in still is: past the preloader (and the
- * account's device list, which answers after its simulated delay) straight onto the home.
+ * A new start of the app in the same page, on the screen it was on or at `path`: the simulated
+ * account that was signed in still is. Waits out the preloader and the account's device list
+ * (answered after its simulated delay) until `shown` is visible, by default the home tab.
  */
-export async function reloadStillSignedIn(page) {
-  await page.reload();
+export async function reloadStillSignedIn(page, { path, shown } = {}) {
+  if (path === undefined) await page.reload();
+  else await page.goto(new URL(path, page.url()).href);
   await passPreloader(page);
-  await runClockUntilVisible(page, page.getByRole('tab', { name: /Главная/ }));
+  await runClockUntilVisible(page, shown ?? page.getByRole('tab', { name: /Главная/ }));
   assert.equal(await text(page, 'Нажмите, чтобы продолжить').count(), 0);
 }

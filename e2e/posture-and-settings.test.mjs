@@ -93,10 +93,8 @@ test('the settings switches and the snooze stepper are what a reload shows', asy
     }
     await text(page, '25 мин').waitFor();
 
-    await reloadStillSignedIn(page);
-    await tab(page, 'Кабинет').click();
-    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
-    await text(page, 'Отключено').waitFor();
+    // The reload opens the settings again.
+    await reloadStillSignedIn(page, { shown: text(page, 'Отключено') });
     await text(page, '25 мин').waitFor();
     assert.equal(
       await page.getByRole('switch', { name: 'Утреннее напоминание' }).isChecked(),

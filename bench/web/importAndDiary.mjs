@@ -30,7 +30,7 @@ async function importOnce(app, file) {
 
     // A user with this history opening the diary: a new start of the app, not the page that
     // has just parsed the whole document and still carries its garbage.
-    await reloadStillSignedIn(page);
+    await reloadStillSignedIn(page, { path: '/' });
     const opened = performance.now();
     await page.getByRole('tab', { name: /Дневник/ }).click();
     await page
