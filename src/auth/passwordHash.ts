@@ -11,7 +11,7 @@ export interface PasswordHash {
 
 export const PASSWORD_ITERATIONS = 10_000;
 /** A stored count above this is damage, not a setting: a check would stall the app. */
-export const MAX_PASSWORD_ITERATIONS = 1_000_000;
+const MAX_PASSWORD_ITERATIONS = 1_000_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 

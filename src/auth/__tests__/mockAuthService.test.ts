@@ -10,6 +10,7 @@ import {
   MOCK_CONSENTS_KEY,
   MOCK_SESSION_KEY,
 } from '@/auth/mockAuthStorage';
+import { PASSWORD_ITERATIONS } from '@/auth/passwordHash';
 import type { AuthSession } from '@/auth/types';
 import { createMemoryStore } from '@/platform/kv.node';
 import { createMemorySecureStore } from '@/platform/secureStore.node';
@@ -267,7 +268,7 @@ describe('kept on the device', () => {
     expect(anna).toEqual({
       salt: expect.stringMatching(/^[0-9a-f]{32}$/),
       hash: expect.stringMatching(/^[0-9a-f]{64}$/),
-      iterations: 10_000,
+      iterations: PASSWORD_ITERATIONS,
     });
     expect(boris.salt).not.toBe(anna.salt);
     expect(boris.hash).not.toBe(anna.hash);
