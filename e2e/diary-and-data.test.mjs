@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { calibrateIntoTraining, calmShirt, naturalShirt, signUpToHome } from './flows.mjs';
+import { calibrateIntoTraining, calmShirt, naturalShirt, signUpToHome, tab } from './flows.mjs';
 import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
 import { MEDIA_URLS, serveClip } from './media.mjs';
 
@@ -17,8 +17,6 @@ async function setUp(page) {
   await calmShirt(page);
   await page.route(MEDIA_URLS, serveClip);
 }
-
-const tab = (page, name) => page.getByRole('tab', { name: new RegExp(name) });
 
 /** The diary's text as a user reads it, top to bottom. */
 async function diaryText(page) {

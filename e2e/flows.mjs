@@ -1,6 +1,7 @@
 // Walks of the full build that more than one browser script takes: a new account up to the home,
 // and the way from the home through calibration into the training. `seen(name)` is called on
 // each screen as it shows, for checks such as axe.
+import assert from 'node:assert/strict';
 import { passPreloader, runClockUntilVisible, text } from './harness.mjs';
 
 /**
@@ -59,13 +60,15 @@ export async function calibrateIntoTraining(
   await text(page, 'Шаг 1 из 7').waitFor();
 }
 
-/** After a reload: the simulated accounts start afresh, so the built-in one signs in again. */
-export async function reloadAndSignIn(page) {
-  await page.reload();
+/**
+ * A new start of the app in the same page, on the screen it was on or at `path`: the simulated
+ * account that was signed in still is. Waits out the preloader and the account's device list
+ * (answered after its simulated delay) until `shown` is visible, by default the home tab.
+ */
+export async function reloadStillSignedIn(page, { path, shown } = {}) {
+  if (path === undefined) await page.reload();
+  else await page.goto(new URL(path, page.url()).href);
   await passPreloader(page);
-  await text(page, 'Нажмите, чтобы продолжить').click();
-  await page.getByLabel('Email').fill('demo@kelm.app');
-  await page.getByLabel('Пароль').fill('kelm2026');
-  await page.getByLabel('Пароль').press('Enter');
-  await runClockUntilVisible(page, page.getByRole('tab', { name: /Главная/ }));
+  await runClockUntilVisible(page, shown ?? page.getByRole('tab', { name: /Главная/ }));
+  assert.equal(await text(page, 'Нажмите, чтобы продолжить').count(), 0);
 }

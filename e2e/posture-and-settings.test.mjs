@@ -2,7 +2,7 @@
 // the settings, each kept across a reload.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { reloadAndSignIn, signUpToHome, tab } from './flows.mjs';
+import { reloadStillSignedIn, signUpToHome, tab } from './flows.mjs';
 import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
 import { POSTURE_CONSENT, pickPhoto, tinyPng } from './photos.mjs';
 
@@ -46,7 +46,7 @@ test('a posture check is saved, listed with its photos, deleted after asking, al
     await dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
     await text(page, 'Проверок пока нет.').waitFor();
 
-    await reloadAndSignIn(page);
+    await reloadStillSignedIn(page);
     await tab(page, 'Кабинет').click();
     await text(page, 'Проверок пока нет.').waitFor();
     assert.deepEqual(errors, []);
@@ -72,10 +72,8 @@ test('the settings switches and the snooze stepper are what a reload shows', asy
     }
     await text(page, '25 мин').waitFor();
 
-    await reloadAndSignIn(page);
-    await tab(page, 'Кабинет').click();
-    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
-    await text(page, 'Отключено').waitFor();
+    // The reload opens the settings again.
+    await reloadStillSignedIn(page, { shown: text(page, 'Отключено') });
     await text(page, '25 мин').waitFor();
     assert.equal(
       await page.getByRole('switch', { name: 'Утреннее напоминание' }).isChecked(),

@@ -50,6 +50,17 @@ test('demo build: preloader, sign-in, home, profile and sign-out', async () => {
     await text(page, 'Выйти').click();
     await runClockUntilVisible(page, text(page, 'Нажмите, чтобы продолжить'));
 
+    // Both the sign-out and the next sign-in outlive a reload.
+    await page.reload();
+    await passPreloader(page);
+    await text(page, 'Нажмите, чтобы продолжить').click();
+    await page.getByLabel('Пароль').press('Enter');
+    await runClockUntilVisible(page, text(page, 'Открыть демонстрацию'));
+    await page.reload();
+    await passPreloader(page);
+    await runClockUntilVisible(page, text(page, 'Открыть демонстрацию'));
+    assert.equal(await text(page, 'Нажмите, чтобы продолжить').count(), 0);
+
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

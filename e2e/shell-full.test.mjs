@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { reloadStillSignedIn } from './flows.mjs';
 import { assertAccessible, runClockUntilVisible, serveVariantForFile, text } from './harness.mjs';
 
 const app = serveVariantForFile('full');
@@ -9,7 +10,7 @@ async function toForm(page) {
   await text(page, 'Нажмите, чтобы продолжить').click();
 }
 
-test('full build: sign-up with consent and onboarding, then sign-in after a reload', async () => {
+test('full build: sign-up with consent and onboarding; the account outlives reloads, its own password signs in again', async () => {
   const { context, page, errors } = await app.open({ clock: true });
   try {
     await toForm(page);
@@ -36,14 +37,35 @@ test('full build: sign-up with consent and onboarding, then sign-in after a relo
     await page.getByRole('tab', { name: /Кабинет/ }).waitFor();
     await assertAccessible(page, 'full home');
 
-    // The simulated accounts start afresh; the settings row lives on in the browser's SQLite.
+    // The account and its session are kept in the page's storage; the password only as a digest.
+    await reloadStillSignedIn(page);
+    assert.equal(await text(page, '1 / 4').count(), 0);
+    const kept = await page.evaluate(() => ({ ...localStorage }));
+    const accounts = JSON.parse(kept['@kelm/mock-auth/accounts-v1']);
+    assert.deepEqual(
+      accounts.map((a) => a.user.email),
+      ['anna@example.com'],
+    );
+    assert.equal(JSON.parse(kept['kelm.mock-auth.session-v1']).userId, accounts[0].user.id);
+    assert.deepEqual(
+      Object.values(kept).filter((value) => value.includes('secret12')),
+      [],
+    );
+
+    // This build has no sign-out control; a kept session gone bad stands in for one: the next
+    // start is signed out, and the account is still there for its own e-mail and password.
+    await page.evaluate(() => localStorage.setItem('kelm.mock-auth.session-v1', '{"userId":'));
     await page.reload();
     await toForm(page);
-    await page.getByLabel('Email').fill('demo@kelm.app');
-    await page.getByLabel('Пароль').fill('kelm2026');
+    await page.getByLabel('Email').fill('anna@example.com');
+    await page.getByLabel('Пароль').fill('secret13');
+    await text(page, 'Войти').click();
+    await runClockUntilVisible(page, text(page, 'Неверный email или пароль.'));
+    await page.getByLabel('Пароль').fill('secret12');
     await text(page, 'Войти').click();
     await runClockUntilVisible(page, page.getByRole('tab', { name: /Главная/ }));
     assert.equal(await text(page, '1 / 4').count(), 0);
+    await reloadStillSignedIn(page);
 
     assert.deepEqual(errors, []);
   } finally {

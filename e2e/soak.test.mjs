@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { calibrateIntoTraining, calmShirt, signUpToHome } from './flows.mjs';
+import { calibrateIntoTraining, calmShirt, signUpToHome, tab } from './flows.mjs';
 import { passPreloader, runClockUntilVisible, serveVariantForFile, text } from './harness.mjs';
 import { MEDIA_URLS, serveClip } from './media.mjs';
 
@@ -19,7 +19,6 @@ after(() => rmSync(downloads, { recursive: true, force: true }));
 /** What the database layer prints when it drops a file of its pool, taking the data with it. */
 const POOL_LOSS = /Disassociating file|Remove file with unexpected flags|cannot create file/;
 
-const tab = (page, name) => page.getByRole('tab', { name: new RegExp(name) });
 const sessionRows = (page) => page.getByRole('button', { name: /^Тренировка/ });
 
 async function setUp(page) {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { calibrateIntoTraining, calmShirt, reloadAndSignIn, signUpToHome } from './flows.mjs';
+import { calibrateIntoTraining, calmShirt, reloadStillSignedIn, signUpToHome } from './flows.mjs';
 import { assertAccessible, copyAppDatabase, serveVariantForFile, text } from './harness.mjs';
 import { MEDIA_URLS, serveClip, videoReady } from './media.mjs';
 
@@ -74,8 +74,8 @@ test('a whole block from a new account to the home that shows it done', async ()
     assert.equal(await page.getByRole('button', { name: 'Начать разминку сейчас' }).count(), 1);
     await assertAccessible(page, 'home after the block');
 
-    // The simulated accounts start afresh; the day's block lives on in the browser's SQLite.
-    await reloadAndSignIn(page);
+    // The day's block lives on in the browser's SQLite.
+    await reloadStillSignedIn(page);
     await text(page, 'Разминка закрыта').waitFor();
     assert.deepEqual(errors, []);
 

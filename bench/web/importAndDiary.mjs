@@ -5,7 +5,7 @@
 // 1.2 times). Never fails on a time.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { reloadAndSignIn, signUpToHome } from '../../e2e/flows.mjs';
+import { reloadStillSignedIn, signUpToHome } from '../../e2e/flows.mjs';
 import { text } from '../../e2e/harness.mjs';
 
 const RUNS = 3;
@@ -30,7 +30,7 @@ async function importOnce(app, file) {
 
     // A user with this history opening the diary: a new start of the app, not the page that
     // has just parsed the whole document and still carries its garbage.
-    await reloadAndSignIn(page);
+    await reloadStillSignedIn(page, { path: '/' });
     const opened = performance.now();
     await page.getByRole('tab', { name: /Дневник/ }).click();
     await page

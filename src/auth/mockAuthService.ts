@@ -1,3 +1,10 @@
+import {
+  createMockAuthStorage,
+  type MockAuthStorage,
+  type StoredAccount,
+  type StoredConsent,
+} from '@/auth/mockAuthStorage';
+import { hashPassword, type PasswordHash, verifyPassword } from '@/auth/passwordHash';
 import { SessionHolder } from '@/auth/sessionHolder';
 import {
   type AuthResult,
@@ -11,6 +18,7 @@ import {
   type SessionListener,
 } from '@/auth/types';
 import { DEMO_AUTH_EMAIL, DEMO_AUTH_PASSWORD } from '@/config/buildConfig';
+import { type PlatformCrypto, platformCrypto } from '@/platform/crypto';
 
 const MOCK_DEMO_USER_ID = 'user-demo';
 /** 15 January 2026, 00:00 UTC. */
@@ -24,11 +32,15 @@ export interface MockAuthServiceOptions {
   demoPassword?: string;
   /** Uniform fraction in [0, 1) for delays, ids and tokens. */
   random?: () => number;
+  /** Where accounts, consents and the session are kept between starts. */
+  storage?: MockAuthStorage;
+  crypto?: PlatformCrypto;
 }
 
-interface StoredAccount {
-  user: AuthUser;
-  password: string;
+/** The kept accounts by normalised e-mail, and the consents by user, type and version. */
+interface Tables {
+  accounts: Map<string, StoredAccount>;
+  consents: Map<string, StoredConsent>;
 }
 
 export function normalizeEmail(email: string): string {
@@ -36,26 +48,35 @@ export function normalizeEmail(email: string): string {
 }
 
 /**
- * An in-memory account backend. Nothing outlives the process: every start is signed out, with the
- * demo account as the only account and no consents.
+ * A simulated account backend kept on the device: accounts, their consents and the open session
+ * outlive the app. The demo account comes from the build settings at every start and is never
+ * stored; its password is checked through a digest like any other.
  */
 export class MockAuthService implements AuthService {
   private readonly random: () => number;
-  private readonly users = new Map<string, StoredAccount>();
-  private readonly consents = new Map<string, LegalConsent>();
+  private readonly storage: MockAuthStorage;
+  private readonly crypto: PlatformCrypto;
+  private readonly demoUser: AuthUser;
+  private readonly demoPassword: string;
+  private demoHash: Promise<PasswordHash> | undefined;
+  private tables: Promise<Tables> | undefined;
   private readonly session = new SessionHolder();
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: MockAuthServiceOptions = {}) {
     this.random = options.random ?? Math.random;
+    this.storage = options.storage ?? createMockAuthStorage();
+    this.crypto = options.crypto ?? platformCrypto;
     const email = normalizeEmail(options.demoEmail ?? DEMO_AUTH_EMAIL);
-    this.users.set(email, {
-      user: { id: MOCK_DEMO_USER_ID, email, createdAt: MOCK_DEMO_CREATED_AT },
-      password: options.demoPassword ?? DEMO_AUTH_PASSWORD,
-    });
+    this.demoUser = { id: MOCK_DEMO_USER_ID, email, createdAt: MOCK_DEMO_CREATED_AT };
+    this.demoPassword = options.demoPassword ?? DEMO_AUTH_PASSWORD;
   }
 
-  async initialize(): Promise<void> {
-    this.session.set(null);
+  /** Restores the kept session; anything unreadable or damaged starts signed out. */
+  initialize(): Promise<void> {
+    return this.inTurn(async () => {
+      this.session.set(await this.restoreSession().catch(() => null));
+    });
   }
 
   getSession(): AuthSession | null {
@@ -68,32 +89,50 @@ export class MockAuthService implements AuthService {
 
   async signUp(email: string, password: string): Promise<AuthResult<AuthSession>> {
     await this.networkDelay();
-    const key = normalizeEmail(email);
-    if (this.users.has(key)) return authFailure('email-taken');
-    const user: AuthUser = { id: `user-${this.randomRun()}`, email: key, createdAt: Date.now() };
-    this.users.set(key, { user, password });
-    return authSuccess(this.openSession(user));
+    return this.inTurn(async () => {
+      const { accounts } = await this.loadTables();
+      const key = normalizeEmail(email);
+      if (key === this.demoUser.email || accounts.has(key)) return authFailure('email-taken');
+      const user: AuthUser = { id: `user-${this.randomRun()}`, email: key, createdAt: Date.now() };
+      accounts.set(key, { user, password: await hashPassword(password, this.crypto) });
+      try {
+        await this.storage.writeAccounts([...accounts.values()]);
+      } catch (error) {
+        accounts.delete(key);
+        throw error;
+      }
+      return authSuccess(await this.openSession(user));
+    });
   }
 
   async signIn(email: string, password: string): Promise<AuthResult<AuthSession>> {
     await this.networkDelay();
-    const account = this.users.get(normalizeEmail(email));
-    if (account === undefined || account.password !== password) {
-      return authFailure('invalid-credentials');
-    }
-    return authSuccess(this.openSession(account.user));
+    return this.inTurn(async () => {
+      const key = normalizeEmail(email);
+      const { accounts } = await this.loadTables();
+      const account = key === this.demoUser.email ? this.demoAccount() : accounts.get(key);
+      if (account === undefined) return authFailure('invalid-credentials');
+      if (!(await verifyPassword(password, await account.password, this.crypto))) {
+        return authFailure('invalid-credentials');
+      }
+      return authSuccess(await this.openSession(account.user));
+    });
   }
 
   async signOut(): Promise<AuthResult> {
     await this.networkDelay();
-    this.session.set(null);
-    return authSuccess(undefined);
+    return this.inTurn(async () => {
+      await this.storage.writeSession(null);
+      this.session.set(null);
+      return authSuccess(undefined);
+    });
   }
 
   async getLegalConsent(consentType: string, version: string): Promise<LegalConsent | null> {
     const session = this.session.get();
     if (session === null) return null;
-    return this.consents.get(consentKey(session.user.id, consentType, version)) ?? null;
+    const { consents } = await this.loadTables();
+    return consents.get(consentKey(session.user.id, consentType, version))?.consent ?? null;
   }
 
   async acceptLegalConsent(
@@ -106,9 +145,21 @@ export class MockAuthService implements AuthService {
       throw new Error('MockAuthService.acceptLegalConsent: нет активной сессии');
     }
     await this.networkDelay();
-    const consent: LegalConsent = { consentType, version, acceptedAt: Date.now() };
-    this.consents.set(consentKey(session.user.id, consentType, version), consent);
-    return authSuccess(consent);
+    return this.inTurn(async () => {
+      const { consents } = await this.loadTables();
+      const key = consentKey(session.user.id, consentType, version);
+      const earlier = consents.get(key);
+      const consent: LegalConsent = { consentType, version, acceptedAt: Date.now() };
+      consents.set(key, { userId: session.user.id, consent });
+      try {
+        await this.storage.writeConsents([...consents.values()]);
+      } catch (error) {
+        if (earlier === undefined) consents.delete(key);
+        else consents.set(key, earlier);
+        throw error;
+      }
+      return authSuccess(consent);
+    });
   }
 
   async listDevices(): Promise<CloudDevice[]> {
@@ -116,13 +167,74 @@ export class MockAuthService implements AuthService {
     return [];
   }
 
-  private openSession(user: AuthUser): AuthSession {
+  private async restoreSession(): Promise<AuthSession | null> {
+    const kept = await this.storage.readSession();
+    if (kept === null) return null;
+    const { accounts } = await this.loadTables();
+    const user =
+      kept.userId === this.demoUser.id
+        ? this.demoUser
+        : [...accounts.values()].find((account) => account.user.id === kept.userId)?.user;
+    // An account that is no longer there takes its session with it.
+    return user === undefined ? null : { user: { ...user }, accessToken: kept.accessToken };
+  }
+
+  /**
+   * The kept accounts and consents, read once. A read that fails is not remembered, so the next
+   * call tries again and a store that was briefly unreadable costs no account.
+   */
+  private loadTables(): Promise<Tables> {
+    if (this.tables === undefined) {
+      const loading = this.readTables();
+      this.tables = loading;
+      loading.catch(() => {
+        if (this.tables === loading) this.tables = undefined;
+      });
+    }
+    return this.tables;
+  }
+
+  private async readTables(): Promise<Tables> {
+    const accounts = new Map<string, StoredAccount>();
+    for (const account of await this.storage.readAccounts()) {
+      const { id, email } = account.user;
+      // The build's demo account owns its address and id, whatever an older build stored.
+      if (email === this.demoUser.email || id === this.demoUser.id || accounts.has(email)) continue;
+      accounts.set(email, account);
+    }
+    const consents = new Map<string, StoredConsent>();
+    for (const entry of await this.storage.readConsents()) {
+      const { consentType, version } = entry.consent;
+      consents.set(consentKey(entry.userId, consentType, version), entry);
+    }
+    return { accounts, consents };
+  }
+
+  /** Its digest is made on the first sign-in and lives only in memory. */
+  private demoAccount(): { user: AuthUser; password: Promise<PasswordHash> } {
+    this.demoHash ??= hashPassword(this.demoPassword, this.crypto);
+    return { user: this.demoUser, password: this.demoHash };
+  }
+
+  /** Kept first, then set: the session in memory is never one that a restart would not find. */
+  private async openSession(user: AuthUser): Promise<AuthSession> {
     const session: AuthSession = {
       user: { ...user },
       accessToken: [MOCK_TOKEN_MARKER, user.id, this.randomRun()].join('.'),
     };
+    await this.storage.writeSession({ userId: user.id, accessToken: session.accessToken });
     this.session.set(session);
     return session;
+  }
+
+  /**
+   * The work after each delay runs one call at a time, so every call sees the tables and the
+   * session as the previous one left them, in memory and in storage alike.
+   */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
   }
 
   private networkDelay(): Promise<void> {

@@ -4,7 +4,16 @@ import {
   MOCK_NETWORK_DELAY_SPREAD_MS,
   MockAuthService,
 } from '@/auth/mockAuthService';
+import {
+  createMockAuthStorage,
+  MOCK_ACCOUNTS_KEY,
+  MOCK_CONSENTS_KEY,
+  MOCK_SESSION_KEY,
+} from '@/auth/mockAuthStorage';
+import { PASSWORD_ITERATIONS } from '@/auth/passwordHash';
 import type { AuthSession } from '@/auth/types';
+import { createMemoryStore } from '@/platform/kv.node';
+import { createMemorySecureStore } from '@/platform/secureStore.node';
 
 const DEMO_EMAIL = 'demo@kelm.test';
 const DEMO_PASSWORD = 'abcd1234';
@@ -17,14 +26,37 @@ function fractions(...values: number[]): () => number {
   return () => values.shift() ?? 0.5;
 }
 
+// The device's stores, fresh for each case; a service made again over them is a restart.
+let store = createMemoryStore();
+let secrets = createMemorySecureStore();
+
 function makeService(random?: () => number) {
-  return new MockAuthService({ demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD, random });
+  return new MockAuthService({
+    demoEmail: DEMO_EMAIL,
+    demoPassword: DEMO_PASSWORD,
+    random,
+    storage: createMockAuthStorage(store, secrets),
+  });
+}
+
+/** A new start of the app over the same stores, once the service knows its session. */
+async function restarted() {
+  const service = makeService();
+  await service.initialize();
+  return service;
 }
 
 /** Lets every pending delay run out, then gives the answer. */
 async function settle<T>(call: Promise<T>): Promise<T> {
   await jest.advanceTimersByTimeAsync(MAX_DELAY_MS);
   return call;
+}
+
+/** Lets every pending delay run out; the call must fail with the given message. */
+async function refused(call: Promise<unknown>, message: string) {
+  const failed = expect(call).rejects.toThrow(message);
+  await jest.advanceTimersByTimeAsync(MAX_DELAY_MS);
+  await failed;
 }
 
 async function signedIn(service: MockAuthService, email: string, password: string) {
@@ -37,6 +69,8 @@ const START = Date.UTC(2026, 2, 1, 9);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
+  store = createMemoryStore();
+  secrets = createMemorySecureStore();
 });
 
 afterEach(() => {
@@ -168,24 +202,183 @@ describe('session', () => {
     expect(service.getSession()).toBeNull();
   });
 
-  it('forgets signed-up accounts and the session when the app starts again', async () => {
-    const first = makeService();
-    await settle(first.signUp('new@kelm.test', 'pass'));
-    expect(first.getSession()).not.toBeNull();
+  it('starts signed out on a device with nothing kept', async () => {
+    const service = makeService();
+    await service.initialize();
+    expect(service.getSession()).toBeNull();
+  });
+});
 
-    const restarted = makeService();
-    await restarted.initialize();
-    expect(restarted.getSession()).toBeNull();
-    expect(await settle(restarted.signIn('new@kelm.test', 'pass'))).toEqual({
+describe('kept on the device', () => {
+  it('a restart keeps the signed-up account signed in, with its session', async () => {
+    const first = makeService();
+    const signUp = await settle(first.signUp(' Anna@Kelm.Test ', 'secret12'));
+    const told = jest.fn();
+    const second = makeService();
+    second.subscribeSession(told);
+    await second.initialize();
+
+    expect(second.getSession()).toEqual(signUp.ok && signUp.data);
+    expect(told).toHaveBeenCalledWith(signUp.ok && signUp.data);
+    expect(await settle(second.signUp('anna@kelm.test', 'other'))).toEqual({
       ok: false,
-      error: 'invalid-credentials',
+      error: 'email-taken',
     });
   });
 
-  it('sets the session to absent on initialize', async () => {
+  it('a sign-out stays after a restart, and the own password signs in again', async () => {
+    const first = makeService();
+    const signUp = await settle(first.signUp('anna@kelm.test', 'secret12'));
+    await settle(first.signOut());
+
+    const second = await restarted();
+    expect(second.getSession()).toBeNull();
+    expect(await settle(second.signIn('anna@kelm.test', 'secret13'))).toEqual({
+      ok: false,
+      error: 'invalid-credentials',
+    });
+    const session = await signedIn(second, 'ANNA@kelm.test', 'secret12');
+    expect(session.user).toEqual(signUp.ok && signUp.data.user);
+  });
+
+  it("keeps the demo session and each account's consents across a restart", async () => {
+    const first = makeService();
+    await signedIn(first, DEMO_EMAIL, DEMO_PASSWORD);
+    const accepted = await settle(first.acceptLegalConsent(TYPE, VERSION));
+
+    const second = await restarted();
+    expect(second.getSession()?.user.id).toBe('user-demo');
+    expect(await second.getLegalConsent(TYPE, VERSION)).toEqual(accepted.ok && accepted.data);
+    await settle(second.signUp('other@kelm.test', 'pass'));
+    expect(await second.getLegalConsent(TYPE, VERSION)).toBeNull();
+  });
+
+  it('keeps no password in the clear, only a digest salted per account', async () => {
     const service = makeService();
+    await settle(service.signUp('anna@kelm.test', 'Пароль-42'));
+    await settle(service.signUp('boris@kelm.test', 'Пароль-42'));
     await signedIn(service, DEMO_EMAIL, DEMO_PASSWORD);
-    await service.initialize();
+
+    const kept = [...store.data.values(), ...secrets.data.values()].join('\n');
+    for (const password of ['Пароль-42', DEMO_PASSWORD]) expect(kept).not.toContain(password);
+    expect(kept).not.toContain(DEMO_EMAIL);
+    const accounts = JSON.parse(store.data.get(MOCK_ACCOUNTS_KEY) as string);
+    expect(accounts).toHaveLength(2);
+    const [anna, boris] = accounts.map((a: { password: object }) => a.password);
+    expect(anna).toEqual({
+      salt: expect.stringMatching(/^[0-9a-f]{32}$/),
+      hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+      iterations: PASSWORD_ITERATIONS,
+    });
+    expect(boris.salt).not.toBe(anna.salt);
+    expect(boris.hash).not.toBe(anna.hash);
+    // The token, the one secret, lives only in the secure store.
+    const token = service.getSession()?.accessToken as string;
+    expect([...store.data.values()].join('')).not.toContain(token);
+    expect(secrets.data.get(MOCK_SESSION_KEY)).toContain(token);
+  });
+});
+
+describe('damaged or unreadable data', () => {
+  /** Two accounts kept, Anna signed in, then the given record replaced by the given text. */
+  async function keptThenDamaged(key: string, text: string) {
+    const first = makeService();
+    await settle(first.signUp('boris@kelm.test', 'boris-pass'));
+    await settle(first.signUp('anna@kelm.test', 'anna-pass'));
+    await settle(first.acceptLegalConsent(TYPE, VERSION));
+    (key === MOCK_SESSION_KEY ? secrets : store).data.set(key, text);
+  }
+
+  it.each([
+    ['not JSON', '{"userId":'],
+    ['null', 'null'],
+    ['a token missing', '{"userId":"user-x"}'],
+    ['an account that is not kept', '{"userId":"user-gone","accessToken":"mock.user-gone.1"}'],
+  ])('a session record that is %s signs out and keeps every account', async (_case, text) => {
+    await keptThenDamaged(MOCK_SESSION_KEY, text);
+    const accountsBefore = store.data.get(MOCK_ACCOUNTS_KEY);
+
+    const service = await restarted();
+    expect(service.getSession()).toBeNull();
+    expect(store.data.get(MOCK_ACCOUNTS_KEY)).toBe(accountsBefore);
+    expect((await signedIn(service, 'anna@kelm.test', 'anna-pass')).user.email).toBe(
+      'anna@kelm.test',
+    );
+    expect(await service.getLegalConsent(TYPE, VERSION)).not.toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '[{"user":'],
+    ['no list', '{"accounts":[]}'],
+  ])(
+    'an accounts record that is %s signs out; the demo account still signs in',
+    async (_case, text) => {
+      await keptThenDamaged(MOCK_ACCOUNTS_KEY, text);
+      const service = await restarted();
+      expect(service.getSession()).toBeNull();
+      expect((await settle(service.signIn('anna@kelm.test', 'anna-pass'))).ok).toBe(false);
+      expect((await signedIn(service, DEMO_EMAIL, DEMO_PASSWORD)).user.id).toBe('user-demo');
+    },
+  );
+
+  it.each([
+    ['a password record missing', (a: Record<string, unknown>) => ({ user: a.user })],
+    [
+      'a count of rounds that would stall the app',
+      (a: Record<string, unknown>) => ({
+        ...a,
+        password: { ...(a.password as object), iterations: 1e12 },
+      }),
+    ],
+    [
+      'no e-mail',
+      (a: Record<string, unknown>) => ({ ...a, user: { ...(a.user as object), email: 7 } }),
+    ],
+  ])('an account entry with %s is dropped, the others kept', async (_case, damage) => {
+    await keptThenDamaged(MOCK_SESSION_KEY, 'null');
+    const [boris, anna] = JSON.parse(store.data.get(MOCK_ACCOUNTS_KEY) as string);
+    store.data.set(MOCK_ACCOUNTS_KEY, JSON.stringify([damage(boris), anna]));
+
+    const service = await restarted();
+    expect((await settle(service.signIn('boris@kelm.test', 'boris-pass'))).ok).toBe(false);
+    expect((await settle(service.signIn('anna@kelm.test', 'anna-pass'))).ok).toBe(true);
+  });
+
+  it('a damaged consents record costs the consents only', async () => {
+    await keptThenDamaged(MOCK_CONSENTS_KEY, '[{"userId":"user-x"},');
+    const service = await restarted();
+    expect(service.getSession()?.user.email).toBe('anna@kelm.test');
+    expect(await service.getLegalConsent(TYPE, VERSION)).toBeNull();
+  });
+
+  it('a secure store that cannot be read signs out and keeps the session for the next start', async () => {
+    await keptThenDamaged(MOCK_CONSENTS_KEY, '[]');
+    secrets.fail('read');
+    expect((await restarted()).getSession()).toBeNull();
+    secrets.heal();
+    expect((await restarted()).getSession()?.user.email).toBe('anna@kelm.test');
+  });
+
+  it('accounts that cannot be read are read again later and never written over', async () => {
+    await keptThenDamaged(MOCK_CONSENTS_KEY, '[]');
+    const accountsBefore = store.data.get(MOCK_ACCOUNTS_KEY);
+    const getItem = jest.spyOn(store, 'getItem').mockRejectedValue(new Error('store locked'));
+
+    const service = await restarted();
+    expect(service.getSession()).toBeNull();
+    await refused(service.signUp('carl@kelm.test', 'pass'), 'store locked');
+    expect(store.data.get(MOCK_ACCOUNTS_KEY)).toBe(accountsBefore);
+
+    getItem.mockRestore();
+    expect((await signedIn(service, 'anna@kelm.test', 'anna-pass')).user.email).toBe(
+      'anna@kelm.test',
+    );
+  });
+
+  it('a session that cannot be kept is not opened', async () => {
+    const service = makeService();
+    secrets.fail('write');
+    await refused(service.signIn(DEMO_EMAIL, DEMO_PASSWORD), 'secure store write failed');
     expect(service.getSession()).toBeNull();
   });
 });
