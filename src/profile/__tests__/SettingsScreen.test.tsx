@@ -124,8 +124,10 @@ describe('quick presses while a write is pending', () => {
   const holdWrites = () => holdStatements(faults, (sql) => sql === SETTINGS_SQL.update);
   /** The settings as a fresh start of the app reads them. */
   async function afterReload() {
-    useAppStore.setState(initialApp, true);
-    await useAppStore.getState().loadAll();
+    await act(async () => {
+      useAppStore.setState(initialApp, true);
+      await useAppStore.getState().loadAll();
+    });
     return useAppStore.getState().settings;
   }
 
