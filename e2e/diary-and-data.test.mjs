@@ -72,6 +72,11 @@ test('the diary after a block, and the same diary in a fresh profile after expor
 
     await openSettings(page);
     await assertAccessible(page, 'settings');
+    // Settings of this profile's own, for the fresh one to take over.
+    await page.getByRole('switch', { name: 'Утреннее напоминание' }).click();
+    await page.getByRole('button', { name: 'На 5 минут больше' }).click();
+    await text(page, 'Отключено').waitFor();
+    await text(page, '20 мин').waitFor();
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Экспорт данных (JSON)' }).click(),
@@ -81,6 +86,7 @@ test('the diary after a block, and the same diary in a fresh profile after expor
     await download.saveAs(exported);
     const document = JSON.parse(readFileSync(exported, 'utf8'));
     assert.equal(document.sessions.rows.length, 1);
+    assert.deepEqual(document.settings.rows, [[1, false, '08:00', 20, false, 'dark', true]]);
     assert.deepEqual(first.errors, []);
   } finally {
     await first.context.close();
@@ -97,6 +103,10 @@ test('the diary after a block, and the same diary in a fresh profile after expor
     ]);
     await chooser.setFiles(exported);
     await text(page, 'Импорт завершён.').waitFor();
+    // The fresh profile's start and onboarding wrote its settings; the file's replace them.
+    await text(page, 'Настройки: заменены').waitFor();
+    await text(page, 'Отключено').waitFor();
+    await text(page, '20 мин').waitFor();
     await assertAccessible(page, 'settings after an import');
     await page.goBack();
     assert.equal(await diaryText(page), before);

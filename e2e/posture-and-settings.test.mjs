@@ -66,11 +66,14 @@ test('the settings switches and the snooze stepper are what a reload shows', asy
 
     await page.getByRole('switch', { name: 'Утреннее напоминание' }).click();
     await text(page, 'Отключено').waitFor();
-    await page.getByRole('switch', { name: 'Режим активной коррекции по умолчанию' }).click();
-    for (let press = 0; press < 2; press++) {
-      await page.getByRole('button', { name: 'На 5 минут больше' }).click();
-    }
+    // Quick presses, each made before the one before is stored: every one counts.
+    const correction = page.getByRole('switch', { name: 'Режим активной коррекции по умолчанию' });
+    for (let tap = 0; tap < 3; tap++) await correction.click();
+    const plus = page.getByRole('button', { name: 'На 5 минут больше' });
+    for (let press = 0; press < 2; press++) await plus.click();
+    // The writes are stored in order, so once the last shows, the switch's are stored too.
     await text(page, '25 мин').waitFor();
+    assert.equal(await correction.isChecked(), true);
 
     // The reload opens the settings again.
     await reloadStillSignedIn(page, { shown: text(page, 'Отключено') });

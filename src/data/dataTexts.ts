@@ -40,7 +40,11 @@ export function saveFailureText(error: unknown): string {
 export function importReportLines(report: ImportReport): string[] {
   const lines: string[] = [];
   for (const table of TABLE_NAMES) {
-    const { written, skipped, conflicts } = report.tables[table];
+    const { written, skipped, conflicts, replaced } = report.tables[table];
+    if (replaced > 0) {
+      lines.push(`${TABLE_LABELS[table]}: заменены`);
+      continue;
+    }
     if (written + skipped + conflicts === 0) continue;
     let line = `${TABLE_LABELS[table]}: записано ${written}, пропущено ${skipped}`;
     if (conflicts > 0) line += `, конфликтов ${conflicts}`;

@@ -1,11 +1,11 @@
 // Imports a data document: checked whole first, then written in one transaction, so a failure
 // half way leaves the database as it was. Rows already present with the same content are
 // skipped; a row whose id the database holds with other content is a conflict and is left as the
-// database has it, never overwritten.
+// database has it, never overwritten. The settings are the exception: the file's replace them.
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 import { getDb, transaction } from '@/storage/db';
 import { problemOf } from './problems';
-import { insertRows, selectByIds } from './sqlBatches';
+import { insertRows, type Overwrite, selectByIds } from './sqlBatches';
 import { cellToSql, columnIndex, rowFromSql, TABLES, type TableShape } from './tables';
 import {
   type Cell,
@@ -106,7 +106,7 @@ async function planTable(
     stored.set(cells[0]!, cells);
   }
   const plan: Plan = {
-    counts: { written: 0, skipped: 0, conflicts: 0 },
+    counts: { written: 0, skipped: 0, conflicts: 0, replaced: 0 },
     toWrite: [],
     conflictIds: [],
   };
@@ -124,14 +124,32 @@ async function planTable(
   return plan;
 }
 
-async function writeRows(tx: SqlDatabase, shape: TableShape, rows: Cell[][]): Promise<void> {
+async function writeRows(
+  tx: SqlDatabase,
+  shape: TableShape,
+  rows: Cell[][],
+  overwrite?: Overwrite,
+): Promise<void> {
   const fixed = shape.fixedOnInsert ?? [];
   const columns = [...shape.columns.map((c) => c.sql), ...fixed.map((f) => f.sql)];
   const values = rows.map((row) => [
     ...shape.columns.map((column, index) => cellToSql(column, row[index]!)),
     ...fixed.map((f) => f.value),
   ]);
-  await insertRows(tx, shape.sql, columns, values);
+  await insertRows(tx, shape.sql, columns, values, overwrite);
+}
+
+/** Writes the file's rows over the stored ones, but for the columns the table keeps. */
+async function replaceRows(
+  tx: SqlDatabase,
+  shape: TableShape,
+  keep: readonly string[],
+  rows: Cell[][],
+): Promise<TableCounts> {
+  const [key, ...rest] = shape.columns;
+  const columns = rest.filter((column) => !keep.includes(column.name)).map((c) => c.sql);
+  await writeRows(tx, shape, rows, { key: key!.sql, columns });
+  return { written: 0, skipped: 0, conflicts: 0, replaced: rows.length };
 }
 
 async function hasActiveProfile(tx: SqlDatabase): Promise<boolean> {
@@ -153,6 +171,10 @@ async function writeDocument(tx: SqlDatabase, document: ValidDocument): Promise<
   for (const name of TABLE_NAMES) {
     const shape = TABLES[name];
     let rows = document.rows[name];
+    if (shape.replaceOnImport) {
+      report.tables[name] = await replaceRows(tx, shape, shape.replaceOnImport.keep, rows);
+      continue;
+    }
     let plan: Plan;
     if (name === 'calibrationProfiles') {
       // Which profile is active is the app's state, not the profile's content. A database that

@@ -42,21 +42,38 @@ export async function selectByIds(
   return found;
 }
 
-/** Inserts rows of values for `columns`, as many per statement as the parameter limit allows. */
+/** Where a row meets a stored one with the same `key`: these columns take the row's values. */
+export interface Overwrite {
+  key: string;
+  columns: readonly string[];
+}
+
+/**
+ * Inserts rows of values for `columns`, as many per statement as the parameter limit allows.
+ * With `overwrite`, a row whose key is stored updates that row instead.
+ */
 export async function insertRows(
   db: SqlDatabase,
   tableSql: string,
   columns: readonly string[],
   rows: readonly SqlValue[][],
+  overwrite?: Overwrite,
 ): Promise<void> {
   const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / columns.length));
   const head = `INSERT INTO ${tableSql} (${columns.join(', ')}) VALUES `;
+  const tail = overwrite
+    ? ` ON CONFLICT (${overwrite.key}) DO UPDATE SET ${overwrite.columns
+        .map((column) => `${column} = excluded.${column}`)
+        .join(', ')}`
+    : '';
   // Every batch but the last has the same length, so its text is built once.
   const fullSql =
-    rows.length >= perStatement ? head + placeholders(perStatement, columns.length) : '';
+    rows.length >= perStatement ? head + placeholders(perStatement, columns.length) + tail : '';
   for (const batch of chunks(rows, perStatement)) {
     const sql =
-      batch.length === perStatement ? fullSql : head + placeholders(batch.length, columns.length);
+      batch.length === perStatement
+        ? fullSql
+        : head + placeholders(batch.length, columns.length) + tail;
     await db.runAsync(sql, ...batch.flat());
   }
 }

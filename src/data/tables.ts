@@ -30,6 +30,11 @@ export interface TableShape {
   maxRows?: number;
   /** NOT NULL columns that the document leaves out, written with these values on import. */
   fixedOnInsert?: readonly { sql: string; value: SqlValue }[];
+  /**
+   * The file's rows replace the stored ones with the same id instead of being conflicts, except
+   * for these columns (document names), which are this install's state and keep what is stored.
+   */
+  replaceOnImport?: { keep: readonly string[] };
 }
 
 // Up to the year 9999: far beyond any real time, yet far below what breaks a Date.
@@ -71,6 +76,9 @@ export const SETTINGS_TABLE: TableShape = {
   ],
   orderBy: 'id',
   maxRows: 1,
+  // The app's start writes the row before any import can run, and an import is asked for to
+  // bring the file's settings; whether onboarding is done is this install's own state.
+  replaceOnImport: { keep: ['onboardingCompleted'] },
 };
 
 export const CALIBRATION_PROFILES_TABLE: TableShape = {

@@ -42,6 +42,8 @@ export interface TableCounts {
   skipped: number;
   /** Rows whose id the database holds with other content; left as the database has them. */
   conflicts: number;
+  /** Rows of a table whose file copy replaces what the database held (the settings). */
+  replaced: number;
 }
 
 export interface ImportReport {

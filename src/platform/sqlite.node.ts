@@ -15,8 +15,14 @@ const files = new Map<string, Database.Database>();
 /** Names every database opened in this registry, for tests. */
 export const openedDatabases: string[] = [];
 
-/** Hook for tests to inject a failure into any statement. */
-export const faults: { beforeStatement?: (sql: string) => void } = {};
+/**
+ * Hooks for tests: `beforeStatement` may throw to fail any statement; `delay` may hold one (a
+ * slow disk) by giving a promise that the statement waits for.
+ */
+export const faults: {
+  beforeStatement?: (sql: string) => void;
+  delay?: (sql: string) => Promise<void> | undefined;
+} = {};
 
 /**
  * The native addon builds its errors with the error class of the first test file that loaded it
@@ -34,24 +40,35 @@ function inThisRealm<T>(run: () => T): T {
 }
 
 export function wrap(raw: Database.Database): TestSqlDatabase {
-  const check = (sql: string) => faults.beforeStatement?.(sql);
+  // Only a held statement waits, so the others keep the timing they have without the hooks; a
+  // held one meets `beforeStatement` once it is let go.
+  const check = (sql: string): Promise<void> | undefined => {
+    const held = faults.delay?.(sql);
+    if (held) return held.then(() => faults.beforeStatement?.(sql));
+    faults.beforeStatement?.(sql);
+    return undefined;
+  };
   return {
     raw,
     async getFirstAsync<T>(sql: string, ...params: SqlValue[]) {
-      check(sql);
+      const held = check(sql);
+      if (held) await held;
       return inThisRealm(() => (raw.prepare(sql).get(...params) as T | undefined) ?? null);
     },
     async getAllAsync<T>(sql: string, ...params: SqlValue[]) {
-      check(sql);
+      const held = check(sql);
+      if (held) await held;
       return inThisRealm(() => raw.prepare(sql).all(...params) as T[]);
     },
     async runAsync(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-      check(sql);
+      const held = check(sql);
+      if (held) await held;
       const info = inThisRealm(() => raw.prepare(sql).run(...params));
       return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
     },
     async execAsync(sql: string) {
-      check(sql);
+      const held = check(sql);
+      if (held) await held;
       inThisRealm(() => raw.exec(sql));
     },
   };

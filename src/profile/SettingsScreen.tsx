@@ -1,24 +1,36 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthStore } from '@/auth/authStore';
 import { USE_MOCK_AUTH } from '@/config/buildConfig';
 import { DataCard } from '@/data/DataCard';
-import { type ConfirmRequest, dialogs, type MessageRequest } from '@/platform/dialogs';
+import { dialogs } from '@/platform/dialogs';
 import { useAppStore } from '@/storage/appStore';
-import type { Settings } from '@/storage/types';
+import type { SettingsChange } from '@/storage/settingsRepository';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { ToggleSwitch } from '@/ui/ToggleSwitch';
+import { CONFIRM_SIGN_OUT, SETTINGS_TEXTS, SIGN_OUT_FAILED } from './settingsTexts';
 import { steppedSnooze } from './snoozeStep';
 
-// The store changes once the settings row is stored; a failed write leaves the shown value.
-const write = (patch: Partial<Settings>) => {
-  useAppStore
-    .getState()
-    .updateSettings(patch)
-    .catch(() => undefined);
-};
+type Write = (change: SettingsChange) => void;
+
+/**
+ * Writes a setting through the app store, which shows it once it is stored. Every control gives
+ * its change as a function of the current settings, so quick presses build on each other. A
+ * failed write says so until the next press; the store keeps what is stored.
+ */
+function useSettingsWrite(): { write: Write; failed: boolean } {
+  const [failed, setFailed] = useState(false);
+  const write = useCallback<Write>((change) => {
+    setFailed(false);
+    useAppStore
+      .getState()
+      .updateSettings(change)
+      .catch(() => setFailed(true));
+  }, []);
+  return { write, failed };
+}
 
 function SettingCard({ title, children }: { title: string; children?: ReactNode }) {
   const theme = useTheme();
@@ -32,15 +44,16 @@ function SettingCard({ title, children }: { title: string; children?: ReactNode 
   );
 }
 
+/** A setting's switch; a tap flips the setting as the last write left it. */
 function SwitchRow({
   label,
   value,
-  onChange,
+  onToggle,
   note,
 }: {
   label: string;
   value: boolean;
-  onChange: (value: boolean) => void;
+  onToggle: () => void;
   note?: string;
 }) {
   const theme = useTheme();
@@ -54,17 +67,18 @@ function SwitchRow({
           <Text style={[styles.note, { color: theme.textDim }]}>{note}</Text>
         )}
       </View>
-      <ToggleSwitch label={label} value={value} onChange={onChange} />
+      <ToggleSwitch label={label} value={value} onChange={onToggle} />
     </View>
   );
 }
 
-function SnoozeStepper() {
+function SnoozeStepper({ write }: { write: Write }) {
   const theme = useTheme();
   const minutes = useAppStore((s) => s.settings.snoozeMinutes);
   // Every press writes, also one that meets a limit: so neither sign is ever disabled (the web
   // would make a disabled button ignore the press).
-  const step = (direction: -1 | 1) => write({ snoozeMinutes: steppedSnooze(minutes, direction) });
+  const step = (direction: -1 | 1) =>
+    write((current) => ({ snoozeMinutes: steppedSnooze(current.snoozeMinutes, direction) }));
   const control = (direction: -1 | 1, sign: string, label: string) => (
     <Pressable
       role="button"
@@ -77,24 +91,14 @@ function SnoozeStepper() {
   );
   return (
     <View style={styles.stepper}>
-      {control(-1, '−', 'На 5 минут меньше')}
+      {control(-1, '−', SETTINGS_TEXTS.snoozeLess)}
       <Text aria-live="polite" style={[styles.stepValue, { color: theme.text }]}>
-        {minutes} мин
+        {SETTINGS_TEXTS.snoozeValue(minutes)}
       </Text>
-      {control(1, '+', 'На 5 минут больше')}
+      {control(1, '+', SETTINGS_TEXTS.snoozeMore)}
     </View>
   );
 }
-
-const CONFIRM_SIGN_OUT: ConfirmRequest = {
-  title: 'Выйти из аккаунта?',
-  message: 'Сессия на этом устройстве будет завершена.',
-  destructiveLabel: 'Выйти',
-};
-const SIGN_OUT_FAILED: MessageRequest = {
-  title: 'Не удалось выйти',
-  message: 'Проверьте соединение и попробуйте ещё раз.',
-};
 
 /** The signed-in account and its sign-out; on success the entry guard leaves for the login. */
 function AccountCard() {
@@ -120,10 +124,15 @@ function AccountCard() {
   };
 
   return (
-    <SettingCard title="Аккаунт">
+    <SettingCard title={SETTINGS_TEXTS.account}>
       {/* An account without an address (possible on the backend) shows the dash as well. */}
       <Text style={[styles.note, { color: theme.textDim }]}>{email || '—'}</Text>
-      <Button label="Выйти из аккаунта" variant="ghost" onPress={confirmSignOut} loading={busy} />
+      <Button
+        label={SETTINGS_TEXTS.signOut}
+        variant="ghost"
+        onPress={confirmSignOut}
+        loading={busy}
+      />
     </SettingCard>
   );
 }
@@ -134,37 +143,46 @@ export function SettingsScreen() {
   const remindersEnabled = useAppStore((s) => s.settings.remindersEnabled);
   const reminderTime = useAppStore((s) => s.settings.reminderTime);
   const correctionDefault = useAppStore((s) => s.settings.activeCorrectionModeDefault);
+  const { write, failed } = useSettingsWrite();
   const dim = [styles.note, { color: theme.textDim }];
 
   return (
     <ScreenContainer scroll>
+      {failed && (
+        <Text role="alert" style={[styles.note, { color: theme.red }]}>
+          {SETTINGS_TEXTS.writeFailed}
+        </Text>
+      )}
       <Card>
         <SwitchRow
-          label="Утреннее напоминание"
+          label={SETTINGS_TEXTS.reminders}
           value={remindersEnabled}
-          onChange={(on) => write({ remindersEnabled: on })}
-          note={remindersEnabled ? `Каждый день в ${reminderTime ?? '—'}` : 'Отключено'}
+          onToggle={() => write((s) => ({ remindersEnabled: !s.remindersEnabled }))}
+          note={
+            remindersEnabled
+              ? SETTINGS_TEXTS.remindersAt(reminderTime ?? '—')
+              : SETTINGS_TEXTS.remindersOff
+          }
         />
       </Card>
       <Card>
         <SwitchRow
-          label="Режим активной коррекции по умолчанию"
+          label={SETTINGS_TEXTS.correctionDefault}
           value={correctionDefault}
-          onChange={(on) => write({ activeCorrectionModeDefault: on })}
+          onToggle={() =>
+            write((s) => ({ activeCorrectionModeDefault: !s.activeCorrectionModeDefault }))
+          }
         />
       </Card>
-      <SettingCard title="Откладывать напоминание на">
-        <SnoozeStepper />
+      <SettingCard title={SETTINGS_TEXTS.snooze}>
+        <SnoozeStepper write={write} />
       </SettingCard>
-      <SettingCard title="Тема">
-        <Text style={dim}>Тёмная (светлая — скоро)</Text>
+      <SettingCard title={SETTINGS_TEXTS.theme}>
+        <Text style={dim}>{SETTINGS_TEXTS.themeValue}</Text>
       </SettingCard>
       {USE_MOCK_AUTH ? (
-        <SettingCard title="Данные и конфиденциальность">
-          <Text style={dim}>
-            Эта сборка работает без аккаунта. Фотографии, настройки и история сохраняются только на
-            этом устройстве.
-          </Text>
+        <SettingCard title={SETTINGS_TEXTS.privacy}>
+          <Text style={dim}>{SETTINGS_TEXTS.privacyNote}</Text>
         </SettingCard>
       ) : (
         <AccountCard />

@@ -1,7 +1,7 @@
 // The app's current calibration profile and settings, as the screens read them.
 import { create } from 'zustand';
 import { calibrationRepository } from './calibrationRepository';
-import { DEFAULT_SETTINGS, settingsRepository } from './settingsRepository';
+import { DEFAULT_SETTINGS, type SettingsChange, settingsRepository } from './settingsRepository';
 import type { CalibrationProfile, Settings } from './types';
 
 export interface AppState {
@@ -11,8 +11,11 @@ export interface AppState {
   /** Loads profile and settings and marks the store loaded, all in one change. */
   loadAll(): Promise<void>;
   refreshProfile(): Promise<void>;
-  /** Changes the store only once the write has finished. */
-  updateSettings(patch: Partial<Settings>): Promise<void>;
+  /**
+   * Changes the store only once the write has finished. Writes apply in the order they were
+   * asked for, each over what the one before left; a failed one rejects and changes nothing.
+   */
+  updateSettings(change: SettingsChange): Promise<void>;
 }
 
 export const useAppStore = create<AppState>()((set) => ({
@@ -32,7 +35,7 @@ export const useAppStore = create<AppState>()((set) => ({
     set({ activeProfile: await calibrationRepository.getActiveProfile() });
   },
 
-  async updateSettings(patch) {
-    set({ settings: await settingsRepository.update(patch) });
+  async updateSettings(change) {
+    set({ settings: await settingsRepository.update(change) });
   },
 }));

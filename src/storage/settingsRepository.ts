@@ -20,6 +20,13 @@ export const SETTINGS_SQL = {
     .join(', ')} WHERE id = 1`,
 } as const;
 
+/**
+ * What to store: the fields to set, or the fields worked out from the settings as they are when
+ * the write runs. A control that steps or flips a value gives the latter, so a press made while
+ * an earlier write is pending builds on that write instead of on the value on screen.
+ */
+export type SettingsChange = Partial<Settings> | ((current: Settings) => Partial<Settings>);
+
 /** The patch's fields over the current ones; fields left undefined keep their value. */
 function mergeSettings(current: Settings, patch: Partial<Settings>): Settings {
   const given = Object.entries(patch).filter(
@@ -29,8 +36,8 @@ function mergeSettings(current: Settings, patch: Partial<Settings>): Settings {
 }
 
 export class SettingsRepository {
-  // Updates run one after another, so each merges into the result of the one before and two
-  // updates in flight never undo each other's fields.
+  // Updates run one after another, so each merges into (and a change given as a function is
+  // worked out from) the result of the one before: two updates in flight never undo each other.
   private pendingUpdates: Promise<unknown> = Promise.resolve();
 
   async get(): Promise<Settings> {
@@ -40,16 +47,17 @@ export class SettingsRepository {
     return row ? mapSettingsRow(row) : { ...DEFAULT_SETTINGS };
   }
 
-  /** Stores the patch over the current settings and returns the merged record. */
-  update(patch: Partial<Settings>): Promise<Settings> {
-    const result = this.pendingUpdates.then(() => this.write(patch));
+  /** Stores the change over the current settings and returns the merged record. */
+  update(change: SettingsChange): Promise<Settings> {
+    const result = this.pendingUpdates.then(() => this.write(change));
     // A failed update reaches its own caller and doesn't stop the ones queued after it.
     this.pendingUpdates = result.catch(() => undefined);
     return result;
   }
 
-  private async write(patch: Partial<Settings>): Promise<Settings> {
-    const merged = mergeSettings(await this.get(), patch);
+  private async write(change: SettingsChange): Promise<Settings> {
+    const current = await this.get();
+    const merged = mergeSettings(current, typeof change === 'function' ? change(current) : change);
     const db = await getDb();
     await db.runAsync(SETTINGS_SQL.update, ...settingsValues(merged));
     return merged;

@@ -112,8 +112,8 @@ describe('export', () => {
 
 describe('import', () => {
   test('writes the picked file, shows the counts and reloads the app store', async () => {
-    // As on a phone whose settings row doesn't exist yet; the app's start would have made one.
-    raw.exec('DELETE FROM settings');
+    // The app's start has made the settings row with the defaults; the file's replace them.
+    expect(useAppStore.getState().settings.snoozeMinutes).toBe(15);
     documentsFake.picks = [{ kind: 'file', name: 'kelm-data-2026-03-10.json', text: documentText }];
     await open();
     fireEvent.press(button('Импорт данных'));
@@ -123,7 +123,7 @@ describe('import', () => {
     expect(screen.getByRole('status')).toHaveTextContent(
       [
         'Импорт завершён.',
-        'Настройки: записано 1, пропущено 0',
+        'Настройки: заменены',
         'Профили калибровки: записано 2, пропущено 0',
         'Сессии: записано 3, пропущено 0',
         'События сессий: записано 5, пропущено 0',
@@ -134,19 +134,30 @@ describe('import', () => {
     expect(useAppStore.getState().activeProfile?.id).toBe(2);
   });
 
-  test('conflicts are counted and explained', async () => {
+  test('conflicts are counted and explained; the settings are none', async () => {
+    await sessionRepository.create({
+      id: 'constructor',
+      sessionType: 'wearing',
+      startedAt: 1,
+      status: 'completed',
+      activeCorrectionMode: false,
+    });
     documentsFake.picks = [{ kind: 'file', name: 'data.json', text: documentText }];
     await open();
     fireEvent.press(button('Импорт данных'));
     await settle();
-    // The running app's own settings row holds other values than the file.
-    expect(screen.getByText('Настройки: записано 0, пропущено 0, конфликтов 1')).toBeOnTheScreen();
+    expect(screen.getByText('Настройки: заменены')).toBeOnTheScreen();
+    expect(screen.getByText('Сессии: записано 2, пропущено 0, конфликтов 1')).toBeOnTheScreen();
+    // The conflicting session's event stays out of the database's own session.
+    expect(
+      screen.getByText('События сессий: записано 4, пропущено 0, конфликтов 1'),
+    ).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Конфликт — запись с тем же идентификатором уже есть и отличается; она оставлена как была.',
       ),
     ).toBeOnTheScreen();
-    expect(useAppStore.getState().settings.snoozeMinutes).toBe(15);
+    expect(useAppStore.getState().settings.snoozeMinutes).toBe(25);
   });
 
   test('a broken file shows its first problem as an alert and writes nothing', async () => {

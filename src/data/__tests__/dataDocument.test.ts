@@ -32,7 +32,14 @@ async function variedExport(): Promise<string> {
   return source.exportDocument({ now: EXPORTED_AT });
 }
 
-const counts = (written: number, skipped = 0, conflicts = 0) => ({ written, skipped, conflicts });
+const counts = (written: number, skipped = 0, conflicts = 0) => ({
+  written,
+  skipped,
+  conflicts,
+  replaced: 0,
+});
+// The settings row of a file always stands in for the stored one.
+const SETTINGS_REPLACED = { written: 0, skipped: 0, conflicts: 0, replaced: 1 };
 
 describe('export', () => {
   test('holds every table in a fixed order, rows in a total order, one per line', async () => {
@@ -90,7 +97,7 @@ describe('round trip', () => {
       ok: true,
       report: {
         tables: {
-          settings: counts(1),
+          settings: SETTINGS_REPLACED,
           calibrationProfiles: counts(2),
           sessions: counts(3),
           sessionEvents: counts(5),
@@ -161,7 +168,7 @@ describe('importing into a database that holds data', () => {
     const outcome = await target.importDocument(text);
 
     expect(outcome.ok && outcome.report.tables).toEqual({
-      settings: counts(0, 1),
+      settings: SETTINGS_REPLACED,
       calibrationProfiles: counts(0, 2),
       sessions: counts(0, 3),
       sessionEvents: counts(0, 5),
@@ -192,7 +199,8 @@ describe('importing into a database that holds data', () => {
       ok: true,
       report: {
         tables: {
-          settings: counts(0, 0, 1),
+          // The user asked for the file's settings: they are no conflict.
+          settings: SETTINGS_REPLACED,
           // Which profile is active is state, not content: both profiles are the same.
           calibrationProfiles: counts(0, 2),
           sessions: counts(0, 2, 1),
@@ -201,7 +209,6 @@ describe('importing into a database that holds data', () => {
           postureChecks: counts(1, 1),
         },
         conflictSamples: [
-          { table: 'settings', id: 1 },
           { table: 'sessions', id: 'm7x-wearing' },
           { table: 'sessionEvents', id: 4 },
           { table: 'sessionEvents', id: 5 },
@@ -209,13 +216,57 @@ describe('importing into a database that holds data', () => {
       },
     });
     const after = dumpDatabase(target.raw);
-    expect(after.settings).toEqual(before.settings);
+    expect(after.settings).toEqual([{ ...before.settings![0]!, snooze_minutes: 25 }]);
     expect(after.sessions).toEqual(before.sessions);
     expect(after.calibration_profiles).toEqual(before.calibration_profiles);
     expect(after.session_events).toEqual([
       expect.objectContaining({ id: 1, session_id: '__proto__' }),
       ...before.session_events!,
     ]);
+  });
+
+  test.each([
+    ['onboarding done here, not in the file', true, false],
+    ['onboarding done in the file, not here', false, true],
+  ])(
+    "a fresh install's settings become the file's, but for its own onboarding state (%s)",
+    async (_, ownOnboarding, fileOnboarding) => {
+      const document = JSON.parse(await variedExport()) as DataDocument;
+      document.settings.rows = [[1, false, '06:45', 40, true, 'light', fileOnboarding]];
+      const target = await openData();
+      // What the app's start and onboarding have written before the user could import.
+      await target.settings.update({ onboardingCompleted: ownOnboarding });
+      const before = dumpDatabase(target.raw);
+
+      const outcome = await target.importDocument(JSON.stringify(document));
+
+      expect(outcome.ok && outcome.report.tables.settings).toEqual(SETTINGS_REPLACED);
+      expect(outcome.ok && outcome.report.conflictSamples).toEqual([]);
+      expect(await target.settings.get()).toEqual({
+        remindersEnabled: false,
+        reminderTime: '06:45',
+        snoozeMinutes: 40,
+        activeCorrectionModeDefault: true,
+        themeMode: 'light',
+        onboardingCompleted: ownOnboarding,
+      });
+      const after = dumpDatabase(target.raw);
+      expect(after.settings).toHaveLength(1);
+      expect(after.sessions).toHaveLength(3);
+      expect(before.sessions).toEqual([]);
+    },
+  );
+
+  test('a file without a settings row leaves the stored settings as they are', async () => {
+    const document = JSON.parse(await variedExport()) as DataDocument;
+    document.settings.rows = [];
+    const target = await openData();
+    await target.settings.update({ snoozeMinutes: 50, onboardingCompleted: true });
+
+    const outcome = await target.importDocument(JSON.stringify(document));
+
+    expect(outcome.ok && outcome.report.tables.settings).toEqual(counts(0));
+    expect((await target.settings.get()).snoozeMinutes).toBe(50);
   });
 
   test("the file's active profile comes in inactive when the database has an active one", async () => {

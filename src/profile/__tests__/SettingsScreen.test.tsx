@@ -3,9 +3,11 @@ import { useAuthStore } from '@/auth/authStore';
 import type { AuthResult, AuthSession } from '@/auth/types';
 import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { answerNextConfirm, dialogsFake, resetDialogsFake } from '@/platform/dialogs.node';
+import { faults } from '@/platform/sqlite.node';
 import { useAppStore } from '@/storage/appStore';
 import { getDb, initStorage } from '@/storage/db';
-import { settingsRepository } from '@/storage/settingsRepository';
+import { SETTINGS_SQL, settingsRepository } from '@/storage/settingsRepository';
+import { holdStatements } from '@/storage/testing/heldStatements';
 import type { Settings } from '@/storage/types';
 import { SettingsScreen } from '../SettingsScreen';
 
@@ -53,6 +55,8 @@ beforeEach(async () => {
   useAuthStore.setState(initialAuth, true);
   resetDialogsFake();
   buildSwitches.USE_MOCK_AUTH = true;
+  faults.beforeStatement = undefined;
+  faults.delay = undefined;
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -90,11 +94,14 @@ describe('settings', () => {
   ])('at %i minutes "%s" writes %i', async (start, name, after) => {
     await open({ snoozeMinutes: start });
     expect(screen.getByText(`${start} мин`)).toBeOnTheScreen();
-    const update = jest.spyOn(settingsRepository, 'update');
+    const writes: string[] = [];
+    faults.beforeStatement = (sql) => {
+      if (sql === SETTINGS_SQL.update) writes.push(sql);
+    };
     fireEvent.press(button(name));
     await settle();
     // A press at a limit writes too, the unchanged value.
-    expect(update.mock.calls).toEqual([[{ snoozeMinutes: after }]]);
+    expect(writes).toHaveLength(1);
     expect((await settingsRepository.get()).snoozeMinutes).toBe(after);
     expect(screen.getByText(`${after} мин`)).toBeOnTheScreen();
   });
@@ -110,6 +117,90 @@ describe('settings', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByText('Аккаунт')).toBeNull();
     expect(buttonNames()).toEqual(['На 5 минут меньше', 'На 5 минут больше']);
+  });
+});
+
+describe('quick presses while a write is pending', () => {
+  const holdWrites = () => holdStatements(faults, (sql) => sql === SETTINGS_SQL.update);
+  /** The settings as a fresh start of the app reads them. */
+  async function afterReload() {
+    await act(async () => {
+      useAppStore.setState(initialApp, true);
+      await useAppStore.getState().loadAll();
+    });
+    return useAppStore.getState().settings;
+  }
+
+  test('two presses of "+" from 15 before the first write is stored give 25', async () => {
+    await open({ snoozeMinutes: 15 });
+    const disk = holdWrites();
+    fireEvent.press(button('На 5 минут больше'));
+    await settle();
+    fireEvent.press(button('На 5 минут больше'));
+    await settle();
+    // Nothing is stored yet, so the screen still shows what is.
+    expect(disk.waiting).toBe(1);
+    expect(screen.getByText('15 мин')).toBeOnTheScreen();
+
+    disk.release();
+    await settle();
+    expect(screen.getByText('25 мин')).toBeOnTheScreen();
+    expect((await afterReload()).snoozeMinutes).toBe(25);
+  });
+
+  test.each([
+    ['Утреннее напоминание', 'remindersEnabled', true, 2, true],
+    ['Утреннее напоминание', 'remindersEnabled', true, 3, false],
+    ['Режим активной коррекции по умолчанию', 'activeCorrectionModeDefault', false, 2, false],
+    ['Режим активной коррекции по умолчанию', 'activeCorrectionModeDefault', false, 3, true],
+  ] as const)(
+    'the switch "%s" (%s at %s) tapped %i times quickly ends at %s',
+    async (label, field, initial, taps, after) => {
+      await open({ [field]: initial });
+      const disk = holdWrites();
+      for (let tap = 0; tap < taps; tap++) {
+        // The switch still shows the stored value, so the platform asks for its opposite each time.
+        fireEvent(switchFor(label), 'valueChange', !initial);
+        await settle();
+      }
+      expect(switchFor(label)).toHaveProp('aria-checked', initial);
+
+      disk.release();
+      await settle();
+      expect(switchFor(label)).toHaveProp('aria-checked', after);
+      expect((await afterReload())[field]).toBe(after);
+    },
+  );
+
+  test('a failed write says so and shows what is stored; the next press still writes', async () => {
+    await open({ snoozeMinutes: 15, remindersEnabled: true });
+    const disk = holdWrites();
+    let updates = 0;
+    // The second of three writes fails.
+    faults.beforeStatement = (sql) => {
+      if (sql === SETTINGS_SQL.update && ++updates === 2) throw new Error('disk I/O error');
+    };
+    fireEvent.press(button('На 5 минут больше'));
+    fireEvent(switchFor('Утреннее напоминание'), 'valueChange', false);
+    fireEvent.press(button('На 5 минут больше'));
+    await settle();
+    disk.release();
+    await settle();
+
+    // The switch's write failed; the presses before and after it are stored.
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось сохранить настройку.');
+    expect(screen.getByText('25 мин')).toBeOnTheScreen();
+    expect(switchFor('Утреннее напоминание')).toHaveProp('aria-checked', true);
+    expect(await settingsRepository.get()).toMatchObject({
+      snoozeMinutes: 25,
+      remindersEnabled: true,
+    });
+
+    fireEvent(switchFor('Утреннее напоминание'), 'valueChange', false);
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(switchFor('Утреннее напоминание')).toHaveProp('aria-checked', false);
+    expect(await afterReload()).toMatchObject({ snoozeMinutes: 25, remindersEnabled: false });
   });
 });
 

@@ -1,6 +1,8 @@
 import type { CalibrationResult } from '@/device/types';
 import { DEFAULT_SETTINGS, SETTINGS_SQL } from '../settingsRepository';
 import { type FreshStorage, freshStorage } from '../testing/freshStorage';
+import { holdStatements } from '../testing/heldStatements';
+import type { Settings } from '../types';
 
 let storage: FreshStorage;
 
@@ -91,5 +93,41 @@ describe('useAppStore', () => {
       storage.useAppStore.getState().updateSettings({ snoozeMinutes: 45 }),
     ).rejects.toThrow('database is locked');
     expect(storage.useAppStore.getState().settings).toBe(before);
+  });
+
+  test('changes worked out from the settings build on the writes before them, pending or failed', async () => {
+    const store = storage.useAppStore;
+    await store.getState().loadAll();
+    const initial = store.getState();
+    const disk = holdStatements(storage.sqlite.faults, (sql) => sql === SETTINGS_SQL.update);
+    let updates = 0;
+    storage.sqlite.faults.beforeStatement = (sql) => {
+      if (sql === SETTINGS_SQL.update && ++updates === 3) throw new Error('disk I/O error');
+    };
+    const plusFive = (s: Settings) => ({ snoozeMinutes: s.snoozeMinutes + 5 });
+    const flip = (s: Settings) => ({ remindersEnabled: !s.remindersEnabled });
+
+    const writes = [plusFive, flip, plusFive, flip, plusFive].map((change) =>
+      store.getState().updateSettings(change),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(disk.waiting).toBe(1);
+    expect(store.getState().settings).toEqual(DEFAULT_SETTINGS);
+    disk.release();
+    const results = await Promise.allSettled(writes);
+
+    // The third write failed: its five minutes are not stored, and the next builds on the rest.
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    const expected = { ...DEFAULT_SETTINGS, snoozeMinutes: 25, remindersEnabled: true };
+    expect(store.getState().settings).toEqual(expected);
+    store.setState(initial, true);
+    await store.getState().loadAll();
+    expect(store.getState().settings).toEqual(expected);
   });
 });
