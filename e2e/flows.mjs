@@ -36,8 +36,13 @@ export async function signUpToHome(page, seen = async () => {}) {
   await seen('home without a profile');
 }
 
-export async function calibrateIntoTraining(page, seen = async () => {}) {
-  await page.getByRole('button', { name: 'Пройти калибровку' }).click();
+/** From the home through calibration into the training, entered by the home's `startButton`. */
+export async function calibrateIntoTraining(
+  page,
+  seen = async () => {},
+  startButton = 'Пройти калибровку',
+) {
+  await page.getByRole('button', { name: startButton }).click();
   await text(page, 'Надень КЕЛМ, так будет эффективнее').waitFor();
   await seen('prepare');
   await page.getByRole('button', { name: 'Начать калибровку' }).click();

@@ -15,8 +15,7 @@ import { useAppStore } from '@/storage/appStore';
 import { calibrationRepository } from '@/storage/calibrationRepository';
 import { getDb, initStorage } from '@/storage/db';
 import { sessionRepository } from '@/storage/sessionRepository';
-import { addSession } from '@/storage/testing/sessionFixtures';
-import type { SessionStatus } from '@/storage/types';
+import { addSession, addWarmUp, wholePlan } from '@/storage/testing/sessionFixtures';
 import { FullHomeScreen } from '../FullHomeScreen';
 
 jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
@@ -92,7 +91,7 @@ afterEach(() => {
 
 describe("today's block and the week", () => {
   test('before the activity read answers the block is open, the bar empty and no week row', async () => {
-    await addSession(sessionRepository, new Date(2026, 2, 11, 8, 0), 'completed');
+    await addWarmUp(sessionRepository, new Date(2026, 2, 11, 8, 0));
     render(<FullHomeScreen />);
     expect(screen.getByText('Разминка сегодня')).toBeOnTheScreen();
     expect(fillWidth()).toBe('0%');
@@ -104,24 +103,37 @@ describe("today's block and the week", () => {
     expect(dayNames()).toHaveLength(7);
   });
 
-  test.each<[string, [day: number, status: SessionStatus][], string, string, string[]]>([
-    ['a completed block today', [[11, 'completed']], 'Разминка закрыта', '100%', [TODAY]],
+  type Block = 'warm-up' | 'all-skipped' | 'cancelled' | 'in_progress';
+  test.each<[string, [day: number, block: Block][], string, string, string[]]>([
+    ['a completed block today', [[11, 'warm-up']], 'Разминка закрыта', '100%', [TODAY]],
+    [
+      'a block today with every exercise skipped',
+      [[11, 'all-skipped']],
+      'Разминка сегодня',
+      '0%',
+      [],
+    ],
     ['a cancelled block today', [[11, 'cancelled']], 'Разминка сегодня', '0%', []],
     ['a block still under way', [[11, 'in_progress']], 'Разминка сегодня', '0%', []],
     [
       'blocks on earlier days only',
       [
-        [5, 'completed'],
-        [10, 'completed'],
-        [4, 'completed'],
+        [5, 'warm-up'],
+        [10, 'warm-up'],
+        [9, 'all-skipped'],
+        [4, 'warm-up'],
       ],
       'Разминка сегодня',
       '0%',
       ['четверг, 5 марта', 'вторник, 10 марта'],
     ],
   ])('%s', async (_, blocks, label, width, doneDays) => {
-    for (const [day, status] of blocks) {
-      await addSession(sessionRepository, new Date(2026, 2, day, 9, 0), status);
+    for (const [day, block] of blocks) {
+      const startedAt = new Date(2026, 2, day, 9, 0);
+      if (block === 'warm-up') await addWarmUp(sessionRepository, startedAt);
+      else if (block === 'all-skipped') {
+        await addSession(sessionRepository, startedAt, 'completed', wholePlan(startedAt, block));
+      } else await addSession(sessionRepository, startedAt, block);
     }
     await open();
     expect(screen.getByText(label)).toBeOnTheScreen();
@@ -145,7 +157,7 @@ describe("today's block and the week", () => {
   test('the activity is read when the home comes into view, not as the stores change', async () => {
     const read = jest.spyOn(sessionRepository, 'getDailyActivity');
     await open();
-    await addSession(sessionRepository, new Date(2026, 2, 11, 12, 0), 'completed');
+    await addWarmUp(sessionRepository, new Date(2026, 2, 11, 12, 0));
     setStatus('connected');
     await giveProfile();
     await act(() => useAppStore.getState().updateSettings({ snoozeMinutes: 30 }));
@@ -265,7 +277,7 @@ describe('the home route', () => {
   test('the demonstration build shows the demo home, whatever the stores hold', async () => {
     buildSwitches.IS_KELM_U_DEMO = true;
     const read = jest.spyOn(sessionRepository, 'getDailyActivity');
-    await addSession(sessionRepository, new Date(2026, 2, 11, 8, 0), 'completed');
+    await addWarmUp(sessionRepository, new Date(2026, 2, 11, 8, 0));
     await giveProfile();
     setStatus('connected');
     render(<HomeRoute />);

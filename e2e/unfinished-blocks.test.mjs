@@ -1,0 +1,81 @@
+// Blocks that never became the day's warm-up: one whose every exercise was skipped, and one left
+// by a reload in the middle of the training, which the next start closes as cancelled.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import {
+  calibrateIntoTraining,
+  calmShirt,
+  naturalShirt,
+  reloadAndSignIn,
+  signUpToHome,
+} from './flows.mjs';
+import {
+  assertAccessible,
+  copyAppDatabase,
+  readDatabaseCopy,
+  serveVariantForFile,
+  text,
+} from './harness.mjs';
+import { MEDIA_URLS, serveClip, videoReady } from './media.mjs';
+
+const app = serveVariantForFile('full');
+
+async function setUp(page) {
+  await calmShirt(page);
+  await page.route(MEDIA_URLS, serveClip);
+}
+
+const tab = (page, name) => page.getByRole('tab', { name: new RegExp(name) });
+
+test('a block of skips is no warm-up, and a block cut off by a reload ends cancelled', async () => {
+  const { context, page, errors } = await app.open({ clock: true, setup: setUp });
+  try {
+    await signUpToHome(page);
+    await calibrateIntoTraining(page);
+    for (let n = 1; n <= 7; n++) {
+      await text(page, `Шаг ${n} из 7`).waitFor();
+      await page.getByRole('button', { name: 'Пропустить' }).click();
+    }
+    await page.getByRole('heading', { name: 'Все упражнения пропущены.' }).waitFor();
+    await text(page, 'Разминка не засчитана: выполните хотя бы одно упражнение.').waitFor();
+    assert.equal(await text(page, 'Отлично. Вы молодец.').count(), 0);
+    await assertAccessible(page, 'summary of a block of skips');
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await text(page, 'Разминка сегодня').waitFor();
+
+    await calibrateIntoTraining(page, undefined, 'Начать разминку сейчас');
+    await naturalShirt(page);
+    await videoReady(page);
+    await page.clock.runFor(20_000);
+    await reloadAndSignIn(page);
+    await text(page, 'Разминка сегодня').waitFor();
+
+    await tab(page, 'Дневник').click();
+    await text(page, 'Сессии').waitFor();
+    await text(page, 'отменена').waitFor();
+    await text(page, 'завершена').waitFor();
+    assert.equal(await text(page, 'идёт').count(), 0);
+    assert.equal(await page.getByRole('img', { name: /: разминка выполнена$/ }).count(), 0);
+    await assertAccessible(page, 'diary after a cut-off block');
+    assert.deepEqual(errors, []);
+
+    const sessions = readDatabaseCopy(await copyAppDatabase(page), (db) =>
+      db
+        .prepare(
+          'SELECT s.status, s.started_at, s.ended_at, s.duration_ms, ' +
+            '(SELECT MAX(timestamp) FROM session_events e WHERE e.session_id = s.id) AS last_event ' +
+            'FROM sessions s ORDER BY s.started_at',
+        )
+        .all(),
+    );
+    assert.deepEqual(
+      sessions.map((s) => s.status),
+      ['completed', 'cancelled'],
+    );
+    const cut = sessions[1];
+    assert.equal(cut.ended_at, Math.max(cut.started_at, cut.last_event ?? cut.started_at));
+    assert.equal(cut.duration_ms, cut.ended_at - cut.started_at);
+  } finally {
+    await context.close();
+  }
+});
