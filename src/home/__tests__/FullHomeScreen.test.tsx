@@ -5,8 +5,10 @@ import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { useDeviceStore } from '@/device/deviceStore';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import type { ConnectionStatus } from '@/device/types';
+import { setAppState } from '@/platform/appState.node';
 import {
   notificationsFake,
+  type PermissionState,
   resetNotificationsFake,
   scheduledRequests,
 } from '@/platform/notifications.node';
@@ -220,7 +222,10 @@ describe('actions', () => {
 });
 
 describe('snooze', () => {
-  beforeEach(giveProfile);
+  beforeEach(async () => {
+    notificationsFake.permission = 'granted';
+    await giveProfile();
+  });
 
   test('schedules one reminder due the snooze length after the press, then says so', async () => {
     await act(() => useAppStore.getState().updateSettings({ snoozeMinutes: 25 }));
@@ -271,6 +276,84 @@ describe('snooze', () => {
     expect(button('Отложено на 15 минут')).toBeDisabled();
     expect(snoozeReminders()).toHaveLength(1);
   });
+});
+
+describe('snooze over time', () => {
+  beforeEach(async () => {
+    notificationsFake.permission = 'granted';
+    await giveProfile();
+  });
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  test('is offered again once its reminder is due, on the same mounted home', async () => {
+    await open();
+    fireEvent.press(button('Отложить на 15 минут'));
+    await settle();
+    // A block in between: the home stays mounted under it and comes back into view.
+    await advance(14 * MINUTE_MS);
+    await act(async () => tabScreenRouter.focusAgain());
+    expect(button('Отложено на 15 минут')).toBeDisabled();
+    await advance(MINUTE_MS);
+    expect(button('Отложить на 15 минут')).toBeEnabled();
+
+    fireEvent.press(button('Отложить на 15 минут'));
+    await settle();
+    expect(button('Отложено на 15 минут')).toBeDisabled();
+    expect(snoozeReminders().map(({ trigger }) => trigger)).toEqual([
+      { type: 'date', date: Date.now() + 15 * MINUTE_MS },
+    ]);
+  });
+
+  test('ends with the day it was set in', async () => {
+    jest.setSystemTime(new Date(2026, 2, 11, 23, 50));
+    await act(() => useAppStore.getState().updateSettings({ snoozeMinutes: 25 }));
+    await open();
+    fireEvent.press(button('Отложить на 25 минут'));
+    await settle();
+    await advance(10 * MINUTE_MS - 1);
+    expect(button('Отложено на 25 минут')).toBeDisabled();
+    await advance(1);
+    expect(button('Отложить на 25 минут')).toBeEnabled();
+  });
+
+  test.each([
+    ['the app comes back to the foreground', () => setAppState('active')],
+    ['the home comes back into view', () => tabScreenRouter.focusAgain()],
+  ])('after a sleep that held its timer, is offered again when %s', async (_, wake) => {
+    await open();
+    fireEvent.press(button('Отложить на 15 минут'));
+    await settle();
+    // The clock moved on while the timers stood still.
+    jest.setSystemTime(Date.now() + 20 * MINUTE_MS);
+    await act(async () => setAppState('background'));
+    expect(button('Отложено на 15 минут')).toBeDisabled();
+    await act(async () => wake());
+    expect(button('Отложить на 15 минут')).toBeEnabled();
+  });
+
+  test.each<PermissionState>(['denied', 'undetermined'])(
+    'with notifications %s says no reminder will come, and sets none',
+    async (permission) => {
+      notificationsFake.permission = permission;
+      await open();
+      expect(screen.queryByText('Уведомления выключены — напоминания не будет.')).toBeNull();
+      fireEvent.press(button('Отложить на 15 минут'));
+      await settle();
+      expect(screen.getByText('Уведомления выключены — напоминания не будет.')).toBeOnTheScreen();
+      expect(button('Отложить на 15 минут')).toBeEnabled();
+      expect(screen.queryByText('Отложено на 15 минут')).toBeNull();
+      expect(scheduledRequests()).toEqual([]);
+      expect(notificationsFake.calls).not.toContain('requestPermission');
+
+      // Allowed in the system settings meanwhile: the next press snoozes.
+      notificationsFake.permission = 'granted';
+      fireEvent.press(button('Отложить на 15 минут'));
+      await settle();
+      expect(button('Отложено на 15 минут')).toBeDisabled();
+      expect(screen.queryByText('Уведомления выключены — напоминания не будет.')).toBeNull();
+    },
+  );
 });
 
 describe('the home route', () => {
