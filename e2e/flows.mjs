@@ -59,6 +59,11 @@ export async function calibrateIntoTraining(
 /** After a reload: the simulated accounts start afresh, so the built-in one signs in again. */
 export async function reloadAndSignIn(page) {
   await page.reload();
+  await signInAgain(page);
+}
+
+/** On a page just opened again: past the preloader, the built-in account signs in. */
+export async function signInAgain(page) {
   await passPreloader(page);
   await text(page, 'Нажмите, чтобы продолжить').click();
   await page.getByLabel('Email').fill('demo@kelm.app');

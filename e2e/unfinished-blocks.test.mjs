@@ -1,12 +1,12 @@
 // Blocks that never became the day's warm-up: one whose every exercise was skipped, and one left
-// by a reload in the middle of the training, which the next start closes as cancelled.
+// by closing the page in the middle of the training, which the next start closes as cancelled.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
   calibrateIntoTraining,
   calmShirt,
   naturalShirt,
-  reloadAndSignIn,
+  signInAgain,
   signUpToHome,
 } from './flows.mjs';
 import {
@@ -27,9 +27,24 @@ async function setUp(page) {
 
 const tab = (page, name) => page.getByRole('tab', { name: new RegExp(name) });
 
-test('a block of skips is no warm-up, and a block cut off by a reload ends cancelled', async () => {
-  const { context, page, errors } = await app.open({ clock: true, setup: setUp });
+/** Closes the page and opens the app again in a new page of the same browser profile. */
+async function closeAndReopen(page, errors) {
+  const url = page.url();
+  const context = page.context();
+  await page.close();
+  const next = await context.newPage();
+  next.on('pageerror', (err) => errors.push(String(err)));
+  next.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()));
+  await setUp(next);
+  await next.goto(url);
+  await signInAgain(next);
+  return next;
+}
+
+test('a block of skips is no warm-up, and a block cut off by closing the page ends cancelled', async () => {
+  const { context, page: first, errors } = await app.open({ clock: true, setup: setUp });
   try {
+    let page = first;
     await signUpToHome(page);
     await calibrateIntoTraining(page);
     for (let n = 1; n <= 7; n++) {
@@ -47,7 +62,7 @@ test('a block of skips is no warm-up, and a block cut off by a reload ends cance
     await naturalShirt(page);
     await videoReady(page);
     await page.clock.runFor(20_000);
-    await reloadAndSignIn(page);
+    page = await closeAndReopen(page, errors);
     await text(page, 'Разминка сегодня').waitFor();
 
     await tab(page, 'Дневник').click();
