@@ -71,11 +71,7 @@ function statisticsQueries() {
       SESSION_SQL.exerciseOutcomesOfSessionsStarted,
       [week, addDays(week, 7), 'exercise_completed', 'exercise_skipped'],
     ],
-    [
-      'daily activity: sessions',
-      SESSION_SQL.sessionStartsWithStatus,
-      [addDays(tomorrow, -7), tomorrow, 'completed'],
-    ],
+    ['daily activity: sessions', SESSION_SQL.warmUpStarts, [addDays(tomorrow, -7), tomorrow]],
     [
       'daily activity: vibrations',
       SESSION_SQL.eventTimes,

@@ -1,13 +1,22 @@
 import { chromium } from 'playwright-core';
 import { serve } from '../scripts/serve.mjs';
+
 const server = await serve(process.argv[2] ?? '/tmp/dist-full', 0);
 const url = `http://localhost:${server.address().port}`;
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu','--no-first-run','--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: '/usr/bin/chromium',
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 const context = await browser.newContext({ viewport: { width: 430, height: 900 } });
 const page = await context.newPage();
-page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, m.text().startsWith('POP') ? 20000 : 200)));
+page.on('console', (m) =>
+  console.log('console', m.type(), m.text().slice(0, m.text().startsWith('POP') ? 20000 : 200)),
+);
 page.on('pageerror', (e) => console.log('pageerror', String(e).slice(0, 200)));
-page.on('framenavigated', (f) => { if (f === page.mainFrame()) console.log('NAV', f.url()); });
+page.on('framenavigated', (f) => {
+  if (f === page.mainFrame()) console.log('NAV', f.url());
+});
 page.on('load', () => console.log('LOAD event'));
 const t = (v) => page.getByText(v, { exact: true });
 await page.goto(url);
@@ -36,4 +45,5 @@ await page.waitForTimeout(1500);
 console.log('AFTER FWD', page.url(), (await page.locator('body').innerText()).slice(0, 200));
 await page.waitForTimeout(4000);
 console.log('LATER', page.url(), (await page.locator('body').innerText()).slice(0, 200));
-await browser.close(); server.close();
+await browser.close();
+server.close();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import { calibrateIntoTraining, calmShirt, naturalShirt, signUpToHome, tab } from './flows.mjs';
 import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
-import { MEDIA_URLS, serveClip } from './media.mjs';
+import { MEDIA_URLS, serveClip, videoReady } from './media.mjs';
 
 const app = serveVariantForFile('full');
 const downloads = mkdtempSync(path.join(tmpdir(), 'kelm-export-'));
@@ -41,7 +41,10 @@ test('the diary after a block, and the same diary in a fresh profile after expor
     await calibrateIntoTraining(page);
     // Vibrations from here on, as a real shirt would give.
     await naturalShirt(page);
-    for (let n = 1; n <= 7; n++) {
+    // The first exercise runs to its end, which makes the block the day's warm-up.
+    await videoReady(page);
+    await page.clock.runFor(60_000);
+    for (let n = 2; n <= 7; n++) {
       await text(page, `Шаг ${n} из 7`).waitFor();
       await page.clock.runFor(12_000);
       await page.getByRole('button', { name: 'Пропустить' }).click();
@@ -65,7 +68,7 @@ test('the diary after a block, and the same diary in a fresh profile after expor
 
     await page.getByRole('button', { name: /^Тренировка/ }).click();
     // The detail lists the block's events; the first rows show at once, the rest as they scroll in.
-    await text(page, '1 мин').waitFor();
+    await text(page, '2 мин').waitFor();
     assert.ok((await page.getByText(/^Смена зоны — (green|amber|red)$/).count()) > 0);
     await assertAccessible(page, 'session detail');
     await page.goBack();

@@ -3,12 +3,14 @@
 // with the isolation headers.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
+import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { serve } from '../scripts/serve.mjs';
 
@@ -211,4 +213,21 @@ export async function copyAppDatabase(page, name = 'kelm.db') {
   const file = files.find((f) => f.path.replace(/^\//, '') === name);
   assert.ok(file, `no ${name} among ${files.map((f) => f.path).join(', ')}`);
   return Buffer.from(file.data);
+}
+
+/** Opens the bytes of `copyAppDatabase` read-only and gives what `read` reads from them. */
+export function readDatabaseCopy(bytes, read) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kelm-db-'));
+  try {
+    const file = path.join(dir, 'kelm.db');
+    writeFileSync(file, bytes);
+    const db = new Database(file, { readonly: true });
+    try {
+      return read(db);
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

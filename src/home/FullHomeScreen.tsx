@@ -1,9 +1,9 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDeviceStore } from '@/device/deviceStore';
 import { WeekActivityRow } from '@/diary/WeekActivityRow';
-import { NotificationService } from '@/notifications/notificationService';
+import { subscribeAppState } from '@/platform/appState';
 import { useAppStore } from '@/storage/appStore';
 import { sessionRepository } from '@/storage/sessionRepository';
 import type { DayActivity } from '@/storage/types';
@@ -12,7 +12,8 @@ import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ProgressBar, ScreenContainer } from '@/ui';
 import { Caption } from '@/ui/Caption';
 import { connectionLabel } from './connectionLabel';
-import { isTodayDone, progressLabel, snoozeLabel } from './homeProgress';
+import { isTodayDone, NOTIFICATIONS_OFF_NOTE, progressLabel, snoozeLabel } from './homeProgress';
+import { SNOOZE_OFFERED, type SnoozeState, snooze, snoozeAt } from './snooze';
 
 const PREPARE = '/session/prepare';
 
@@ -38,6 +39,43 @@ function useDailyActivity(): DayActivity[] {
   return days;
 }
 
+/**
+ * The snooze button's state. The tabs stay mounted under a block's screens, so a snooze is
+ * offered again once its end has passed: a timer to that moment, and a look at the clock
+ * whenever the home comes into view or the app comes to the foreground (timers stand still
+ * while the phone sleeps).
+ */
+function useSnooze(minutes: number): { state: SnoozeState; press: () => void } {
+  const [state, setState] = useState<SnoozeState>(SNOOZE_OFFERED);
+  const pressing = useRef(false);
+  const until = state.kind === 'snoozed' ? state.until : null;
+  const lookAtClock = useCallback(() => setState((current) => snoozeAt(current, Date.now())), []);
+
+  useEffect(() => {
+    if (until === null) return;
+    const timer = setTimeout(lookAtClock, Math.max(0, until - Date.now()));
+    const unsubscribe = subscribeAppState((status) => status === 'active' && lookAtClock());
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [until, lookAtClock]);
+  useFocusEffect(lookAtClock);
+
+  const press = async () => {
+    if (pressing.current) return;
+    pressing.current = true;
+    try {
+      setState(await snooze(minutes));
+    } catch {
+      // The button stays on offer for another try; nothing is reported.
+    } finally {
+      pressing.current = false;
+    }
+  };
+  return { state, press: () => void press() };
+}
+
 /** The home of every build but the demonstration: today's block, the week and what to do next. */
 export function FullHomeScreen() {
   const theme = useTheme();
@@ -46,22 +84,9 @@ export function FullHomeScreen() {
   const hasProfile = useAppStore((state) => state.activeProfile !== null);
   const snoozeMinutes = useAppStore((state) => state.settings.snoozeMinutes);
   const days = useDailyActivity();
-  const [snoozed, setSnoozed] = useState(false);
-  const snoozing = useRef(false);
+  const snoozeButton = useSnooze(snoozeMinutes);
+  const snoozed = snoozeButton.state.kind === 'snoozed';
   const done = isTodayDone(days);
-
-  const handleSnooze = async () => {
-    if (snoozing.current) return;
-    snoozing.current = true;
-    try {
-      await NotificationService.scheduleSnooze(snoozeMinutes);
-      setSnoozed(true);
-    } catch {
-      // The button stays on offer for another try; nothing is reported.
-    } finally {
-      snoozing.current = false;
-    }
-  };
 
   return (
     <ScreenContainer scroll>
@@ -83,10 +108,15 @@ export function FullHomeScreen() {
             label={snoozeLabel(snoozeMinutes, snoozed)}
             variant="secondary"
             disabled={snoozed}
-            onPress={handleSnooze}
+            onPress={snoozeButton.press}
           />
           {/* Offered beside the others, with no action of its own: the snooze is the reminder. */}
           <Button label="Сделаю позже" variant="ghost" onPress={() => undefined} />
+          <View aria-live="polite">
+            {snoozeButton.state.kind === 'notifications-off' && (
+              <Text style={[styles.body, { color: theme.textDim }]}>{NOTIFICATIONS_OFF_NOTE}</Text>
+            )}
+          </View>
         </View>
       ) : (
         <Card>

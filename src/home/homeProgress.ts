@@ -12,3 +12,5 @@ export function progressLabel(done: boolean): string {
 export function snoozeLabel(minutes: number, snoozed: boolean): string {
   return `${snoozed ? 'Отложено' : 'Отложить'} на ${minutes} минут`;
 }
+
+export const NOTIFICATIONS_OFF_NOTE = 'Уведомления выключены — напоминания не будет.';

@@ -89,6 +89,11 @@ export const NotificationService = {
     return pendingPermission;
   },
 
+  /** Whether notifications may be shown now; never asks the user. */
+  canNotify(): Promise<boolean> {
+    return localNotifications.isPermitted();
+  },
+
   async scheduleMorningReminder(time: string): Promise<void> {
     const { hour, minute } = parseReminderTime(time);
     return replaceKind(

@@ -8,13 +8,33 @@ import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { ToggleSwitch } from '@/ui/ToggleSwitch';
 import { useSessionStore } from './sessionStore';
+import { readSummaryOutcome, SUMMARY_TEXTS, type SummaryOutcome } from './summaryOutcome';
 
 const CORRECTION_MODE_TITLE = 'Режим активной коррекции';
+
+/**
+ * The outcome of the block that the session store still names; null while it is being read. A
+ * block without a row (its creation failed, so nothing of it was recorded) is praised.
+ */
+function useSummaryOutcome(): SummaryOutcome | null {
+  const [sessionId] = useState(() => useSessionStore.getState().currentSessionId);
+  const [outcome, setOutcome] = useState<SummaryOutcome | null>(sessionId === null ? 'done' : null);
+  useEffect(() => {
+    if (sessionId === null) return;
+    let live = true;
+    void readSummaryOutcome(sessionId).then((read) => live && setOutcome(read));
+    return () => {
+      live = false;
+    };
+  }, [sessionId]);
+  return outcome;
+}
 
 export function SummaryScreen() {
   const theme = useTheme();
   const router = useRouter();
   const resetSession = useSessionStore((state) => state.reset);
+  const outcome = useSummaryOutcome();
   const updateSettings = useAppStore((state) => state.updateSettings);
   const [correctionMode, setCorrectionMode] = useState(
     () => useAppStore.getState().settings.activeCorrectionModeDefault,
@@ -43,12 +63,27 @@ export function SummaryScreen() {
 
   return (
     <ScreenContainer>
-      <Text
-        role="heading"
-        style={[styles.headline, { color: theme.gold, fontFamily: theme.fontFamilyDisplay }]}
-      >
-        Отлично. Вы молодец.
-      </Text>
+      {outcome !== null && (
+        <View aria-live="polite" style={styles.verdict}>
+          <Text
+            role="heading"
+            style={[
+              styles.headline,
+              {
+                color: outcome === 'done' ? theme.gold : theme.text,
+                fontFamily: theme.fontFamilyDisplay,
+              },
+            ]}
+          >
+            {SUMMARY_TEXTS[outcome].headline}
+          </Text>
+          {SUMMARY_TEXTS[outcome].note !== undefined && (
+            <Text style={[styles.hint, { color: theme.textDim }]}>
+              {SUMMARY_TEXTS[outcome].note}
+            </Text>
+          )}
+        </View>
+      )}
       <Text style={[styles.hint, { color: theme.textDim }]}>
         Следующий раз повторите через {REPEAT_REMINDER_HOURS} часов.
       </Text>
@@ -75,6 +110,7 @@ export function SummaryScreen() {
 }
 
 const styles = StyleSheet.create({
+  verdict: { gap: 8 },
   headline: { fontSize: 24 },
   hint: { fontSize: 15 },
   settingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -24,6 +24,20 @@ import type {
   WeeklyTrend,
 } from './types';
 
+/**
+ * What makes a session the day's warm-up, on the sessions aliased `s`: a completed block with at
+ * least one exercise done, not one whose every exercise was skipped. Every statistic that marks
+ * a day as done goes through this one condition.
+ */
+const COUNTS_AS_WARM_UP =
+  "s.status = 'completed' AND EXISTS (SELECT 1 FROM session_events done " +
+  "WHERE done.session_id = s.id AND done.event_type = 'exercise_completed')";
+
+/** When an abandoned session ended: at its last event, never before its start. */
+const LAST_EVENT_OR_START =
+  'MAX(started_at, COALESCE((SELECT MAX(e.timestamp) FROM session_events e ' +
+  'WHERE e.session_id = sessions.id), started_at))';
+
 // Exported so that the benchmark explains exactly these statements.
 export const SESSION_SQL = {
   insertSession:
@@ -51,9 +65,15 @@ export const SESSION_SQL = {
     'SELECT e.event_type, e.exercise_id FROM sessions s CROSS JOIN session_events e ' +
     'ON e.session_id = s.id ' +
     'WHERE s.started_at >= ? AND s.started_at < ? AND e.event_type IN (?, ?)',
-  /** Params: from, to (start times), status. */
-  sessionStartsWithStatus:
-    'SELECT started_at FROM sessions WHERE started_at >= ? AND started_at < ? AND status = ?',
+  /** Params: from, to (start times). */
+  warmUpStarts: `SELECT s.started_at FROM sessions s WHERE s.started_at >= ? AND s.started_at < ? AND ${COUNTS_AS_WARM_UP}`,
+  /** Params: session id. */
+  countsAsWarmUp: `SELECT EXISTS (SELECT 1 FROM sessions s WHERE s.id = ? AND ${COUNTS_AS_WARM_UP}) AS counts`,
+  /** Params: sessions started before this moment. */
+  cancelAbandoned:
+    `UPDATE sessions SET status = 'cancelled', ended_at = ${LAST_EVENT_OR_START}, ` +
+    `duration_ms = ${LAST_EVENT_OR_START} - started_at ` +
+    "WHERE status = 'in_progress' AND started_at < ?",
   /** Params: event type, from, to (event times). */
   eventTimes:
     'SELECT e.timestamp FROM session_events e JOIN sessions s ON s.id = e.session_id ' +
@@ -148,6 +168,24 @@ export class SessionRepository {
     return rows.map(mapSessionEventRow);
   }
 
+  /** Whether the session is a day's warm-up: completed, with an exercise that was not skipped. */
+  async countsAsWarmUp(id: string): Promise<boolean> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ counts: number }>(SESSION_SQL.countsAsWarmUp, id);
+    return row?.counts === 1;
+  }
+
+  /**
+   * Closes as cancelled every session still "in_progress" that started before `startedBefore`:
+   * a block whose page or app went away mid-way. It ends at its last event (at its start when it
+   * has none), and lasts until then. Gives how many were closed.
+   */
+  async cancelAbandoned(startedBefore: number): Promise<number> {
+    const db = await getDb();
+    const { changes } = await db.runAsync(SESSION_SQL.cancelAbandoned, startedBefore);
+    return changes;
+  }
+
   /**
    * Sessions and vibrations of the seven calendar days from the moment's day, against the seven
    * days before. Vibrations belong to the week in which their session started.
@@ -215,7 +253,7 @@ export class SessionRepository {
 
   /**
    * One entry per calendar day of the last `days` days, oldest first, the last one today: whether
-   * a completed session started that day and how many vibrations happened that day.
+   * a warm-up (see COUNTS_AS_WARM_UP) started that day and how many vibrations happened that day.
    */
   async getDailyActivity(days = 7): Promise<DayActivity[]> {
     const db = await getDb();
@@ -223,12 +261,7 @@ export class SessionRepository {
     const end = startOfDay(now, 1);
     const start = startOfDay(now, 1 - days);
     const [completedStarts, vibrations] = await Promise.all([
-      db.getAllAsync<{ started_at: number }>(
-        SESSION_SQL.sessionStartsWithStatus,
-        start,
-        end,
-        'completed',
-      ),
+      db.getAllAsync<{ started_at: number }>(SESSION_SQL.warmUpStarts, start, end),
       db.getAllAsync<{ timestamp: number }>(SESSION_SQL.eventTimes, VIBRATION, start, end),
     ]);
 

@@ -56,6 +56,8 @@ interface Start {
   consent?: LegalConsent | null;
   onboardingCompleted?: boolean;
   url?: string;
+  /** What an earlier run left in the database. */
+  seed?: () => Promise<void>;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the testing library of the fresh registry
@@ -86,6 +88,7 @@ async function start({
   consent = null,
   onboardingCompleted = false,
   url,
+  seed,
 }: Start) {
   const service = fakeService(session, consent);
   freshApp(flags, service);
@@ -93,6 +96,7 @@ async function start({
   const { settingsRepository } = require('@/storage/settingsRepository');
   await initStorage();
   await settingsRepository.update({ onboardingCompleted });
+  await seed?.();
   const result = lib.renderRouter('src/screens', url ? { initialUrl: url } : {});
   await lib.act(async () => {
     await jest.advanceTimersByTimeAsync(3800);
@@ -307,6 +311,42 @@ describe('routes of the full build', () => {
     expect(r.getPathname()).toBe('/device-u');
     expect(r.lib.screen.getByRole('heading', { name: 'Устройство U' })).toBeTruthy();
     expect(r.lib.screen.getByRole('button', { name: 'Найти и подключить KELM-U' })).toBeTruthy();
+  });
+});
+
+describe('a block that an earlier run left open', () => {
+  it('is closed as cancelled at start-up, so the diary lists it as cancelled', async () => {
+    const startedAt = Date.now() - 600_000;
+    const r = await start({
+      flags: FULL,
+      session: SESSION,
+      consent: CONSENT,
+      onboardingCompleted: true,
+      url: '/diary',
+      seed: async () => {
+        const { sessionRepository } = require('@/storage/sessionRepository');
+        await sessionRepository.create({
+          id: 'left-open',
+          sessionType: 'training',
+          startedAt,
+          status: 'in_progress',
+          activeCorrectionMode: false,
+        });
+        await sessionRepository.appendEvent('left-open', {
+          timestamp: startedAt + 90_000,
+          eventType: 'exercise_completed',
+          exerciseId: 'neck-stretch',
+        });
+      },
+    });
+    expect(r.getPathname()).toBe('/diary');
+    expect(r.lib.screen.getByText('отменена')).toBeTruthy();
+    expect(r.lib.screen.queryByText('идёт')).toBeNull();
+    const { sessionRepository } = require('@/storage/sessionRepository');
+    expect(await sessionRepository.getById('left-open')).toMatchObject({
+      status: 'cancelled',
+      durationMs: 90_000,
+    });
   });
 });
 

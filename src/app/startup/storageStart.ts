@@ -1,5 +1,6 @@
 import { useAppStore } from '@/storage/appStore';
 import { initStorage, retryStorage } from '@/storage/db';
+import { sessionRepository } from '@/storage/sessionRepository';
 
 /** Why the app's data could not be opened: another tab holds it, it opened empty, or else. */
 export type StorageProblem = 'in-other-tab' | 'lost' | 'failed';
@@ -14,13 +15,20 @@ function problemOf(error: unknown): StorageProblem {
   return (typeof code === 'string' && PROBLEM_OF_CODE[code]) || 'failed';
 }
 
+// When this run of the app began its start: a session still open from before it was left by a run
+// that went away mid-block (a reload, a closed page, Back out of the training).
+let runStartedAt: number | null = null;
+
 /**
- * Opens and migrates the database, then loads the app store; a retry also opens again what
- * failed. Never rejects: the outcome is null or the problem to show.
+ * Opens and migrates the database, closes the blocks that an earlier run left open, then loads
+ * the app store; a retry also opens again what failed. Never rejects: the outcome is null or the
+ * problem to show.
  */
 export async function startStorage({ retry = false } = {}): Promise<StorageProblem | null> {
+  runStartedAt ??= Date.now();
   try {
     await (retry ? retryStorage() : initStorage());
+    await sessionRepository.cancelAbandoned(runStartedAt);
     await useAppStore.getState().loadAll();
     return null;
   } catch (error) {

@@ -8,7 +8,7 @@ import DiaryRoute from '@/screens/(tabs)/diary';
 import { startOfWeek } from '@/storage/calendar';
 import { getDb, initStorage } from '@/storage/db';
 import { SESSION_SQL, sessionRepository } from '@/storage/sessionRepository';
-import { addSession, vibrations } from '@/storage/testing/sessionFixtures';
+import { addSession, addWarmUp, vibrations, wholePlan } from '@/storage/testing/sessionFixtures';
 import { lightTheme } from '@/theme/theme';
 import * as communityPulse from '../communityPulse';
 import { DiaryScreen } from '../DiaryScreen';
@@ -76,21 +76,20 @@ function expectShell() {
   expect(screen.getByRole('heading', { name: 'Сессии' })).toBeOnTheScreen();
 }
 
-/** Five blocks: three this week, one of the week before but within the last seven days. */
+/**
+ * Six blocks: three this week, two of the week before but within the last seven days, one of
+ * them with every exercise skipped.
+ */
 async function storeWeek() {
-  const thursday = await addSession(
+  const thursday = await addWarmUp(sessionRepository, local(5, 9), vibrations(2, local(5, 9, 1)));
+  const older = await addWarmUp(sessionRepository, local(2, 9));
+  await addSession(
     sessionRepository,
-    local(5, 9),
+    local(7, 10),
     'completed',
-    vibrations(2, local(5, 9, 1)),
+    wholePlan(local(7, 10), 'all-skipped'),
   );
-  const older = await addSession(sessionRepository, local(2, 9), 'completed');
-  const monday = await addSession(
-    sessionRepository,
-    local(9, 8, 5),
-    'completed',
-    vibrations(3, local(9, 8, 6)),
-  );
+  const monday = await addWarmUp(sessionRepository, local(9, 8, 5), vibrations(3, local(9, 8, 6)));
   const tuesday = await sessionRepository.create({
     sessionType: 'wearing',
     startedAt: local(10, 19, 30).getTime(),
@@ -177,6 +176,7 @@ describe('the diary', () => {
       'Тренировка, 11.03 07:03, идёт',
       'Ношение, 10.03 19:30, отменена',
       'Тренировка, 09.03 08:05, завершена',
+      'Тренировка, 07.03 10:00, завершена',
       'Тренировка, 05.03 09:00, завершена',
       'Тренировка, 02.03 09:00, завершена',
     ]);
@@ -228,7 +228,7 @@ describe('the diary', () => {
   test('reads again when the tab comes back into view, not before', async () => {
     const pulse = jest.spyOn(communityPulse, 'getCommunityPulseCount');
     await open();
-    await addSession(sessionRepository, local(11, 9), 'completed', vibrations(2, local(11, 9)));
+    await addWarmUp(sessionRepository, local(11, 9), vibrations(2, local(11, 9)));
     await settle();
     expect(tiles()[0]).toEqual(['Сессии за неделю', 0]);
 

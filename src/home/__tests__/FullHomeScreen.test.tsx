@@ -5,8 +5,10 @@ import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { useDeviceStore } from '@/device/deviceStore';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import type { ConnectionStatus } from '@/device/types';
+import { setAppState } from '@/platform/appState.node';
 import {
   notificationsFake,
+  type PermissionState,
   resetNotificationsFake,
   scheduledRequests,
 } from '@/platform/notifications.node';
@@ -15,8 +17,7 @@ import { useAppStore } from '@/storage/appStore';
 import { calibrationRepository } from '@/storage/calibrationRepository';
 import { getDb, initStorage } from '@/storage/db';
 import { sessionRepository } from '@/storage/sessionRepository';
-import { addSession } from '@/storage/testing/sessionFixtures';
-import type { SessionStatus } from '@/storage/types';
+import { addSession, addWarmUp, wholePlan } from '@/storage/testing/sessionFixtures';
 import { FullHomeScreen } from '../FullHomeScreen';
 
 jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
@@ -92,7 +93,7 @@ afterEach(() => {
 
 describe("today's block and the week", () => {
   test('before the activity read answers the block is open, the bar empty and no week row', async () => {
-    await addSession(sessionRepository, new Date(2026, 2, 11, 8, 0), 'completed');
+    await addWarmUp(sessionRepository, new Date(2026, 2, 11, 8, 0));
     render(<FullHomeScreen />);
     expect(screen.getByText('Разминка сегодня')).toBeOnTheScreen();
     expect(fillWidth()).toBe('0%');
@@ -104,24 +105,37 @@ describe("today's block and the week", () => {
     expect(dayNames()).toHaveLength(7);
   });
 
-  test.each<[string, [day: number, status: SessionStatus][], string, string, string[]]>([
-    ['a completed block today', [[11, 'completed']], 'Разминка закрыта', '100%', [TODAY]],
+  type Block = 'warm-up' | 'all-skipped' | 'cancelled' | 'in_progress';
+  test.each<[string, [day: number, block: Block][], string, string, string[]]>([
+    ['a completed block today', [[11, 'warm-up']], 'Разминка закрыта', '100%', [TODAY]],
+    [
+      'a block today with every exercise skipped',
+      [[11, 'all-skipped']],
+      'Разминка сегодня',
+      '0%',
+      [],
+    ],
     ['a cancelled block today', [[11, 'cancelled']], 'Разминка сегодня', '0%', []],
     ['a block still under way', [[11, 'in_progress']], 'Разминка сегодня', '0%', []],
     [
       'blocks on earlier days only',
       [
-        [5, 'completed'],
-        [10, 'completed'],
-        [4, 'completed'],
+        [5, 'warm-up'],
+        [10, 'warm-up'],
+        [9, 'all-skipped'],
+        [4, 'warm-up'],
       ],
       'Разминка сегодня',
       '0%',
       ['четверг, 5 марта', 'вторник, 10 марта'],
     ],
   ])('%s', async (_, blocks, label, width, doneDays) => {
-    for (const [day, status] of blocks) {
-      await addSession(sessionRepository, new Date(2026, 2, day, 9, 0), status);
+    for (const [day, block] of blocks) {
+      const startedAt = new Date(2026, 2, day, 9, 0);
+      if (block === 'warm-up') await addWarmUp(sessionRepository, startedAt);
+      else if (block === 'all-skipped') {
+        await addSession(sessionRepository, startedAt, 'completed', wholePlan(startedAt, block));
+      } else await addSession(sessionRepository, startedAt, block);
     }
     await open();
     expect(screen.getByText(label)).toBeOnTheScreen();
@@ -145,7 +159,7 @@ describe("today's block and the week", () => {
   test('the activity is read when the home comes into view, not as the stores change', async () => {
     const read = jest.spyOn(sessionRepository, 'getDailyActivity');
     await open();
-    await addSession(sessionRepository, new Date(2026, 2, 11, 12, 0), 'completed');
+    await addWarmUp(sessionRepository, new Date(2026, 2, 11, 12, 0));
     setStatus('connected');
     await giveProfile();
     await act(() => useAppStore.getState().updateSettings({ snoozeMinutes: 30 }));
@@ -208,7 +222,10 @@ describe('actions', () => {
 });
 
 describe('snooze', () => {
-  beforeEach(giveProfile);
+  beforeEach(async () => {
+    notificationsFake.permission = 'granted';
+    await giveProfile();
+  });
 
   test('schedules one reminder due the snooze length after the press, then says so', async () => {
     await act(() => useAppStore.getState().updateSettings({ snoozeMinutes: 25 }));
@@ -261,11 +278,89 @@ describe('snooze', () => {
   });
 });
 
+describe('snooze over time', () => {
+  beforeEach(async () => {
+    notificationsFake.permission = 'granted';
+    await giveProfile();
+  });
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  test('is offered again once its reminder is due, on the same mounted home', async () => {
+    await open();
+    fireEvent.press(button('Отложить на 15 минут'));
+    await settle();
+    // A block in between: the home stays mounted under it and comes back into view.
+    await advance(14 * MINUTE_MS);
+    await act(async () => tabScreenRouter.focusAgain());
+    expect(button('Отложено на 15 минут')).toBeDisabled();
+    await advance(MINUTE_MS);
+    expect(button('Отложить на 15 минут')).toBeEnabled();
+
+    fireEvent.press(button('Отложить на 15 минут'));
+    await settle();
+    expect(button('Отложено на 15 минут')).toBeDisabled();
+    expect(snoozeReminders().map(({ trigger }) => trigger)).toEqual([
+      { type: 'date', date: Date.now() + 15 * MINUTE_MS },
+    ]);
+  });
+
+  test('ends with the day it was set in', async () => {
+    jest.setSystemTime(new Date(2026, 2, 11, 23, 50));
+    await act(() => useAppStore.getState().updateSettings({ snoozeMinutes: 25 }));
+    await open();
+    fireEvent.press(button('Отложить на 25 минут'));
+    await settle();
+    await advance(10 * MINUTE_MS - 1);
+    expect(button('Отложено на 25 минут')).toBeDisabled();
+    await advance(1);
+    expect(button('Отложить на 25 минут')).toBeEnabled();
+  });
+
+  test.each([
+    ['the app comes back to the foreground', () => setAppState('active')],
+    ['the home comes back into view', () => tabScreenRouter.focusAgain()],
+  ])('after a sleep that held its timer, is offered again when %s', async (_, wake) => {
+    await open();
+    fireEvent.press(button('Отложить на 15 минут'));
+    await settle();
+    // The clock moved on while the timers stood still.
+    jest.setSystemTime(Date.now() + 20 * MINUTE_MS);
+    await act(async () => setAppState('background'));
+    expect(button('Отложено на 15 минут')).toBeDisabled();
+    await act(async () => wake());
+    expect(button('Отложить на 15 минут')).toBeEnabled();
+  });
+
+  test.each<PermissionState>(['denied', 'undetermined'])(
+    'with notifications %s says no reminder will come, and sets none',
+    async (permission) => {
+      notificationsFake.permission = permission;
+      await open();
+      expect(screen.queryByText('Уведомления выключены — напоминания не будет.')).toBeNull();
+      fireEvent.press(button('Отложить на 15 минут'));
+      await settle();
+      expect(screen.getByText('Уведомления выключены — напоминания не будет.')).toBeOnTheScreen();
+      expect(button('Отложить на 15 минут')).toBeEnabled();
+      expect(screen.queryByText('Отложено на 15 минут')).toBeNull();
+      expect(scheduledRequests()).toEqual([]);
+      expect(notificationsFake.calls).not.toContain('requestPermission');
+
+      // Allowed in the system settings meanwhile: the next press snoozes.
+      notificationsFake.permission = 'granted';
+      fireEvent.press(button('Отложить на 15 минут'));
+      await settle();
+      expect(button('Отложено на 15 минут')).toBeDisabled();
+      expect(screen.queryByText('Уведомления выключены — напоминания не будет.')).toBeNull();
+    },
+  );
+});
+
 describe('the home route', () => {
   test('the demonstration build shows the demo home, whatever the stores hold', async () => {
     buildSwitches.IS_KELM_U_DEMO = true;
     const read = jest.spyOn(sessionRepository, 'getDailyActivity');
-    await addSession(sessionRepository, new Date(2026, 2, 11, 8, 0), 'completed');
+    await addWarmUp(sessionRepository, new Date(2026, 2, 11, 8, 0));
     await giveProfile();
     setStatus('connected');
     render(<HomeRoute />);

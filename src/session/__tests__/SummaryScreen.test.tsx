@@ -9,7 +9,9 @@ import { faults } from '@/platform/sqlite.node';
 import SummaryRoute from '@/screens/session/summary';
 import { useAppStore } from '@/storage/appStore';
 import { initStorage } from '@/storage/db';
+import { sessionRepository } from '@/storage/sessionRepository';
 import { SETTINGS_SQL, settingsRepository } from '@/storage/settingsRepository';
+import { addSession, wholePlan } from '@/storage/testing/sessionFixtures';
 import { useSessionStore } from '../sessionStore';
 
 const NOW = new Date(2026, 2, 9, 10, 0, 0).getTime();
@@ -60,6 +62,44 @@ it('praises, names the repeat hours and shows the correction mode card', async (
     expect(screen.getByText(line)).toBeOnTheScreen();
   }
   expect(screen.getByRole('button', { name: 'Готово' })).toBeOnTheScreen();
+});
+
+describe('the verdict on the block just closed', () => {
+  const PRAISE = 'Отлично. Вы молодец.';
+  const SKIPPED = 'Все упражнения пропущены.';
+  const NOT_COUNTED = 'Разминка не засчитана: выполните хотя бы одно упражнение.';
+
+  it.each([
+    ['every exercise skipped', 'all-skipped', SKIPPED, PRAISE],
+    ['one exercise done, the rest skipped', 'one-done', PRAISE, SKIPPED],
+  ] as const)('%s', async (_, shape, shown, absent) => {
+    const started = new Date(NOW - HOUR);
+    const { id } = await addSession(
+      sessionRepository,
+      started,
+      'completed',
+      wholePlan(started, shape),
+    );
+    useSessionStore.getState().startSession(id, 'training');
+    await open();
+    await settle();
+    expect(screen.getByRole('heading', { name: shown })).toBeOnTheScreen();
+    expect(screen.queryByText(absent)).toBeNull();
+    expect(screen.queryByText(NOT_COUNTED) !== null).toBe(shape === 'all-skipped');
+    expect(screen.getByText('Следующий раз повторите через 5 часов.')).toBeOnTheScreen();
+    expect(scheduledRequests()).toHaveLength(1);
+  });
+
+  it('praises when the read fails', async () => {
+    useSessionStore.getState().startSession('any', 'training');
+    faults.beforeStatement = () => {
+      throw new Error('disk I/O error');
+    };
+    await open();
+    await settle();
+    faults.beforeStatement = undefined;
+    expect(screen.getByRole('heading', { name: PRAISE })).toBeOnTheScreen();
+  });
 });
 
 describe('repeat reminder', () => {

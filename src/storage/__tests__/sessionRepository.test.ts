@@ -1,7 +1,7 @@
 import { startOfWeek } from '../calendar';
 import { SESSION_SQL } from '../sessionRepository';
 import { type FreshStorage, freshStorage } from '../testing/freshStorage';
-import { addSession, vibrations } from '../testing/sessionFixtures';
+import { addSession, addWarmUp, vibrations, wholePlan } from '../testing/sessionFixtures';
 import type { NewSessionEvent } from '../types';
 
 // Wednesday; its week began on Monday 2026-03-09, the week before on 2026-03-02.
@@ -174,6 +174,81 @@ describe('create, update and reads', () => {
   });
 });
 
+describe('cancelAbandoned', () => {
+  test('closes open sessions started before the moment, ending at their last event', async () => {
+    const withEvents = await addSession(storage.sessions, at(10, 9), 'in_progress', [
+      ...vibrations(2, at(10, 9, 3)),
+      ...wholePlan(at(10, 9, 1), 'one-done'),
+    ]);
+    // The garment stamps its own events; one stamped before the start doesn't end it earlier.
+    const early = await addSession(storage.sessions, at(11, 8), 'in_progress', [
+      { eventType: 'vibration', timestamp: at(11, 7, 59).getTime() },
+    ]);
+    const bare = await addSession(storage.sessions, at(11, 9), 'in_progress');
+    const completed = await addSession(storage.sessions, at(11, 10), 'completed');
+    await storage.sessions.update(completed.id, { endedAt: at(11, 10, 7).getTime() });
+    const cancelled = await addSession(storage.sessions, at(11, 10, 30), 'cancelled');
+    const current = await addSession(storage.sessions, NOW, 'in_progress');
+
+    expect(await storage.sessions.cancelAbandoned(NOW.getTime())).toBe(3);
+
+    const read = async (id: string) => storage.sessions.getById(id);
+    const lastVibration = at(10, 9, 3).getTime() + 1000;
+    expect(await read(withEvents.id)).toMatchObject({
+      status: 'cancelled',
+      endedAt: lastVibration,
+      durationMs: lastVibration - at(10, 9).getTime(),
+    });
+    for (const { id, startedAt } of [early, bare]) {
+      expect(await read(id)).toMatchObject({
+        status: 'cancelled',
+        endedAt: startedAt,
+        durationMs: 0,
+      });
+    }
+    expect(await read(completed.id)).toMatchObject({
+      status: 'completed',
+      endedAt: at(11, 10, 7).getTime(),
+    });
+    expect(await read(cancelled.id)).toMatchObject({ status: 'cancelled', endedAt: null });
+    expect(await read(current.id)).toEqual(current);
+    expect(await storage.sessions.getEventsForSession(withEvents.id)).toHaveLength(9);
+    expect(await storage.sessions.cancelAbandoned(NOW.getTime())).toBe(0);
+  });
+});
+
+describe("what counts as the day's warm-up", () => {
+  // The same completed block of the plan, with its outcomes as the user left them.
+  const CASES = [
+    ['every exercise skipped', 'completed', 'all-skipped', false],
+    ['one exercise done, the rest skipped', 'completed', 'one-done', true],
+    ['no outcome at all', 'completed', null, false],
+    ['one exercise done, then cancelled', 'cancelled', 'one-done', false],
+    ['one exercise done, still under way', 'in_progress', 'one-done', false],
+  ] as const;
+
+  test.each(CASES)('%s', async (_, status, shape, counts) => {
+    const { id } = await addSession(
+      storage.sessions,
+      at(11, 9),
+      status,
+      shape === null ? [] : wholePlan(at(11, 9, 1), shape),
+    );
+    expect(await storage.sessions.countsAsWarmUp(id)).toBe(counts);
+    expect((await storage.sessions.getDailyActivity(1))[0]?.hasCompletedSession).toBe(counts);
+  });
+
+  test('a block of all skips on a day with a done one leaves that day marked; on its own day not', async () => {
+    await addSession(storage.sessions, at(10, 9), 'completed', wholePlan(at(10, 9), 'all-skipped'));
+    await addSession(storage.sessions, at(11, 8), 'completed', wholePlan(at(11, 8), 'all-skipped'));
+    await addWarmUp(storage.sessions, at(11, 9));
+    expect(
+      (await storage.sessions.getDailyActivity(2)).map((day) => day.hasCompletedSession),
+    ).toEqual([false, true]);
+    expect(await storage.sessions.countsAsWarmUp('missing')).toBe(false);
+  });
+});
+
 describe('getWeeklyTrend', () => {
   test('is all zero with an empty delta on an empty database', async () => {
     expect(await storage.sessions.getWeeklyTrend(startOfWeek(NOW))).toEqual({
@@ -287,12 +362,12 @@ describe('getDailyActivity', () => {
     );
   });
 
-  test('marks days of completed sessions only, and counts vibrations by their own day', async () => {
-    await addSession(storage.sessions, at(9, 23, 58), 'completed', vibrations(2, at(10, 0, 1)));
+  test('marks days of warm-ups only, and counts vibrations by their own day', async () => {
+    await addWarmUp(storage.sessions, at(9, 23, 58), vibrations(2, at(10, 0, 1)));
     await addSession(storage.sessions, at(10, 9), 'cancelled', vibrations(1, at(10, 9)));
     await addSession(storage.sessions, at(11, 0, 10), 'in_progress');
-    await addSession(storage.sessions, at(11, 23, 30), 'completed');
-    await addSession(storage.sessions, at(4, 23, 59), 'completed', vibrations(4, at(4, 23, 59)));
+    await addWarmUp(storage.sessions, at(11, 23, 30));
+    await addWarmUp(storage.sessions, at(4, 23, 59), vibrations(4, at(4, 23, 59)));
 
     const days = await storage.sessions.getDailyActivity(3);
     expect(days).toEqual([
@@ -303,7 +378,7 @@ describe('getDailyActivity', () => {
   });
 
   test('leaves out what lies before the first day', async () => {
-    await addSession(storage.sessions, at(4, 23, 59), 'completed', vibrations(2, at(4, 23, 59)));
+    await addWarmUp(storage.sessions, at(4, 23, 59), vibrations(2, at(4, 23, 59)));
     const days = await storage.sessions.getDailyActivity(7);
     expect(days.some((day) => day.hasCompletedSession || day.vibrationCount > 0)).toBe(false);
   });

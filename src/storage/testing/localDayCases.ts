@@ -4,7 +4,7 @@
 import { addDays, daysBetween, startOfDay, startOfWeek, toDateString } from '../calendar';
 import type { NewSessionEvent } from '../types';
 import { type FreshStorage, freshStorage } from './freshStorage';
-import { addSession, vibrations } from './sessionFixtures';
+import { addSession, addWarmUp, vibrations } from './sessionFixtures';
 
 const HOUR_MS = 3_600_000;
 
@@ -139,15 +139,14 @@ export function describeLocalDays({ timeZone, springForward, fallBack }: ZoneCas
       async (_, daysAfter) => {
         const oldestDay = day + daysAfter - 6;
         jest.useFakeTimers({ now: local(month, day + daysAfter, 12) });
-        await addSession(storage.sessions, local(month, day, 0, 10), 'completed');
+        await addWarmUp(storage.sessions, local(month, day, 0, 10));
         await addSession(storage.sessions, local(month, day, 23, 30), 'in_progress', [
           ...vibrations(2, local(month, day, 23, 30)),
           ...vibrations(3, local(month, day - 1, 23, 50)),
         ]);
-        await addSession(
+        await addWarmUp(
           storage.sessions,
           local(month, oldestDay, 0, 30),
-          'completed',
           vibrations(1, local(month, oldestDay, 0, 30)),
         );
 
@@ -173,12 +172,7 @@ export function describeLocalDays({ timeZone, springForward, fallBack }: ZoneCas
   // An ordinary week: Monday 2026-02-02 to Sunday 2026-02-08.
   test('a session started Sunday 23:58 belongs to that week, its Monday vibrations to Monday', async () => {
     jest.useFakeTimers({ now: local(1, 9, 12) });
-    await addSession(
-      storage.sessions,
-      local(1, 8, 23, 58),
-      'completed',
-      vibrations(4, local(1, 9, 0, 1)),
-    );
+    await addWarmUp(storage.sessions, local(1, 8, 23, 58), vibrations(4, local(1, 9, 0, 1)));
 
     const trend = await storage.sessions.getWeeklyTrend(startOfWeek(local(1, 8, 23, 58)));
     expect(trend).toMatchObject({
@@ -203,9 +197,9 @@ export function describeLocalDays({ timeZone, springForward, fallBack }: ZoneCas
   test.each([
     ['23:30', 23, 30],
     ['00:10', 0, 10],
-  ])('a completed session started today at %s marks today', async (_, hours, minutes) => {
+  ])('a warm-up started today at %s marks today', async (_, hours, minutes) => {
     jest.useFakeTimers({ now: local(1, 11, 12) });
-    await addSession(storage.sessions, local(1, 11, hours, minutes), 'completed');
+    await addWarmUp(storage.sessions, local(1, 11, hours, minutes));
 
     const days = await storage.sessions.getDailyActivity(7);
     expect(days.at(-1)).toEqual({

@@ -1,4 +1,5 @@
 // Small builders for session rows and events in tests.
+import { EXERCISE_PLAN } from '../exercisePlan';
 import type { SessionRepository } from '../sessionRepository';
 import type { NewSessionEvent, Session, SessionStatus } from '../types';
 
@@ -26,4 +27,37 @@ export async function addSession(
   });
   for (const event of events) await sessions.appendEvent(session.id, event);
   return session;
+}
+
+/** One outcome event per exercise id, a second apart from `from`. */
+export function outcomes(
+  from: Date,
+  entries: readonly [exerciseId: string, outcome: 'completed' | 'skipped'][],
+): NewSessionEvent[] {
+  return entries.map(([exerciseId, outcome], index) => ({
+    eventType: outcome === 'completed' ? 'exercise_completed' : 'exercise_skipped',
+    timestamp: from.getTime() + index * 1000,
+    exerciseId,
+  }));
+}
+
+/** Every exercise of the plan with the same outcome, or the first done and the rest skipped. */
+export function wholePlan(from: Date, shape: 'all-skipped' | 'one-done'): NewSessionEvent[] {
+  return outcomes(
+    from,
+    EXERCISE_PLAN.map((step, index) => [
+      step.id,
+      shape === 'one-done' && index === 0 ? 'completed' : 'skipped',
+    ]),
+  );
+}
+
+/** A completed block with its first exercise done, which makes it the day's warm-up. */
+export function addWarmUp(
+  sessions: SessionRepository,
+  startedAt: Date,
+  events: NewSessionEvent[] = [],
+): Promise<Session> {
+  const done = outcomes(startedAt, [[EXERCISE_PLAN[0]!.id, 'completed']]);
+  return addSession(sessions, startedAt, 'completed', [...done, ...events]);
 }
