@@ -12,6 +12,7 @@ import { initStorage } from '@/storage/db';
 import { sessionRepository } from '@/storage/sessionRepository';
 import { SETTINGS_SQL, settingsRepository } from '@/storage/settingsRepository';
 import { addSession, wholePlan } from '@/storage/testing/sessionFixtures';
+import { flowStepPath } from '../flowEntry';
 import { useSessionStore } from '../sessionStore';
 
 const NOW = new Date(2026, 2, 9, 10, 0, 0).getTime();
@@ -24,7 +25,9 @@ const initialApp = useAppStore.getState();
 const initialSession = useSessionStore.getState();
 const TabsStub = () => <Text>Главная</Text>;
 
+/** The summary as the training opens it when the block closes. */
 async function open() {
+  flowStepPath('summary');
   const view = renderRouter(
     { 'session/summary': SummaryRoute, '(tabs)/index': TabsStub },
     { initialUrl: '/session/summary' },
