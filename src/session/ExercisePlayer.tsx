@@ -121,12 +121,24 @@ export function ExercisePlayer({
     if (source !== null) player.play();
   }, [player, source]);
 
-  const snapshot = { hasVideo, isLoading: media.isLoading, error: media.error, status };
+  // Chosen for one exercise: the next one tries its own video again.
+  const [withoutVideoFor, setWithoutVideoFor] = useState<string | null>(null);
+  const withoutVideo = withoutVideoFor === step.id;
+  const snapshot = {
+    hasVideo,
+    isLoading: media.isLoading,
+    error: media.error,
+    status,
+    withoutVideo,
+  };
   const ready = isPlaybackReady(snapshot);
   const overlay = overlayFor(snapshot);
   useReadyReports(ready, step.id, onPlaybackReadyChange);
+  const goWithoutVideo = withoutVideo ? undefined : () => setWithoutVideoFor(step.id);
 
+  // Asking for the video again means waiting for it again.
   const retry = () => {
+    setWithoutVideoFor(null);
     if (media.error !== undefined) media.retry();
     else if (source !== null) reloadVideo(player, source);
   };
@@ -141,7 +153,9 @@ export function ExercisePlayer({
           {showFullScreen ? null : (
             <ExerciseVideoView player={player} onFirstFrameRender={handoff.resume} />
           )}
-          {overlay === null ? null : <VideoStatusOverlay overlay={overlay} onRetry={retry} />}
+          {overlay === null ? null : (
+            <VideoStatusOverlay overlay={overlay} onRetry={retry} onWithoutVideo={goWithoutVideo} />
+          )}
           <Pressable
             role="button"
             aria-label="Открыть видео на весь экран"
@@ -167,6 +181,7 @@ export function ExercisePlayer({
           player={player}
           overlay={overlay}
           onRetry={retry}
+          onWithoutVideo={goWithoutVideo}
           time={time}
           title={step.title}
           onClose={() => showIn(false)}

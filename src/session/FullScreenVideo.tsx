@@ -13,6 +13,7 @@ interface Props {
   player: VideoPlayer;
   overlay: PlayerOverlay | null;
   onRetry: () => void;
+  onWithoutVideo?: () => void;
   time: string;
   title: string;
   onClose: () => void;
@@ -25,6 +26,7 @@ export function FullScreenVideo({
   player,
   overlay,
   onRetry,
+  onWithoutVideo,
   time,
   title,
   onClose,
@@ -45,7 +47,14 @@ export function FullScreenVideo({
         {visible ? (
           <ExerciseVideoView player={player} onFirstFrameRender={onFirstFrameRender} />
         ) : null}
-        {overlay === null ? null : <VideoStatusOverlay overlay={overlay} onRetry={onRetry} large />}
+        {overlay === null ? null : (
+          <VideoStatusOverlay
+            overlay={overlay}
+            onRetry={onRetry}
+            onWithoutVideo={onWithoutVideo}
+            large
+          />
+        )}
         <View
           style={[
             styles.controls,

@@ -2,11 +2,13 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { NotificationService, REPEAT_REMINDER_HOURS } from '@/notifications/notificationService';
+import { useHardwareBackIgnored } from '@/platform/hardwareBack';
 import { useAppStore } from '@/storage/appStore';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { ToggleSwitch } from '@/ui/ToggleSwitch';
+import { backToTabs } from './backToTabs';
 import { useSessionStore } from './sessionStore';
 import { readSummaryOutcome, SUMMARY_TEXTS, type SummaryOutcome } from './summaryOutcome';
 
@@ -33,6 +35,8 @@ function useSummaryOutcome(): SummaryOutcome | null {
 export function SummaryScreen() {
   const theme = useTheme();
   const router = useRouter();
+  // Left only by "Готово".
+  useHardwareBackIgnored();
   const resetSession = useSessionStore((state) => state.reset);
   const outcome = useSummaryOutcome();
   const updateSettings = useAppStore((state) => state.updateSettings);
@@ -56,9 +60,7 @@ export function SummaryScreen() {
 
   const finish = () => {
     resetSession();
-    // Back down to the tabs, leaving nothing of the block (the prepare screen) under them.
-    if (router.canDismiss()) router.dismissAll();
-    else router.replace('/(tabs)');
+    backToTabs(router);
   };
 
   return (

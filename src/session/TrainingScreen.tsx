@@ -1,20 +1,36 @@
-import { useRouter } from 'expo-router';
-import { memo, useEffect } from 'react';
+import { useNavigation, useRouter } from 'expo-router';
+import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { Zone } from '@/device/types';
 import { useZone } from '@/device/useZone';
+import { type ConfirmRequest, dialogs } from '@/platform/dialogs';
+import { useHardwareBackIgnored } from '@/platform/hardwareBack';
 import { EXERCISE_PLAN } from '@/storage/exercisePlan';
 import { useTheme } from '@/theme/ThemeProvider';
 import { Button, ScreenContainer, ZonePill } from '@/ui';
 import { Caption } from '@/ui/Caption';
+import { backToTabs } from './backToTabs';
 import { ExercisePlayer } from './ExercisePlayer';
 import { flowStepPath } from './flowEntry';
 import { VibrationPulseIndicator, ZONE_TEXTS } from './indicators';
+import { useSessionStore } from './sessionStore';
 import type { TrainingRun } from './training/trainingRun';
 import { useTrainingBlock, useTrainingState } from './training/useTrainingBlock';
 import { ZoneLegend } from './ZoneLegend';
 
 const plan = EXERCISE_PLAN;
+
+const TRAINING_TEXTS = {
+  waitingForVideo: 'Отсчёт начнётся, когда видео запустится.',
+  outcomeFailed: 'Не удалось сохранить упражнение.',
+  closeFailed: 'Не удалось сохранить тренировку.',
+} as const;
+
+const CONFIRM_LEAVE: ConfirmRequest = {
+  title: 'Прервать тренировку?',
+  message: 'Тренировка будет сохранена как прерванная.',
+  destructiveLabel: 'Прервать',
+};
 
 /** The combined zone, which it also reports to the block on every change (the first too). */
 const CombinedZoneBadge = memo(function CombinedZoneBadge({
@@ -41,37 +57,101 @@ function CurrentExercise({ run }: { run: TrainingRun }) {
   );
 }
 
+/** Under the timer while it stands still for the video. */
+function WaitingNote({ run }: { run: TrainingRun }) {
+  const theme = useTheme();
+  const waiting = useTrainingState(run, (s) => !s.ready && s.phase === 'playing');
+  if (!waiting) return null;
+  return (
+    <Text style={[styles.note, { color: theme.amber }]}>{TRAINING_TEXTS.waitingForVideo}</Text>
+  );
+}
+
+/** What the user can do now: skip, or try again a write that failed. */
+function Actions({ run }: { run: TrainingRun }) {
+  const theme = useTheme();
+  const phase = useTrainingState(run, (s) => s.phase);
+  const failedOutcome = useTrainingState(run, (s) => s.failedOutcome);
+  const failure =
+    phase === 'close-failed'
+      ? TRAINING_TEXTS.closeFailed
+      : phase === 'outcome-failed'
+        ? TRAINING_TEXTS.outcomeFailed
+        : null;
+  return (
+    <>
+      {failure === null ? null : (
+        <Text role="alert" style={[styles.failure, { color: theme.red }]}>
+          {failure}
+        </Text>
+      )}
+      {phase === 'close-failed' ? (
+        <Button label="Повторить" onPress={run.retryClose} />
+      ) : (
+        <>
+          {failedOutcome === 'completed' ? (
+            <Button label="Повторить" onPress={run.retryOutcome} />
+          ) : null}
+          <Button label="Пропустить" variant="ghost" onPress={run.skip} />
+        </>
+      )}
+    </>
+  );
+}
+
+/**
+ * Leaving the block before its end (the browser's Back) asks first; a confirmed leave closes the
+ * session as cancelled and goes home. The block's own way forward, to the summary, passes.
+ */
+function useLeaveConfirmation(run: TrainingRun) {
+  const navigation = useNavigation();
+  const router = useRouter();
+  const asking = useRef(false);
+  useEffect(() => {
+    const ask = async () => {
+      asking.current = true;
+      const leave = await dialogs.confirm(CONFIRM_LEAVE);
+      asking.current = false;
+      if (!leave) return;
+      // A failed write leaves the row as a block broken off; the user has left all the same.
+      const cancelled = await run.cancel().catch(() => true);
+      // Otherwise the block finished meanwhile and the summary has taken over.
+      if (!cancelled) return;
+      useSessionStore.getState().reset();
+      backToTabs(router);
+    };
+    return navigation.addListener('beforeRemove', (event) => {
+      if (!run.isUnderWay()) return;
+      event.preventDefault();
+      if (!asking.current) void ask();
+    });
+  }, [navigation, router, run]);
+}
+
 const Legend = memo(ZoneLegend);
 const Pulses = memo(VibrationPulseIndicator);
 
 export function TrainingScreen() {
-  const theme = useTheme();
   const router = useRouter();
   const run = useTrainingBlock(() => router.replace(flowStepPath('summary')), plan);
   const index = useTrainingState(run, (s) => s.index);
-  const closeFailed = useTrainingState(run, (s) => s.phase === 'close-failed');
+  useHardwareBackIgnored();
+  useLeaveConfirmation(run);
 
   return (
     <ScreenContainer scroll>
       <Caption>{`Шаг ${index + 1} из ${plan.length}`}</Caption>
       <CombinedZoneBadge onChange={run.zoneChanged} />
       <CurrentExercise run={run} />
+      <WaitingNote run={run} />
       <Pulses />
-      {closeFailed ? (
-        <>
-          <Text role="alert" style={[styles.failure, { color: theme.red }]}>
-            Не удалось сохранить тренировку.
-          </Text>
-          <Button label="Повторить" onPress={run.retryClose} />
-        </>
-      ) : (
-        <Button label="Пропустить" variant="ghost" onPress={run.skip} />
-      )}
+      <Actions run={run} />
       <Legend />
     </ScreenContainer>
   );
 }
 
 const styles = StyleSheet.create({
+  note: { fontSize: 13, lineHeight: 18, textAlign: 'center' },
   failure: { fontSize: 14, textAlign: 'center' },
 });

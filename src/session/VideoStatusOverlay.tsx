@@ -15,11 +15,13 @@ const OVERLAY_TEXTS: Record<PlayerOverlay, string> = {
 interface Props {
   overlay: PlayerOverlay;
   onRetry: () => void;
+  /** Offered after a failure: the countdown runs without the video. */
+  onWithoutVideo?: () => void;
   /** The full-screen view shows a large spinner, the inline frame a small one. */
   large?: boolean;
 }
 
-export function VideoStatusOverlay({ overlay, onRetry, large = false }: Props) {
+export function VideoStatusOverlay({ overlay, onRetry, onWithoutVideo, large = false }: Props) {
   const theme = useTheme();
   return (
     <View style={styles.shade}>
@@ -28,14 +30,26 @@ export function VideoStatusOverlay({ overlay, onRetry, large = false }: Props) {
       )}
       <Text style={styles.message}>{OVERLAY_TEXTS[overlay]}</Text>
       {overlay === 'failed' ? (
-        <Pressable
-          role="button"
-          aria-label="Повторить загрузку видео"
-          onPress={onRetry}
-          style={[styles.retry, { backgroundColor: theme.gold }]}
-        >
-          <Text style={[styles.retryLabel, { color: theme.bgCard }]}>Повторить</Text>
-        </Pressable>
+        <View style={styles.actions}>
+          <Pressable
+            role="button"
+            aria-label="Повторить загрузку видео"
+            onPress={onRetry}
+            style={[styles.action, { backgroundColor: theme.gold }]}
+          >
+            <Text style={[styles.actionLabel, { color: theme.bgCard }]}>Повторить</Text>
+          </Pressable>
+          {onWithoutVideo === undefined ? null : (
+            <Pressable
+              role="button"
+              aria-label="Начать отсчёт без видео"
+              onPress={onWithoutVideo}
+              style={[styles.action, styles.withoutVideo]}
+            >
+              <Text style={[styles.actionLabel, styles.withoutVideoLabel]}>Без видео</Text>
+            </Pressable>
+          )}
+        </View>
       ) : null}
     </View>
   );
@@ -51,7 +65,8 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   message: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  retry: {
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
+  action: {
     minHeight: 44,
     minWidth: 120,
     borderRadius: 12,
@@ -59,5 +74,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryLabel: { fontSize: 15, ...bodyWeight(700) },
+  actionLabel: { fontSize: 15, ...bodyWeight(700) },
+  // The second choice: outlined on the shade, so "Повторить" stays the first.
+  withoutVideo: { borderWidth: 1, borderColor: '#FFFFFF' },
+  withoutVideoLabel: { color: '#FFFFFF' },
 });

@@ -16,6 +16,8 @@ export interface PlaybackSnapshot {
   isLoading: boolean;
   error: string | undefined;
   status: VideoStatus;
+  /** The user chose to count this exercise down without its video, which did not load. */
+  withoutVideo: boolean;
 }
 
 export type PlayerOverlay = 'failed' | 'loading' | 'preparing';
@@ -26,9 +28,18 @@ export function videoSourceFor(access: PlaybackAccess | undefined): PlayerSource
   return { uri: access.uri, useCaching: access.cachePolicy === 'persistent' };
 }
 
-/** An exercise without a video is ready at once; one with a video only once it can play. */
-export function isPlaybackReady({ hasVideo, isLoading, error, status }: PlaybackSnapshot): boolean {
-  if (!hasVideo) return true;
+/**
+ * An exercise without a video is ready at once, as is one whose failed video the user chose to do
+ * without; any other only once its video can play.
+ */
+export function isPlaybackReady({
+  hasVideo,
+  isLoading,
+  error,
+  status,
+  withoutVideo,
+}: PlaybackSnapshot): boolean {
+  if (!hasVideo || withoutVideo) return true;
   return !isLoading && error === undefined && status === 'readyToPlay';
 }
 

@@ -46,6 +46,7 @@ const withoutVideo = (id: string): ExerciseStep => ({ ...neck, id, videoAssetId:
 
 const FAILED = 'Видео не загрузилось. Проверьте интернет.';
 const retryButton = () => screen.getByRole('button', { name: 'Повторить загрузку видео' });
+const withoutVideoButton = () => screen.queryByRole('button', { name: 'Начать отсчёт без видео' });
 const shownPlayers = () => screen.queryAllByTestId('video-view').map((v) => v.props.nativeID);
 
 function renderPlayer(step: ExerciseStep, seconds = 60) {
@@ -193,6 +194,31 @@ describe('failures and retry', () => {
     expect(onReady).toHaveBeenLastCalledWith(true);
   });
 
+  test('"Без видео" after a failure reports ready for this exercise only; "Повторить" waits again', async () => {
+    const requests = controlAccess();
+    const { onReady, rerender } = renderPlayer(neck);
+    expect(withoutVideoButton()).toBeNull();
+    await answer(requests[0], new Error('Не удалось получить доступ к видео'));
+    expect(onReady).toHaveBeenLastCalledWith(false);
+
+    fireEvent.press(withoutVideoButton()!);
+    expect(onReady).toHaveBeenLastCalledWith(true);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(withoutVideoButton()).toBeNull();
+
+    fireEvent.press(retryButton());
+    expect(onReady).toHaveBeenLastCalledWith(false);
+    await answer(requests[1], new Error('Не удалось получить доступ к видео'));
+    fireEvent.press(withoutVideoButton()!);
+    expect(onReady).toHaveBeenLastCalledWith(true);
+
+    rerender(back);
+    expect(onReady).toHaveBeenLastCalledWith(false);
+    await answer(requests[2], new Error('Не удалось получить доступ к видео'));
+    expect(onReady).toHaveBeenLastCalledWith(false);
+    expect(withoutVideoButton()).toBeTruthy();
+  });
+
   test('a failing reload is left to the status', async () => {
     const requests = controlAccess();
     renderPlayer(neck);
@@ -286,5 +312,6 @@ describe('full screen', () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'Повторить загрузку видео' })[1]!),
     );
     expect(player.replaced).toHaveLength(1);
+    expect(screen.getAllByText('Без видео')).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
+import { router as appRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import {
   notificationsFake,
   resetNotificationsFake,
@@ -184,4 +185,31 @@ it('"Готово" empties the session store and then replaces the summary by th
     sessionType: null,
   });
   expect(testRouter.canGoBack()).toBe(false);
+});
+
+it("ignores the hardware back while shown; once it has gone, the back is the app's again", async () => {
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  const router = renderRouter(
+    { 'session/summary': SummaryRoute, '(tabs)/index': TabsStub },
+    { initialUrl: '/' },
+  );
+  await settle();
+  act(() => appRouter.push('/session/summary'));
+  await settle();
+  expect(router.getPathname()).toBe('/session/summary');
+
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  expect(router.getPathname()).toBe('/session/summary');
+  expect(exit).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Готово' }));
+  await settle();
+  expect(router.getPathname()).toBe('/');
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  expect(exit).toHaveBeenCalledTimes(1);
+  exit.mockRestore();
 });

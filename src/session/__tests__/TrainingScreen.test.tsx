@@ -3,7 +3,10 @@ import { openTraining, type TrainingHarness } from '../testing/trainingHarness';
 
 jest.mock('expo-video', () => require('../testing/fakeExpoVideo'));
 const mockRouter = { replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => ({ addListener: () => () => {} }),
+}));
 // The testing library comes from the harness's fresh registry; cleanup is done by hand.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
@@ -85,6 +88,77 @@ describe('TrainingScreen', () => {
     const { session, events } = await t.storedSession();
     expect(session!.status).toBe('completed');
     expect(events).toHaveLength(EXERCISE_PLAN.length);
+  });
+
+  test('a failed "completed" write stops the exercise with the error; only the user writes again', async () => {
+    t = await openTraining();
+    await t.video('readyToPlay');
+    t.storage.sqlite.faults.beforeStatement = (sql) => {
+      if (sql.startsWith('INSERT INTO session_events')) throw new Error('disk I/O error');
+    };
+    await t.wait(60_000);
+    t.storage.sqlite.faults.beforeStatement = undefined;
+    expect(t.lib.screen.getByText('Не удалось сохранить упражнение.')).toBeTruthy();
+    expect(t.lib.screen.getByText('0:00')).toBeTruthy();
+
+    // No tick tries again by itself, so the user's choice is what gets written.
+    await t.wait(5_000);
+    expect((await t.storedSession()).events).toEqual([]);
+    await t.skip();
+    const { events } = await t.storedSession();
+    expect(events.map((e) => [e.eventType, e.exerciseId])).toEqual([
+      ['exercise_skipped', EXERCISE_PLAN[0]!.id],
+    ]);
+    expect(t.lib.screen.getByText('Шаг 2 из 7')).toBeTruthy();
+    expect(t.lib.screen.queryByText('Не удалось сохранить упражнение.')).toBeNull();
+  });
+
+  test('"Повторить" after a failed "completed" write records it completed', async () => {
+    t = await openTraining();
+    await t.video('readyToPlay');
+    t.storage.sqlite.faults.beforeStatement = (sql) => {
+      if (sql.startsWith('INSERT INTO session_events')) throw new Error('disk I/O error');
+    };
+    await t.wait(60_000);
+    t.storage.sqlite.faults.beforeStatement = undefined;
+    t.lib.fireEvent.press(t.lib.screen.getByRole('button', { name: 'Повторить' }));
+    await t.settle();
+    const { events } = await t.storedSession();
+    expect(events.map((e) => e.eventType)).toEqual(['exercise_completed']);
+  });
+
+  test('says the countdown waits for the video; after a failure "Без видео" counts it down', async () => {
+    const WAITING = 'Отсчёт начнётся, когда видео запустится.';
+    t = await openTraining();
+    expect(t.lib.screen.getByText(WAITING)).toBeTruthy();
+    expect(t.lib.screen.queryByRole('button', { name: 'Начать отсчёт без видео' })).toBeNull();
+    await t.video('error');
+    await t.wait(5_000);
+    expect(t.lib.screen.getByText(WAITING)).toBeTruthy();
+    expect(t.lib.screen.getByText('1:00')).toBeTruthy();
+
+    t.lib.fireEvent.press(t.lib.screen.getByRole('button', { name: 'Начать отсчёт без видео' }));
+    await t.settle();
+    expect(t.lib.screen.queryByText(WAITING)).toBeNull();
+    await t.wait(59_000);
+    expect(t.lib.screen.getByText('0:01')).toBeTruthy();
+    await t.wait(1_000);
+    expect(t.lib.screen.getByText('Шаг 2 из 7')).toBeTruthy();
+    // The next exercise tries its own video and waits for it again.
+    expect(t.lib.screen.getByText(WAITING)).toBeTruthy();
+    const { events } = await t.storedSession();
+    expect(events.map((e) => e.eventType)).toEqual(['exercise_completed']);
+  });
+
+  test('the hardware back does nothing while the screen is shown, and is let go when it goes', async () => {
+    t = await openTraining();
+    const { BackHandler, DeviceEventEmitter } = require('react-native');
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    DeviceEventEmitter.emit('hardwareBackPress');
+    expect(exit).not.toHaveBeenCalled();
+    t.lib.act(() => t!.lib.screen.unmount());
+    DeviceEventEmitter.emit('hardwareBackPress');
+    expect(exit).toHaveBeenCalledTimes(1);
   });
 
   test('a live stream in one zone renders the posture value and each EMG bar per sample, and nothing else', async () => {

@@ -11,7 +11,8 @@ const snapshot = (
   isLoading: boolean,
   error: string | undefined,
   status: VideoStatus,
-): PlaybackSnapshot => ({ hasVideo, isLoading, error, status });
+  withoutVideo = false,
+): PlaybackSnapshot => ({ hasVideo, isLoading, error, status, withoutVideo });
 
 describe('readiness and overlay', () => {
   test.each([
@@ -22,6 +23,19 @@ describe('readiness and overlay', () => {
     ['player ready', snapshot(true, false, undefined, 'readyToPlay'), true, null],
     ['loader failed', snapshot(true, false, 'Нет доступа', 'idle'), false, 'failed'],
     ['player failed', snapshot(true, false, undefined, 'error'), false, 'failed'],
+    // Without its video by the user's choice: the countdown runs, the failure still shows.
+    [
+      'loader failed, gone on without',
+      snapshot(true, false, 'Нет доступа', 'idle', true),
+      true,
+      'failed',
+    ],
+    [
+      'player failed, gone on without',
+      snapshot(true, false, undefined, 'error', true),
+      true,
+      'failed',
+    ],
     // A stale "readyToPlay" must not count while a new access is on its way.
     [
       'ready status while loading again',

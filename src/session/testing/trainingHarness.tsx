@@ -1,13 +1,16 @@
 // Renders the training screen on a fresh database in a fresh module registry, with the garment's
-// stream written into the device store by hand. The caller mocks expo-video (fakeExpoVideo) and
-// expo-router, and sets RNTL_SKIP_AUTO_CLEANUP, since the testing library comes from the fresh
-// registry too.
+// stream written into the device store by hand. The caller mocks expo-video (fakeExpoVideo), and
+// expo-router unless the screen is `routed`, and sets RNTL_SKIP_AUTO_CLEANUP, since the testing
+// library comes from the fresh registry too.
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import type { Side } from '@/device/types';
+import type * as DialogsDouble from '@/platform/dialogs.node';
 import type * as HapticsDouble from '@/platform/haptics.node';
 import { type FreshStorage, freshStorage } from '@/storage/testing/freshStorage';
 import { type ComponentRenders, installComponentRenderCounter } from './componentRenders';
+import type * as FakeExpoVideo from './fakeExpoVideo';
 
 /** A profile with its baseline at 0° and 0.3 on both sides. */
 export const TRAINING_PROFILE = calibrationRun();
@@ -17,12 +20,18 @@ interface Options {
   countRenders?: boolean;
   /** Drawn beside the screen, in the same tree. */
   beside?: (modules: { indicators: typeof import('../indicators') }) => ReactNode;
+  /** Pushed by the real router over the home and the prepare screen, the summary beyond it. */
+  routed?: boolean;
 }
+
+/** The screens around the training, each showing its name. */
+const stub = (name: string) => () => <Text>{name}</Text>;
 
 export async function openTraining({
   withProfile = true,
   countRenders = false,
   beside,
+  routed = false,
 }: Options = {}) {
   const storage: FreshStorage = await freshStorage();
   if (withProfile) await storage.calibration.saveResult(TRAINING_PROFILE, true);
@@ -32,19 +41,47 @@ export async function openTraining({
   const devices = require('@/device/deviceStore').useDeviceStore;
   const sessionStore = require('../sessionStore').useSessionStore;
   const haptics = (require('@/platform/haptics.node') as typeof HapticsDouble).hapticsFake;
+  const dialogs = (require('@/platform/dialogs.node') as typeof DialogsDouble).dialogsFake;
+  const { FakeVideoPlayer } = require('expo-video') as typeof FakeExpoVideo;
+  FakeVideoPlayer.made.length = 0;
   const { TrainingScreen } = require('../TrainingScreen');
-  lib.render(
-    <>
-      <TrainingScreen />
-      {beside?.({ indicators: require('../indicators') })}
-    </>,
-  );
-
   const settle = () =>
     lib.act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });
+
+  const routing = routed ? require('expo-router/testing-library') : null;
+  let view: { getPathname(): string } | null = null;
+  if (routing) {
+    view = routing.renderRouter(
+      {
+        '(tabs)/index': stub('Главная'),
+        'session/prepare': stub('Подготовка'),
+        'session/training': TrainingScreen,
+        'session/summary': stub('Итог'),
+      },
+      { initialUrl: '/' },
+    );
+    const { router } = require('expo-router');
+    for (const path of ['/session/prepare', '/session/training']) {
+      lib.act(() => router.push(path));
+    }
+  } else {
+    lib.render(
+      <>
+        <TrainingScreen />
+        {beside?.({ indicators: require('../indicators') })}
+      </>,
+    );
+  }
   await settle();
+
+  /** The video of the current exercise reports this status. */
+  const video = (status: FakeExpoVideo.FakeVideoPlayer['status']) =>
+    lib.act(async () => {
+      FakeVideoPlayer.latest().emitStatus(status);
+      await jest.advanceTimersByTimeAsync(0);
+    });
 
   return {
     lib,
@@ -52,8 +89,25 @@ export async function openTraining({
     devices,
     sessionStore,
     haptics,
+    dialogs,
     renders,
     settle,
+    video,
+    /** The real router's view of the path (routed screens only). */
+    pathname: () => view?.getPathname(),
+    /** A step back through the router, as the browser's Back makes. */
+    async back() {
+      await lib.act(async () => {
+        require('expo-router').router.back();
+        await jest.advanceTimersByTimeAsync(0);
+      });
+    },
+    /** Page time passes; ticks of a counting exercise fire. */
+    async wait(ms: number) {
+      await lib.act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    },
     async skip() {
       lib.fireEvent.press(lib.screen.getByRole('button', { name: 'Пропустить' }));
       await settle();

@@ -42,16 +42,14 @@ export function useTrainingBlock(
     useDeviceStore.getState().clearTransientEvents();
     const { activeProfile, settings } = useAppStore.getState();
     // The first exercise does not wait for the row; what comes before it is not recorded.
-    recorder
-      .start('training', activeProfile?.id ?? null, settings.activeCorrectionModeDefault)
-      .then(
-        (session) => useSessionStore.getState().startSession(session.id, 'training'),
-        () => {},
-      );
+    run.open(activeProfile?.id ?? null, settings.activeCorrectionModeDefault).then(
+      (session) => useSessionStore.getState().startSession(session.id, 'training'),
+      () => {},
+    );
     return getDeviceService().subscribeVibrationEvents((event) => {
       recorder.logVibration(event).catch(() => {});
     });
-  }, [recorder]);
+  }, [run, recorder]);
 
   const index = useTrainingState(run, (s) => s.index);
   const counting = useTrainingState(run, (s) => s.ready && s.phase === 'playing');
@@ -66,7 +64,7 @@ export function useTrainingBlock(
 }
 
 /** One field of the block's state; the caller re-renders only when it changes. */
-export function useTrainingState<T extends string | number | boolean>(
+export function useTrainingState<T extends string | number | boolean | null>(
   run: TrainingRun,
   select: (state: TrainingState) => T,
 ): T {

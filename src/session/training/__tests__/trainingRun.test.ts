@@ -1,5 +1,6 @@
 import type { Zone } from '@/device/types';
 import { EXERCISE_PLAN } from '@/storage/exercisePlan';
+import type { Session } from '@/storage/types';
 import { createTrainingRun, type TrainingRunOptions } from '../trainingRun';
 import { APPROVAL_COOLDOWN_MS, INITIAL_ZONE_MEMORY, observeZone } from '../zoneApproval';
 
@@ -10,7 +11,11 @@ function fakeRecorder() {
   const outcomes: string[] = [];
   const zones: string[] = [];
   const closes: number[] = [];
+  /** The duration of every close asked for, failed or not. */
+  const closeAttempts: number[] = [];
+  const cancels: string[] = [];
   const failures = { outcome: 0, close: 0 };
+  let opened = false;
   let release: (() => void) | null = null;
   const recorder: Recorder & { hold(): void; release(): Promise<void> } = {
     hold() {
@@ -27,6 +32,11 @@ function fakeRecorder() {
       release?.();
       await flush();
     },
+    async start() {
+      await flush();
+      opened = true;
+      return { id: 's1' } as Session;
+    },
     async logExerciseOutcome(id, outcome) {
       if (failures.outcome > 0) {
         failures.outcome -= 1;
@@ -38,6 +48,7 @@ function fakeRecorder() {
       zones.push(zone);
     },
     async complete(durationMs) {
+      closeAttempts.push(durationMs);
       if (failures.close > 0) {
         failures.close -= 1;
         throw new Error('disk I/O error');
@@ -45,8 +56,11 @@ function fakeRecorder() {
       closes.push(durationMs);
       return { sessionId: 's1' };
     },
+    async cancel() {
+      cancels.push(opened ? 's1' : 'none');
+    },
   };
-  return { recorder, outcomes, zones, closes, failures };
+  return { recorder, outcomes, zones, closes, closeAttempts, cancels, failures };
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -127,35 +141,108 @@ describe('ending an exercise', () => {
     expect(run.getState().index).toBe(1);
   });
 
-  test('a failing outcome write keeps the exercise, and it can end again', async () => {
+  /** Ends the first exercise by the countdown, at 0 s. */
+  const countDown = (run: ReturnType<typeof start>['run']) => {
+    run.setReady(true);
+    for (let second = 0; second < 60; second++) run.tick(0);
+  };
+
+  test.each([
+    ['the countdown', countDown, 'completed', 0],
+    ['"Пропустить"', (run: ReturnType<typeof start>['run']) => run.skip(), 'skipped', 60],
+  ])(
+    'a failing outcome write after %s stops the exercise; no tick writes again',
+    async (_name, endIt, outcome, remainingSec) => {
+      const { run, failures, outcomes } = start();
+      run.setReady(true);
+      failures.outcome = 1;
+      endIt(run);
+      await flush();
+      expect(run.getState()).toMatchObject({
+        index: 0,
+        remainingSec,
+        phase: 'outcome-failed',
+        failedOutcome: outcome,
+      });
+      for (let second = 0; second < 90; second++) run.tick(0);
+      await flush();
+      expect(outcomes).toEqual([]);
+      expect(run.getState()).toMatchObject({ index: 0, remainingSec, phase: 'outcome-failed' });
+    },
+  );
+
+  test.each([
+    ['"Повторить" writes the outcome that failed', 'retryOutcome', 'completed'],
+    ['"Пропустить" writes skipped', 'skip', 'skipped'],
+  ] as const)('after a failed "completed": %s', async (_name, action, written) => {
     const { run, failures, outcomes } = start();
     failures.outcome = 1;
-    run.skip();
+    countDown(run);
     await flush();
-    expect(run.getState()).toMatchObject({ index: 0, phase: 'playing' });
-    run.skip();
+    run[action]();
     await flush();
-    expect(outcomes).toEqual([`${ids[0]}:skipped`]);
-    expect(run.getState().index).toBe(1);
+    expect(outcomes).toEqual([`${ids[0]}:${written}`]);
+    expect(run.getState()).toMatchObject({ index: 1, phase: 'playing', failedOutcome: null });
   });
 
-  test('a failing close keeps the training; a retry closes without a second outcome', async () => {
-    const { run, failures, outcomes, closes, events } = start();
+  test('a failing close keeps the training; a retry closes with the first duration and no second outcome', async () => {
+    const { run, clock, failures, outcomes, closes, closeAttempts, events } = start({ now: 0 });
     failures.close = 1;
     for (const _ of ids) {
+      clock.now += 1_000;
       run.skip();
       await flush();
     }
     expect(run.getState().phase).toBe('close-failed');
     expect(events.finished).toBe(0);
 
+    clock.now += 30_000;
     run.skip();
     await flush();
     expect(outcomes).toHaveLength(ids.length);
     run.retryClose();
     await flush();
-    expect(closes).toHaveLength(1);
+    expect(closeAttempts).toEqual([7_000, 7_000]);
+    expect(closes).toEqual([7_000]);
     expect(events.finished).toBe(1);
+  });
+});
+
+describe('cancelling', () => {
+  test('stops the block and cancels its row, also one created after the cancel was asked', async () => {
+    const { run, outcomes, cancels } = start();
+    const opening = run.open(null, false);
+    run.setReady(true);
+    const cancelled = run.cancel();
+    expect(run.isUnderWay()).toBe(false);
+    for (let second = 0; second < 60; second++) run.tick(0);
+    run.skip();
+    expect(await cancelled).toBe(true);
+    await opening;
+    expect(cancels).toEqual(['s1']);
+    expect(outcomes).toEqual([]);
+    expect(await run.cancel()).toBe(false);
+  });
+
+  test('an outcome that lands after the cancel moves nothing on; a finished block is not cancelled', async () => {
+    const { run, recorder, outcomes, cancels, events } = start();
+    recorder.hold();
+    run.skip();
+    await run.cancel();
+    await recorder.release();
+    expect(outcomes).toEqual([`${ids[0]}:skipped`]);
+    expect(run.getState()).toMatchObject({ index: 0, phase: 'cancelled' });
+
+    const done = start();
+    for (const _ of ids) {
+      done.run.skip();
+      await flush();
+    }
+    expect(done.run.isUnderWay()).toBe(false);
+    expect(await done.run.cancel()).toBe(false);
+    expect(done.cancels).toEqual([]);
+    expect(cancels).toEqual(['none']);
+    expect(events.finished).toBe(0);
   });
 });
 
