@@ -194,7 +194,7 @@ it("ignores the hardware back while shown; once it has gone, the back is the app
     { initialUrl: '/' },
   );
   await settle();
-  act(() => appRouter.push('/session/summary'));
+  act(() => appRouter.push(flowStepPath('summary')));
   await settle();
   expect(router.getPathname()).toBe('/session/summary');
 
