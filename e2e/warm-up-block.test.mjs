@@ -1,6 +1,8 @@
 // A new user of the full build walks a whole warm-up block: sign-up with consent, onboarding, the
 // home, calibration of the simulated shirt, seven exercises with their videos, the summary, and
-// the home showing the day as done, also after a reload.
+// the home showing the day as done, also after a reload. Without the media server the training
+// says that it waits for the video and runs without it on request; the browser's Back asks before
+// it breaks the block off.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +11,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { calibrateIntoTraining, calmShirt, reloadStillSignedIn, signUpToHome } from './flows.mjs';
 import { assertAccessible, copyAppDatabase, serveVariantForFile, text } from './harness.mjs';
-import { MEDIA_URLS, serveClip, videoReady } from './media.mjs';
+import { MEDIA_URLS, serveClip, VIDEO_LOAD_MS, videoReady } from './media.mjs';
 
 const app = serveVariantForFile('full');
 
@@ -32,7 +34,10 @@ function readSessions(bytes) {
         .map((session) => ({
           ...session,
           events: db
-            .prepare('SELECT event_type, exercise_id FROM session_events WHERE session_id = ?')
+            .prepare(
+              'SELECT event_type, exercise_id FROM session_events WHERE session_id = ? ' +
+                "AND event_type LIKE 'exercise_%' ORDER BY timestamp",
+            )
             .all(session.id),
         }));
     } finally {
@@ -83,12 +88,73 @@ test('a whole block from a new account to the home that shows it done', async ()
     assert.equal(others.length, 0);
     assert.equal(session.status, 'completed');
     assert.ok(session.duration_ms >= 7 * 60_000, `duration ${session.duration_ms}`);
-    const outcomes = session.events.filter((e) => e.event_type.startsWith('exercise_'));
     assert.deepEqual(
-      outcomes.map((e) => e.event_type),
+      session.events.map((e) => e.event_type),
       Array(7).fill('exercise_completed'),
     );
-    assert.equal(new Set(outcomes.map((e) => e.exercise_id)).size, 7);
+    assert.equal(new Set(session.events.map((e) => e.exercise_id)).size, 7);
+  } finally {
+    await context.close();
+  }
+});
+
+test('without the media server: the wait is said, "Без видео" counts down, Back asks first', async () => {
+  const WAITING = 'Отсчёт начнётся, когда видео запустится.';
+  const { context, page, errors } = await app.open({
+    clock: true,
+    setup: async (page) => {
+      await calmShirt(page);
+      await page.route(MEDIA_URLS, (route) => route.abort('internetdisconnected'));
+    },
+  });
+  try {
+    await signUpToHome(page);
+    await calibrateIntoTraining(page);
+    await text(page, WAITING).waitFor();
+    await text(page, 'Видео не загрузилось. Проверьте интернет.').waitFor({
+      timeout: VIDEO_LOAD_MS,
+    });
+    await page.clock.runFor(5_000);
+    await text(page, '1:00').waitFor();
+    await assertAccessible(page, 'training without video');
+
+    await page.getByRole('button', { name: 'Начать отсчёт без видео' }).click();
+    await text(page, WAITING).waitFor({ state: 'detached' });
+    await page.clock.runFor(30_000);
+    await text(page, '0:30').waitFor();
+    await page.clock.runFor(30_000);
+    await text(page, 'Шаг 2 из 7').waitFor();
+    await text(page, WAITING).waitFor();
+
+    await page.goBack();
+    const question = page.getByRole('alertdialog', { name: 'Прервать тренировку?' });
+    await question.waitFor();
+    await assertAccessible(page, 'leave question');
+    await question.getByRole('button', { name: 'Отмена' }).click();
+    await question.waitFor({ state: 'detached' });
+    await text(page, 'Шаг 2 из 7').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/session/training');
+
+    await page.goBack();
+    await question.getByRole('button', { name: 'Прервать' }).click();
+    await page.getByRole('button', { name: 'Начать разминку сейчас' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await text(page, 'Шаг 2 из 7').count(), 0);
+
+    const [session, ...others] = readSessions(await copyAppDatabase(page));
+    assert.equal(others.length, 0);
+    assert.equal(session.status, 'cancelled');
+    assert.equal(session.duration_ms, null);
+    assert.deepEqual(
+      session.events.map((e) => e.event_type),
+      ['exercise_completed'],
+    );
+    // Only the refused videos complain: their requests, and the video element that cannot play.
+    const refusedVideo = /net::ERR_INTERNET_DISCONNECTED|NotSupportedError: Failed to load/;
+    assert.deepEqual(
+      errors.filter((e) => !refusedVideo.test(e)),
+      [],
+    );
   } finally {
     await context.close();
   }

@@ -1,6 +1,9 @@
 import { ThemeProvider as NavigationThemeProvider, Stack } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { IS_KELM_U_DEMO } from '@/config/buildConfig';
+// Loaded with the shell, before the router draws and starts listening to the browser's history:
+// a held Back must reach its listener first.
+import '@/platform/browserBack';
 import { useDeviceStream } from '@/device/useDeviceStream';
 import { useNotificationsSetup } from '@/notifications/useNotificationsSetup';
 import { useTheme } from '@/theme/ThemeProvider';

@@ -3,6 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { Zone } from '@/device/types';
 import { useZone } from '@/device/useZone';
+import { holdBrowserBack } from '@/platform/browserBack';
 import { type ConfirmRequest, dialogs } from '@/platform/dialogs';
 import { useHardwareBackIgnored } from '@/platform/hardwareBack';
 import { EXERCISE_PLAN } from '@/storage/exercisePlan';
@@ -100,8 +101,9 @@ function Actions({ run }: { run: TrainingRun }) {
 }
 
 /**
- * Leaving the block before its end (the browser's Back) asks first; a confirmed leave closes the
- * session as cancelled and goes home. The block's own way forward, to the summary, passes.
+ * Leaving the block before its end asks first: a step back through the navigator, or the
+ * browser's Back, which the navigator does not see as one. A confirmed leave closes the session
+ * as cancelled and goes home. The block's own way forward, to the summary, passes.
  */
 function useLeaveConfirmation(run: TrainingRun) {
   const navigation = useNavigation();
@@ -109,10 +111,12 @@ function useLeaveConfirmation(run: TrainingRun) {
   const asking = useRef(false);
   useEffect(() => {
     const ask = async () => {
+      if (asking.current) return;
       asking.current = true;
       const leave = await dialogs.confirm(CONFIRM_LEAVE);
       asking.current = false;
       if (!leave) return;
+      releaseBrowserBack();
       // A failed write leaves the row as a block broken off; the user has left all the same.
       const cancelled = await run.cancel().catch(() => true);
       // Otherwise the block finished meanwhile and the summary has taken over.
@@ -120,11 +124,18 @@ function useLeaveConfirmation(run: TrainingRun) {
       useSessionStore.getState().reset();
       backToTabs(router);
     };
-    return navigation.addListener('beforeRemove', (event) => {
+    const releaseBrowserBack = holdBrowserBack(() => {
+      if (run.isUnderWay()) void ask();
+    });
+    const removeListener = navigation.addListener('beforeRemove', (event) => {
       if (!run.isUnderWay()) return;
       event.preventDefault();
-      if (!asking.current) void ask();
+      void ask();
     });
+    return () => {
+      releaseBrowserBack();
+      removeListener();
+    };
   }, [navigation, router, run]);
 }
 

@@ -50,6 +50,19 @@ describe('leaving the training by a step back', () => {
     expect(t.sessionStore.getState()).toMatchObject({ step: 'idle', currentSessionId: null });
   });
 
+  test('a failing cancel write still goes home; the row is left as a block broken off', async () => {
+    t = await openTraining({ routed: true });
+    t.dialogs.answers.push(true);
+    t.storage.sqlite.faults.beforeStatement = (sql) => {
+      if (sql.startsWith('UPDATE sessions')) throw new Error('disk I/O error');
+    };
+    await t.back();
+    t.storage.sqlite.faults.beforeStatement = undefined;
+    expect(t.pathname()).toBe('/');
+    const { session } = await t.storedSession();
+    expect(session!.status).toBe('in_progress');
+  });
+
   test('steps back while the question is open ask no second time', async () => {
     t = await openTraining({ routed: true });
     const { dialogs } = require('@/platform/dialogs.node');
