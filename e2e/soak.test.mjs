@@ -19,6 +19,8 @@ after(() => rmSync(downloads, { recursive: true, force: true }));
 /** What the database layer prints when it drops a file of its pool, taking the data with it. */
 const POOL_LOSS = /Disassociating file|Remove file with unexpected flags|cannot create file/;
 
+/** A text on the screen in front, not on one kept under it. */
+const shown = (page, value) => text(page, value).filter({ visible: true }).first();
 const sessionRows = (page) => page.getByRole('button', { name: /^Тренировка/ });
 
 async function setUp(page) {
@@ -91,12 +93,19 @@ const STEPS = {
   async 'back and forward'(page) {
     await tab(page, 'Дневник').click();
     await sessionRows(page).first().click();
-    await text(page, 'Сессия').first().waitFor();
+    // Each step waits for its screen, as a person looks before pressing again.
+    const detail = shown(page, 'Сессия');
+    const diary = shown(page, 'Сессии');
+    await detail.waitFor();
     await page.goBack();
+    await diary.waitFor();
     await page.goForward();
+    await detail.waitFor();
     await page.goBack();
+    await diary.waitFor();
     await openSettings(page);
     await page.goBack();
+    await page.getByRole('button', { name: 'Настройки', exact: true }).waitFor();
     await tab(page, 'Главная').click();
     await page.getByRole('button', { name: 'Начать разминку сейчас' }).click();
     await page.getByRole('button', { name: 'Начать калибровку' }).click();
