@@ -79,10 +79,11 @@ async function assertDataKept(page, { sessions, step, warnings }) {
   await text(page, 'Разминка закрыта').waitFor({ timeout: 10_000 });
   await tab(page, 'Дневник').click();
   await text(page, 'Сессии').waitFor();
-  await sessionRows(page)
-    .nth(sessions - 1)
-    .waitFor({ timeout: 10_000 });
-  assert.equal(await sessionRows(page).count(), sessions, `sessions after ${step}`);
+  await sessionRows(page).first().waitFor({ timeout: 10_000 });
+  // The list draws its rows as they scroll in; the week's tile counts them all (the page clock
+  // stays within the first week).
+  const week = page.getByTestId('stat-tile').filter({ hasText: 'Сессии за неделю' });
+  assert.match(await week.innerText(), new RegExp(`\\s${sessions}$`), `sessions after ${step}`);
 }
 
 const STEPS = {
