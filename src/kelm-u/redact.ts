@@ -30,15 +30,16 @@ function decodeEscapes(run: string): string {
   }
 }
 
+// Full-width and other compatibility forms (＠, ﹫, full-width digits) become their plain twins.
+function fold(text: string): string {
+  return text.normalize('NFKC').replace(INVISIBLE, '');
+}
+
 /** The text as a reader would see it: compatibility forms folded, invisibles and escapes gone. */
 function plainForm(text: string): string {
-  let plain = text;
+  let plain = fold(text);
   for (let pass = 0; pass < DECODE_PASSES; pass++) {
-    // Full-width and other compatibility forms (＠, ﹫, full-width digits) become their plain twins.
-    const next = plain
-      .normalize('NFKC')
-      .replace(INVISIBLE, '')
-      .replace(PERCENT_ESCAPES, decodeEscapes);
+    const next = fold(plain.replace(PERCENT_ESCAPES, decodeEscapes));
     if (next === plain) break;
     plain = next;
   }
