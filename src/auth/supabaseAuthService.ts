@@ -24,11 +24,16 @@ const DEVICE_COLUMNS = 'id, name, battery_level, battery_reported_at, claimed_at
 
 const SIGN_IN_ERRORS: ReadonlyMap<string, AuthErrorCode> = new Map([
   ['invalid_credentials', 'invalid-credentials'],
+  ['email_not_confirmed', 'email-not-confirmed'],
 ]);
 const SIGN_UP_ERRORS: ReadonlyMap<string, AuthErrorCode> = new Map([
   ['user_already_exists', 'email-taken'],
   ['email_exists', 'email-taken'],
+  ['weak_password', 'weak-password'],
 ]);
+
+// PostgreSQL's unique_violation: the acceptance is already stored.
+const DUPLICATE_ROW = '23505';
 
 /** Any code the table does not name, or none, is a failure of the backend as such. */
 function mappedError(table: ReadonlyMap<string, AuthErrorCode>, code: string | undefined) {
@@ -120,13 +125,16 @@ export class SupabaseAuthService implements AuthService {
       // A repeat after a lost answer finds the stored row instead of inserting a second one.
       const stored = await this.readConsent(consentType, version);
       if (stored !== null) return authSuccess(stored);
-      const { data } = await this.client
+      const { data, error } = await this.client
         .from(CONSENTS_TABLE)
         .insert({ user_id: session.user.id, consent_type: consentType, version })
         .select(CONSENT_COLUMNS)
-        .single()
-        .throwOnError();
-      return authSuccess(this.toConsent(data, 'acceptLegalConsent'));
+        .single();
+      if (error === null) return authSuccess(this.toConsent(data, 'acceptLegalConsent'));
+      // Another device of the user, or a lost answer's retry, stored it after our read.
+      const accepted =
+        error.code === DUPLICATE_ROW ? await this.readConsent(consentType, version) : null;
+      return accepted === null ? authFailure('network') : authSuccess(accepted);
     } catch {
       return authFailure('network');
     }

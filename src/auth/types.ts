@@ -1,6 +1,11 @@
 /** Expected failures of account operations; the screens map them to Russian messages. */
 export type AuthErrorCode =
-  'invalid-credentials' | 'email-taken' | 'email-confirmation-required' | 'network';
+  | 'invalid-credentials'
+  | 'email-not-confirmed'
+  | 'email-taken'
+  | 'weak-password'
+  | 'email-confirmation-required'
+  | 'network';
 
 export type AuthResult<T = undefined> = { ok: true; data: T } | { ok: false; error: AuthErrorCode };
 

@@ -10,6 +10,42 @@ interface Finder {
 // An at sign with something on either side of it, in one word.
 const EMAIL_LIKE = /[^@\uFF20\uFE6B][@\uFF20\uFE6B]+[^@\uFF20\uFE6B]/;
 
+// Invisible characters (zero-width spaces, joiners, direction marks, soft hyphens...) can sit
+// inside an identifier without showing, so none of them may keep a finder from seeing it.
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+// Every kind of dash, and the minus sign, separates groups as the hyphen-minus does.
+const DASH = '\\p{Pd}\\u2212';
+const PERCENT_ESCAPES = /(?:%[0-9a-f]{2})+/gi;
+// `%2540` is `%40` once decoded and `@` twice; each pass shortens the text, so a few suffice.
+const DECODE_PASSES = 4;
+
+function decodeEscapes(run: string): string {
+  try {
+    return decodeURIComponent(run);
+  } catch {
+    // Not UTF-8 as a whole: still decode what is plain ASCII, which is what identifiers are made of.
+    return run.replace(/%([0-7][0-9a-f])/gi, (_escape, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    );
+  }
+}
+
+// Full-width and other compatibility forms (＠, ﹫, full-width digits) become their plain twins.
+function fold(text: string): string {
+  return text.normalize('NFKC').replace(INVISIBLE, '');
+}
+
+/** The text as a reader would see it: compatibility forms folded, invisibles and escapes gone. */
+function plainForm(text: string): string {
+  let plain = fold(text);
+  for (let pass = 0; pass < DECODE_PASSES; pass++) {
+    const next = fold(plain.replace(PERCENT_ESCAPES, decodeEscapes));
+    if (next === plain) break;
+    plain = next;
+  }
+  return plain;
+}
+
 function isIpv6Like(run: string): boolean {
   const colons = run.split(':').length - 1;
   // A valid address of six or more characters with `::` has at least three hex digits;
@@ -33,27 +69,40 @@ function countDigits(text: string): number {
 const FINDERS: readonly Finder[] = [
   // A word holding an at sign, look-alikes included; the word may run past the address itself.
   { pattern: /[^\s"'<>(),;]+/g, accept: (word) => EMAIL_LIKE.test(word) },
-  { pattern: /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi }, // UUID
+  // A quoted local part, "ivan petrov"@example.com, which the word above stops at: each quoted
+  // run that ends right before an at sign, then the closing quote with the at sign and domain.
+  // Bounded, so a run of escaped quotes cannot make it quadratic; a local part has 64 at most.
+  { pattern: /"(?:[^"\\]|\\.){0,256}(?="@)/g },
+  { pattern: /"@[^\s"'<>(),;]*/g },
+  {
+    pattern: new RegExp(
+      `[0-9a-f]{8}[${DASH}][0-9a-f]{4}[${DASH}][0-9a-f]{4}[${DASH}][0-9a-f]{4}[${DASH}][0-9a-f]{12}`,
+      'giu',
+    ),
+  }, // UUID
   // Four or more dotted numbers; a version such as 1.2.3 has three.
   { pattern: /(?<!\d)\d+(?:\.\d+){3,}/g },
   // IPv6 (with `::`, full, IPv4-mapped) and colon MAC addresses; times such as 12:30:45 stay.
   { pattern: /(?<![0-9a-f:])[0-9a-f:]*:[0-9a-f:]*/gi, accept: isIpv6Like },
-  { pattern: /[0-9a-f]{2}(?:[:-][0-9a-f]{2}){5,}/gi }, // MAC address
+  // MAC addresses by pairs: aa:bb:…, aa-bb-…, aa_bb_…, aa.bb.…, aa bb …
+  { pattern: new RegExp(`[0-9a-f]{2}(?:[:_. ${DASH}][0-9a-f]{2}){5,}`, 'giu') },
   { pattern: /[0-9a-f]{4}(?:\.[0-9a-f]{4}){2,}/gi }, // Cisco-style MAC address aabb.ccdd.eeff
   // Bare MAC addresses, UUIDs without hyphens, hashes, long numbers.
   { pattern: /[0-9a-f]{12,}/gi },
   // Phone numbers: seven digits or more, grouped by spaces, brackets, dots or dashes; small
   // numbers, "1500 ms" and the like stay.
   {
-    pattern: /[+(]?\d(?:[\s().\u2010-\u2015-]{0,3}\d)*/g,
+    pattern: new RegExp(`[+(]?\\d(?:[\\s().${DASH}]{0,3}\\d)*`, 'gu'),
     accept: (chain) => countDigits(chain) >= 7,
   },
 ];
 
-/** Masks e-mails, MAC, IPv4 and IPv6 addresses, UUIDs and phone numbers inside a free text. */
+/**
+ * Masks e-mails, MAC, IPv4 and IPv6 addresses, UUIDs and phone numbers inside a free text. The
+ * text comes back in its plain form: percent-escapes decoded, invisible characters removed.
+ */
 export function redactIdentifiers(text: string): string {
-  // Full-width and other compatibility forms (＠, ﹫, full-width digits) become their plain twins.
-  const plain = text.normalize('NFKC');
+  const plain = plainForm(text);
   const spans: Span[] = [];
   for (const { pattern, accept } of FINDERS) {
     for (const match of plain.matchAll(pattern)) {

@@ -18,8 +18,9 @@ const MAX_TEXT_LENGTH = 200;
 const MAX_KEY_LENGTH = 64;
 
 // Fields that name a person, an account or a device are never written, whatever their value.
+// `fio` and `фио` are the usual short forms of a Russian full name.
 const IDENTIFYING_KEY_WORD =
-  /name|address|mac|mail|account|user|owner|phone|token|password|secret|serial|uuid|ssid/i;
+  /name|address|mac|mail|account|user|owner|holder|phone|token|password|secret|serial|uuid|ssid|fio|фио|имя|фамили|владел|deviceid|peripheralid/i;
 // Case matters here: `deviceId` and `user_id` are ids, `valid` is not.
 const ID_KEY = /^(id|Id|ID)s?$|_(id|ID)s?$|[a-z0-9](Id|ID)s?$/;
 

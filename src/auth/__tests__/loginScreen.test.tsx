@@ -130,6 +130,7 @@ describe('form', () => {
   it.each([
     ['email-confirmation-required', 'Проверьте почту и подтвердите регистрацию, затем войдите.'],
     ['network', 'Не удалось связаться с сервером. Попробуйте ещё раз.'],
+    ['weak-password', 'Пароль слишком простой. Выберите другой.'],
     ['something-else', 'Что-то пошло не так. Попробуйте ещё раз.'],
   ])('a sign-up answered %s shows its message on the form', async (code, message) => {
     const signUp = jest.fn(async () => fail(code));
@@ -143,6 +144,60 @@ describe('form', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText('Регистрация')).toBeTruthy();
     expect(acceptLegalConsent).not.toHaveBeenCalled();
+  });
+
+  const EMAIL_MESSAGE = 'Введите email вида name@example.com.';
+  const PASSWORD_MESSAGE = 'Пароль — не короче 8 символов.';
+
+  async function trySignUp(email: string, password: string, calls: Record<string, jest.Mock>) {
+    const screen = await openForm(calls);
+    await press('Ещё нет аккаунта? Зарегистрироваться');
+    lib.fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+    lib.fireEvent.changeText(screen.getByPlaceholderText('Пароль'), password);
+    lib.fireEvent.press(screen.getByRole('checkbox'));
+    await press('Зарегистрироваться');
+    return screen;
+  }
+
+  it.each([
+    ['not-an-email', '1', [EMAIL_MESSAGE, PASSWORD_MESSAGE]],
+    ['anna@kelm', 'secret12', [EMAIL_MESSAGE]],
+    ['anna@kelm.', 'secret12', [EMAIL_MESSAGE]],
+    ['anna@.ru', 'secret12', [EMAIL_MESSAGE]],
+    ['@kelm.app', 'secret12', [EMAIL_MESSAGE]],
+    ['an na@kelm.app', 'secret12', [EMAIL_MESSAGE]],
+    ['anna@kelm.app', '1234567', [PASSWORD_MESSAGE]],
+    ['anna@kelm.app', '😀😀😀😀', [PASSWORD_MESSAGE]],
+  ])('sign-up refuses %j with %j on the form, before any call', async (email, password, shown) => {
+    const signUp = jest.fn(async () => ok(SESSION));
+    const screen = await trySignUp(email, password, { signUp });
+    expect(signUp).not.toHaveBeenCalled();
+    for (const message of [EMAIL_MESSAGE, PASSWORD_MESSAGE]) {
+      expect(screen.queryByText(message) !== null).toBe(shown.includes(message));
+    }
+  });
+
+  it('sign-up takes a corrected form, and editing a refused field takes its message away', async () => {
+    const signUp = jest.fn(async () => fail('network'));
+    const screen = await trySignUp(' not-an-email ', 'short', { signUp });
+    lib.fireEvent.changeText(screen.getByPlaceholderText('Email'), ' anna.k@почта.рф ');
+    expect(screen.queryByText(EMAIL_MESSAGE)).toBeNull();
+    expect(screen.getByText(PASSWORD_MESSAGE)).toBeTruthy();
+    lib.fireEvent.changeText(screen.getByPlaceholderText('Пароль'), '12345678');
+    await press('Зарегистрироваться');
+    expect(signUp).toHaveBeenCalledWith('anna.k@почта.рф', '12345678');
+    expect(screen.queryByText(PASSWORD_MESSAGE)).toBeNull();
+  });
+
+  it('sign-in sends what was typed and shows an unconfirmed address as such', async () => {
+    const signIn = jest.fn(async () => fail('email-not-confirmed'));
+    const screen = await openForm({ signIn });
+    lib.fireEvent.changeText(screen.getByPlaceholderText('Email'), 'not-an-email');
+    lib.fireEvent.changeText(screen.getByPlaceholderText('Пароль'), '1');
+    await press('Войти');
+    expect(signIn).toHaveBeenCalledWith('not-an-email', '1');
+    expect(screen.getByText('Подтвердите email по ссылке из письма.')).toBeTruthy();
+    expect(screen.queryByText(EMAIL_MESSAGE)).toBeNull();
   });
 
   it('records the consent after a successful sign-up', async () => {

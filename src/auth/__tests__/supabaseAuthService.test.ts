@@ -5,6 +5,7 @@ import { CHUNK_LIMIT_BYTES, createChunkedSecureStorage } from '@/auth/chunkedSec
 import { SupabaseAuthService } from '@/auth/supabaseAuthService';
 import { createSupabaseClient } from '@/auth/supabaseClient';
 import {
+  authError,
   type Endpoint,
   FAKE_PUBLISHABLE_KEY,
   type FakeSupabase,
@@ -120,6 +121,13 @@ describe('sign-up', () => {
 
   it.each<[string, string, Reply | 'refused']>([
     ['"email_exists"', 'email-taken', { status: 422, body: { code: 'email_exists', msg: 'x' } }],
+    [
+      '"weak_password"',
+      'weak-password',
+      authError(422, 'weak_password', 'Password is known to be weak', {
+        weak_password: { reasons: ['pwned'] },
+      }),
+    ],
     ['another code', 'network', { status: 429, body: { code: 'over_email_send_rate_limit' } }],
     ['no code', 'network', { status: 400, body: { msg: 'bad' } }],
     ['a server error', 'network', { status: 500, body: { msg: 'down' } }],
@@ -135,7 +143,16 @@ describe('sign-up', () => {
   it('of an address already signed up gives "email-taken" ("user_already_exists")', async () => {
     server.addUser({ email: EMAIL, password: PASSWORD });
     const { service } = await startApp();
-    expect(await service.signUp(` ${EMAIL}`, 'other')).toEqual({ ok: false, error: 'email-taken' });
+    expect(await service.signUp(` ${EMAIL}`, 'other-password')).toEqual({
+      ok: false,
+      error: 'email-taken',
+    });
+  });
+
+  it('with a password the backend finds too short gives "weak-password"', async () => {
+    const { service } = await startApp();
+    expect(await service.signUp(EMAIL, '12345')).toEqual({ ok: false, error: 'weak-password' });
+    expect(service.getSession()).toBeNull();
   });
 });
 
@@ -176,7 +193,12 @@ describe('sign-in', () => {
       'invalid-credentials',
       { status: 400, body: { code: 'invalid_credentials' } },
     ],
-    ['another code', 'network', { status: 400, body: { code: 'email_not_confirmed' } }],
+    [
+      '"email_not_confirmed"',
+      'email-not-confirmed',
+      authError(400, 'email_not_confirmed', 'Email not confirmed'),
+    ],
+    ['another code', 'network', { status: 429, body: { code: 'over_request_rate_limit' } }],
     ['no session', 'network', { status: 200, body: { user: { id: 'u' } } }],
     ['a server error', 'network', { status: 503, body: {} }],
     ['a refused connection', 'network', 'refused'],
@@ -189,6 +211,17 @@ describe('sign-in', () => {
     expect(await service.signIn(EMAIL, password)).toEqual({ ok: false, error });
     expect(service.getSession()).toBeNull();
   });
+});
+
+it('a sign-in before the address is confirmed gives "email-not-confirmed"', async () => {
+  server.requireEmailConfirmation();
+  const { service } = await startApp();
+  await service.signUp(EMAIL, PASSWORD);
+  expect(await service.signIn(EMAIL, PASSWORD)).toEqual({
+    ok: false,
+    error: 'email-not-confirmed',
+  });
+  expect(service.getSession()).toBeNull();
 });
 
 describe('sign-out', () => {
@@ -311,11 +344,36 @@ describe('legal consent', () => {
     expect(await service.getLegalConsent(...CONSENT)).toEqual(result.ok && result.data);
   });
 
+  it('stored by another device after the read is accepted, once', async () => {
+    const { service } = await signedIn();
+    // The other device's row lands between this one's read and its insert.
+    server.addRows('legal_consents', EMAIL, [
+      { consent_type: CONSENT[0], version: CONSENT[1], accepted_at: '2026-08-30T10:00:00Z' },
+    ]);
+    server.script('rest:GET:legal_consents', { status: 200, body: [] }, 1);
+
+    expect(await service.acceptLegalConsent(...CONSENT)).toEqual({
+      ok: true,
+      data: {
+        consentType: CONSENT[0],
+        version: CONSENT[1],
+        acceptedAt: Date.parse('2026-08-30T10:00:00Z'),
+      },
+    });
+    expect(server.requestsTo('rest:POST:legal_consents')).toHaveLength(1);
+    expect(server.tables.legal_consents).toHaveLength(1);
+  });
+
   it.each<[string, Endpoint, Reply]>([
     ['the insert is refused', 'rest:POST:legal_consents', { status: 403, body: { code: '42501' } }],
     ['the insert fails', 'rest:POST:legal_consents', { status: 500, body: { message: 'down' } }],
     ['the read fails', 'rest:GET:legal_consents', { status: 500, body: { message: 'down' } }],
     ['the row sent back is not a consent', 'rest:POST:legal_consents', { status: 201, body: {} }],
+    [
+      'the insert is a duplicate yet no row can be read',
+      'rest:POST:legal_consents',
+      { status: 409, body: { code: '23505', message: 'duplicate key value' } },
+    ],
   ])('gives "network" when %s', async (_case, endpoint, reply) => {
     const { service } = await signedIn();
     server.script(endpoint, reply);

@@ -31,13 +31,31 @@ export interface NewUser {
   password: string;
   /** Fields of the user record as the backend sends it, e.g. a long `user_metadata`. */
   profile?: Row;
+  /** False while the address waits for its confirmation link; true by default. */
+  confirmed?: boolean;
 }
 
 interface Account {
   id: string;
   password: string;
   record: Row;
+  /** False while the address waits for its confirmation link. */
+  confirmed: boolean;
 }
+
+interface Script {
+  reply: Reply;
+  /** How many more requests get the reply. */
+  left: number;
+}
+
+// Supabase's default minimum length of a password.
+const MIN_PASSWORD_LENGTH = 6;
+// The backend's unique keys: a second row with the same values is refused.
+const UNIQUE_KEYS: Record<TableName, readonly string[]> = {
+  legal_consents: ['user_id', 'consent_type', 'version'],
+  devices: ['id'],
+};
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', 'x-supabase-api-version': '2024-01-01' };
 const SINGLE_OBJECT = 'application/vnd.pgrst.object+json';
@@ -69,8 +87,13 @@ function send(response: ServerResponse, { status, body }: Reply): void {
   response.end(text);
 }
 
-function authError(status: number, code: string, msg: string): Reply {
-  return { status, body: { code, error_code: code, msg } };
+/** An auth error as the backend words it; `extra` carries fields such as `weak_password`. */
+export function authError(status: number, code: string, msg: string, extra: Row = {}): Reply {
+  return { status, body: { code, error_code: code, msg, ...extra } };
+}
+
+function sameKey(table: TableName, a: Row, b: Row): boolean {
+  return UNIQUE_KEYS[table].every((column) => String(a[column]) === String(b[column]));
 }
 
 function endpointOf(method: string, path: string, query: URLSearchParams): Endpoint | 'unknown' {
@@ -127,7 +150,7 @@ export async function startFakeSupabase({ tokenLifetimeSeconds = 3600 } = {}) {
   const accessTokens = new Map<string, string>();
   const refreshTokens = new Map<string, string>();
   const tables: Record<TableName, Row[]> = { legal_consents: [], devices: [] };
-  const scripted = new Map<Endpoint, Reply>();
+  const scripted = new Map<Endpoint, Script>();
   const requests: RecordedRequest[] = [];
   let confirmEmail = false;
 
@@ -154,7 +177,7 @@ export async function startFakeSupabase({ tokenLifetimeSeconds = 3600 } = {}) {
     };
   };
 
-  const addUser = ({ email, password, profile = {} }: NewUser): Row => {
+  const addUser = ({ email, password, profile = {}, confirmed = true }: NewUser): Row => {
     const id = randomUUID();
     const record: Row = {
       id,
@@ -166,7 +189,7 @@ export async function startFakeSupabase({ tokenLifetimeSeconds = 3600 } = {}) {
       user_metadata: {},
       ...profile,
     };
-    accounts.set(email, { id, password, record });
+    accounts.set(email, { id, password, record, confirmed });
     return record;
   };
 
@@ -179,8 +202,15 @@ export async function startFakeSupabase({ tokenLifetimeSeconds = 3600 } = {}) {
     switch (endpoint) {
       case 'signup': {
         const email = String(body.email);
+        const password = String(body.password);
+        // The password is judged before the address is looked up, as the backend does.
+        if (password.length < MIN_PASSWORD_LENGTH) {
+          return authError(422, 'weak_password', 'Password should be at least 6 characters.', {
+            weak_password: { reasons: ['length'] },
+          });
+        }
         if (accounts.has(email)) return authError(422, 'user_already_exists', 'User exists');
-        const record = addUser({ email, password: String(body.password) });
+        const record = addUser({ email, password, confirmed: !confirmEmail });
         const account = accounts.get(email) as Account;
         return confirmEmail ? { status: 200, body: record } : issueSession(account);
       }
@@ -189,6 +219,7 @@ export async function startFakeSupabase({ tokenLifetimeSeconds = 3600 } = {}) {
         if (account === undefined || account.password !== body.password) {
           return authError(400, 'invalid_credentials', 'Invalid login credentials');
         }
+        if (!account.confirmed) return authError(400, 'email_not_confirmed', 'Email not confirmed');
         return issueSession(account);
       }
       case 'token:refresh_token': {
@@ -229,6 +260,18 @@ export async function startFakeSupabase({ tokenLifetimeSeconds = 3600 } = {}) {
         return { status: 403, body: { code: '42501', message: 'row-level security' } };
       }
       const stored = inserted.map((row) => ({ accepted_at: new Date().toISOString(), ...row }));
+      const taken = stored.find((row) => tables[table].some((old) => sameKey(table, old, row)));
+      if (taken !== undefined) {
+        return {
+          status: 409,
+          body: {
+            code: '23505',
+            details: `Key (${UNIQUE_KEYS[table].join(', ')}) already exists.`,
+            hint: null,
+            message: `duplicate key value violates unique constraint "${table}_key"`,
+          },
+        };
+      }
       tables[table].push(...stored);
       // Without this preference PostgREST answers an insert with no rows at all.
       if (!String(request.headers.prefer).includes('return=representation')) return { status: 201 };
@@ -266,7 +309,9 @@ export async function startFakeSupabase({ tokenLifetimeSeconds = 3600 } = {}) {
     } else if (endpoint === 'unknown') {
       send(response, { status: 404, body: { message: 'no route' } });
     } else if (scripted.has(endpoint)) {
-      send(response, scripted.get(endpoint) as Reply);
+      const script = scripted.get(endpoint) as Script;
+      if (--script.left === 0) scripted.delete(endpoint);
+      send(response, script.reply);
     } else if (endpoint.startsWith('rest:')) {
       const table = endpoint.split(':')[2] as TableName;
       send(response, answerRest(request, table, url.searchParams, body));
@@ -291,9 +336,9 @@ export async function startFakeSupabase({ tokenLifetimeSeconds = 3600 } = {}) {
     requireEmailConfirmation() {
       confirmEmail = true;
     },
-    /** Every later request to the endpoint gets this answer. */
-    script(endpoint: Endpoint, reply: Reply) {
-      scripted.set(endpoint, reply);
+    /** The next `times` requests to the endpoint (every later one by default) get this answer. */
+    script(endpoint: Endpoint, reply: Reply, times = Number.POSITIVE_INFINITY) {
+      scripted.set(endpoint, { reply, left: times });
     },
     requestsTo(endpoint: Endpoint): RecordedRequest[] {
       return requests.filter((request) => request.endpoint === endpoint);

@@ -54,7 +54,16 @@ describe('SafeLog', () => {
     'phone',
     'serialNumber',
     'accessToken',
-  ])('never writes a field named %s', (key) => {
+    'deviceid',
+    'fio',
+    'ФИО',
+    'holder',
+    'cardHolder',
+    'na\u200Bme',
+    'ph\u00ADone',
+    'device\u2060Id',
+    'us\uFEFFer',
+  ])('never writes a field named %j', (key) => {
     const log = new SafeLog();
     log.record('connect', { [key]: 'KELM-U Анны', valid: true });
     const [event] = parse(log);
@@ -155,6 +164,36 @@ describe('SafeLog', () => {
       ],
       ['a phone with brackets', 'звонок 8 (912) 345 67 89 сорвался', `звонок ${MASK} сорвался`],
       ['a phone in E.164 form', 'caller+14155552671, step 3 of 12', `caller${MASK}, step 3 of 12`],
+      ['a quoted local part', 'to "ivan.petrov"@example.com, 2 tries', `to ${MASK}, 2 tries`],
+      ['a quoted local part with spaces', 'to "ivan petrov"@mail.ru.', `to ${MASK}`],
+      [
+        'a percent-escaped at sign',
+        'GET /u?e=ivan.petrov%40example.com failed',
+        `GET ${MASK} failed`,
+      ],
+      ['a twice-escaped at sign', 'to ivan%2540example.com;', `to ${MASK};`],
+      ['an underscored MAC address', 'peer AA_BB_CC_11_22_33 lost', `peer ${MASK} lost`],
+      ['a spaced MAC address', 'peer aa bb cc 11 22 33 lost', `peer ${MASK} lost`],
+      ['a MAC address dotted by pairs', 'peer AA.BB.CC.DD.EE.FF lost', `peer ${MASK} lost`],
+      ['a MAC address with en dashes', 'peer aa–bb–cc–dd–ee–ff lost', `peer ${MASK} lost`],
+      ['a percent-escaped MAC address', 'peer AA%3ABB%3ACC%3ADD%3AEE%3AFF', `peer ${MASK}`],
+      [
+        'a UUID with Unicode hyphens',
+        'device 0f8fad5b‐d9cb‐469f‑a165−70867728950e gone',
+        `device ${MASK} gone`,
+      ],
+      [
+        'an e-mail with a zero-width no-break space',
+        'auth failed for ivan.petrov\uFEFF@example.com',
+        `auth failed for ${MASK}`,
+      ],
+      [
+        'a MAC address with invisible characters',
+        'peer AA:BB\u2060:CC:DD\u00AD:EE:F\u200DF lost',
+        `peer ${MASK} lost`,
+      ],
+      ['a phone with a word joiner', 'SMS to +7 912 345\u2060-67-89', `SMS to ${MASK}`],
+      ['percent-escapes that are not UTF-8', 'at 100%ff, user%40mail.ru', `at 100%ff, ${MASK}`],
     ])('masks %s, keeping the rest', (_case, message, expected) => {
       const log = new SafeLog();
       log.record('ble-error', { message });
@@ -182,6 +221,21 @@ describe('SafeLog', () => {
       ]);
     });
 
+    // What a person or a URL parser reads: escapes decoded, look-alikes folded, invisibles gone.
+    const readable = (text: string) => {
+      let plain = text;
+      for (let previous = ''; previous !== plain; ) {
+        previous = plain;
+        plain = plain
+          .replace(/%([0-9a-f]{2})/gi, (_escape, code: string) =>
+            String.fromCharCode(Number.parseInt(code, 16)),
+          )
+          .normalize('NFKC')
+          .replace(/\p{Cf}/gu, '');
+      }
+      return plain;
+    };
+
     // No identifier holds any of these, so no 6-character window of them can equal a fragment.
     const FILLER = 'абвгдеёжзийклмнопрстуфхцчшщъыьэюяЖЯ,;!?/=*#~&_"\\\n\t[]{}';
     // Right next to an identifier anything goes: letters, digits, punctuation, Cyrillic.
@@ -196,25 +250,30 @@ describe('SafeLog', () => {
       fc.tuple(text, fc.boolean()).map(([value, upper]) => (upper ? value.toUpperCase() : value));
     const groups = (text: string, size: number) => text.match(new RegExp(`.{${size}}`, 'g'))!;
 
+    // Dashes of every kind, the minus sign among them.
+    const DASHES = ['-', '‐', '‑', '‒', '–', '—', '−', '﹣', '－'];
     const email = fc
       .tuple(
-        fc.stringMatching(/^[a-z0-9]([a-z0-9.+-]{0,10}[a-z0-9])?$/),
-        fc.constantFrom('@', '＠', '﹫'),
+        fc.oneof(
+          fc.stringMatching(/^[a-z0-9]([a-z0-9.+-]{0,10}[a-z0-9])?$/),
+          fc.stringMatching(/^"[a-z0-9 .,@-]{1,12}"$/),
+        ),
+        fc.constantFrom('@', '＠', '﹫', '%40', '%2540'),
         fc.stringMatching(/^[a-z0-9-]{1,10}(\.[a-z0-9-]{1,10}){0,2}\.[a-z]{2,6}$/),
       )
       .map(join);
     const mac = anyCase(
       fc
-        .tuple(hex(12), fc.constantFrom(':', '-', '.', ''))
-        .map(([value, sep]) =>
-          sep === '.' ? groups(value, 4).join('.') : groups(value, 2).join(sep),
+        .tuple(hex(12), fc.constantFrom(':', '.', '', '_', ' ', '%3A', ...DASHES), fc.boolean())
+        .map(([value, sep, byFours]) =>
+          byFours && sep === '.' ? groups(value, 4).join('.') : groups(value, 2).join(sep),
         ),
     );
     const uuid = anyCase(
       fc
-        .tuple(hex(32), fc.boolean())
-        .map(([value, hyphens]) =>
-          hyphens ? value.replace(/^(.{8})(.{4})(.{4})(.{4})/, '$1-$2-$3-$4-') : value,
+        .tuple(hex(32), fc.constantFrom('', ...DASHES))
+        .map(([value, dash]) =>
+          value.replace(/^(.{8})(.{4})(.{4})(.{4})/, `$1${dash}$2${dash}$3${dash}$4${dash}`),
         ),
     );
     const ipv4 = fc
@@ -250,7 +309,31 @@ describe('SafeLog', () => {
             `+44 ${d.slice(0, 2)} ${d.slice(2, 6)} ${d.slice(6)}`,
           ][format]!,
       );
-    const identifier = fc.oneof(email, mac, uuid, ipv4, ipv6, phone);
+    // Format characters show nothing, so a reader of the export sees the identifier whole.
+    const INVISIBLES = [
+      '\u200B',
+      '\u200C',
+      '\u200D',
+      '\u2060',
+      '\uFEFF',
+      '\u00AD',
+      '\u200E',
+      '\u202E',
+    ];
+    // The identifier as written, and as a reader of the export would take it in.
+    const identifier = fc
+      .tuple(
+        fc.oneof(email, mac, uuid, ipv4, ipv6, phone),
+        fc.array(fc.tuple(fc.nat(), fc.constantFrom(...INVISIBLES)), { maxLength: 3 }),
+      )
+      .map(([id, hidden]) => {
+        let written = id;
+        for (const [at, char] of hidden) {
+          const i = at % (written.length + 1);
+          written = written.slice(0, i) + char + written.slice(i);
+        }
+        return { written, seen: readable(id) };
+      });
 
     // Places an identifier anywhere, often across the length bound `cut`.
     const placed = (cut: number) =>
@@ -268,13 +351,13 @@ describe('SafeLog', () => {
         })
         .map(({ id, lead, filler, before, after, tail }) => {
           const fill = (length: number) => filler.repeat(length).slice(0, length);
-          return { id, text: `${fill(lead)}${before}${id}${after}${fill(tail)}` };
+          return { id, text: `${fill(lead)}${before}${id.written}${after}${fill(tail)}` };
         });
 
-    const leakedFragments = (output: string, ids: string[]) => {
-      const seen = output.normalize('NFKC').toLowerCase();
+    const leakedFragments = (output: string, ids: { written: string; seen: string }[]) => {
+      const seen = readable(output).toLowerCase();
       return ids.flatMap((id) =>
-        [id, id.normalize('NFKC')].flatMap((form) => {
+        [id.written, id.seen].flatMap((form) => {
           const text = form.toLowerCase();
           const leaks: string[] = [];
           for (let i = 0; i + 6 <= text.length; i++) {

@@ -7,6 +7,9 @@ import {
   errorMessage,
   type LoginMode,
   loginPhase,
+  SIGN_UP_PROBLEM_MESSAGES,
+  type SignUpProblem,
+  signUpProblems,
   UNEXPECTED_ERROR,
 } from '@/auth/loginForm';
 import type { AuthResult } from '@/auth/types';
@@ -43,6 +46,7 @@ export default function LoginScreen() {
   const [consentTicked, setConsentTicked] = useState(false);
   const [loading, setLoading] = useState(false);
   const [errorCode, setErrorCode] = useState<string | null>(null);
+  const [problems, setProblems] = useState<readonly SignUpProblem[]>([]);
   const passwordField = useRef<TextInput>(null);
 
   const phase = loginPhase(session !== null, splashDismissed);
@@ -53,9 +57,12 @@ export default function LoginScreen() {
   const handleSubmit = async () => {
     if (!submittable) return;
     setErrorCode(null);
+    const trimmed = email.trim();
+    const refused = mode === 'signup' ? signUpProblems(trimmed, password) : [];
+    setProblems(refused);
+    if (refused.length > 0) return;
     setLoading(true);
     const store = useAuthStore.getState();
-    const trimmed = email.trim();
     let code = await errorOf(() =>
       mode === 'login' ? store.signIn(trimmed, password) : store.signUp(trimmed, password),
     );
@@ -83,7 +90,18 @@ export default function LoginScreen() {
   const switchMode = () => {
     setMode(mode === 'login' ? 'signup' : 'login');
     setErrorCode(null);
+    setProblems([]);
   };
+
+  /** Editing a refused field takes its message away. */
+  const edited = (problem: SignUpProblem, setText: (text: string) => void) => (text: string) => {
+    setText(text);
+    setProblems((current) => current.filter((p) => p !== problem));
+  };
+  const problemLine = (problem: SignUpProblem) =>
+    problems.includes(problem) ? (
+      <Text style={[styles.small, { color: theme.red }]}>{SIGN_UP_PROBLEM_MESSAGES[problem]}</Text>
+    ) : null;
 
   const error = errorCode ? (
     <Text style={[styles.small, { color: theme.red }]}>{errorMessage(errorCode)}</Text>
@@ -153,7 +171,7 @@ export default function LoginScreen() {
         label="Email"
         placeholder="Email"
         value={email}
-        onChangeText={setEmail}
+        onChangeText={edited('email-format', setEmail)}
         autoCapitalize="none"
         autoComplete="email"
         keyboardType="email-address"
@@ -161,17 +179,19 @@ export default function LoginScreen() {
         onSubmitEditing={() => passwordField.current?.focus()}
         submitBehavior="submit"
       />
+      {problemLine('email-format')}
       <TextField
         ref={passwordField}
         label="Пароль"
         placeholder="Пароль"
         value={password}
-        onChangeText={setPassword}
+        onChangeText={edited('password-too-short', setPassword)}
         secureTextEntry
         autoCapitalize="none"
         returnKeyType="go"
         onSubmitEditing={handleSubmit}
       />
+      {problemLine('password-too-short')}
       {mode === 'signup' ? consent : null}
       <Button
         label={mode === 'login' ? 'Войти' : 'Зарегистрироваться'}
