@@ -75,7 +75,7 @@ export function metricText(result: SelfTestResult | null): string {
  * The step played next, counted from 1: while running, the runner's next but never past the last;
  * otherwise the one that "Продолжить" or, without a resume, "Старт" plays.
  */
-export function nextStepNumber(state: ProgramRunnerState, stepCount: number): number {
+function nextStepNumber(state: ProgramRunnerState, stepCount: number): number {
   if (state.status === 'running') return Math.min(state.nextStepIndex + 1, stepCount);
   return (resumeIndex(state, stepCount) ?? 0) + 1;
 }
