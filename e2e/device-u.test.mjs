@@ -32,7 +32,8 @@ async function connect(page) {
   await runClockUntilVisible(page, shown(page, 'Готово'), 30_000);
 }
 
-const RUN_DONE = 'Состояние: completed; следующий шаг: 3 / 3';
+// After the last step "Старт" plays the first again.
+const RUN_DONE = 'Состояние: завершена; следующий шаг: 1 / 3';
 
 describe('with the simulated device', () => {
   const app = serveVariantForFile('full');
@@ -49,18 +50,36 @@ describe('with the simulated device', () => {
       await text(page, 'Заряд: 100%').waitFor();
       await text(page, 'Моторы: L — готов, R — готов').waitFor();
 
-      // The first step's strength, one step up from the keyboard.
+      // The first step's strength from the keyboard, as a slider's keys move it.
       const strength = page.getByRole('slider', { name: 'Сила' }).first();
       await strength.focus();
-      await page.keyboard.press('ArrowRight');
-      assert.equal(await strength.getAttribute('aria-valuenow'), '81');
+      for (const [key, value] of [
+        ['ArrowRight', '81'],
+        ['End', '127'],
+        ['Home', '1'],
+        ['PageUp', '14'],
+      ]) {
+        await page.keyboard.press(key);
+        assert.equal(await strength.getAttribute('aria-valuenow'), value, key);
+      }
       await text(page, 'Источник: встроенная программа. Есть локальные правки.').waitFor();
+
+      // This build has no program address, and the draft is thrown away only when confirmed.
+      await button(page, 'Обновить').click();
+      await text(page, 'Адрес программы не задан в этой сборке.').waitFor();
+      await button(page, 'Сбросить к серверной').click();
+      const question = page.getByRole('alertdialog', { name: 'Сбросить локальные правки?' });
+      await question.waitFor();
+      await assertAccessible(page, 'Device U, the reset question');
+      await question.getByRole('button', { name: 'Отмена' }).click();
+      await text(page, 'Источник: встроенная программа. Есть локальные правки.').waitFor();
+      assert.equal(await strength.getAttribute('aria-valuenow'), '14');
       await button(page, 'R').first().click();
       assert.equal(await button(page, 'R').first().getAttribute('aria-pressed'), 'true');
       await assertAccessible(page, 'Device U, ready with a draft');
 
       await button(page, 'Старт').click();
-      await text(page, 'Состояние: running; следующий шаг: 1 / 3').waitFor();
+      await text(page, 'Состояние: выполняется; следующий шаг: 1 / 3').waitFor();
       await runClockUntilVisible(page, text(page, RUN_DONE), 60_000);
       await lineLike(page, /^Отклонение от плана: среднее \d+ мс, максимум \d+ мс$/).waitFor();
 
@@ -105,12 +124,12 @@ describe('with the simulated device', () => {
       await button(page, 'Старт').click();
       await runClockUntilVisible(
         page,
-        text(page, 'Состояние: running; следующий шаг: 2 / 3'),
+        text(page, 'Состояние: выполняется; следующий шаг: 2 / 3'),
         30_000,
       );
 
       await page.evaluate(() => window.__KELM_U_SIMULATOR__.dropLink());
-      await text(page, 'Состояние: paused; следующий шаг: 2 / 3').waitFor();
+      await text(page, 'Состояние: приостановлена; следующий шаг: 2 / 3').waitFor();
       const resume = button(page, 'Продолжить с шага 2');
       await resume.waitFor();
       assert.equal(await resume.isEnabled(), false);
@@ -121,6 +140,22 @@ describe('with the simulated device', () => {
       assert.equal(await resume.isEnabled(), true);
       await resume.click();
       await runClockUntilVisible(page, text(page, RUN_DONE), 60_000);
+
+      // "Стоп" after a second loss ends the run, and the link still comes back by itself.
+      await button(page, 'Старт').click();
+      await runClockUntilVisible(
+        page,
+        text(page, 'Состояние: выполняется; следующий шаг: 2 / 3'),
+        30_000,
+      );
+      await page.evaluate(() => window.__KELM_U_SIMULATOR__.dropLink());
+      await resume.waitFor();
+      await button(page, 'Стоп').click();
+      await text(page, 'Состояние: остановлена; следующий шаг: 1 / 3').waitFor();
+      assert.equal(await resume.count(), 0);
+      await runClockUntilVisible(page, shown(page, 'Готово'), 30_000);
+      assert.equal(await lineLike(page, /^Связь с KELM-U потеряна/).count(), 0);
+      assert.equal(await resume.count(), 0);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -152,13 +187,13 @@ describe('over Web Bluetooth', () => {
       await button(page, 'Старт').click();
       await runClockUntilVisible(
         page,
-        text(page, 'Состояние: running; следующий шаг: 2 / 3'),
+        text(page, 'Состояние: выполняется; следующий шаг: 2 / 3'),
         30_000,
       );
       const commands = await page.evaluate(() => window.__fakeBluetooth.commands);
       assert.equal(commands.at(-1), 0x10);
       await button(page, 'Стоп').click();
-      await text(page, 'Состояние: stopped; следующий шаг: 2 / 3').waitFor();
+      await text(page, 'Состояние: остановлена; следующий шаг: 1 / 3').waitFor();
       await assertAccessible(page, 'Device U over Web Bluetooth');
       assert.deepEqual(errors, []);
     } finally {

@@ -22,6 +22,7 @@ import {
   STEP_RANGES,
   STEP_SIDES,
 } from './program';
+import { resumeIndex } from './programRunner';
 import { type StepChanges, useDeviceU } from './useDeviceU';
 
 /** The working screen for the real device: link, program editing, playback and self-tests. */
@@ -32,6 +33,7 @@ export function DeviceUScreen() {
   const ready = deviceState.status === 'ready';
   const running = runnerState.status === 'running';
   const stepCount = program.steps.length;
+  const resumeFrom = resumeIndex(runnerState, stepCount);
   const line = [styles.body, { color: theme.text }];
   const dimLine = [styles.body, { color: theme.textDim }];
   const amberLine = [styles.body, { color: theme.amber }];
@@ -130,9 +132,9 @@ export function DeviceUScreen() {
             <Button label="Стоп" variant="secondary" onPress={u.stop} />
           </View>
         </View>
-        {runnerState.status === 'paused' && runnerState.nextStepIndex < stepCount && (
+        {resumeFrom !== null && (
           <Button
-            label={`Продолжить с шага ${runnerState.nextStepIndex + 1}`}
+            label={`Продолжить с шага ${resumeFrom + 1}`}
             variant="secondary"
             disabled={!ready}
             onPress={u.resume}

@@ -14,6 +14,7 @@ import {
   type SliderRange,
   sliderPosition,
   sliderValueAt,
+  sliderValueForKey,
   sliderValueStepped,
 } from './discreteSliderValue';
 
@@ -28,13 +29,6 @@ const ACCESSIBILITY_ACTIONS = [
   { name: 'increment' as const, label: 'increment' },
   { name: 'decrement' as const, label: 'decrement' },
 ];
-
-const KEY_DIRECTIONS: Readonly<Record<string, 1 | -1>> = {
-  ArrowRight: 1,
-  ArrowUp: 1,
-  ArrowLeft: -1,
-  ArrowDown: -1,
-};
 
 /** A stepper over a whole-step range; the caller owns the value and redraws the control. */
 export function DiscreteSlider({ label, value, min, max, step, suffix = '', onChange }: Props) {
@@ -55,15 +49,15 @@ export function DiscreteSlider({ label, value, min, max, step, suffix = '', onCh
     else if (nativeEvent.actionName === 'decrement') stepBy(-1);
   };
 
-  // The page's slider is driven by the arrow keys, as a keyboard user expects of role "slider".
+  // The page's slider takes the keys a keyboard user expects of role "slider".
   const keyboard =
     Platform.OS === 'web'
       ? ({
           onKeyDown: (event: { key: string; preventDefault(): void }) => {
-            const direction = KEY_DIRECTIONS[event.key];
-            if (direction === undefined) return;
+            const next = sliderValueForKey(event.key, value, range);
+            if (next === null) return;
             event.preventDefault();
-            stepBy(direction);
+            onChange(next);
           },
         } as ViewProps)
       : {};

@@ -3,10 +3,11 @@ import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { Caption } from '@/ui/Caption';
-import { DEMO_SOURCE_LABELS, DEMO_STATUS_LABELS, patternLabel, sideLabel } from './demoLabels';
+import { DEMO_SOURCE_LABELS, patternLabel, sideLabel } from './demoLabels';
 import { currentStepIndex } from './demoPlayback';
 import type { ProgramStep } from './program';
 import { estimatedDurationS } from './programEstimate';
+import { RUNNER_STATUS_LABELS } from './runnerLabels';
 import { useKelmUDemo } from './useKelmUDemo';
 
 /** Plays a vibration program on the phone's own haptics, without any device. */
@@ -53,7 +54,7 @@ export function KelmUDemoScreen() {
 
       <Card>
         <Text style={cardTitle}>Выполнение</Text>
-        <Text style={line}>{`Состояние: ${DEMO_STATUS_LABELS[runnerState.status]}`}</Text>
+        <Text style={line}>{`Состояние: ${RUNNER_STATUS_LABELS[runnerState.status]}`}</Text>
         {running && shownStep && (
           <Text style={line}>
             {`Шаг ${shownIndex + 1} из ${stepCount}: ${sideLabel(shownStep.side)}`}

@@ -1,6 +1,5 @@
 import type { StepPattern } from './program';
 import type { ProgramSource } from './programRepository';
-import type { RunnerStatus } from './programRunner';
 
 // Texts of the demonstration screen.
 
@@ -8,15 +7,6 @@ export const DEMO_SOURCE_LABELS: Record<ProgramSource, string> = {
   remote: 'сервер',
   cache: 'сохранённая серверная копия',
   builtin: 'встроенная программа',
-};
-
-export const DEMO_STATUS_LABELS: Record<RunnerStatus, string> = {
-  idle: 'готова к запуску',
-  running: 'выполняется',
-  paused: 'приостановлена',
-  completed: 'завершена',
-  stopped: 'остановлена',
-  error: 'ошибка',
 };
 
 const PATTERN_LABELS: Record<StepPattern, string> = {

@@ -1,6 +1,8 @@
+import type { ConfirmRequest } from '@/platform/dialogs';
 import type { DeviceUStatus, SelfTestResult } from './deviceUTypes';
 import type { ProgramSource } from './programRepository';
-import type { ProgramRunnerState } from './programRunner';
+import { type ProgramRunnerState, resumeIndex } from './programRunner';
+import { RUNNER_STATUS_LABELS } from './runnerLabels';
 
 // Texts of the Device U screen.
 
@@ -30,11 +32,19 @@ export const DEVICE_U_NOTICES = {
   stopUnconfirmed: 'Команда Stop не подтверждена устройством.',
   refreshedWithDraft: 'Серверная копия обновлена. Локальные правки сохранены отдельно.',
   refreshed: 'Программа обновлена.',
+  noProgramAddress: 'Адрес программы не задан в этой сборке.',
   draftReset: 'Локальные правки сброшены.',
   exportUnavailable: 'Выгрузка журнала доступна в native-сборке на телефоне.',
   openFallback: (code: string) => `Сервер недоступен (${code}); использован fallback.`,
   refreshFallback: (code: string) => `Обновление не получено (${code}); использован fallback.`,
 } as const;
+
+/** Asked before the local edits are thrown away. */
+export const CONFIRM_DRAFT_RESET: ConfirmRequest = Object.freeze({
+  title: 'Сбросить локальные правки?',
+  message: 'Изменения шагов будут удалены безвозвратно.',
+  destructiveLabel: 'Сбросить',
+});
 
 export const NO_WEB_BLUETOOTH =
   'Этот браузер не поддерживает Web Bluetooth. Откройте приложение в Chrome на компьютере или на телефоне с Android.';
@@ -61,10 +71,18 @@ export function metricText(result: SelfTestResult | null): string {
   return `${result.successes}/${result.attempts}; медиана ${msOrDash(result.medianMs)} мс; максимум ${msOrDash(result.maxMs)} мс`;
 }
 
-/** Runner status under its own name, and the next step counted from 1 but never past the last. */
+/**
+ * The step played next, counted from 1: while running, the runner's next but never past the last;
+ * otherwise the one that "Продолжить" or, without a resume, "Старт" plays.
+ */
+function nextStepNumber(state: ProgramRunnerState, stepCount: number): number {
+  if (state.status === 'running') return Math.min(state.nextStepIndex + 1, stepCount);
+  return (resumeIndex(state, stepCount) ?? 0) + 1;
+}
+
 export function runLine(state: ProgramRunnerState, stepCount: number): string {
-  const next = Math.min(state.nextStepIndex + 1, stepCount);
-  return `Состояние: ${state.status}; следующий шаг: ${next} / ${stepCount}`;
+  const next = nextStepNumber(state, stepCount);
+  return `Состояние: ${RUNNER_STATUS_LABELS[state.status]}; следующий шаг: ${next} / ${stepCount}`;
 }
 
 /** Mean and maximum lateness, each rounded to a whole millisecond; "—" for both without entries. */

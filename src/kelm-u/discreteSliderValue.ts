@@ -23,6 +23,36 @@ export function sliderValueStepped(value: number, direction: 1 | -1, range: Slid
   return clamp(value + direction * range.step, range.min, range.max);
 }
 
+/** A tenth of the range on the step grid, but at least one step: what a page key moves. */
+function pageSize({ min, max, step }: SliderRange): number {
+  return step * Math.max(1, Math.round((max - min) / 10 / step));
+}
+
+/**
+ * The value a key gives, as the page's sliders answer their keys: the arrows move one step, Page
+ * Up and Page Down a tenth of the range, Home and End go to the ends. Null for any other key.
+ */
+export function sliderValueForKey(key: string, value: number, range: SliderRange): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return sliderValueStepped(value, 1, range);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return sliderValueStepped(value, -1, range);
+    case 'PageUp':
+      return clamp(value + pageSize(range), range.min, range.max);
+    case 'PageDown':
+      return clamp(value - pageSize(range), range.min, range.max);
+    case 'Home':
+      return range.min;
+    case 'End':
+      return range.max;
+    default:
+      return null;
+  }
+}
+
 /** Where the value sits along the track, from 0 at the start to 1 at the end. */
 export function sliderPosition(value: number, { min, max }: SliderRange): number {
   return max === min ? 0 : clamp((value - min) / (max - min), 0, 1);

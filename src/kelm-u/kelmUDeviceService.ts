@@ -114,8 +114,8 @@ export class KelmUDeviceService implements DeviceUService {
     }
   }
 
+  /** Stops the signals only: after a link loss the tries to win the link back go on. */
   async stop(): Promise<void> {
-    this.endReconnect();
     try {
       const { frame } = await this.channel.send(OPCODE.stop);
       if (frame.result === RESULT.ok) {
@@ -318,7 +318,7 @@ export class KelmUDeviceService implements DeviceUService {
     this.scheduleReconnect(tries, attempt + 1);
   }
 
-  /** A user's connect, disconnect, stop or self-test ends the automatic tries. */
+  /** A user's connect, disconnect or self-test ends the automatic tries. */
   private endReconnect(): void {
     this.reconnectTries = null;
     clearTimeout(this.reconnectTimer);

@@ -1,8 +1,9 @@
-import type {
-  BleCentral,
-  BlePermissions,
-  BleSubscription,
-  ScannedPeripheral,
+import {
+  type BleCentral,
+  type BlePermissions,
+  type BleSubscription,
+  PHONE_BLE_TIMED_OUT_CODE,
+  type ScannedPeripheral,
 } from '@/platform/bleTypes';
 import { CodedError } from './codedError';
 import type { DeviceULink, LinkPhase } from './deviceUTypes';
@@ -73,12 +74,18 @@ function batteryLevelOf(value: string | null): number | null {
   return level !== undefined && level <= 100 ? level : null;
 }
 
+/** A central's failure that says the time ran out: by the word "timeout" or the phone's code. */
+function isTimeout(error: unknown): boolean {
+  if ((error as { errorCode?: unknown } | null)?.errorCode === PHONE_BLE_TIMED_OUT_CODE) {
+    return true;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return message.toLowerCase().includes('timeout');
+}
+
 function asTransportError(error: unknown): BleTransportError {
   if (error instanceof BleTransportError) return error;
-  const message = error instanceof Error ? error.message : String(error);
-  return new BleTransportError(
-    message.toLowerCase().includes('timeout') ? 'connect-timeout' : 'ble-error',
-  );
+  return new BleTransportError(isTimeout(error) ? 'connect-timeout' : 'ble-error');
 }
 
 /** Runs a platform call whose failure changes nothing for us (stopping a scan, cancelling). */

@@ -22,6 +22,11 @@ export interface ProgramLoadResult {
   remoteErrorCode: ProgramLoadErrorCode | null;
 }
 
+/** Whether an address of the program document is given; blanks alone count as none. */
+export function hasProgramAddress(address: string): boolean {
+  return address.trim() !== '';
+}
+
 /** Chooses between the server, the cached server copy and the built-in program; keeps the draft apart. */
 export class ProgramRepository {
   readonly builtin: VibrationProgram = validateProgram(BUILTIN_PROGRAM_DOCUMENT);
@@ -36,10 +41,9 @@ export class ProgramRepository {
 
   /** Never fails because of the network or the server; store read failures do propagate. */
   async load(address: string): Promise<ProgramLoadResult> {
-    const trimmed = address.trim();
-    if (trimmed === '') return this.fallback(null);
+    if (!hasProgramAddress(address)) return this.fallback(null);
     try {
-      const program = await fetchRemoteProgram(trimmed, this.httpClient);
+      const program = await fetchRemoteProgram(address.trim(), this.httpClient);
       await this.store.setItem(PROGRAM_SERVER_KEY, JSON.stringify(program));
       return { program, source: 'remote', remoteErrorCode: null };
     } catch (error) {

@@ -49,6 +49,11 @@ export interface ProgramRunnerOptions {
 
 type RunnerListener = (state: ProgramRunnerState) => void;
 
+/** The step a paused run goes on from, when the program still has it; null otherwise. */
+export function resumeIndex(state: ProgramRunnerState, stepCount: number): number | null {
+  return state.status === 'paused' && state.nextStepIndex < stepCount ? state.nextStepIndex : null;
+}
+
 /** Code given when a failing step function names no reason of its own. */
 export const STEP_FAILED_CODE = 'step-failed';
 /** Code given when the step function answers with something that is not a step result. */
@@ -166,12 +171,19 @@ export class ProgramRunner {
     return finished;
   }
 
-  /** Ends a running program; "user" stops it, the others pause it at the step not yet played. */
+  /**
+   * Ends a running program; "user" stops it, the others pause it at the step not yet played. A
+   * paused run waits for its resume, so "user" also stops that one: nothing is left to go on.
+   */
   cancel(reason: CancelReason): void {
     const run = this.run;
-    if (!run) return;
-    if (reason === 'user') this.end(run, { status: 'stopped' }, reason);
-    else this.end(run, { status: 'paused', pauseReason: reason }, reason);
+    if (run) {
+      if (reason === 'user') this.end(run, { status: 'stopped' }, reason);
+      else this.end(run, { status: 'paused', pauseReason: reason }, reason);
+    } else if (reason === 'user' && this.state.status === 'paused') {
+      this.publish({ ...this.state, status: 'stopped', pauseReason: null });
+      this.logEnd(reason);
+    }
   }
 
   private async play(run: Run, steps: ProgramStep[], fromIndex: number): Promise<void> {
@@ -255,13 +267,17 @@ export class ProgramRunner {
     run.wake();
     this.run = null;
     this.publish({ ...this.state, ...change });
+    this.logEnd(reason);
+    run.finish(this.state);
+  }
+
+  private logEnd(reason: CancelReason | undefined): void {
     this.log?.record('runner-end', {
       status: this.state.status,
       reason: reason ?? null,
       errorCode: this.state.errorCode,
       nextStepIndex: this.state.nextStepIndex,
     });
-    run.finish(this.state);
   }
 
   /**

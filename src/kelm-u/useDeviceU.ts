@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KELM_U_PROGRAM_URL } from '@/config/buildConfig';
 import { subscribeAppState } from '@/platform/appState';
+import { dialogs } from '@/platform/dialogs';
 import { shareTextFile } from '@/platform/share';
 import {
   kelmUSafeLog,
@@ -8,6 +9,7 @@ import {
   kelmUDeviceService as service,
 } from './deviceUInstances';
 import {
+  CONFIRM_DRAFT_RESET,
   commandTestProgress,
   connectionTestProgress,
   DEVICE_U_NOTICES,
@@ -25,8 +27,8 @@ import {
   type VibrationProgram,
   validateProgram,
 } from './program';
-import type { ProgramSource } from './programRepository';
-import { ProgramRunner, type ProgramRunnerState } from './programRunner';
+import { hasProgramAddress, type ProgramSource } from './programRepository';
+import { ProgramRunner, type ProgramRunnerState, resumeIndex } from './programRunner';
 
 /** New values for some fields of a step, as the controls give them; checked before use. */
 export type StepChanges = Partial<{
@@ -102,6 +104,7 @@ export function useDeviceU(): DeviceU {
   const shown = useRef({ program, hasDraft });
   const busyNow = useRef(false);
   const exporting = useRef(false);
+  const resetting = useRef(false);
 
   const show = useCallback((next: VibrationProgram, draft: boolean) => {
     shown.current = { program: next, hasDraft: draft };
@@ -240,7 +243,10 @@ export function useDeviceU(): DeviceU {
         const { hasDraft: draft } = shown.current;
         setSource(loaded.source);
         if (!draft) show(loaded.program, false);
-        if (loaded.remoteErrorCode !== null) {
+        if (!hasProgramAddress(KELM_U_PROGRAM_URL)) {
+          // Nothing was asked of a server, so nothing can have been updated.
+          setNotice(DEVICE_U_NOTICES.noProgramAddress);
+        } else if (loaded.remoteErrorCode !== null) {
           setNotice(DEVICE_U_NOTICES.refreshFallback(loaded.remoteErrorCode));
         } else {
           setNotice(draft ? DEVICE_U_NOTICES.refreshedWithDraft : DEVICE_U_NOTICES.refreshed);
@@ -250,13 +256,19 @@ export function useDeviceU(): DeviceU {
   );
 
   const resetProgram = useCallback(async () => {
+    // A second tap while the question is open asks nothing more.
+    if (resetting.current) return;
+    resetting.current = true;
     try {
+      if (!(await dialogs.confirm(CONFIRM_DRAFT_RESET))) return;
       const serverCopy = await repository.resetToServerCopy();
       await repository.clearDraft();
       show(serverCopy, false);
       setNotice(DEVICE_U_NOTICES.draftReset);
     } catch {
       // The stored draft could not be dropped, so it stays the program on screen.
+    } finally {
+      resetting.current = false;
     }
   }, [show]);
 
@@ -266,11 +278,10 @@ export function useDeviceU(): DeviceU {
   }, [runner]);
 
   const resume = useCallback(() => {
-    const { status, nextStepIndex } = runner.getState();
     const current = shown.current.program;
-    if (service.getState().status !== 'ready' || status === 'running') return;
-    if (nextStepIndex >= current.steps.length) return;
-    void runner.start(current, nextStepIndex);
+    const from = resumeIndex(runner.getState(), current.steps.length);
+    if (service.getState().status !== 'ready' || from === null) return;
+    void runner.start(current, from);
   }, [runner]);
 
   /** One self-test under the busy state, its progress shown only while it runs. */

@@ -21,6 +21,13 @@ export interface CharacteristicInfo {
   isWritableWithoutResponse: boolean;
 }
 
+/**
+ * The phone's central passes react-native-ble-plx's own errors through, and these tell a time-out
+ * by this code (the library's `BleErrorCode.OperationTimedOut`), with the message "Operation timed
+ * out", not by the word "timeout".
+ */
+export const PHONE_BLE_TIMED_OUT_CODE = 3;
+
 export type ScanListener = (error: Error | null, device: ScannedPeripheral | null) => void;
 export type ValueListener = (error: Error | null, value: string | null) => void;
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Platform, type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { appStateListenerCount, setAppState } from '@/platform/appState.node';
+import { answerNextConfirm, dialogs, dialogsFake, resetDialogsFake } from '@/platform/dialogs.node';
 import { kv } from '@/platform/kv';
 import { resetShareFake, type ShareStep, shareFake } from '@/platform/share.node';
 import { lightTheme } from '@/theme/theme';
@@ -72,6 +73,7 @@ startEachCaseWithoutStoredPrograms();
 beforeEach(() => {
   device.reset();
   resetShareFake();
+  resetDialogsFake();
   instances.deviceUSupport = 'available';
 });
 
@@ -87,7 +89,7 @@ describe('opening', () => {
       'Программа',
       'Источник: встроенная программа. Локальных правок нет.',
       'Запуск',
-      'Состояние: idle; следующий шаг: 1 / 3',
+      'Состояние: готова к запуску; следующий шаг: 1 / 3',
       'Отклонение от плана: среднее — мс, максимум — мс',
       'Самопроверка',
       'Соединения ×20: Не запускалась.',
@@ -109,6 +111,16 @@ describe('opening', () => {
     expect(screen.queryByRole('button', { name: /^Продолжить/ })).toBeNull();
   });
 
+  /** The server answers the next load with a program of two steps. */
+  function serverAnswersNextLoad() {
+    buildSwitches.KELM_U_PROGRAM_URL = 'https://programs.example/kelm-u.json';
+    jest.spyOn(instances.kelmUProgramRepository, 'load').mockResolvedValueOnce({
+      program: program(STEP, STEP),
+      source: 'remote',
+      remoteErrorCode: null,
+    });
+  }
+
   test('opens on a stored draft; a refresh changes the source but keeps the draft', async () => {
     await kv.setItem(PROGRAM_DRAFT_KEY, JSON.stringify(program(STEP)));
     await open();
@@ -116,29 +128,47 @@ describe('opening', () => {
     expect(screen.getAllByText(/^Шаг \d+$/)).toHaveLength(1);
     expect(button('Сбросить к серверной')).toBeEnabled();
 
-    await kv.setItem(PROGRAM_SERVER_KEY, JSON.stringify(program(STEP, STEP)));
+    serverAnswersNextLoad();
     fireEvent.press(button('Обновить'));
     await settle();
-    expect(
-      screen.getByText('Источник: кэш последней серверной копии. Есть локальные правки.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Источник: сервер. Есть локальные правки.')).toBeTruthy();
     expect(screen.getAllByText(/^Шаг \d+$/)).toHaveLength(1);
     expect(
       screen.getByText('Серверная копия обновлена. Локальные правки сохранены отдельно.'),
     ).toBeTruthy();
   });
 
-  test('without a draft a refresh shows the stored server copy', async () => {
+  test('without a draft a refresh shows the server program', async () => {
     await open();
-    await kv.setItem(PROGRAM_SERVER_KEY, JSON.stringify(program(STEP, STEP)));
+    serverAnswersNextLoad();
     fireEvent.press(button('Обновить'));
     await settle();
-    expect(
-      screen.getByText('Источник: кэш последней серверной копии. Локальных правок нет.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Источник: сервер. Локальных правок нет.')).toBeTruthy();
     expect(screen.getAllByText(/^Шаг \d+$/)).toHaveLength(2);
     expect(screen.getByText('Программа обновлена.')).toBeTruthy();
   });
+
+  test.each([
+    ['an empty address, without a draft', '', null, 'Локальных правок нет.', 2],
+    ['an address of blanks, without a draft', '   ', null, 'Локальных правок нет.', 2],
+    ['an empty address, with a draft', '', program(STEP), 'Есть локальные правки.', 1],
+  ])(
+    'a refresh with %s says that no address is set and shows the stored copy',
+    async (_, address, draft, draftLine, steps) => {
+      buildSwitches.KELM_U_PROGRAM_URL = address;
+      if (draft) await kv.setItem(PROGRAM_DRAFT_KEY, JSON.stringify(draft));
+      await open();
+      await kv.setItem(PROGRAM_SERVER_KEY, JSON.stringify(program(STEP, STEP)));
+      fireEvent.press(button('Обновить'));
+      await settle();
+      expect(screen.getByText('Адрес программы не задан в этой сборке.')).toBeTruthy();
+      expect(
+        screen.getByText(`Источник: кэш последней серверной копии. ${draftLine}`),
+      ).toBeTruthy();
+      expect(screen.getAllByText(/^Шаг \d+$/)).toHaveLength(steps);
+      expect(screen.queryByText(/обновлена/)).toBeNull();
+    },
+  );
 
   test('a failed fetch names its code on opening and on a refresh', async () => {
     buildSwitches.KELM_U_PROGRAM_URL = 'http://programs.example/kelm-u.json';
@@ -179,11 +209,48 @@ describe('opening', () => {
     expect(screen.queryByText(/^Программа обновлена/)).toBeNull();
   });
 
+  const RESET_QUESTION = {
+    kind: 'confirm',
+    title: 'Сбросить локальные правки?',
+    message: 'Изменения шагов будут удалены безвозвратно.',
+    buttons: ['Отмена', 'Сбросить'],
+  };
+
+  test('a reset asks first; declined, it keeps the draft on screen and in the store', async () => {
+    await kv.setItem(PROGRAM_DRAFT_KEY, JSON.stringify(program(STEP)));
+    await open();
+    answerNextConfirm(false);
+    fireEvent.press(button('Сбросить к серверной'));
+    await settle();
+    expect(dialogsFake.shown).toEqual([RESET_QUESTION]);
+    expect(screen.getByText('Источник: встроенная программа. Есть локальные правки.')).toBeTruthy();
+    expect(screen.getAllByText(/^Шаг \d+$/)).toHaveLength(1);
+    expect(screen.queryByText('Локальные правки сброшены.')).toBeNull();
+    expect(await storedDraft()).toEqual(program(STEP));
+  });
+
+  test('a second tap while the question is open asks nothing more', async () => {
+    await kv.setItem(PROGRAM_DRAFT_KEY, JSON.stringify(program(STEP)));
+    await open();
+    let answer: (yes: boolean) => void = () => {};
+    jest
+      .spyOn(dialogs, 'confirm')
+      .mockReturnValueOnce(new Promise<boolean>((resolve) => (answer = resolve)));
+    fireEvent.press(button('Сбросить к серверной'));
+    fireEvent.press(button('Сбросить к серверной'));
+    await settle();
+    expect(dialogs.confirm).toHaveBeenCalledTimes(1);
+    await act(async () => answer(true));
+    expect(screen.getByText('Локальные правки сброшены.')).toBeTruthy();
+  });
+
   test('a reset without a server copy shows the built-in program and drops the draft', async () => {
     await kv.setItem(PROGRAM_DRAFT_KEY, JSON.stringify(program(STEP)));
     await open();
+    answerNextConfirm(true);
     fireEvent.press(button('Сбросить к серверной'));
     await settle();
+    expect(dialogsFake.shown).toEqual([RESET_QUESTION]);
     expect(screen.getByText('Источник: встроенная программа. Локальных правок нет.')).toBeTruthy();
     expect(screen.getByText('Локальные правки сброшены.')).toBeTruthy();
     expect(screen.getAllByText(/^Шаг \d+$/)).toHaveLength(3);
@@ -365,20 +432,26 @@ describe('connection', () => {
 });
 
 describe('running the program', () => {
-  test('plays every step on the device, and after the last counts 3 / 3', async () => {
+  test('plays every step on the device; after the last counts 3 / 3, then "Старт" plays 1', async () => {
     await openReady();
     fireEvent.press(button('Старт'));
-    expect(screen.getByText('Состояние: running; следующий шаг: 1 / 3')).toBeTruthy();
+    expect(screen.getByText('Состояние: выполняется; следующий шаг: 1 / 3')).toBeTruthy();
     expect(button('Старт')).toBeDisabled();
     await advance(5000);
     expect(device.vibrations).toEqual([{ side: 'L', strength: 80, ms: 400, pattern: 0 }]);
-    expect(screen.getByText('Состояние: running; следующий шаг: 2 / 3')).toBeTruthy();
+    expect(screen.getByText('Состояние: выполняется; следующий шаг: 2 / 3')).toBeTruthy();
 
-    await advance(35_000);
+    // The last signal is given at 38.3 s and plays until 39.8 s.
+    await advance(33_400);
     expect(device.vibrations.map(({ side }) => side)).toEqual(['L', 'R', 'B']);
-    expect(screen.getByText('Состояние: completed; следующий шаг: 3 / 3')).toBeTruthy();
+    expect(screen.getByText('Состояние: выполняется; следующий шаг: 3 / 3')).toBeTruthy();
+    await advance(1_400);
+    expect(screen.getByText('Состояние: завершена; следующий шаг: 1 / 3')).toBeTruthy();
     expect(screen.getByText('Отклонение от плана: среднее 0 мс, максимум 0 мс')).toBeTruthy();
     expect(button('Старт')).toBeEnabled();
+    fireEvent.press(button('Старт'));
+    await advance(5000);
+    expect(device.vibrations.map(({ side }) => side)).toEqual(['L', 'R', 'B', 'L']);
   });
 
   test('late signals of 10.4 and 20.6 ms give a mean of 16 and a maximum of 21', async () => {
@@ -387,7 +460,7 @@ describe('running the program', () => {
     device.signalDelaysMs = [10.4, 20.6];
     fireEvent.press(button('Старт'));
     await advance(10_000);
-    expect(screen.getByText('Состояние: completed; следующий шаг: 2 / 2')).toBeTruthy();
+    expect(screen.getByText('Состояние: завершена; следующий шаг: 1 / 2')).toBeTruthy();
     expect(screen.getByText('Отклонение от плана: среднее 16 мс, максимум 21 мс')).toBeTruthy();
   });
 
@@ -404,10 +477,46 @@ describe('running the program', () => {
     device.fail('stop');
     fireEvent.press(button('Стоп'));
     await settle();
-    expect(screen.getByText('Состояние: stopped; следующий шаг: 1 / 3')).toBeTruthy();
+    expect(screen.getByText('Состояние: остановлена; следующий шаг: 1 / 3')).toBeTruthy();
     expect(screen.getByText('Команда Stop не подтверждена устройством.')).toBeTruthy();
     await advance(60_000);
     expect(device.vibrations).toEqual([]);
+  });
+
+  test('after a stop mid-run the next step shown is the first, which "Старт" plays', async () => {
+    await openReady();
+    fireEvent.press(button('Старт'));
+    await advance(5000);
+    fireEvent.press(button('Стоп'));
+    await settle();
+    expect(screen.getByText('Состояние: остановлена; следующий шаг: 1 / 3')).toBeTruthy();
+    fireEvent.press(button('Старт'));
+    // The first signal plays out (400 ms) before the first step's pause begins again.
+    await advance(5400);
+    expect(device.vibrations.map(({ side }) => side)).toEqual(['L', 'L']);
+  });
+
+  test('"Стоп" after a lost link ends the paused run: no resume is offered any more', async () => {
+    await openReady();
+    fireEvent.press(button('Старт'));
+    await advance(5000);
+    await act(async () => device.publish(FAKE_DISCONNECTED));
+    expect(button('Продолжить с шага 2')).toBeDisabled();
+
+    // The device cannot be reached, so it cannot confirm.
+    device.fail('stop');
+    fireEvent.press(button('Стоп'));
+    await settle();
+    expect(screen.getByText('Состояние: остановлена; следующий шаг: 1 / 3')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Продолжить/ })).toBeNull();
+    expect(screen.getByText('Команда Stop не подтверждена устройством.')).toBeTruthy();
+
+    await act(async () => device.publish(FAKE_READY));
+    expect(screen.queryByRole('button', { name: /^Продолжить/ })).toBeNull();
+    fireEvent.press(button('Старт'));
+    // The first signal plays out (400 ms) before the first step's pause begins again.
+    await advance(5400);
+    expect(device.vibrations.map(({ side }) => side)).toEqual(['L', 'L']);
   });
 
   test('a lost link pauses the run; once ready again it goes on from the next step', async () => {
@@ -415,14 +524,14 @@ describe('running the program', () => {
     fireEvent.press(button('Старт'));
     await advance(5000);
     await act(async () => device.publish(FAKE_DISCONNECTED));
-    expect(screen.getByText('Состояние: paused; следующий шаг: 2 / 3')).toBeTruthy();
+    expect(screen.getByText('Состояние: приостановлена; следующий шаг: 2 / 3')).toBeTruthy();
     expect(button('Продолжить с шага 2')).toBeDisabled();
     expect(button('Старт')).toBeDisabled();
 
     await act(async () => device.publish(FAKE_READY));
     expect(button('Продолжить с шага 2')).toBeEnabled();
     fireEvent.press(button('Продолжить с шага 2'));
-    expect(screen.getByText('Состояние: running; следующий шаг: 2 / 3')).toBeTruthy();
+    expect(screen.getByText('Состояние: выполняется; следующий шаг: 2 / 3')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Продолжить/ })).toBeNull();
     // The first signal plays out (400 ms) before the second step's pause of 23 s begins.
     await advance(23_399);
@@ -440,7 +549,7 @@ describe('running the program', () => {
 
       fireEvent.press(button('Старт'));
       await act(async () => setAppState(status));
-      expect(screen.getByText('Состояние: paused; следующий шаг: 1 / 3')).toBeTruthy();
+      expect(screen.getByText('Состояние: приостановлена; следующий шаг: 1 / 3')).toBeTruthy();
       expect(device.calls).toEqual(['connect', 'stop']);
       await advance(60_000);
       expect(device.vibrations).toEqual([]);
@@ -489,7 +598,7 @@ describe('self-tests', () => {
     const held = device.hold('commandSelfTest');
     fireEvent.press(button('Команды ×20'));
     await settle();
-    expect(screen.getByText('Состояние: stopped; следующий шаг: 1 / 3')).toBeTruthy();
+    expect(screen.getByText('Состояние: остановлена; следующий шаг: 1 / 3')).toBeTruthy();
     expect(screen.getByText('Команды: 0/20')).toBeTruthy();
     await act(async () => device.reportProgress(7));
     expect(screen.getByText('Команды: 7/20')).toBeTruthy();
@@ -640,15 +749,16 @@ describe('DiscreteSlider', () => {
     expect(onChange.mock.calls).toEqual([[expected]]);
   });
 
-  test('on the web the arrow keys step it and other keys are left alone', () => {
+  test("on the web it takes a slider's keys and leaves other keys alone", () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const { area, onChange } = renderSlider();
     const preventDefault = jest.fn();
-    for (const key of ['ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown', 'Tab']) {
+    const keys = ['ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown'];
+    for (const key of [...keys, 'PageUp', 'PageDown', 'Home', 'End', 'Tab', 'Enter']) {
       fireEvent(area, 'keyDown', { key, preventDefault });
     }
-    expect(onChange.mock.calls).toEqual([[65], [65], [63], [63]]);
-    expect(preventDefault).toHaveBeenCalledTimes(4);
+    expect(onChange.mock.calls).toEqual([[65], [65], [63], [63], [77], [51], [1], [127]]);
+    expect(preventDefault).toHaveBeenCalledTimes(8);
     expect(area.props.focusable).toBe(true);
   });
 });

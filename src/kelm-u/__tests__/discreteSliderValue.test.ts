@@ -1,4 +1,9 @@
-import { sliderPosition, sliderValueAt, sliderValueStepped } from '../discreteSliderValue';
+import {
+  sliderPosition,
+  sliderValueAt,
+  sliderValueForKey,
+  sliderValueStepped,
+} from '../discreteSliderValue';
 
 const DURATION_PATTERN_1 = { min: 200, max: 3000, step: 20 };
 const PAUSE = { min: 1, max: 300, step: 1 };
@@ -38,6 +43,31 @@ describe('sliderValueStepped', () => {
     ['up from just under the maximum', 2990, 1, 3000],
   ] as const)('%s', (_, value, direction, expected) => {
     expect(sliderValueStepped(value, direction, DURATION_PATTERN_1)).toBe(expected);
+  });
+});
+
+describe('sliderValueForKey', () => {
+  const STRENGTH = { min: 1, max: 127, step: 1 };
+  const DURATION = { min: 20, max: 3000, step: 20 };
+
+  test.each([
+    ['Home goes to the minimum', 'Home', 64, STRENGTH, 1],
+    ['End goes to the maximum', 'End', 64, STRENGTH, 127],
+    ['Page Up moves a tenth of the range, rounded to whole steps', 'PageUp', 64, STRENGTH, 77],
+    ['Page Down moves it back', 'PageDown', 64, STRENGTH, 51],
+    ['a tenth of a pause range is 30 s', 'PageUp', 1, PAUSE, 31],
+    ['a tenth of a duration range stays on its grid', 'PageUp', 400, DURATION, 700],
+    ['Page Up stops at the maximum', 'PageUp', 2900, DURATION, 3000],
+    ['Page Down stops at the minimum', 'PageDown', 40, DURATION, 20],
+    ['a range under ten steps moves at least one step', 'PageUp', 1, PATTERN, 2],
+    ['an arrow moves one step', 'ArrowUp', 400, DURATION, 420],
+    ['a range with max equal to min stays put', 'PageDown', 5, FIXED, 5],
+  ])('%s', (_, key, value, range, expected) => {
+    expect(sliderValueForKey(key, value, range)).toBe(expected);
+  });
+
+  test.each(['Tab', 'Enter', ' ', 'a'])('leaves %p alone', (key) => {
+    expect(sliderValueForKey(key, 64, PAUSE)).toBeNull();
   });
 });
 

@@ -1,3 +1,4 @@
+import { PHONE_BLE_TIMED_OUT_CODE } from '@/platform/bleTypes';
 import {
   LINK_LOST_MESSAGE,
   NO_ANSWER_FAILURE,
@@ -5,7 +6,7 @@ import {
   RECONNECT_FAILED_MESSAGE,
 } from '../deviceUFailures';
 import type { DeviceUState, DeviceUStatus } from '../deviceUTypes';
-import { DeviceURefusal, KelmUDeviceService } from '../kelmUDeviceService';
+import { DeviceURefusal, DISCONNECTED_STATE, KelmUDeviceService } from '../kelmUDeviceService';
 import { RESULT } from '../protocol';
 import { SafeLog } from '../safeLog';
 import {
@@ -103,6 +104,15 @@ describe('connect', () => {
     ],
     ['adapter off', (h) => h.central.setAdapterState('PoweredOff'), 'bluetooth-off'],
     ['a connect timing out', (h) => h.central.failNext('connect', 'Connection TIMEOUT'), 'timeout'],
+    [
+      'a connect timing out in the phone library',
+      (h) =>
+        h.central.failNext(
+          'connect',
+          Object.assign(new Error('Operation timed out'), { errorCode: PHONE_BLE_TIMED_OUT_CODE }),
+        ),
+      'timeout',
+    ],
     [
       'another connect failure',
       (h) => h.central.failNext('connect', 'Operation timed out'),
@@ -259,16 +269,29 @@ describe('after a link loss', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each([
-    ['a user stop', (s: KelmUDeviceService) => s.stop().catch(() => undefined)],
-    ['a disconnect', (s: KelmUDeviceService) => s.disconnect()],
-  ])('%s ends the tries', async (_, end) => {
+  it('a disconnect ends the tries', async () => {
     const { service, device } = await readyHarness();
     device.dropLink();
-    await end(service);
+    await service.disconnect();
     await jest.advanceTimersByTimeAsync(20_000);
-    expect(service.getState().status).toBe('disconnected');
+    expect(service.getState()).toEqual(DISCONNECTED_STATE);
     expect(device.isLinked()).toBe(false);
+  });
+
+  it.each([
+    ['while it waits for the first try', 0],
+    ['while a try is under way', 1100],
+  ])('a user stop %s is not confirmed and leaves the tries going', async (_, afterMs) => {
+    const { service, device, states } = await readyHarness();
+    device.dropLink();
+    await jest.advanceTimersByTimeAsync(afterMs);
+    await expect(whenSettled(service.stop())).rejects.toMatchObject({
+      code: 'stop-not-confirmed',
+    });
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(service.getState()).toMatchObject({ status: 'ready', message: '' });
+    expect(device.isLinked()).toBe(true);
+    expect(statuses(states)).toEqual(['disconnected', ...WALK]);
   });
 
   it('does not reconnect a link that was never ready', async () => {

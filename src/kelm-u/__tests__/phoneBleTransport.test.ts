@@ -1,4 +1,8 @@
-import type { AdapterState, PermissionAnswer } from '@/platform/bleTypes';
+import {
+  type AdapterState,
+  type PermissionAnswer,
+  PHONE_BLE_TIMED_OUT_CODE,
+} from '@/platform/bleTypes';
 import type { LinkPhase } from '../deviceUTypes';
 import {
   ACCESS_FINE_LOCATION,
@@ -308,17 +312,23 @@ describe('connect', () => {
   });
 
   describe('failures after the scan', () => {
-    it.each<['connect' | 'discover', string, BleTransportErrorCode]>([
-      ['connect', 'Connection TIMEOUT', 'connect-timeout'],
-      ['connect', 'Operation timed out', 'ble-error'],
-      ['connect', 'GATT error 133', 'ble-error'],
-      ['discover', 'Discovery timeout', 'connect-timeout'],
-      ['discover', 'Device disconnected', 'ble-error'],
+    // The phone's library tells its own time-outs by their code, in words that are not "timeout".
+    const phoneTimeOut = () =>
+      Object.assign(new Error('Operation timed out'), { errorCode: PHONE_BLE_TIMED_OUT_CODE });
+
+    it.each<['connect' | 'discover', string, BleTransportErrorCode, Error | string]>([
+      ['connect', '"Connection TIMEOUT"', 'connect-timeout', 'Connection TIMEOUT'],
+      ['connect', '"Operation timed out"', 'ble-error', 'Operation timed out'],
+      ['connect', "the phone library's time-out", 'connect-timeout', phoneTimeOut()],
+      ['connect', '"GATT error 133"', 'ble-error', 'GATT error 133'],
+      ['discover', '"Discovery timeout"', 'connect-timeout', 'Discovery timeout'],
+      ['discover', "the phone library's time-out", 'connect-timeout', phoneTimeOut()],
+      ['discover', '"Device disconnected"', 'ble-error', 'Device disconnected'],
     ])(
-      'a %s failing with %p gives %p and leaves nothing behind',
-      async (operation, message, code) => {
+      'a %s failing with %s gives %p and leaves nothing behind',
+      async (operation, _, code, failure) => {
         const harness = createTransportHarness();
-        harness.central.failNext(operation, message);
+        harness.central.failNext(operation, failure);
         expect(await failedConnect(harness)).toEqual({
           phases: ALL_PHASES.slice(0, operation === 'connect' ? 3 : 4),
           code,

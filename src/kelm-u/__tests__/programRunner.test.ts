@@ -2,9 +2,11 @@ import fc from 'fast-check';
 import { BUILTIN_PROGRAM_DOCUMENT, type ProgramStep, type VibrationProgram } from '../program';
 import {
   type CancelReason,
+  IDLE_RUNNER_STATE,
   LISTENER_FAILED_CODE,
   ProgramRunner,
   type ProgramRunnerState,
+  resumeIndex,
   STEP_MALFORMED_RESULT_CODE,
   type StepResult,
 } from '../programRunner';
@@ -151,6 +153,42 @@ describe('ProgramRunner', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(signals).toHaveLength(1);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each<CancelReason>(['disconnect', 'background'])(
+    'a user cancel stops a run paused by "%s": nothing is left to resume',
+    async (reason) => {
+      const { runner, states, signals, log } = setUp();
+      runner.start(PROGRAM);
+      await jest.advanceTimersByTimeAsync(10_000);
+      runner.cancel(reason);
+      states.length = 0;
+
+      runner.cancel('user');
+      const stopped = {
+        status: 'stopped',
+        nextStepIndex: 1,
+        pauseReason: null,
+        errorCode: null,
+        latenessMs: [0],
+      };
+      expect(states).toEqual([stopped]);
+      expect(resumeIndex(runner.getState(), PROGRAM.steps.length)).toBeNull();
+      expect(log.toJsonLines()).toContain('"type":"runner-end","status":"stopped","reason":"user"');
+      runner.cancel('user');
+      expect(states).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(signals).toHaveLength(1);
+    },
+  );
+
+  test.each<[string, Partial<ProgramRunnerState>, number | null]>([
+    ['a paused run with steps left', { status: 'paused', nextStepIndex: 2 }, 2],
+    ['a paused run past a shortened program', { status: 'paused', nextStepIndex: 3 }, null],
+    ['a stopped run', { status: 'stopped', nextStepIndex: 1 }, null],
+    ['a running run', { status: 'running', nextStepIndex: 1 }, null],
+  ])('%s gives the resume index %p', (_, state, expected) => {
+    expect(resumeIndex({ ...IDLE_RUNNER_STATE, ...state }, 3)).toBe(expected);
   });
 
   test('cancel without a run changes nothing and tells no one', () => {

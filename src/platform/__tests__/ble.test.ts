@@ -2,7 +2,7 @@
 // biome-ignore lint/correctness/useReactNativePlatformComponents: the phone adapter's own test
 import { PermissionsAndroid, Platform } from 'react-native';
 import { blePermissions, bleSupport, createBleCentral } from '../ble';
-import type { BleCentral } from '../bleTypes';
+import { type BleCentral, PHONE_BLE_TIMED_OUT_CODE } from '../bleTypes';
 
 interface Subscription {
   remove: jest.Mock;
@@ -144,6 +144,20 @@ describe('phone BLE central', () => {
     const failure = Object.assign(new Error('Operation timed out'), { errorCode: 3 });
     manager.connectToDevice.mockRejectedValueOnce(failure);
     await expect(ble.connectToDevice('AA:01', { timeout: 1 })).rejects.toBe(failure);
+  });
+
+  test("the library's own time-out carries the code the transport looks for", () => {
+    const { parseBleError } = jest.requireActual('react-native-ble-plx/src/BleError');
+    const { BleErrorCode } = jest.requireActual('react-native-ble-plx');
+    // As the native side reports a connection that ran out of time.
+    const failure = parseBleError(
+      JSON.stringify({ errorCode: BleErrorCode.OperationTimedOut, reason: null }),
+    );
+    expect(failure).toMatchObject({
+      name: 'BleError',
+      message: 'Operation timed out',
+      errorCode: PHONE_BLE_TIMED_OUT_CODE,
+    });
   });
 
   test('relays notified values and errors, and its subscription is the library one', () => {
