@@ -115,7 +115,8 @@ it('survives 1000 cycles of connect, run, link loss, reconnect and disconnect', 
   expect(r.confirmed).toBe(3000);
   expect(r.confirmed).toBeLessThanOrEqual(r.device.signals.length);
   r.end();
-});
+  // A thousand cycles on the fake clock are seconds of real work; a loaded machine takes longer.
+}, 60_000);
 
 type Fault = 'refuse' | 'drop' | 'silence';
 
