@@ -142,7 +142,7 @@ describe('the diary', () => {
         borderColor: lightTheme.border,
       });
     }
-    expect(screen.getByText('0 сессии на этой неделе')).toBeOnTheScreen();
+    expect(screen.getByText('0 сессий на этой неделе')).toBeOnTheScreen();
     expect(shareButton()).toBeEnabled();
     expect(screen.getByText('Сессий пока нет.')).toBeOnTheScreen();
     expect(sessionRows()).toEqual([]);
