@@ -1,5 +1,6 @@
 // Texts of the diary and its cards.
-import { localClock, pad2 } from '@/session/sessionDetailLabels';
+import { localClock } from '@/session/sessionDetailLabels';
+import { pad2 } from '@/texts/russianDates';
 import { type CountForms, countWithNoun } from '@/texts/russianPlural';
 
 /** The diary's cards fade in over this long when they first show. */

@@ -2,6 +2,7 @@
 // the local clock fields from which the session lists write their times.
 import { findExerciseStep } from '@/storage/exercisePlan';
 import type { SessionEvent, SessionEventType, SessionType } from '@/storage/types';
+import { pad2 } from '@/texts/russianDates';
 import { ZONE_TEXTS } from './indicators/zoneTexts';
 
 export const EVENT_LABELS: Readonly<Record<SessionEventType, string>> = Object.freeze({
@@ -45,9 +46,6 @@ export function eventRowLabel(
   if (exercise) text += ` — ${exercise.title}`;
   return text;
 }
-
-/** A number as two digits at least (7 → "07"). */
-export const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** Local calendar and clock fields of a moment, the hour on the 24-hour clock (0–23). */
 export interface LocalClock {
