@@ -63,13 +63,21 @@ test('the diary after a block, and the same diary in a fresh profile after expor
     assert.match(before, new RegExp(`Срабатываний\\s+${today}\\b`));
     await assertAccessible(page, 'diary');
 
-    await page.getByRole('button', { name: 'Поделиться' }).click();
-    await text(page, 'Системный шеринг недоступен на этом устройстве.').waitFor();
+    // A desktop browser shares no files: the picture comes as a download.
+    const [picture] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Поделиться' }).click(),
+    ]);
+    assert.equal(picture.suggestedFilename(), 'kelm-week-2026-12-23.png');
+    const saved = path.join(downloads, picture.suggestedFilename());
+    await picture.saveAs(saved);
+    assert.deepEqual([...readFileSync(saved).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    assert.equal(await page.getByRole('alert').count(), 0);
 
     await page.getByRole('button', { name: /^Тренировка/ }).click();
     // The detail lists the block's events; the first rows show at once, the rest as they scroll in.
     await text(page, '2 мин').waitFor();
-    assert.ok((await page.getByText(/^Смена зоны — (green|amber|red)$/).count()) > 0);
+    assert.ok((await page.getByText(/^Смена зоны — (Зелёная|Жёлтая|Красная) зона$/).count()) > 0);
     await assertAccessible(page, 'session detail');
     await page.goBack();
 

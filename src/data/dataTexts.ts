@@ -1,5 +1,6 @@
 // The Russian texts of the "Данные" card.
 import { DocumentsError } from '@/platform/documents';
+import { formatLongDateTime } from '@/texts/russianDates';
 import { type ImportReport, TABLE_NAMES, type TableName } from './types';
 
 export const DATA_TEXTS = {
@@ -36,7 +37,20 @@ export function saveFailureText(error: unknown): string {
     : DATA_TEXTS.saveFailed;
 }
 
-/** The import's result: a heading, then one line per table that the file held. */
+/** Sessions named in the conflict line; the rest are only counted. */
+const NAMED_CONFLICTING_SESSIONS = 5;
+
+/** "Сессии с конфликтами: 05 марта 2026 г. в 08:05; … и ещё 3", oldest first. */
+export function conflictingSessionsText(starts: readonly number[]): string {
+  const named = starts.slice(0, NAMED_CONFLICTING_SESSIONS).map(formatLongDateTime).join('; ');
+  const more = starts.length - NAMED_CONFLICTING_SESSIONS;
+  return `Сессии с конфликтами: ${named}${more > 0 ? ` и ещё ${more}` : ''}`;
+}
+
+/**
+ * The import's result: a heading, one line per table that the file held, then which sessions a
+ * conflict touched, so that the user can find them in the diary.
+ */
 export function importReportLines(report: ImportReport): string[] {
   const lines: string[] = [];
   for (const table of TABLE_NAMES) {
@@ -52,5 +66,7 @@ export function importReportLines(report: ImportReport): string[] {
   }
   const heading = lines.length === 0 ? 'Импорт завершён: в файле нет данных.' : 'Импорт завершён.';
   const anyConflict = TABLE_NAMES.some((table) => report.tables[table].conflicts > 0);
+  const sessions = report.conflictingSessionStarts;
+  if (sessions.length > 0) lines.push(conflictingSessionsText(sessions));
   return [heading, ...lines, ...(anyConflict ? [DATA_TEXTS.conflictNote] : [])];
 }

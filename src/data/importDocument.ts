@@ -160,13 +160,27 @@ async function hasActiveProfile(tx: SqlDatabase): Promise<boolean> {
   );
 }
 
+/**
+ * Start times of the sessions with these ids, oldest first. Every one is in the database by now:
+ * a conflict's session was stored already, and an event's was stored or has just been written.
+ */
+async function sessionStarts(tx: SqlDatabase, ids: ReadonlySet<Cell>): Promise<number[]> {
+  if (ids.size === 0) return [];
+  const shape = TABLES.sessions;
+  const startedAt = shape.columns[columnIndex(shape, 'startedAt')]!.sql;
+  const rows = await selectByIds(tx, shape, [...ids] as SqlValue[], startedAt);
+  return rows.map((row) => Number(row[startedAt])).sort((a, b) => a - b);
+}
+
 async function writeDocument(tx: SqlDatabase, document: ValidDocument): Promise<ImportReport> {
   await checkReferences(tx, document);
   const report: ImportReport = {
     tables: {} as Record<TableName, TableCounts>,
     conflictSamples: [],
+    conflictingSessionStarts: [],
   };
   const conflicting = new Map<TableName, Set<Cell>>();
+  const sessionsInConflict = new Set<Cell>();
 
   for (const name of TABLE_NAMES) {
     const shape = TABLES[name];
@@ -196,8 +210,15 @@ async function writeDocument(tx: SqlDatabase, document: ValidDocument): Promise<
           orphaned = rows.filter((row) => bad.has(row[sessionColumn]!)).map((row) => row[0]!);
           rows = rows.filter((row) => !bad.has(row[sessionColumn]!));
         }
+        plan = await planTable(tx, shape, rows);
+        const own = new Set(plan.conflictIds);
+        for (const row of rows) {
+          if (own.has(row[0]!)) sessionsInConflict.add(row[sessionColumn]!);
+        }
+      } else {
+        plan = await planTable(tx, shape, rows);
+        if (name === 'sessions') for (const id of plan.conflictIds) sessionsInConflict.add(id);
       }
-      plan = await planTable(tx, shape, rows);
       plan.counts.conflicts += orphaned.length;
       plan.conflictIds.push(...orphaned);
     }
@@ -210,6 +231,7 @@ async function writeDocument(tx: SqlDatabase, document: ValidDocument): Promise<
       report.conflictSamples.push({ table: name, id: id as string | number });
     }
   }
+  report.conflictingSessionStarts = await sessionStarts(tx, sessionsInConflict);
   return report;
 }
 

@@ -11,6 +11,7 @@ import { sessionTypeLabel } from '@/session/sessionDetailLabels';
 import { toDateString } from '@/storage/calendar';
 import { getDb } from '@/storage/db';
 import type { SessionStatus, SessionType } from '@/storage/types';
+import { pad2 } from '@/texts/russianDates';
 
 export const CSV_BOM = '\uFEFF';
 export const CSV_SEPARATOR = ';';
@@ -50,8 +51,6 @@ export function csvCell(value: string): string {
   const safe = FORMULA_START.test(value) ? `'${value}` : value;
   return /[;,"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** Local date and time as spreadsheets read it in any locale: "2026-03-11 08:05". */
 function localDateTime(moment: number): string {

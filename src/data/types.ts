@@ -50,6 +50,11 @@ export interface ImportReport {
   tables: Record<TableName, TableCounts>;
   /** The first conflicting rows, by table and id, for the user to look up. */
   conflictSamples: { table: TableName; id: string | number }[];
+  /**
+   * Starts of the sessions that a conflict touched, the session's own row or one of its events,
+   * as the database holds them (the copy the user finds in the diary); oldest first.
+   */
+  conflictingSessionStarts: number[];
 }
 
 export type ProblemCode =

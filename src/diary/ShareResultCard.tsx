@@ -7,14 +7,17 @@ import { Button } from '@/ui';
 import { FadeIn } from '@/ui/FadeIn';
 import { CARD_FADE_IN_MS, DIARY_TEXTS, shareFailureText } from './diaryLabels';
 import { WeeklySparkline } from './WeeklySparkline';
-import { PICTURE, PICTURE_FILE_NAME, paintWeekPicture, weekPicture } from './weekPicture';
+import { PICTURE, paintWeekPicture, pictureFileName, weekPicture } from './weekPicture';
 
 interface Props {
   trend: WeeklyTrend;
   days: readonly DayActivity[];
 }
 
-/** The picture of the week, and a button that shares it as a PNG through the system sheet. */
+/**
+ * The picture of the week, and a button that shares it as a PNG through the system sheet (a
+ * browser without one saves it as a download).
+ */
 export function ShareResultCard({ trend, days }: Props) {
   const theme = useTheme();
   const captureArea = useRef<View>(null);
@@ -33,7 +36,7 @@ export function ShareResultCard({ trend, days }: Props) {
       const outcome = await sharePicture({
         view,
         paint: (canvas, size) => paintWeekPicture(canvas, size, picture),
-        fileName: PICTURE_FILE_NAME,
+        fileName: pictureFileName(Date.now()),
       });
       if (outcome === 'unavailable') setError(DIARY_TEXTS.shareUnavailable);
     } catch (failure) {

@@ -1,5 +1,7 @@
 // Texts of the diary and its cards.
-import { localClock, pad2 } from '@/session/sessionDetailLabels';
+import { localClock } from '@/session/sessionDetailLabels';
+import { pad2 } from '@/texts/russianDates';
+import { type CountForms, countWithNoun } from '@/texts/russianPlural';
 
 /** The diary's cards fade in over this long when they first show. */
 export const CARD_FADE_IN_MS = 280;
@@ -51,9 +53,11 @@ export function trendText(deltaPercent: number | null): string {
   return `${deltaPercent > 0 ? '+' : ''}${deltaPercent}% за неделю`;
 }
 
-/** "1 сессия на этой неделе"; every other count takes "сессии". */
+const SESSION_FORMS: CountForms = { one: 'сессия', few: 'сессии', many: 'сессий' };
+
+/** "1 сессия на этой неделе", "2 сессии …", "5 сессий …", "21 сессия …". */
 export function weekHeadline(totalSessions: number): string {
-  return `${totalSessions} ${totalSessions === 1 ? 'сессия' : 'сессии'} на этой неделе`;
+  return `${countWithNoun(totalSessions, SESSION_FORMS)} на этой неделе`;
 }
 
 /** The failure's own message, or the card's general text when it has none. */

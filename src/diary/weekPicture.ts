@@ -1,6 +1,7 @@
 // The shareable picture of the week: its sizes and colours, which the card lays out and the web
 // draws again on a canvas (a browser cannot snapshot the page), so both read these numbers.
 import type { PictureCanvas, PictureSize } from '@/platform/share';
+import { toDateString } from '@/storage/calendar';
 import type { DayActivity } from '@/storage/types';
 import type { Theme } from '@/theme/theme';
 import { DIARY_TEXTS, weekHeadline } from './diaryLabels';
@@ -20,7 +21,8 @@ export const PICTURE = Object.freeze({
   headlineLineHeight: 24,
 });
 
-export const PICTURE_FILE_NAME = 'kelm-week.png';
+/** "kelm-week-2026-03-11.png", by the local date of the share. */
+export const pictureFileName = (now: number) => `kelm-week-${toDateString(now)}.png`;
 
 /** One bar height per day: the busiest day reaches the full height, a day without cues a stub. */
 export function sparklineHeights(days: readonly Pick<DayActivity, 'vibrationCount'>[]): number[] {

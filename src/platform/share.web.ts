@@ -43,39 +43,13 @@ const isAbort = (error: unknown) =>
   (error as { name?: unknown }).name === 'AbortError';
 
 /**
- * A browser cannot snapshot the page, so the picture is drawn again from the same layout and
- * handed to the Web Share API, where the browser can share files.
+ * Saves the blob as a download under its name, where the page can save files. The object URL is
+ * revoked once the click has been handled.
  */
-export const sharePicture: SharePicture = async (target): Promise<ShareOutcome> => {
-  const file = await pictureFile(target);
-  const data = { files: [file] };
-  if (
-    typeof navigator === 'undefined' ||
-    typeof navigator.share !== 'function' ||
-    navigator.canShare?.(data) !== true
-  ) {
-    return 'unavailable';
-  }
-  try {
-    await navigator.share(data);
-  } catch (error) {
-    // The user closed the sheet without sharing.
-    if (isAbort(error)) return 'shared';
-    throw error;
-  }
-  return 'shared';
-};
-
-/**
- * A page has no share sheet for a file of its own making, but where it can save files the text is
- * offered as a download under its name. The object URL is revoked once the click has been handled.
- */
-export const shareTextFile: ShareTextFile = async ({ name, text, mimeType }) => {
+function offerDownload(blob: Blob, name: string): boolean {
   assertSafeName(name);
-  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') {
-    return 'unavailable';
-  }
-  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
+  const url = URL.createObjectURL(blob);
   try {
     const link = document.createElement('a');
     link.href = url;
@@ -92,5 +66,34 @@ export const shareTextFile: ShareTextFile = async ({ name, text, mimeType }) => 
     // The browser has taken the file's address by the next task.
     setTimeout(() => URL.revokeObjectURL(url), 0);
   }
-  return 'downloaded';
+  return true;
+}
+
+/**
+ * A browser cannot snapshot the page, so the picture is drawn again from the same layout and
+ * handed to the Web Share API where the browser can share files; a desktop browser without it
+ * saves the picture as a download instead.
+ */
+export const sharePicture: SharePicture = async (target): Promise<ShareOutcome> => {
+  const file = await pictureFile(target);
+  const data = { files: [file] };
+  if (
+    typeof navigator === 'undefined' ||
+    typeof navigator.share !== 'function' ||
+    navigator.canShare?.(data) !== true
+  ) {
+    return offerDownload(file, target.fileName) ? 'downloaded' : 'unavailable';
+  }
+  try {
+    await navigator.share(data);
+  } catch (error) {
+    // The user closed the sheet without sharing.
+    if (isAbort(error)) return 'shared';
+    throw error;
+  }
+  return 'shared';
 };
+
+/** A page has no share sheet for a file of its own making: the text is offered as a download. */
+export const shareTextFile: ShareTextFile = async ({ name, text, mimeType }) =>
+  offerDownload(new Blob([text], { type: mimeType }), name) ? 'downloaded' : 'unavailable';

@@ -36,15 +36,19 @@ export interface PictureTarget {
   view: unknown;
   /** Draws the same picture in a canvas of the view's size, in layout points. */
   paint: (canvas: PictureCanvas, size: PictureSize) => void;
-  /** Name of the file where the platform names it (the web share's file), e.g. "kelm-week.png". */
+  /**
+   * Name of the file where the platform names it (the web share's file and the browser's
+   * download), e.g. "kelm-week-2026-03-11.png".
+   */
   fileName: string;
 }
 
 /**
  * "shared": the share sheet was offered and has closed, whatever the user picked in it (closing it
- * without a choice is no failure); "unavailable": this device has no share sheet for a picture.
+ * without a choice is no failure); "downloaded": the page saved the file instead (a browser
+ * without file sharing); "unavailable": this device can neither share nor save it.
  */
-export type ShareOutcome = 'shared' | 'unavailable';
+export type ShareOutcome = 'shared' | 'downloaded' | 'unavailable';
 
 /**
  * Shares a PNG picture of the target. Rejects when a step fails: a platform failure passes through
@@ -107,13 +111,10 @@ export interface TextFile {
 }
 
 /**
- * "shared": the share sheet was offered and has closed; "downloaded": the page saved the file
- * instead (a browser); "unavailable": this device can neither share nor save it.
+ * Shares the text as a file, with the outcomes of a picture. Rejects when a step fails, the
+ * platform's failure unchanged. No file outlives the call.
  */
-export type ShareFileOutcome = 'shared' | 'downloaded' | 'unavailable';
-
-/** Rejects when a step fails, the platform's failure unchanged. No file outlives the call. */
-export type ShareTextFile = (file: TextFile) => Promise<ShareFileOutcome>;
+export type ShareTextFile = (file: TextFile) => Promise<ShareOutcome>;
 
 /** The steps of a text file share, each over the platform's own service. */
 export interface TextFileBackend {

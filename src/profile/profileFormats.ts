@@ -1,29 +1,6 @@
 // Texts of the full profile: the calibration card's lines and a device's battery.
 import type { CalibrationProfile } from '@/storage/types';
-
-// Month names as a ru-RU date writes them after the day ("05 марта 2026"); spelt out here
-// because ICU builds differ in whether and how they carry them.
-const MONTHS_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-] as const;
-
-/** The local date of a moment: two-digit day, the month's full name, the full year. */
-export function formatProfileDate(timestamp: number): string {
-  const date = new Date(timestamp);
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${day} ${MONTHS_GENITIVE[date.getMonth()]} ${date.getFullYear()}`;
-}
+import { formatLongDate } from '@/texts/russianDates';
 
 /** Exactly one decimal with a point; a value that rounds to zero loses its minus sign. */
 export function oneDecimal(value: number): string {
@@ -43,7 +20,7 @@ type ProfileNumbers = Pick<
 export function calibrationLines(profile: ProfileNumbers): [string, string, string] {
   const { left, right } = profile.emg;
   return [
-    `Откалиброван ${formatProfileDate(profile.completedAt)}`,
+    `Откалиброван ${formatLongDate(profile.completedAt)}`,
     `Привычный наклон: ${oneDecimal(profile.baselinePitchDeg)}° ± ${oneDecimal(profile.toleranceDeg)}°`,
     `ЭМГ Л/П: ${wholePercent(left.baselineIntensity)}% / ${wholePercent(right.baselineIntensity)}%`,
   ];

@@ -10,7 +10,12 @@ import { Button, Card, ScreenContainer } from '@/ui';
 import { ToggleSwitch } from '@/ui/ToggleSwitch';
 import { backToTabs } from './backToTabs';
 import { useSessionStore } from './sessionStore';
-import { readSummaryOutcome, SUMMARY_TEXTS, type SummaryOutcome } from './summaryOutcome';
+import {
+  readSummaryOutcome,
+  repeatHint,
+  SUMMARY_TEXTS,
+  type SummaryOutcome,
+} from './summaryOutcome';
 
 const CORRECTION_MODE_TITLE = 'Режим активной коррекции';
 
@@ -87,7 +92,7 @@ export function SummaryScreen() {
         </View>
       )}
       <Text style={[styles.hint, { color: theme.textDim }]}>
-        Следующий раз повторите через {REPEAT_REMINDER_HOURS} часов.
+        {repeatHint(REPEAT_REMINDER_HOURS)}
       </Text>
       <Card>
         <View style={styles.settingRow}>

@@ -1,6 +1,9 @@
 // Texts of the session detail screen: the session's type and length and each event's row; and
 // the local clock fields from which the session lists write their times.
+import { findExerciseStep } from '@/storage/exercisePlan';
 import type { SessionEvent, SessionEventType, SessionType } from '@/storage/types';
+import { pad2 } from '@/texts/russianDates';
+import { ZONE_TEXTS } from './indicators/zoneTexts';
 
 export const EVENT_LABELS: Readonly<Record<SessionEventType, string>> = Object.freeze({
   vibration: 'Вибро-отклик',
@@ -26,19 +29,23 @@ export function formatSessionDuration(durationMs: number | null): string {
   return `${Math.floor(durationMs / MS_PER_MINUTE + 0.5)} мин`;
 }
 
-/** The label, then the motor's side, then the zone as stored ("green", not translated). */
+/** The zone as the training names it; a value outside the table (a newer writer) as stored. */
+const zoneText = (zone: string) =>
+  Object.hasOwn(ZONE_TEXTS, zone) ? ZONE_TEXTS[zone as keyof typeof ZONE_TEXTS] : zone;
+
+/** The label, then the motor's side, then the zone or the exercise's title. */
 export function eventRowLabel(
-  event: Pick<SessionEvent, 'eventType' | 'vibrationSide' | 'zone'>,
+  event: Pick<SessionEvent, 'eventType' | 'vibrationSide' | 'zone' | 'exerciseId'>,
 ): string {
   // A type outside the vocabulary (a newer writer) still gets a row.
   let text = EVENT_LABELS[event.eventType] ?? event.eventType;
   if (event.vibrationSide) text += ` (${event.vibrationSide === 'left' ? 'левая' : 'правая'})`;
-  if (event.zone) text += ` — ${event.zone}`;
+  if (event.zone) text += ` — ${zoneText(event.zone)}`;
+  // An id that the plan no longer has names nothing rather than a key the user never saw.
+  const exercise = event.exerciseId ? findExerciseStep(event.exerciseId) : undefined;
+  if (exercise) text += ` — ${exercise.title}`;
   return text;
 }
-
-/** A number as two digits at least (7 → "07"). */
-export const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** Local calendar and clock fields of a moment, the hour on the 24-hour clock (0–23). */
 export interface LocalClock {

@@ -134,11 +134,11 @@ describe('import', () => {
     expect(useAppStore.getState().activeProfile?.id).toBe(2);
   });
 
-  test('conflicts are counted and explained; the settings are none', async () => {
+  test('conflicts are counted, their sessions named and explained; the settings are none', async () => {
     await sessionRepository.create({
       id: 'constructor',
       sessionType: 'wearing',
-      startedAt: 1,
+      startedAt: new Date(2026, 2, 8, 7, 5).getTime(),
       status: 'completed',
       activeCorrectionMode: false,
     });
@@ -152,6 +152,8 @@ describe('import', () => {
     expect(
       screen.getByText('События сессий: записано 4, пропущено 0, конфликтов 1'),
     ).toBeOnTheScreen();
+    // Named as the diary shows the database's copy, which the import left alone.
+    expect(screen.getByText('Сессии с конфликтами: 08 марта 2026 г. в 07:05')).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Конфликт — запись с тем же идентификатором уже есть и отличается; она оставлена как была.',

@@ -104,6 +104,7 @@ describe('round trip', () => {
           postureChecks: counts(2),
         },
         conflictSamples: [],
+        conflictingSessionStarts: [],
       },
     });
     expect(await target.exportDocument({ now: EXPORTED_AT })).toBe(first);
@@ -213,6 +214,11 @@ describe('importing into a database that holds data', () => {
           { table: 'sessionEvents', id: 4 },
           { table: 'sessionEvents', id: 5 },
         ],
+        // "constructor" holds the changed event 4, "m7x-wearing" changed itself: each once.
+        conflictingSessionStarts: [
+          new Date(2026, 2, 9, 9, 0).getTime(),
+          new Date(2026, 2, 9, 10, 0).getTime(),
+        ],
       },
     });
     const after = dumpDatabase(target.raw);
@@ -287,6 +293,28 @@ describe('importing into a database that holds data', () => {
     expect(
       target.raw.prepare('SELECT is_active FROM calibration_profiles WHERE id = 2').pluck().get(),
     ).toBe(0);
+  });
+
+  test("another phone's events, numbered as this one's, name the new sessions they belong to", async () => {
+    const target = await openData();
+    const own = await target.sessions.create({
+      id: 'own',
+      sessionType: 'training',
+      startedAt: new Date(2026, 1, 1, 7, 0).getTime(),
+      status: 'completed',
+      activeCorrectionMode: false,
+    });
+    // This phone's events 1 and 2; the file's 1 and 2 belong to its session "__proto__".
+    await target.sessions.appendEvent(own.id, { timestamp: 1, eventType: 'calibration_start' });
+    await target.sessions.appendEvent(own.id, { timestamp: 2, eventType: 'calibration_end' });
+
+    const outcome = await target.importDocument(await variedExport());
+
+    expect(outcome.ok && outcome.report.tables.sessions).toEqual(counts(3));
+    expect(outcome.ok && outcome.report.tables.sessionEvents).toEqual(counts(3, 0, 2));
+    expect(outcome.ok && outcome.report.conflictingSessionStarts).toEqual([
+      new Date(2026, 2, 9, 8, 0).getTime(),
+    ]);
   });
 
   test('events and sessions may point at rows that only the database holds', async () => {

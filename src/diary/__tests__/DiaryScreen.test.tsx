@@ -142,7 +142,7 @@ describe('the diary', () => {
         borderColor: lightTheme.border,
       });
     }
-    expect(screen.getByText('0 сессии на этой неделе')).toBeOnTheScreen();
+    expect(screen.getByText('0 сессий на этой неделе')).toBeOnTheScreen();
     expect(shareButton()).toBeEnabled();
     expect(screen.getByText('Сессий пока нет.')).toBeOnTheScreen();
     expect(sessionRows()).toEqual([]);
@@ -284,7 +284,7 @@ describe('sharing the week', () => {
 
     const [target] = shareFake.targets;
     expect(target?.view).toBeTruthy();
-    expect(target?.fileName).toBe('kelm-week.png');
+    expect(target?.fileName).toBe('kelm-week-2026-03-11.png');
   });
 
   test('the web draws the same picture as the card shows', async () => {

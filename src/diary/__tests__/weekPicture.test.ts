@@ -95,7 +95,7 @@ describe('paintWeekPicture', () => {
     paintWeekPicture(canvas, { width: 200, height: 170 }, weekPicture(lightTheme, 12, days(1)));
     const headline = texts(canvas.drawn).slice(4);
     expect(headline.map(({ text, y }) => [text, y])).toEqual([
-      ['12 сессии на', 61],
+      ['12 сессий на', 61],
       ['этой неделе', 85],
     ]);
   });

@@ -8,16 +8,58 @@ function setGlobal(name: (typeof GLOBALS)[number], value: unknown) {
   Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
 }
 
+interface Link {
+  href: string;
+  download: string;
+  clicked: boolean;
+  inDocument: boolean;
+}
+
 interface Page {
   canvas: { width: number; height: number; context: { scale: jest.Mock } | null };
   blob: Blob | null;
-  shared: ShareData[];
+  /** The download links the page made, and the files behind their object URLs. */
+  links: Link[];
+  blobs: Map<string, Blob>;
 }
 
-/** A page whose canvas encodes to `blob` and whose navigator shares as given. */
+/** A link that follows its click only while it is in the document; `refusal` fails the click. */
+function link(refusal?: Error): Link & { click(): void; remove(): void } {
+  const made = {
+    href: '',
+    download: '',
+    clicked: false,
+    inDocument: false,
+    click() {
+      if (refusal) throw refusal;
+      made.clicked = made.inDocument;
+    },
+    remove() {
+      made.inDocument = false;
+    },
+  };
+  return made;
+}
+
+/** Records the object URLs a page makes and frees. */
+function objectUrls(blobs: Map<string, Blob>) {
+  jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:kelm/${blobs.size + 1}`;
+    blobs.set(url, blob as Blob);
+    return url;
+  });
+  jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => blobs.delete(url));
+}
+
+/** A page whose canvas encodes to `blob`, whose navigator shares as given, that saves links. */
 function page(navigator: Partial<Navigator> | undefined, blob: Blob | null = pngBlob()): Page {
   const context = { scale: jest.fn() };
-  const state: Page = { canvas: { width: 0, height: 0, context }, blob, shared: [] };
+  const state: Page = {
+    canvas: { width: 0, height: 0, context },
+    blob,
+    links: [],
+    blobs: new Map(),
+  };
   const canvas = {
     set width(value: number) {
       state.canvas.width = value;
@@ -31,16 +73,26 @@ function page(navigator: Partial<Navigator> | undefined, blob: Blob | null = png
       setTimeout(() => done(state.blob), 0);
     },
   };
-  setGlobal('document', { createElement: (tag: string) => (tag === 'canvas' ? canvas : null) });
+  setGlobal('document', {
+    createElement(tag: string) {
+      if (tag === 'canvas') return canvas;
+      expect(tag).toBe('a');
+      const made = link();
+      state.links.push(made);
+      return made;
+    },
+    body: { appendChild: (made: Link) => (made.inDocument = true) },
+  });
   setGlobal('navigator', navigator);
   setGlobal('devicePixelRatio', 2);
+  objectUrls(state.blobs);
   return state;
 }
 
 const pngBlob = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
 
 function target(view: unknown = { getBoundingClientRect: () => ({ width: 302, height: 150 }) }) {
-  return { view, paint: jest.fn(), fileName: 'kelm-week.png' } satisfies PictureTarget;
+  return { view, paint: jest.fn(), fileName: 'kelm-week-2026-03-11.png' } satisfies PictureTarget;
 }
 
 const sharingNavigator = (share: Navigator['share'] = async () => undefined) => ({
@@ -49,6 +101,8 @@ const sharingNavigator = (share: Navigator['share'] = async () => undefined) => 
 });
 
 afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
   GLOBALS.forEach((name, index) => {
     const original = originals[index];
     if (original) Object.defineProperty(globalThis, name, original);
@@ -70,7 +124,7 @@ describe('web share', () => {
     const [[data]] = navigator.share.mock.calls as [[ShareData]];
     expect(Object.keys(data)).toEqual(['files']);
     const [file] = data.files ?? [];
-    expect(file).toMatchObject({ name: 'kelm-week.png', type: 'image/png' });
+    expect(file).toMatchObject({ name: 'kelm-week-2026-03-11.png', type: 'image/png' });
     expect(new Uint8Array(await (file as File).arrayBuffer())).toEqual(
       new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
     );
@@ -81,10 +135,39 @@ describe('web share', () => {
     ['the browser has no Web Share API', {}],
     ['the browser can share text only', { share: jest.fn() }],
     ['the browser cannot share this file', { share: jest.fn(), canShare: () => false }],
-  ])('answers unavailable when %s', async (_, navigator) => {
-    page(navigator);
-    expect(await sharePicture(target())).toBe('unavailable');
+  ])('saves the picture as a download under its name when %s', async (_, navigator) => {
+    const state = page(navigator);
+    expect(await sharePicture(target())).toBe('downloaded');
     expect(navigator?.share ?? jest.fn()).not.toHaveBeenCalled();
+    expect(state.links).toEqual([
+      expect.objectContaining({
+        href: 'blob:kelm/1',
+        download: 'kelm-week-2026-03-11.png',
+        clicked: true,
+        inDocument: false,
+      }),
+    ]);
+    const picture = state.blobs.get('blob:kelm/1');
+    expect(picture?.type).toBe('image/png');
+    expect(new Uint8Array(await (picture as Blob).arrayBuffer())).toEqual(
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    );
+    // Freed by the next task, once the browser has taken the address.
+    await new Promise((next) => setTimeout(next, 0));
+    expect(state.blobs.size).toBe(0);
+  });
+
+  test('answers unavailable when the page can neither share nor save a file', async () => {
+    const state = page({});
+    const spied = Object.getOwnPropertyDescriptor(URL, 'createObjectURL')!;
+    Object.defineProperty(URL, 'createObjectURL', { value: undefined, configurable: true });
+    try {
+      expect(await sharePicture(target())).toBe('unavailable');
+    } finally {
+      // The spy goes back, for restoreAllMocks to put the real function back under it.
+      Object.defineProperty(URL, 'createObjectURL', spied);
+    }
+    expect(state.links).toEqual([]);
   });
 
   test('a sheet the user closes without sharing is no failure; a refused one passes through', async () => {
@@ -143,13 +226,6 @@ describe('web text file', () => {
     dialogTitle: 'Журнал KELM-U',
   };
 
-  interface Link {
-    href: string;
-    download: string;
-    clicked: boolean;
-    inDocument: boolean;
-  }
-
   /** A page that records the links it makes and its object URLs; `refusal` fails each click. */
   function downloadPage(refusal?: Error) {
     const links: Link[] = [];
@@ -157,38 +233,17 @@ describe('web text file', () => {
     setGlobal('document', {
       createElement(tag: string) {
         expect(tag).toBe('a');
-        const link = {
-          href: '',
-          download: '',
-          clicked: false,
-          inDocument: false,
-          click() {
-            if (refusal) throw refusal;
-            link.clicked = link.inDocument;
-          },
-          remove() {
-            link.inDocument = false;
-          },
-        };
-        links.push(link);
-        return link;
+        const made = link(refusal);
+        links.push(made);
+        return made;
       },
-      body: { appendChild: (link: Link) => (link.inDocument = true) },
+      body: { appendChild: (made: Link) => (made.inDocument = true) },
     });
-    jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-      const url = `blob:kelm/${blobs.size + 1}`;
-      blobs.set(url, blob as Blob);
-      return url;
-    });
-    jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => blobs.delete(url));
+    objectUrls(blobs);
     return { links, blobs };
   }
 
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
 
   test('offers the text as a download under its name and then frees its address', async () => {
     const { links, blobs } = downloadPage();

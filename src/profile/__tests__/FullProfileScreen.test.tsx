@@ -109,7 +109,7 @@ describe('the calibration card', () => {
     await useAppStore.getState().refreshProfile();
     await open();
     for (const line of [
-      'Откалиброван 05 марта 2026',
+      'Откалиброван 05 марта 2026 г.',
       'Привычный наклон: 12.3° ± 3.0°',
       'ЭМГ Л/П: 42% / 40%',
     ]) {

@@ -35,7 +35,11 @@ it('shows the session of the route id with its events, oldest first, with their 
   expect(screen.getByRole('heading', { name: 'Тренировка' })).toBeOnTheScreen();
   expect(screen.getByText('2 мин')).toBeOnTheScreen();
   const rows = screen.getAllByText(/^(Вибро|Смена|Упражнение)/).map((t) => t.props.children);
-  expect(rows).toEqual(['Вибро-отклик (левая)', 'Смена зоны — amber', 'Упражнение пропущено']);
+  expect(rows).toEqual([
+    'Вибро-отклик (левая)',
+    'Смена зоны — Жёлтая зона',
+    'Упражнение пропущено — Стретчинг мышц шеи',
+  ]);
   for (const time of ['08:05:09', '08:05:10', '08:06:09']) {
     expect(screen.getByText(time)).toBeOnTheScreen();
   }

@@ -1,5 +1,5 @@
 import type { Side } from '@/device/types';
-import type { SessionEvent, SessionEventType } from '@/storage/types';
+import type { RecordedZone, SessionEvent, SessionEventType } from '@/storage/types';
 import {
   eventRowLabel,
   formatEventTime,
@@ -7,11 +7,12 @@ import {
   sessionTypeLabel,
 } from '../sessionDetailLabels';
 
-type RowFields = Pick<SessionEvent, 'eventType' | 'vibrationSide' | 'zone'>;
+type RowFields = Pick<SessionEvent, 'eventType' | 'vibrationSide' | 'zone' | 'exerciseId'>;
 const row = (eventType: SessionEventType, more: Partial<RowFields> = {}): RowFields => ({
   eventType,
   vibrationSide: null,
   zone: null,
+  exerciseId: null,
   ...more,
 });
 
@@ -35,13 +36,40 @@ describe('eventRowLabel', () => {
       row('vibration', { vibrationSide: 'both' as Side }),
       'Вибро-отклик (правая)',
     ],
-    ['a change to amber', row('zone_change', { zone: 'amber' }), 'Смена зоны — amber'],
+    // The training's own words for the zones.
+    ['a change to green', row('zone_change', { zone: 'green' }), 'Смена зоны — Зелёная зона'],
+    ['a change to amber', row('zone_change', { zone: 'amber' }), 'Смена зоны — Жёлтая зона'],
     [
       'side and zone together',
       row('zone_change', { vibrationSide: 'left', zone: 'red' }),
-      'Смена зоны (левая) — red',
+      'Смена зоны (левая) — Красная зона',
     ],
-    ['an exercise outcome', row('exercise_skipped'), 'Упражнение пропущено'],
+    [
+      'a zone of a newer writer, as stored',
+      row('zone_change', { zone: 'violet' as RecordedZone }),
+      'Смена зоны — violet',
+    ],
+    [
+      'a zone named like an object key, as stored',
+      row('zone_change', { zone: 'toString' as RecordedZone }),
+      'Смена зоны — toString',
+    ],
+    [
+      'a skipped exercise, by its title in the plan',
+      row('exercise_skipped', { exerciseId: 'back-stretch' }),
+      'Упражнение пропущено — Стретчинг мышц спины',
+    ],
+    [
+      'a completed exercise, by its title in the plan',
+      row('exercise_completed', { exerciseId: 'glute-bridge-bent-legs-adducted' }),
+      'Упражнение выполнено — Ягодичный мост, ноги согнуты и приведены',
+    ],
+    [
+      'an exercise the plan no longer has',
+      row('exercise_skipped', { exerciseId: 'constructor' }),
+      'Упражнение пропущено',
+    ],
+    ['an exercise outcome without an id', row('exercise_skipped'), 'Упражнение пропущено'],
   ])('%s reads "%s"', (_name, event, label) => {
     expect(eventRowLabel(event)).toBe(label);
   });

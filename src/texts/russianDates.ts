@@ -1,0 +1,33 @@
+// Dates as ru-RU writes them in full ("05 марта 2026 г."). Built from the local calendar fields
+// rather than by Intl: the phone's engine and the browser carry different ICU data, and the
+// month's genitive name and the "г." are not in every build.
+
+const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+] as const;
+
+/** A number as two digits at least (7 → "07"). */
+export const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** The local date: two-digit day, the month's full name, the full year and "г.". */
+export function formatLongDate(timestamp: number): string {
+  const date = new Date(timestamp);
+  return `${pad2(date.getDate())} ${MONTHS_GENITIVE[date.getMonth()]} ${date.getFullYear()} г.`;
+}
+
+/** The local date and time on the 24-hour clock: "05 марта 2026 г. в 08:05". */
+export function formatLongDateTime(timestamp: number): string {
+  const date = new Date(timestamp);
+  return `${formatLongDate(timestamp)} в ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
