@@ -116,6 +116,11 @@ export function decodeStatus(bytes: Uint8Array): StatusFrame | null {
   return { seq, opcode, result, leftMotor, rightMotor, playing: (flags & 1) === 1 };
 }
 
+/** A frame the device sent of its own accord (or before any command), answering none. */
+export function isOwnReport(frame: StatusFrame): boolean {
+  return frame.seq === 0 && frame.opcode === 0;
+}
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const LOOKUP = new Map([...ALPHABET].map((char, index) => [char, index]));
 

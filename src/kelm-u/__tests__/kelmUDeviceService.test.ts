@@ -6,7 +6,16 @@ import {
 } from '../deviceUFailures';
 import type { DeviceUState, DeviceUStatus } from '../deviceUTypes';
 import { DeviceURefusal, KelmUDeviceService } from '../kelmUDeviceService';
-import { RESULT } from '../protocol';
+import {
+  bytesToBase64,
+  encodeStatus,
+  KELM_U_SERVICE_UUID,
+  KELM_U_STATUS_UUID,
+  MOTOR_BYTE,
+  OPCODE,
+  RESULT,
+  type StatusFrame,
+} from '../protocol';
 import { SafeLog } from '../safeLog';
 import {
   connectTransport,
@@ -187,6 +196,45 @@ describe('signals and stop', () => {
     const outcome = whenSettled(harness.service.vibrate(ONE_SIGNAL));
     await expect(outcome).rejects.toBeInstanceOf(DeviceURefusal);
     expect(harness.device.signals).toEqual([]);
+  });
+});
+
+describe('status frames', () => {
+  /** A raw status frame from the device in which the left motor has gone. */
+  const leftGone = (frame: Pick<StatusFrame, 'seq' | 'opcode'>) =>
+    bytesToBase64(
+      encodeStatus({
+        result: RESULT.ok,
+        leftMotor: MOTOR_BYTE.missing,
+        rightMotor: MOTOR_BYTE.ready,
+        playing: false,
+        ...frame,
+      }),
+    );
+  const inject = (harness: ServiceHarness, value: string) =>
+    harness.device.injectValue(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID, value);
+
+  // The connect took sequence numbers 1 (HELLO) and 2 (CALIBRATE); the signal below is 3.
+  it.each([
+    ['the pending number with another opcode', { seq: 3, opcode: OPCODE.stop }],
+    ['the pending opcode with an earlier number', { seq: 2, opcode: OPCODE.vibrate }],
+    ['a number not sent yet', { seq: 4, opcode: OPCODE.vibrate }],
+    ['a repeat of the last answer', { seq: 2, opcode: OPCODE.calibrate }],
+    ['number 0 with an opcode', { seq: 0, opcode: OPCODE.vibrate }],
+  ])('a frame answering no pending command (%s) changes nothing shown', async (_, frame) => {
+    const harness = await readyHarness();
+    const signal = harness.service.vibrate(ONE_SIGNAL);
+    await jest.advanceTimersByTimeAsync(1);
+    inject(harness, leftGone(frame));
+    expect(harness.states).toEqual([]);
+    await expect(whenSettled(signal)).resolves.toMatchObject({ event: { type: 'ok' } });
+    expect(harness.service.getState().motors).toEqual({ left: 'ok', right: 'ok' });
+  });
+
+  it("takes the motors from the device's own report", async () => {
+    const harness = await readyHarness();
+    inject(harness, leftGone({ seq: 0, opcode: 0 }));
+    expect(harness.service.getState().motors).toEqual({ left: 'missing', right: 'ok' });
   });
 });
 
