@@ -3,6 +3,7 @@ import {
   NO_ANSWER_FAILURE,
   NO_MOTORS_FAILURE,
   RECONNECT_FAILED_MESSAGE,
+  unsupportedVersionFailure,
 } from '../deviceUFailures';
 import type { DeviceUState, DeviceUStatus } from '../deviceUTypes';
 import { DeviceURefusal, KelmUDeviceService } from '../kelmUDeviceService';
@@ -127,6 +128,26 @@ describe('connect', () => {
     expect(state.message).not.toBe('');
     expect(harness.transport.isConnected()).toBe(false);
     expect(harness.central.liveMonitorCount()).toBe(0);
+  });
+
+  it('says so when the device speaks a later protocol version, and ends the link', async () => {
+    const { service, transport, log, device } = serviceHarness({ device: { protocolVersion: 2 } });
+    await whenSettled(service.connect());
+    expect(service.getState()).toEqual({
+      ...unsupportedVersionFailure(2),
+      batteryLevel: null,
+      motors: null,
+    });
+    expect(service.getState().message).toContain('версии 2');
+    expect(transport.isConnected()).toBe(false);
+    expect(device.motorState).toEqual({ left: 'uncalibrated', right: 'uncalibrated' });
+    expect(log.toJsonLines()).toContain('"code":"unsupported-version"');
+  });
+
+  it('names the firmware of the device it got ready in the log', async () => {
+    const { service, log } = serviceHarness({ device: { firmware: { major: 3, minor: 14 } } });
+    await whenSettled(service.connect());
+    expect(log.toJsonLines()).toMatch(/"type":"u-ready".*"firmware":"3\.14"/);
   });
 
   it('gives "timeout" when no KELM-U is seen within the scan time', async () => {
