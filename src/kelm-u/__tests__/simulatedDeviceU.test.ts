@@ -318,7 +318,7 @@ describe('SimulatedDeviceU', () => {
           answers: [[5, 0x10, outOfRange], CALIBRATED],
         },
       ],
-      ...(['01 10 05 03 40 2c 01 00', '01 11 05', '01 20 05'] as const).map(
+      ...(['01 10 05 03 40 2c 01 00', '01 01 05', '01 11 05', '01 20 05'] as const).map(
         (frame): [string, Row] => [
           `calibration blocks ${frame}`,
           {
