@@ -24,7 +24,7 @@ import {
   type VibrateCommand,
 } from '../protocol';
 import { drawMs, type MsRange, type RandomSource } from './latency';
-import { signalWaveform } from './signalWaveform';
+import { type DriveSegment, signalWaveform } from './signalWaveform';
 import { type TimerHandle, TimerSet } from './timerSet';
 
 export type MotorCondition = keyof typeof MOTOR_BYTE;
@@ -238,7 +238,12 @@ export class SimulatedDeviceU {
   private lastFrame = '';
   private calibration: Calibration | null = null;
   private playing: TimerHandle | null = null;
-  private drive: MotorDrive = STILL;
+  /** The signal playing: its waveform is read off the clock, so it costs one timer. */
+  private signal: {
+    side: VibrateCommand['side'];
+    segments: DriveSegment[];
+    startedAt: number;
+  } | null = null;
   private refusals: number[] = [];
   private silentCommands = 0;
   private commandsUntilDrop: number | null = null;
@@ -362,7 +367,12 @@ export class SimulatedDeviceU {
 
   /** How hard each motor is driven right now. */
   motorDrive(): MotorDrive {
-    return this.drive;
+    if (!this.signal) return STILL;
+    const { side, segments, startedAt } = this.signal;
+    let left = Date.now() - startedAt;
+    const segment = segments.find(({ ms }) => (left -= ms) < 0);
+    const drive = segment?.drive ?? 0;
+    return { left: side === 'R' ? 0 : drive, right: side === 'L' ? 0 : drive };
   }
 
   isPoweredOn(): boolean {
@@ -532,26 +542,14 @@ export class SimulatedDeviceU {
   private startSignal(command: VibrateCommand): void {
     this.stopSignal();
     this.signals.push(command);
-    const segments = signalWaveform(command);
-    const play = (index: number) => {
-      const segment = segments[index];
-      if (!segment) {
-        this.stopSignal();
-        return;
-      }
-      this.drive = {
-        left: command.side === 'R' ? 0 : segment.drive,
-        right: command.side === 'L' ? 0 : segment.drive,
-      };
-      this.playing = this.timers.after(segment.ms, () => play(index + 1));
-    };
-    play(0);
+    this.signal = { side: command.side, segments: signalWaveform(command), startedAt: Date.now() };
+    this.playing = this.timers.after(command.ms, () => this.stopSignal());
   }
 
   private stopSignal(): void {
     this.playing?.cancel();
     this.playing = null;
-    this.drive = STILL;
+    this.signal = null;
   }
 
   /** Whatever the link asked for ends with it: the signal, a calibration, answers not yet sent. */
@@ -606,7 +604,7 @@ export class SimulatedDeviceU {
     this.timers.cancelAll();
     this.pendingAnswers.length = 0;
     this.playing = null;
-    this.drive = STILL;
+    this.signal = null;
     this.calibration = null;
     this.powered = false;
   }
