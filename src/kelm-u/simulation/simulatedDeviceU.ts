@@ -369,9 +369,15 @@ export class SimulatedDeviceU {
   motorDrive(): MotorDrive {
     if (!this.signal) return STILL;
     const { side, segments, startedAt } = this.signal;
-    let left = Date.now() - startedAt;
-    const segment = segments.find(({ ms }) => (left -= ms) < 0);
-    const drive = segment?.drive ?? 0;
+    let elapsed = Date.now() - startedAt;
+    let drive = 0;
+    for (const segment of segments) {
+      if (elapsed < segment.ms) {
+        drive = segment.drive;
+        break;
+      }
+      elapsed -= segment.ms;
+    }
     return { left: side === 'R' ? 0 : drive, right: side === 'L' ? 0 : drive };
   }
 
