@@ -6,6 +6,7 @@ import {
   decodeStatus,
   encodeCommand,
   encodeVibrate,
+  isOwnReport,
   nextSeq,
   OPCODE,
   type Opcode,
@@ -46,8 +47,8 @@ export interface CommandChannelOptions {
 
 /**
  * Sends one command at a time and pairs each status frame with the command it answers by
- * sequence number and opcode. A frame answering anything else (a late answer to an earlier
- * attempt, an idle frame) only updates what is known of the motors.
+ * sequence number and opcode. Only that answer and the device's own reports reach `onFrame`: a
+ * late answer to an earlier command, a repeated answer or a stray frame says nothing of now.
  */
 export class CommandChannel {
   private seq = 0;
@@ -130,9 +131,10 @@ export class CommandChannel {
   private receive(value: string): void {
     const frame = decodeStatus(base64ToBytes(value));
     if (frame === null) return;
-    this.onFrame(frame);
     const pending = this.pending;
-    if (pending && frame.seq === pending.seq && frame.opcode === pending.opcode)
-      pending.settle(frame);
+    const answersPending = pending?.seq === frame.seq && pending.opcode === frame.opcode;
+    if (!answersPending && !isOwnReport(frame)) return;
+    this.onFrame(frame);
+    if (answersPending) pending?.settle(frame);
   }
 }

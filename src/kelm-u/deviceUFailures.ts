@@ -1,6 +1,6 @@
 import type { DeviceUStatus } from './deviceUTypes';
 import type { BleTransportErrorCode } from './phoneBleTransport';
-import { RESULT } from './protocol';
+import { PROTOCOL_VERSION, RESULT } from './protocol';
 
 type FailureCode = Exclude<BleTransportErrorCode, 'cancelled'>;
 
@@ -33,6 +33,15 @@ export const NO_MOTORS_FAILURE: FailureView = {
   status: 'error',
   message: 'Моторы KELM-U не найдены.',
 };
+
+/** The device answered HELLO in a protocol version this app does not speak. */
+export function unsupportedVersionFailure(version: number | undefined): FailureView {
+  const spoken = version === undefined ? 'другой версии' : `версии ${version}`;
+  return {
+    status: 'error',
+    message: `KELM-U работает по протоколу ${spoken}, а приложение — по версии ${PROTOCOL_VERSION}. Обновите приложение.`,
+  };
+}
 
 export const LINK_LOST_MESSAGE = 'Связь с KELM-U потеряна. Переподключение…';
 export const RECONNECT_FAILED_MESSAGE = 'Связь с KELM-U потеряна. Подключитесь снова.';

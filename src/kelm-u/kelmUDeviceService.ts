@@ -8,6 +8,7 @@ import {
   RECONNECT_FAILED_MESSAGE,
   reconnectMessage,
   refusalCode,
+  unsupportedVersionFailure,
 } from './deviceUFailures';
 import type {
   DeviceULink,
@@ -19,7 +20,7 @@ import type {
 } from './deviceUTypes';
 import { monotonicNow } from './monotonicNow';
 import type { StepResult } from './programRunner';
-import { MOTOR_BYTE, OPCODE, RESULT, type StatusFrame } from './protocol';
+import { type DeviceInfo, MOTOR_BYTE, OPCODE, RESULT, type StatusFrame } from './protocol';
 import type { SafeLog } from './safeLog';
 import { selfTestResult } from './selfTestStats';
 
@@ -49,6 +50,11 @@ function motorState(byte: number): MotorState {
   if (byte === MOTOR_BYTE.ready) return 'ok';
   if (byte === MOTOR_BYTE.uncalibrated) return 'uncalibrated';
   return 'missing';
+}
+
+/** The firmware version as the log shows it, e.g. "1.0"; absent for an earlier device. */
+function firmwareOf(device: DeviceInfo | undefined): { firmware?: string } {
+  return device ? { firmware: `${device.firmware.major}.${device.firmware.minor}` } : {};
 }
 
 function codeOf(error: unknown): string {
@@ -228,16 +234,30 @@ export class KelmUDeviceService implements DeviceUService {
       return;
     }
     if (generation !== this.generation) return;
-    if (await this.prepare(generation)) {
-      this.log.record('u-ready', { ms: Math.round(this.now() - startedAt) });
+    const hello = await this.prepare(generation);
+    if (hello) {
+      this.log.record('u-ready', {
+        ms: Math.round(this.now() - startedAt),
+        ...firmwareOf(hello.device),
+      });
     }
   }
 
-  /** Reads the motors, calibrates when needed and reads the battery; true once "ready". */
-  private async prepare(generation: number): Promise<boolean> {
+  /**
+   * Reads the motors, calibrates when needed and reads the battery; once "ready", gives the
+   * device's answer to HELLO, else null.
+   */
+  private async prepare(generation: number): Promise<StatusFrame | null> {
     this.publish({ status: 'calibrating', message: '' });
     try {
       let { frame } = await this.channel.send(OPCODE.hello);
+      const hello = frame;
+      if (generation !== this.generation) return null;
+      if (frame.result === RESULT.unsupportedVersion) {
+        const view = unsupportedVersionFailure(frame.device?.protocolVersion);
+        await this.fail(generation, view, 'unsupported-version');
+        return null;
+      }
       if (
         frame.leftMotor === MOTOR_BYTE.uncalibrated ||
         frame.rightMotor === MOTOR_BYTE.uncalibrated
@@ -245,26 +265,26 @@ export class KelmUDeviceService implements DeviceUService {
         ({ frame } = await this.channel.send(OPCODE.calibrate));
         this.log.record('u-calibrate', { result: frame.result });
       }
-      if (generation !== this.generation) return false;
+      if (generation !== this.generation) return null;
       if (frame.leftMotor !== MOTOR_BYTE.ready && frame.rightMotor !== MOTOR_BYTE.ready) {
         await this.fail(generation, NO_MOTORS_FAILURE, 'no-motors');
-        return false;
+        return null;
       }
       const batteryLevel = await this.link.readBatteryLevel().catch(() => null);
-      if (generation !== this.generation || !this.link.isConnected()) return false;
+      if (generation !== this.generation || !this.link.isConnected()) return null;
       this.publish({
         status: 'ready',
         message: '',
         batteryLevel: batteryLevel ?? this.state.batteryLevel,
       });
-      return true;
+      return hello;
     } catch (error) {
-      if (generation !== this.generation) return false;
+      if (generation !== this.generation) return null;
       const code = codeOf(error);
       const view =
         code === 'command-no-answer' ? NO_ANSWER_FAILURE : connectFailureView('ble-error');
       await this.fail(generation, view, code);
-      return false;
+      return null;
     }
   }
 

@@ -12,6 +12,9 @@ export const KELM_U_CONNECT_TIMEOUT_MS = 10_000;
 
 export const PROTOCOL_VERSION = 0x01;
 
+/** Every frame fits one write or notification at the default ATT MTU of 23. */
+export const MAX_FRAME_BYTES = 20;
+
 export const OPCODE = {
   hello: 0x01,
   calibrate: 0x02,
@@ -62,6 +65,15 @@ export interface VibrateCommand {
   pattern: number;
 }
 
+/** What the device says of itself in bytes 7–10 of some answers. */
+export interface DeviceInfo {
+  /** The highest protocol version the device speaks. */
+  protocolVersion: number;
+  firmware: { major: number; minor: number };
+  /** A bit per optional addition the device has; none is defined in version 1. */
+  capabilities: number;
+}
+
 export interface StatusFrame {
   seq: number;
   opcode: number;
@@ -69,9 +81,17 @@ export interface StatusFrame {
   leftMotor: number;
   rightMotor: number;
   playing: boolean;
+  /** Only in an answer that carries it (see `carriesDeviceInfo`), and only if the device sent it. */
+  device?: DeviceInfo;
 }
 
 const STATUS_LENGTH = 7;
+const DEVICE_INFO_LENGTH = 4;
+
+/** The answers to HELLO with OK and every UNSUPPORTED_VERSION answer carry the device's info. */
+export function carriesDeviceInfo({ opcode, result }: Pick<StatusFrame, 'opcode' | 'result'>) {
+  return (opcode === OPCODE.hello && result === RESULT.ok) || result === RESULT.unsupportedVersion;
+}
 
 /** The sequence number after `seq`: 1…255, never 0. */
 export function nextSeq(seq: number): number {
@@ -97,7 +117,13 @@ export function encodeVibrate(seq: number, command: VibrateCommand): Uint8Array 
   ]);
 }
 
+/** Always in version 1 framing: an UNSUPPORTED_VERSION answer must be readable by any central. */
 export function encodeStatus(frame: StatusFrame): Uint8Array {
+  const { device } = frame;
+  const info =
+    device && carriesDeviceInfo(frame)
+      ? [device.protocolVersion, device.firmware.major, device.firmware.minor, device.capabilities]
+      : [];
   return Uint8Array.from([
     PROTOCOL_VERSION,
     frame.seq & 0xff,
@@ -106,6 +132,7 @@ export function encodeStatus(frame: StatusFrame): Uint8Array {
     frame.leftMotor & 0xff,
     frame.rightMotor & 0xff,
     frame.playing ? 1 : 0,
+    ...info.map((byte) => byte & 0xff),
   ]);
 }
 
@@ -113,7 +140,25 @@ export function encodeStatus(frame: StatusFrame): Uint8Array {
 export function decodeStatus(bytes: Uint8Array): StatusFrame | null {
   if (bytes.length < STATUS_LENGTH || bytes[0] !== PROTOCOL_VERSION) return null;
   const [, seq = 0, opcode = 0, result = 0, leftMotor = 0, rightMotor = 0, flags = 0] = bytes;
-  return { seq, opcode, result, leftMotor, rightMotor, playing: (flags & 1) === 1 };
+  const frame: StatusFrame = {
+    seq,
+    opcode,
+    result,
+    leftMotor,
+    rightMotor,
+    playing: (flags & 1) === 1,
+  };
+  if (bytes.length >= STATUS_LENGTH + DEVICE_INFO_LENGTH && carriesDeviceInfo(frame)) {
+    const [protocolVersion = 0, major = 0, minor = 0, capabilities = 0] =
+      bytes.subarray(STATUS_LENGTH);
+    frame.device = { protocolVersion, firmware: { major, minor }, capabilities };
+  }
+  return frame;
+}
+
+/** A frame the device sent of its own accord (or before any command), answering none. */
+export function isOwnReport(frame: StatusFrame): boolean {
+  return frame.seq === 0 && frame.opcode === 0;
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

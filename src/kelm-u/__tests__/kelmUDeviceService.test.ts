@@ -4,10 +4,20 @@ import {
   NO_ANSWER_FAILURE,
   NO_MOTORS_FAILURE,
   RECONNECT_FAILED_MESSAGE,
+  unsupportedVersionFailure,
 } from '../deviceUFailures';
 import type { DeviceUState, DeviceUStatus } from '../deviceUTypes';
 import { DeviceURefusal, DISCONNECTED_STATE, KelmUDeviceService } from '../kelmUDeviceService';
-import { RESULT } from '../protocol';
+import {
+  bytesToBase64,
+  encodeStatus,
+  KELM_U_SERVICE_UUID,
+  KELM_U_STATUS_UUID,
+  MOTOR_BYTE,
+  OPCODE,
+  RESULT,
+  type StatusFrame,
+} from '../protocol';
 import { SafeLog } from '../safeLog';
 import {
   connectTransport,
@@ -130,6 +140,26 @@ describe('connect', () => {
     expect(harness.central.liveMonitorCount()).toBe(0);
   });
 
+  it('says so when the device speaks a later protocol version, and ends the link', async () => {
+    const { service, transport, log, device } = serviceHarness({ device: { protocolVersion: 2 } });
+    await whenSettled(service.connect());
+    expect(service.getState()).toEqual({
+      ...unsupportedVersionFailure(2),
+      batteryLevel: null,
+      motors: null,
+    });
+    expect(service.getState().message).toContain('версии 2');
+    expect(transport.isConnected()).toBe(false);
+    expect(device.motorState).toEqual({ left: 'uncalibrated', right: 'uncalibrated' });
+    expect(log.toJsonLines()).toContain('"code":"unsupported-version"');
+  });
+
+  it('names the firmware of the device it got ready in the log', async () => {
+    const { service, log } = serviceHarness({ device: { firmware: { major: 3, minor: 14 } } });
+    await whenSettled(service.connect());
+    expect(log.toJsonLines()).toMatch(/"type":"u-ready".*"firmware":"3\.14"/);
+  });
+
   it('gives "timeout" when no KELM-U is seen within the scan time', async () => {
     const harness = serviceHarness({ advertising: { firstSeenMs: 60_000 } });
     await whenSettled(harness.service.connect(), 120_000);
@@ -197,6 +227,45 @@ describe('signals and stop', () => {
     const outcome = whenSettled(harness.service.vibrate(ONE_SIGNAL));
     await expect(outcome).rejects.toBeInstanceOf(DeviceURefusal);
     expect(harness.device.signals).toEqual([]);
+  });
+});
+
+describe('status frames', () => {
+  /** A raw status frame from the device in which the left motor has gone. */
+  const leftGone = (frame: Pick<StatusFrame, 'seq' | 'opcode'>) =>
+    bytesToBase64(
+      encodeStatus({
+        result: RESULT.ok,
+        leftMotor: MOTOR_BYTE.missing,
+        rightMotor: MOTOR_BYTE.ready,
+        playing: false,
+        ...frame,
+      }),
+    );
+  const inject = (harness: ServiceHarness, value: string) =>
+    harness.device.injectValue(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID, value);
+
+  // The connect took sequence numbers 1 (HELLO) and 2 (CALIBRATE); the signal below is 3.
+  it.each([
+    ['the pending number with another opcode', { seq: 3, opcode: OPCODE.stop }],
+    ['the pending opcode with an earlier number', { seq: 2, opcode: OPCODE.vibrate }],
+    ['a number not sent yet', { seq: 4, opcode: OPCODE.vibrate }],
+    ['a repeat of the last answer', { seq: 2, opcode: OPCODE.calibrate }],
+    ['number 0 with an opcode', { seq: 0, opcode: OPCODE.vibrate }],
+  ])('a frame answering no pending command (%s) changes nothing shown', async (_, frame) => {
+    const harness = await readyHarness();
+    const signal = harness.service.vibrate(ONE_SIGNAL);
+    await jest.advanceTimersByTimeAsync(1);
+    inject(harness, leftGone(frame));
+    expect(harness.states).toEqual([]);
+    await expect(whenSettled(signal)).resolves.toMatchObject({ event: { type: 'ok' } });
+    expect(harness.service.getState().motors).toEqual({ left: 'ok', right: 'ok' });
+  });
+
+  it("takes the motors from the device's own report", async () => {
+    const harness = await readyHarness();
+    inject(harness, leftGone({ seq: 0, opcode: 0 }));
+    expect(harness.service.getState().motors).toEqual({ left: 'missing', right: 'ok' });
   });
 });
 

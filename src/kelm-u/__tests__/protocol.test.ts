@@ -2,12 +2,15 @@ import fc from 'fast-check';
 import {
   base64ToBytes,
   bytesToBase64,
+  carriesDeviceInfo,
   decodeStatus,
   encodeCommand,
   encodeStatus,
   encodeVibrate,
+  MAX_FRAME_BYTES,
   nextSeq,
   OPCODE,
+  RESULT,
   type StatusFrame,
 } from '../protocol';
 
@@ -57,22 +60,47 @@ describe('command frames', () => {
 });
 
 describe('status frames', () => {
-  const frames: fc.Arbitrary<StatusFrame> = fc.record({
-    seq: fc.integer({ min: 0, max: 255 }),
-    opcode: fc.integer({ min: 0, max: 255 }),
-    result: fc.integer({ min: 0, max: 255 }),
-    leftMotor: fc.integer({ min: 0, max: 2 }),
-    rightMotor: fc.integer({ min: 0, max: 2 }),
-    playing: fc.boolean(),
+  const byte = fc.integer({ min: 0, max: 255 });
+  const deviceInfo = fc.record({
+    protocolVersion: byte,
+    firmware: fc.record({ major: byte, minor: byte }),
+    capabilities: byte,
   });
+  // Answers to HELLO and UNSUPPORTED_VERSION answers turn up often enough to carry device info.
+  const frames: fc.Arbitrary<StatusFrame> = fc
+    .record({
+      seq: byte,
+      opcode: fc.oneof(fc.constant(OPCODE.hello), byte),
+      result: fc.oneof(fc.constantFrom(RESULT.ok, RESULT.unsupportedVersion), byte),
+      leftMotor: fc.integer({ min: 0, max: 2 }),
+      rightMotor: fc.integer({ min: 0, max: 2 }),
+      playing: fc.boolean(),
+    })
+    .chain((frame) =>
+      carriesDeviceInfo(frame)
+        ? deviceInfo.map((device) => ({ ...frame, device }))
+        : fc.constant(frame),
+    );
 
   it('survive the trip through Base64, also with trailing bytes of a later version', () => {
     fc.assert(
       fc.property(frames, byteArrays, (frame, trailing) => {
         const bytes = Uint8Array.from([...encodeStatus(frame), ...trailing]);
+        expect(bytes.length - trailing.length).toBeLessThanOrEqual(MAX_FRAME_BYTES);
         expect(decodeStatus(base64ToBytes(bytesToBase64(bytes)))).toEqual(frame);
       }),
     );
+  });
+
+  it('read an answer to HELLO of an earlier device, without device info, as such', () => {
+    const frame = decodeStatus(Uint8Array.from([0x01, 1, OPCODE.hello, RESULT.ok, 2, 2, 0]));
+    expect(frame).toMatchObject({ seq: 1, opcode: OPCODE.hello });
+    expect(frame).not.toHaveProperty('device');
+  });
+
+  it('give device info to no other answer, whatever bytes follow', () => {
+    const ping = [0x01, 1, OPCODE.ping, RESULT.ok, 2, 2, 0, 1, 2, 3, 4];
+    expect(decodeStatus(Uint8Array.from(ping))).not.toHaveProperty('device');
   });
 
   it.each([

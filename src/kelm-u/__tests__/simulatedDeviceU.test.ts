@@ -119,18 +119,14 @@ describe('SimulatedDeviceU', () => {
       expect(device.motorState).toEqual({ left: 'ready', right: 'missing' });
     });
 
-    it('is busy meanwhile, though it still answers PING', () => {
-      const { send, answers } = linkedDevice();
+    it('answers MOTOR_FAULT when a motor fails meanwhile, which then counts as not found', () => {
+      const { send, answers, device } = linkedDevice();
       send(encodeCommand(OPCODE.calibrate, 1));
-      send(encodeVibrate(2, PULSE));
-      send(encodeCommand(OPCODE.stop, 3));
-      send(encodeCommand(OPCODE.ping, 4));
-      jest.advanceTimersByTime(360);
-      expect(heard(answers)).toEqual([
-        [2, OPCODE.vibrate, RESULT.busy],
-        [3, OPCODE.stop, RESULT.busy],
-        [4, OPCODE.ping, RESULT.ok],
-        [1, OPCODE.calibrate, RESULT.ok],
+      jest.advanceTimersByTime(100);
+      device.failMotor('right');
+      jest.advanceTimersByTime(260);
+      expect(answers).toEqual([
+        expect.objectContaining({ result: RESULT.motorFault, leftMotor: 2, rightMotor: 0 }),
       ]);
     });
 
@@ -259,6 +255,7 @@ describe('SimulatedDeviceU', () => {
       send(encodeVibrate(1, PULSE));
       // A central that started again at 1 with another command is not a resend.
       send(encodeCommand(OPCODE.stop, 1));
+      jest.advanceTimersByTime(15); // answers not yet sent would end with the link
       device.dropLink();
       device.acceptLink();
       send(encodeCommand(OPCODE.stop, 1));
@@ -272,18 +269,238 @@ describe('SimulatedDeviceU', () => {
       ]);
       expect(device.signals).toHaveLength(2);
     });
+  });
 
-    it.each([
-      ['an empty frame', [], [0, 0, RESULT.badFrame]],
-      ['a frame without sequence number', [0x01, OPCODE.ping], [0, OPCODE.ping, RESULT.badFrame]],
-      ['sequence number 0', [0x01, OPCODE.ping, 0], [0, OPCODE.ping, RESULT.badFrame]],
-      ['an unknown opcode', [0x01, 0x7f, 5], [5, 0x7f, RESULT.badFrame]],
-      ['version 2', [0x02, OPCODE.ping, 5], [5, OPCODE.ping, RESULT.unsupportedVersion]],
-    ])('answers %s with its result, echoing what it can', (_, frame, answer) => {
-      const { send, answers } = linkedDevice();
-      send(frame);
+  describe('the rules of docs/kelm-u-protocol.md, "Judging a command frame"', () => {
+    /** Bytes written as in the document: hex pairs, "+N" for N filler bytes. */
+    const bytes = (text: string) =>
+      text
+        .split(' ')
+        .filter(Boolean)
+        .flatMap((part) =>
+          part.startsWith('+')
+            ? Array<number>(Number(part.slice(1))).fill(0)
+            : [parseInt(part, 16)],
+        );
+    const calibrating = (send: (frame: number[]) => void) => send(bytes('01 02 09'));
+    const BOTH_READY_BUT_LEFT = { motors: { left: 'uncalibrated', right: 'ready' } } as const;
+
+    interface Row {
+      frame: string;
+      device?: SimulatedDeviceUOptions;
+      /** Sent (and answered) before the frame, whose answers are what the row expects. */
+      before?: (send: (frame: number[]) => void) => void;
+      /** Sequence number, opcode, result and, where the answer has it, the device's version. */
+      answers: number[][];
+      signals?: number;
+    }
+    const { badFrame, unsupportedVersion, ok, outOfRange, busy, notCalibrated, lowBattery } =
+      RESULT;
+    const CALIBRATED: number[] = [9, OPCODE.calibrate, ok];
+
+    it.each<[string, Row]>([
+      ['empty', { frame: '', answers: [[0, 0, badFrame]] }],
+      ['1 byte, other version', { frame: '02', answers: [[0, 0, unsupportedVersion, 1]] }],
+      ['1 byte', { frame: '01', answers: [[0, 0, badFrame]] }],
+      ['2 bytes', { frame: '01 20', answers: [[0, 0x20, badFrame]] }],
+      ['version before all', { frame: '02 7f 00', answers: [[0, 0x7f, unsupportedVersion, 1]] }],
+      ['sequence number 0', { frame: '01 20 00', answers: [[0, 0x20, badFrame]] }],
+      ['21 bytes', { frame: '01 20 05 +18', answers: [[5, 0x20, badFrame]] }],
+      ['20 bytes, extra ignored', { frame: '01 20 05 +17', answers: [[5, 0x20, ok]] }],
+      ['unknown opcode', { frame: '01 7f 05 00 00 00 00 00', answers: [[5, 0x7f, badFrame]] }],
+      ['short payload', { frame: '01 10 05 03 80 2c 01', answers: [[5, 0x10, badFrame]] }],
+      [
+        'range before calibration and motors',
+        {
+          frame: '01 10 05 03 80 2c 01 00',
+          device: BOTH_READY_BUT_LEFT,
+          before: calibrating,
+          answers: [[5, 0x10, outOfRange], CALIBRATED],
+        },
+      ],
+      ...(['01 10 05 03 40 2c 01 00', '01 01 05', '01 11 05', '01 20 05'] as const).map(
+        (frame): [string, Row] => [
+          `calibration blocks ${frame}`,
+          {
+            frame,
+            before: calibrating,
+            answers: [[5, parseInt(frame.slice(3, 5), 16), busy], CALIBRATED],
+          },
+        ],
+      ),
+      [
+        'motors before battery',
+        {
+          frame: '01 10 05 01 40 2c 01 00',
+          device: { ...BOTH_READY_BUT_LEFT, batteryPercent: 2 },
+          answers: [[5, 0x10, notCalibrated]],
+        },
+      ],
+      [
+        'battery',
+        {
+          frame: '01 10 05 02 40 2c 01 00',
+          device: { ...BOTH_READY_BUT_LEFT, batteryPercent: 2 },
+          answers: [[5, 0x10, lowBattery]],
+        },
+      ],
+      [
+        'extra byte after the payload',
+        {
+          frame: '01 10 05 02 40 2c 01 00 aa',
+          device: BOTH_READY_BUT_LEFT,
+          answers: [[5, 0x10, ok]],
+          signals: 1,
+        },
+      ],
+      [
+        'a resend',
+        {
+          frame: '01 10 05 02 40 2c 01 00',
+          before: (send) => send(bytes('01 10 05 02 40 2c 01 00')),
+          answers: [[5, 0x10, ok]],
+          signals: 1,
+        },
+      ],
+      [
+        'a resend of the running calibration',
+        {
+          frame: '01 02 05',
+          before: (send) => send(bytes('01 02 05')),
+          answers: [
+            [5, OPCODE.calibrate, ok],
+            [5, OPCODE.calibrate, ok],
+          ],
+        },
+      ],
+      ['HELLO', { frame: '01 01 05', answers: [[5, OPCODE.hello, ok, 1]] }],
+      [
+        'HELLO to a later device',
+        {
+          frame: '01 01 05',
+          device: { protocolVersion: 2 },
+          answers: [[5, OPCODE.hello, unsupportedVersion, 2]],
+        },
+      ],
+    ])('%s', (_, row) => {
+      const { send, answers, device } = linkedDevice({ motors: READY, ...row.device });
+      if (row.before) {
+        row.before(send);
+        // An answer that only comes with a calibration is left to the row.
+        jest.advanceTimersByTime(15);
+        answers.length = 0;
+      }
+      send(bytes(row.frame));
+      jest.advanceTimersByTime(1000);
+      expect(
+        answers.map(({ seq, opcode, result, device: info }) =>
+          info ? [seq, opcode, result, info.protocolVersion] : [seq, opcode, result],
+        ),
+      ).toEqual(row.answers);
+      expect(device.signals).toHaveLength(row.signals ?? 0);
+    });
+  });
+
+  describe('signals, as docs/kelm-u-protocol.md draws them', () => {
+    /** The drive of both motors each time it changes, from the answer to the signal's end. */
+    function trace(command: VibrateCommand): number[][] {
+      const { send, device } = linkedDevice({ motors: READY });
+      send(encodeVibrate(1, command));
       jest.advanceTimersByTime(15);
-      expect(heard(answers)).toEqual([answer]);
+      const changes: number[][] = [];
+      for (let ms = 0; ms <= command.ms; ms++) {
+        const { left, right } = device.motorDrive();
+        const last = changes.at(-1);
+        if (last?.[1] !== left || last[2] !== right) changes.push([ms, left, right]);
+        jest.advanceTimersByTime(1);
+      }
+      expect(device.pendingTimerCount()).toBe(0);
+      return changes;
+    }
+
+    it.each<[string, VibrateCommand, number[][]]>([
+      [
+        'weakest single, left',
+        { side: 'L', strength: 1, ms: 20, pattern: 0 },
+        [
+          [0, 2, 0],
+          [20, 0, 0],
+        ],
+      ],
+      [
+        'middle single, both',
+        { side: 'B', strength: 64, ms: 100, pattern: 0 },
+        [
+          [0, 129, 129],
+          [100, 0, 0],
+        ],
+      ],
+      [
+        'double of 201 ms, right',
+        { side: 'R', strength: 127, ms: 201, pattern: 1 },
+        [
+          [0, 0, 255],
+          [80, 0, 0],
+          [120, 0, 255],
+          [201, 0, 0],
+        ],
+      ],
+      [
+        'shortest triple',
+        { side: 'B', strength: 127, ms: 320, pattern: 2 },
+        [
+          [0, 255, 255],
+          [80, 0, 0],
+          [120, 255, 255],
+          [200, 0, 0],
+          [240, 255, 255],
+          [320, 0, 0],
+        ],
+      ],
+      [
+        'rising of 45 ms, a short last tick',
+        { side: 'L', strength: 127, ms: 45, pattern: 3 },
+        [
+          [0, 51, 0],
+          [10, 102, 0],
+          [20, 153, 0],
+          [30, 204, 0],
+          [40, 255, 0],
+          [45, 0, 0],
+        ],
+      ],
+      [
+        'shortest rising, rounded half up',
+        { side: 'L', strength: 64, ms: 20, pattern: 3 },
+        [
+          [0, 64, 0],
+          [10, 129, 0],
+          [20, 0, 0],
+        ],
+      ],
+    ])('%s', (_, command, changes) => {
+      expect(trace(command)).toEqual(changes);
+    });
+  });
+
+  describe('when the link ends', () => {
+    it('stops the signal, abandons a calibration and sends no answer left over', () => {
+      const { send, answers, device } = linkedDevice({
+        motors: { left: 'uncalibrated', right: 'ready' },
+      });
+      send(encodeVibrate(1, { ...PULSE, side: 'R', ms: 3000 }));
+      jest.advanceTimersByTime(15 + 500);
+      expect(device.motorDrive().right).toBeGreaterThan(0);
+      send(encodeCommand(OPCODE.calibrate, 2));
+      send(encodeCommand(OPCODE.ping, 3));
+      device.dropLink();
+      expect(device.motorDrive()).toEqual({ left: 0, right: 0 });
+      expect(device.isPlaying()).toBe(false);
+      expect(device.pendingTimerCount()).toBe(0);
+      device.acceptLink();
+      jest.advanceTimersByTime(3000);
+      expect(heard(answers)).toEqual([[1, OPCODE.vibrate, RESULT.ok]]);
+      expect(device.motorState).toEqual({ left: 'uncalibrated', right: 'ready' });
     });
   });
 
@@ -345,6 +562,22 @@ describe('SimulatedDeviceU', () => {
       expect(device.advertisement()).toBeNull();
       expect(device.acceptLink()).toBe(false);
       expect(device.pendingTimerCount()).toBe(0);
+    });
+
+    it('reports a motor failing during a signal by itself; a resend still repeats the answer', () => {
+      const { send, answers, device, status } = linkedDevice({ motors: READY });
+      const pulse = encodeVibrate(1, { ...PULSE, ms: 1000 });
+      send(pulse);
+      jest.advanceTimersByTime(100);
+      device.failMotor('left');
+      const report = { seq: 0, opcode: 0, result: RESULT.motorFault, leftMotor: 0, rightMotor: 2 };
+      expect(answers.at(-1)).toEqual({ ...report, playing: false });
+      expect(status()).toEqual({ ...report, playing: false });
+      expect(device.motorDrive()).toEqual({ left: 0, right: 0 });
+      send(pulse);
+      jest.advanceTimersByTime(15);
+      expect(heard(answers).at(-1)).toEqual([1, OPCODE.vibrate, RESULT.ok]);
+      expect(device.signals).toHaveLength(1);
     });
 
     it('serves an injected raw value until it sets its own', () => {

@@ -7,12 +7,14 @@ import {
   BATTERY_SERVICE_UUID,
   base64ToBytes,
   bytesToBase64,
+  type DeviceInfo,
   encodeStatus,
   KELM_U_CMD_UUID,
   KELM_U_NAME,
   KELM_U_SERVICE_UUID,
   KELM_U_STATUS_UUID,
   LOW_BATTERY_PERCENT,
+  MAX_FRAME_BYTES,
   MOTOR_BYTE,
   OPCODE,
   PROTOCOL_VERSION,
@@ -22,6 +24,7 @@ import {
   type VibrateCommand,
 } from '../protocol';
 import { drawMs, type MsRange, type RandomSource } from './latency';
+import { type DriveSegment, signalWaveform } from './signalWaveform';
 import { type TimerHandle, TimerSet } from './timerSet';
 
 export type MotorCondition = keyof typeof MOTOR_BYTE;
@@ -29,6 +32,12 @@ export type MotorCondition = keyof typeof MOTOR_BYTE;
 export interface Motors {
   readonly left: MotorCondition;
   readonly right: MotorCondition;
+}
+
+/** The PWM duty (0–255) each motor is driven at. */
+export interface MotorDrive {
+  readonly left: number;
+  readonly right: number;
 }
 
 /** How the command characteristic is offered: firmware variants the central must cope with. */
@@ -85,6 +94,12 @@ export interface SimulatedDeviceUOptions {
   upperCaseGattUuids?: boolean;
   random?: RandomSource;
   latencies?: Partial<DeviceULatencies>;
+  /**
+   * The protocol version the device speaks, 1 by default. Another one stands in for a later
+   * device as a version-1 central meets it: every version-1 frame is UNSUPPORTED_VERSION.
+   */
+  protocolVersion?: number;
+  firmware?: DeviceInfo['firmware'];
 }
 
 type NotifyListener = (serviceUuid: string, characteristicUuid: string, value: string) => void;
@@ -99,6 +114,16 @@ interface Answer {
 interface PendingAnswer {
   ready: boolean;
   readonly send: () => void;
+  timer?: TimerHandle;
+}
+
+interface Calibration {
+  readonly frame: string;
+  timer?: TimerHandle;
+  /** A motor failed meanwhile: the answer is MOTOR_FAULT. */
+  faulted: boolean;
+  /** Answers to resends of the CALIBRATE frame, sent right after its own. */
+  readonly repeats: (() => void)[];
 }
 
 interface Decision {
@@ -106,16 +131,22 @@ interface Decision {
   readonly delayMs: number;
   /** What the command does once its answer goes out, e.g. the signal begins. */
   readonly effect?: () => void;
-  /** Runs beside the command queue (a calibration), so other commands are answered meanwhile. */
-  readonly background?: boolean;
+  /**
+   * 'queue': answered in the order the commands came; 'calibration': runs beside the queue, so
+   * other commands are answered meanwhile; 'after-calibration': a resend of the running CALIBRATE.
+   */
+  readonly timing: 'queue' | 'calibration' | 'after-calibration';
 }
 
 const IDLE_ANSWER: Answer = { seq: 0, opcode: 0, result: RESULT.ok };
+const STILL: MotorDrive = Object.freeze({ left: 0, right: 0 });
+const DEFAULT_FIRMWARE = Object.freeze({ major: 1, minor: 0 });
 const SIDES = new Map<number, VibrateCommand['side']>(
   (Object.keys(SIDE_BYTE) as VibrateCommand['side'][]).map((side) => [SIDE_BYTE[side], side]),
 );
 const KNOWN_OPCODES = new Set<number>(Object.values(OPCODE));
 const VIBRATE_FRAME_LENGTH = 8;
+const HEADER_LENGTH = 3;
 
 function characteristicKey(serviceUuid: string, characteristicUuid: string): string {
   return `${serviceUuid.toLowerCase()}/${characteristicUuid.toLowerCase()}`;
@@ -198,11 +229,21 @@ export class SimulatedDeviceU {
   private linked = false;
   private motors: Motors;
   private battery: number;
+  private readonly info: DeviceInfo;
+  /** The answer a resend repeats. */
   private lastAnswer: Answer = IDLE_ANSWER;
-  /** The last frame carried out on this connection, as sent; a resend repeats it byte for byte. */
+  /** The last frame sent on the status characteristic: an answer or a report of its own. */
+  private shown: Answer = IDLE_ANSWER;
+  /** The last frame judged on this connection, as sent; a resend repeats it byte for byte. */
   private lastFrame = '';
-  private calibrating = false;
-  private playingUntil: TimerHandle | null = null;
+  private calibration: Calibration | null = null;
+  private playing: TimerHandle | null = null;
+  /** The signal playing: its waveform is read off the clock, so it costs one timer. */
+  private signal: {
+    side: VibrateCommand['side'];
+    segments: DriveSegment[];
+    startedAt: number;
+  } | null = null;
   private refusals: number[] = [];
   private silentCommands = 0;
   private commandsUntilDrop: number | null = null;
@@ -215,6 +256,11 @@ export class SimulatedDeviceU {
     this.battery = options.batteryPercent ?? 100;
     this.random = options.random ?? Math.random;
     this.latencies = { ...DEVICE_U_LATENCIES, ...options.latencies };
+    this.info = {
+      protocolVersion: options.protocolVersion ?? PROTOCOL_VERSION,
+      firmware: options.firmware ?? DEFAULT_FIRMWARE,
+      capabilities: 0,
+    };
   }
 
   // --- What the central sees -------------------------------------------------------------------
@@ -249,7 +295,7 @@ export class SimulatedDeviceU {
 
   /** The central ended the link. */
   endLink(): void {
-    this.linked = false;
+    if (this.linked) this.linkEnded();
   }
 
   onNotify(listener: NotifyListener): () => void {
@@ -268,7 +314,7 @@ export class SimulatedDeviceU {
     const injected = this.injected.get(key);
     if (injected !== undefined) return injected;
     if (key === characteristicKey(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID)) {
-      return bytesToBase64(this.statusBytes(this.lastAnswer));
+      return bytesToBase64(this.statusBytes(this.shown));
     }
     if (key === characteristicKey(BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID)) {
       return bytesToBase64(Uint8Array.of(this.battery));
@@ -283,19 +329,26 @@ export class SimulatedDeviceU {
       this.dropLink();
       return;
     }
-    const { answer, delayMs, effect, background } = this.decide(base64ToBytes(value));
+    const { answer, delayMs, effect, timing } = this.decide(base64ToBytes(value));
     const silent = this.silentCommands > 0;
     if (silent) this.silentCommands--;
     const send = () => {
       if (answer !== 'repeat') {
-        effect?.();
         this.lastAnswer = answer;
-        this.injected.delete(characteristicKey(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID));
+        effect?.();
       }
-      if (!silent) this.notifyStatus();
+      this.showStatus(this.lastAnswer, !silent);
     };
-    if (background) this.timers.after(delayMs, send);
-    else this.answerAfter(delayMs, send);
+    const { calibration } = this;
+    if (timing === 'queue') this.answerAfter(delayMs, send);
+    else if (timing === 'after-calibration') calibration?.repeats.push(send);
+    else if (calibration) {
+      calibration.timer = this.timers.after(delayMs, () => {
+        send();
+        // Resends heard meanwhile are answered once the answer itself has gone out.
+        for (const repeat of calibration.repeats) repeat();
+      });
+    }
   }
 
   // --- State for tests and the demo ------------------------------------------------------------
@@ -309,7 +362,23 @@ export class SimulatedDeviceU {
   }
 
   isPlaying(): boolean {
-    return this.playingUntil !== null;
+    return this.playing !== null;
+  }
+
+  /** How hard each motor is driven right now. */
+  motorDrive(): MotorDrive {
+    if (!this.signal) return STILL;
+    const { side, segments, startedAt } = this.signal;
+    let elapsed = Date.now() - startedAt;
+    let drive = 0;
+    for (const segment of segments) {
+      if (elapsed < segment.ms) {
+        drive = segment.drive;
+        break;
+      }
+      elapsed -= segment.ms;
+    }
+    return { left: side === 'R' ? 0 : drive, right: side === 'L' ? 0 : drive };
   }
 
   isPoweredOn(): boolean {
@@ -326,7 +395,7 @@ export class SimulatedDeviceU {
   /** The link drops now, as out of range. */
   dropLink(): void {
     if (!this.linked) return;
-    this.linked = false;
+    this.linkEnded();
     for (const listener of [...this.linkLostListeners]) listener(new Error('Device disconnected'));
   }
 
@@ -347,6 +416,20 @@ export class SimulatedDeviceU {
 
   setMotors(motors: Motors): void {
     this.motors = motors;
+  }
+
+  /**
+   * A motor fails now and counts as not found until a power cycle. A running calibration then
+   * answers MOTOR_FAULT; otherwise any signal stops and the device reports the fault itself.
+   */
+  failMotor(side: keyof Motors): void {
+    this.motors = { ...this.motors, [side]: 'missing' };
+    if (this.calibration) {
+      this.calibration.faulted = true;
+      return;
+    }
+    this.stopSignal();
+    this.showStatus({ ...IDLE_ANSWER, result: RESULT.motorFault }, true);
   }
 
   /** A new charge level, notified while linked; at 0 % the device powers off. */
@@ -379,6 +462,7 @@ export class SimulatedDeviceU {
       right: this.motors.right === 'missing' ? 'missing' : 'uncalibrated',
     };
     this.lastAnswer = IDLE_ANSWER;
+    this.shown = IDLE_ANSWER;
     this.lastFrame = '';
     this.powered = this.battery > 0;
   }
@@ -391,6 +475,7 @@ export class SimulatedDeviceU {
 
   // --- The protocol ----------------------------------------------------------------------------
 
+  /** Judges a frame by the document's rules in their order: the first one broken answers. */
   private decide(frame: Uint8Array): Decision {
     const [version, opcode = 0, seq = 0] = frame;
     const answerMs = drawMs(this.random, this.latencies.answerMs);
@@ -398,27 +483,33 @@ export class SimulatedDeviceU {
       answer: { seq, opcode, result },
       delayMs: answerMs,
       effect,
+      timing: 'queue',
     });
-    if (frame.length === 0) return answer(RESULT.badFrame);
-    if (version !== PROTOCOL_VERSION) return answer(RESULT.unsupportedVersion);
-    if (frame.length < 3 || seq === 0) return answer(RESULT.badFrame);
+    if (version === undefined) return answer(RESULT.badFrame);
+    if (version !== this.info.protocolVersion) return answer(RESULT.unsupportedVersion);
+    if (frame.length < HEADER_LENGTH || frame.length > MAX_FRAME_BYTES || seq === 0) {
+      return answer(RESULT.badFrame);
+    }
     const sent = frame.join(',');
-    if (sent === this.lastFrame) return { answer: 'repeat', delayMs: answerMs };
+    if (sent === this.lastFrame) {
+      const timing = this.calibration?.frame === sent ? 'after-calibration' : 'queue';
+      return { answer: 'repeat', delayMs: answerMs, timing };
+    }
     this.lastFrame = sent;
     const refusal = this.refusals.shift();
     if (refusal !== undefined) return answer(refusal);
     if (!KNOWN_OPCODES.has(opcode)) return answer(RESULT.badFrame);
-    if (this.calibrating && opcode !== OPCODE.ping) return answer(RESULT.busy);
+    let command: VibrateCommand | null = null;
+    if (opcode === OPCODE.vibrate) {
+      if (frame.length < VIBRATE_FRAME_LENGTH) return answer(RESULT.badFrame);
+      command = decodeVibrate(frame);
+      if (!command) return answer(RESULT.outOfRange);
+    }
+    if (this.calibration) return answer(RESULT.busy);
+    if (command) return this.decideVibrate(command, answer);
     switch (opcode) {
       case OPCODE.calibrate:
-        this.calibrating = true;
-        return {
-          ...answer(RESULT.ok, () => this.finishCalibration()),
-          delayMs: drawMs(this.random, this.latencies.calibrationMs),
-          background: true,
-        };
-      case OPCODE.vibrate:
-        return this.decideVibrate(frame, answer);
+        return this.startCalibration(sent, seq);
       case OPCODE.stop:
         return answer(RESULT.ok, () => this.stopSignal());
       default:
@@ -427,12 +518,9 @@ export class SimulatedDeviceU {
   }
 
   private decideVibrate(
-    frame: Uint8Array,
+    command: VibrateCommand,
     answer: (result: number, effect?: () => void) => Decision,
   ): Decision {
-    if (frame.length < VIBRATE_FRAME_LENGTH) return answer(RESULT.badFrame);
-    const command = decodeVibrate(frame);
-    if (!command) return answer(RESULT.outOfRange);
     const { left, right } = this.motors;
     const needed = { L: [left], R: [right], B: [left, right] }[command.side];
     if (needed.some((motor) => motor !== 'ready')) return answer(RESULT.notCalibrated);
@@ -440,29 +528,51 @@ export class SimulatedDeviceU {
     return answer(RESULT.ok, () => this.startSignal(command));
   }
 
-  private finishCalibration(): void {
-    this.calibrating = false;
-    const calibrated = (motor: MotorCondition) => (motor === 'uncalibrated' ? 'ready' : motor);
-    this.motors = { left: calibrated(this.motors.left), right: calibrated(this.motors.right) };
+  private startCalibration(frame: string, seq: number): Decision {
+    const calibration: Calibration = { frame, faulted: false, repeats: [] };
+    this.calibration = calibration;
+    const answer = { seq, opcode: OPCODE.calibrate, result: RESULT.ok };
+    return {
+      answer,
+      delayMs: drawMs(this.random, this.latencies.calibrationMs),
+      effect: () => {
+        this.calibration = null;
+        if (calibration.faulted) this.lastAnswer = { ...answer, result: RESULT.motorFault };
+        const calibrated = (motor: MotorCondition) => (motor === 'uncalibrated' ? 'ready' : motor);
+        this.motors = { left: calibrated(this.motors.left), right: calibrated(this.motors.right) };
+      },
+      timing: 'calibration',
+    };
   }
 
   private startSignal(command: VibrateCommand): void {
     this.stopSignal();
     this.signals.push(command);
-    this.playingUntil = this.timers.after(command.ms, () => {
-      this.playingUntil = null;
-    });
+    this.signal = { side: command.side, segments: signalWaveform(command), startedAt: Date.now() };
+    this.playing = this.timers.after(command.ms, () => this.stopSignal());
   }
 
   private stopSignal(): void {
-    this.playingUntil?.cancel();
-    this.playingUntil = null;
+    this.playing?.cancel();
+    this.playing = null;
+    this.signal = null;
+  }
+
+  /** Whatever the link asked for ends with it: the signal, a calibration, answers not yet sent. */
+  private linkEnded(): void {
+    this.linked = false;
+    this.stopSignal();
+    this.calibration?.timer?.cancel();
+    this.calibration = null;
+    for (const pending of this.pendingAnswers) pending.timer?.cancel();
+    this.pendingAnswers.length = 0;
   }
 
   private statusBytes(answer: Answer): Uint8Array {
     // Motors and flags are always the current ones, also in a repeated answer.
     return encodeStatus({
       ...answer,
+      device: this.info,
       leftMotor: MOTOR_BYTE[this.motors.left],
       rightMotor: MOTOR_BYTE[this.motors.right],
       playing: this.isPlaying(),
@@ -473,18 +583,20 @@ export class SimulatedDeviceU {
   private answerAfter(delayMs: number, send: () => void): void {
     const entry: PendingAnswer = { ready: false, send };
     this.pendingAnswers.push(entry);
-    this.timers.after(delayMs, () => {
+    entry.timer = this.timers.after(delayMs, () => {
       entry.ready = true;
       while (this.pendingAnswers[0]?.ready) this.pendingAnswers.shift()?.send();
     });
   }
 
-  private notifyStatus(): void {
-    this.notify(
-      KELM_U_SERVICE_UUID,
-      KELM_U_STATUS_UUID,
-      bytesToBase64(this.statusBytes(this.lastAnswer)),
-    );
+  /** Sets the readable status frame, notifying it unless the answer is lost on air. */
+  private showStatus(answer: Answer, notify: boolean): void {
+    this.shown = answer;
+    const key = characteristicKey(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID);
+    this.injected.delete(key);
+    if (notify) {
+      this.notify(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID, bytesToBase64(this.statusBytes(answer)));
+    }
   }
 
   private notify(serviceUuid: string, characteristicUuid: string, value: string): void {
@@ -497,8 +609,9 @@ export class SimulatedDeviceU {
     this.dropLink();
     this.timers.cancelAll();
     this.pendingAnswers.length = 0;
-    this.playingUntil = null;
-    this.calibrating = false;
+    this.playing = null;
+    this.signal = null;
+    this.calibration = null;
     this.powered = false;
   }
 }
