@@ -73,7 +73,7 @@ describe('the exported builds', () => {
       assert.deepEqual(policy['script-src'], ["'self'", "'wasm-unsafe-eval'"]);
       assert.deepEqual(policy['worker-src'], ["'self'", 'blob:']);
       assert.deepEqual(policy['media-src'], ['https://media.kelm.app']);
-      assert.deepEqual(policy['connect-src'], ["'self'"]);
+      assert.deepEqual(policy['connect-src'], ["'self'", 'blob:']);
       assert.equal(expected['x-content-type-options'], 'nosniff');
     });
   }
@@ -89,13 +89,13 @@ describe('the policy follows the settings', () => {
         EXPO_PUBLIC_KELM_U_PROGRAM_URL: 'https://abc.supabase.co/storage/program.json',
       },
       media: ['https://video.example.org:8443'],
-      connect: ["'self'", 'https://abc.supabase.co'],
+      connect: ["'self'", 'blob:', 'https://abc.supabase.co'],
     },
     {
       title: 'a blank media setting takes the default server',
       env: { EXPO_PUBLIC_EXERCISE_MEDIA_BASE_URL: '   ', EXPO_PUBLIC_SUPABASE_URL: '' },
       media: ['https://media.kelm.app'],
-      connect: ["'self'"],
+      connect: ["'self'", 'blob:'],
     },
     {
       title: 'addresses that are not clean HTTPS origins are left out, never spliced in',
@@ -105,7 +105,7 @@ describe('the policy follows the settings', () => {
         EXPO_PUBLIC_KELM_U_PROGRAM_URL: "https://x.example',y/program.json",
       },
       media: ["'none'"],
-      connect: ["'self'"],
+      connect: ["'self'", 'blob:'],
     },
   ];
   for (const { title, env, media, connect } of cases) {

@@ -54,7 +54,8 @@ function contentSecurityPolicy(env) {
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     // The database layer probes its file pool from a worker made of a blob.
     'worker-src': ["'self'", 'blob:'],
-    'connect-src': ["'self'", ...new Set(connect)],
+    // A picked photo is read back from its blob: address before it is stored.
+    'connect-src': ["'self'", 'blob:', ...new Set(connect)],
     // react-native-web writes its styles into <style> elements at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'font-src': ["'self'"],

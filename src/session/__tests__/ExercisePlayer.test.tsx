@@ -244,7 +244,7 @@ describe('failures and retry', () => {
     expect(onReady).toHaveBeenLastCalledWith(true);
   });
 
-  test('a failing reload is left to the status', async () => {
+  test('a reload that fails keeps the overlay', async () => {
     const requests = controlAccess();
     renderPlayer(neck);
     await answer(requests[0], accessTo('neck-stretch.mp4'));
