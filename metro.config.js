@@ -1,5 +1,6 @@
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FIXED_HEADERS } = require('./scripts/webHeaders.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -20,10 +21,10 @@ function buildSettingsDigest(env) {
 }
 config.cacheVersion = `${config.cacheVersion}+settings-${buildSettingsDigest(process.env)}`;
 
-// The browser's SQLite needs SharedArrayBuffer, so the dev server must isolate the page too.
+// The browser's SQLite needs SharedArrayBuffer, so the dev server must isolate the page too. The
+// content policy is the exported build's alone: live reloading evaluates code it fetches.
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
-  res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-  res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+  for (const [name, value] of Object.entries(FIXED_HEADERS)) res.setHeader(name, value);
   return middleware(req, res, next);
 };
 

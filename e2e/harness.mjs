@@ -1,17 +1,17 @@
 // Shared set-up of the browser tests: one Chromium per test file, one page per browser context
 // (the browser's SQLite file admits one tab at a time), and the exported builds served locally
-// with the isolation headers.
+// with the headers their export wrote.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
+import { exportWeb } from '../scripts/exportWeb.mjs';
 import { serve } from '../scripts/serve.mjs';
 
 const require = createRequire(import.meta.url);
@@ -35,11 +35,7 @@ export function buildVariant(name) {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
   );
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', variant.dir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...env, ...variant.env, EXPO_OFFLINE: '1' },
-  });
+  exportWeb(variant.dir, { ...env, ...variant.env }, { cwd: root, quiet: true });
 }
 
 function findChromium() {
@@ -81,12 +77,41 @@ async function serveVariant(name) {
 const START_TIME = Date.UTC(2026, 11, 23, 10, 0, 0);
 
 /**
+ * Collects into `faults` what no test may meet in any page of the context: an uncaught error, and
+ * what the content policy of the served build blocked (each page's violation events, and the
+ * console's reports, which also cover workers).
+ */
+async function watchFaults(context, faults) {
+  context.on('weberror', (webError) => faults.push(`page error: ${webError.error()}`));
+  await context.exposeBinding('__reportPolicyViolation', (_source, report) =>
+    faults.push(`content policy: ${report}`),
+  );
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      window.__reportPolicyViolation(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} ` +
+          `(${event.sourceFile}:${event.lineNumber})`,
+      ),
+    );
+  });
+  context.on('console', (msg) => {
+    if (/content security policy/i.test(msg.text())) faults.push(`content policy: ${msg.text()}`);
+  });
+}
+
+/**
  * Opens the app in a fresh browser context. With `clock`, the page's time stands still at
  * START_TIME from the first script on and moves only by `page.clock.runFor`. Console errors and
- * page errors are collected.
+ * page errors are collected; the faults that fail any test go to `faults` too.
  */
-async function openApp(browser, baseUrl, { path: pagePath = '/', clock = false, setup } = {}) {
+async function openApp(
+  browser,
+  baseUrl,
+  faults,
+  { path: pagePath = '/', clock = false, setup } = {},
+) {
   const context = await browser.newContext({ viewport: { width: 430, height: 900 } });
+  await watchFaults(context, faults);
   const page = await context.newPage();
   const errors = [];
   page.on('console', (msg) => {
@@ -102,12 +127,17 @@ async function openApp(browser, baseUrl, { path: pagePath = '/', clock = false, 
   return { context, page, errors };
 }
 
-/** One browser and one served variant; `open` takes the options of `openApp`. */
+/**
+ * One browser and one served variant; `open` takes the options of `openApp`. `takeFaults` gives
+ * the faults of every page opened since it was last called.
+ */
 export async function startBrowserAndServer(name) {
   const browser = await launchBrowser();
   const server = await serveVariant(name);
+  const faults = [];
   return {
-    open: (options) => openApp(browser, server.url, options),
+    open: (options) => openApp(browser, server.url, faults, options),
+    takeFaults: () => faults.splice(0),
     close: async () => {
       await browser.close();
       await server.close();
@@ -115,11 +145,17 @@ export async function startBrowserAndServer(name) {
   };
 }
 
-/** One browser and one served variant for the test file that calls it. */
+/**
+ * One browser and one served variant for the test file that calls it. Every test of the file
+ * fails on any page error or content-policy violation of its pages.
+ */
 export function serveVariantForFile(name) {
   let started;
   before(async () => {
     started = await startBrowserAndServer(name);
+  });
+  afterEach(() => {
+    assert.deepEqual(started?.takeFaults() ?? [], [], 'page errors and policy violations');
   });
   after(async () => {
     await started?.close();

@@ -149,10 +149,9 @@ test('without the media server: the wait is said, "Без видео" counts dow
       session.events.map((e) => e.event_type),
       ['exercise_completed'],
     );
-    // Only the refused videos complain: their requests, and the video element that cannot play.
-    const refusedVideo = /net::ERR_INTERNET_DISCONNECTED|NotSupportedError: Failed to load/;
+    // Only the refused requests complain; the video that cannot play is the player's own state.
     assert.deepEqual(
-      errors.filter((e) => !refusedVideo.test(e)),
+      errors.filter((e) => !/net::ERR_INTERNET_DISCONNECTED/.test(e)),
       [],
     );
   } finally {

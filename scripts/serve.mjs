@@ -1,9 +1,14 @@
-// Serves an exported web build. Every response carries the isolation headers that the
-// browser's SQLite needs, and unknown paths fall back to index.html so deep links open the app.
+// Serves an exported web build. Every response carries the headers that the export wrote for it
+// (isolation for the browser's SQLite, the content policy), and unknown paths fall back to
+// index.html so deep links open the app.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const { HEADERS_FILE, readHeadersFile } = require('./webHeaders.cjs');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -23,11 +28,6 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-export const ISOLATION_HEADERS = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'credentialless',
-};
-
 async function resolveFile(root, urlPath) {
   let decoded;
   try {
@@ -37,6 +37,8 @@ async function resolveFile(root, urlPath) {
   }
   const candidate = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
   if (candidate !== root && !candidate.startsWith(root + path.sep)) return null;
+  // The headers are for the host, not a page of the app.
+  if (candidate === path.join(root, HEADERS_FILE)) return null;
   try {
     const info = await stat(candidate);
     if (info.isFile()) return { file: candidate, size: info.size };
@@ -51,23 +53,24 @@ async function resolveFile(root, urlPath) {
 
 export function createServer(rootDir) {
   const root = path.resolve(rootDir);
+  const headers = readHeadersFile(root);
   return http.createServer(async (req, res) => {
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
     const found =
       (await resolveFile(root, pathname)) ??
       (path.extname(pathname) === '' ? await resolveFile(root, '/index.html') : null);
     if (!found && pathname === '/favicon.ico') {
-      res.writeHead(204, ISOLATION_HEADERS);
+      res.writeHead(204, headers);
       res.end();
       return;
     }
     if (!found) {
-      res.writeHead(404, { ...ISOLATION_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Not found');
       return;
     }
     res.writeHead(200, {
-      ...ISOLATION_HEADERS,
+      ...headers,
       'Content-Type': TYPES[path.extname(found.file)] ?? 'application/octet-stream',
       'Content-Length': found.size,
       'Cache-Control': 'no-cache',

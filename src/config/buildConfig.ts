@@ -1,4 +1,5 @@
 import { parseHttpsUrl, withoutTrailingSlash } from './httpsUrl';
+import mediaDefaults from './mediaDefaults.json';
 
 // Fixed when the app is built: the bundler inlines every `process.env.EXPO_PUBLIC_*` read below,
 // so each must stay a literal property access.
@@ -37,7 +38,8 @@ export const EXERCISE_MEDIA_BASE_URL_SETTING = 'EXPO_PUBLIC_EXERCISE_MEDIA_BASE_
 /** Raw media settings, '' when unset; the media layer validates them and applies the defaults. */
 export const EXERCISE_MEDIA_MODE_RAW = process.env.EXPO_PUBLIC_EXERCISE_MEDIA_MODE ?? '';
 export const EXERCISE_MEDIA_BASE_URL_RAW = process.env.EXPO_PUBLIC_EXERCISE_MEDIA_BASE_URL ?? '';
-export const DEFAULT_EXERCISE_MEDIA_BASE_URL = 'https://media.kelm.app/media/exercises/v1';
+/** Shared with the web build's content policy, which admits the media server's origin. */
+export const DEFAULT_EXERCISE_MEDIA_BASE_URL = mediaDefaults.exerciseMediaBaseUrl;
 
 export interface SupabaseConfig {
   url: string;

@@ -1,6 +1,7 @@
 import { useVideoPlayer, type VideoPlayer, type VideoPlayerStatus } from 'expo-video';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { playVideo, reloadVideo } from '@/platform/videoPlayback';
 import type { ExerciseStep } from '@/storage/exercisePlan';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
@@ -34,6 +35,40 @@ function usePlayerStatus(player: VideoPlayer): VideoPlayerStatus {
     return () => subscription.remove();
   }, [player]);
   return seen.player === player ? seen.status : player.status;
+}
+
+/**
+ * Starts the player and keeps whether its last start failed: a video that cannot start shows as
+ * failed, like one whose player reports the error itself, until a start succeeds or a retry.
+ */
+function usePlayback(player: VideoPlayer) {
+  const [failedFor, setFailedFor] = useState<VideoPlayer | null>(null);
+  // Mirrors the state, so that a start that plays, as most do, changes nothing.
+  const failedRef = useRef<VideoPlayer | null>(null);
+  const markFailed = useCallback((failed: VideoPlayer | null) => {
+    if (failedRef.current === failed) return;
+    failedRef.current = failed;
+    setFailedFor(failed);
+  }, []);
+  const settle = useCallback(
+    (start: Promise<void>) =>
+      start.then(
+        () => {
+          if (failedRef.current === player) markFailed(null);
+        },
+        () => markFailed(player),
+      ),
+    [player, markFailed],
+  );
+  const play = useCallback(() => settle(playVideo(player)), [player, settle]);
+  const reload = useCallback(
+    (source: PlayerSource) => {
+      markFailed(null);
+      settle(reloadVideo(player, source));
+    },
+    [player, markFailed, settle],
+  );
+  return { failed: failedFor === player, play, reload };
 }
 
 /**
@@ -72,7 +107,7 @@ interface Handoff {
  * whether it plays. A phone's player carries on by itself; on the web each view is a new video
  * element that starts paused at the beginning.
  */
-function useViewHandoff(player: VideoPlayer) {
+function useViewHandoff(player: VideoPlayer, play: () => void) {
   const pending = useRef<Handoff | null>(null);
   const capture = useCallback(() => {
     pending.current = { player, time: player.currentTime, playing: player.playing };
@@ -82,17 +117,9 @@ function useViewHandoff(player: VideoPlayer) {
     pending.current = null;
     if (handoff?.player !== player) return;
     if (Math.abs(player.currentTime - handoff.time) > 0.5) player.currentTime = handoff.time;
-    if (handoff.playing && !player.playing) player.play();
-  }, [player]);
+    if (handoff.playing && !player.playing) play();
+  }, [player, play]);
   return { capture, resume };
-}
-
-/** Loads the same source again; a failure shows in the status, so it is not reported here. */
-function reloadVideo(player: VideoPlayer, source: PlayerSource) {
-  player
-    .replaceAsync(source)
-    .then(() => player.play())
-    .catch(() => undefined);
 }
 
 export function ExercisePlayer({
@@ -107,9 +134,11 @@ export function ExercisePlayer({
   const player = useVideoPlayer(source, (made) => {
     made.loop = false;
   });
-  const status = usePlayerStatus(player);
+  const playback = usePlayback(player);
+  const reported = usePlayerStatus(player);
+  const status = playback.failed ? 'error' : reported;
   const [fullScreen, setFullScreen] = useState(false);
-  const handoff = useViewHandoff(player);
+  const handoff = useViewHandoff(player, playback.play);
   const showIn = (next: boolean) => {
     handoff.capture();
     setFullScreen(next);
@@ -117,9 +146,10 @@ export function ExercisePlayer({
 
   // Starts each new player. On the web a player can play only once a view has mounted it, and this
   // effect runs after the view's own.
+  const { play } = playback;
   useEffect(() => {
-    if (source !== null) player.play();
-  }, [player, source]);
+    if (source !== null) play();
+  }, [play, source]);
 
   // Chosen for one exercise: the next one tries its own video again.
   const [withoutVideoFor, setWithoutVideoFor] = useState<string | null>(null);
@@ -140,7 +170,7 @@ export function ExercisePlayer({
   const retry = () => {
     setWithoutVideoFor(null);
     if (media.error !== undefined) media.retry();
-    else if (source !== null) reloadVideo(player, source);
+    else if (source !== null) playback.reload(source);
   };
 
   const time = formatExerciseTime(secondsRemaining);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as videoPlayback from '@/platform/videoPlayback';
 import { EXERCISE_PLAN, type ExerciseStep } from '@/storage/exercisePlan';
 import { ExercisePlayer } from '../ExercisePlayer';
 import { exerciseMediaService } from '../media/ExerciseMediaService';
@@ -219,7 +220,31 @@ describe('failures and retry', () => {
     expect(withoutVideoButton()).toBeTruthy();
   });
 
-  test('a failing reload is left to the status', async () => {
+  test('a video that cannot start shows the overlay whatever its status; a retry that starts clears it', async () => {
+    const requests = controlAccess();
+    const refused = Object.assign(new Error('Failed to load'), { name: 'NotSupportedError' });
+    const play = jest.spyOn(videoPlayback, 'playVideo').mockRejectedValueOnce(refused);
+    const reload = jest.spyOn(videoPlayback, 'reloadVideo').mockRejectedValueOnce(refused);
+    const { onReady } = renderPlayer(neck);
+    await answer(requests[0], accessTo('neck-stretch.mp4'));
+    const player = FakeVideoPlayer.latest();
+    await status(player, 'readyToPlay');
+    expect(play).toHaveBeenCalledWith(player);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(onReady.mock.calls.every(([ready]) => ready === false)).toBe(true);
+
+    await act(async () => fireEvent.press(retryButton()));
+    expect(reload).toHaveBeenLastCalledWith(player, player.source);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(onReady).toHaveBeenLastCalledWith(false);
+
+    await act(async () => fireEvent.press(retryButton()));
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(onReady).toHaveBeenLastCalledWith(true);
+  });
+
+  test('a reload that fails keeps the overlay', async () => {
     const requests = controlAccess();
     renderPlayer(neck);
     await answer(requests[0], accessTo('neck-stretch.mp4'));

@@ -1,0 +1,138 @@
+// The response headers of the web builds: what the export writes from its settings and what the
+// server sends on every kind of response.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { serve } from '../scripts/serve.mjs';
+import { VARIANTS } from './harness.mjs';
+
+const require = createRequire(import.meta.url);
+const { webHeaders, writeHeadersFile } = require('../scripts/webHeaders.cjs');
+
+const HEADER_NAMES = [
+  'cross-origin-opener-policy',
+  'cross-origin-embedder-policy',
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+];
+
+/** The directives of a policy, each with its sources. */
+function directives(policy) {
+  return Object.fromEntries(
+    policy.split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+async function withServer(dir, use) {
+  const server = await serve(dir, 0);
+  try {
+    return await use(`http://127.0.0.1:${server.address().port}`);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+const pick = (response) =>
+  Object.fromEntries(HEADER_NAMES.map((name) => [name, response.headers.get(name)]));
+const lowerCased = (headers) =>
+  Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+
+describe('the exported builds', () => {
+  for (const name of ['demo', 'full']) {
+    test(`${name}: every kind of response carries the headers made from the build's settings`, async () => {
+      const { dir, env } = VARIANTS[name];
+      const expected = lowerCased(webHeaders(env));
+      const script = readdirSync(path.join(dir, '_expo/static/js/web')).find((f) =>
+        f.endsWith('.js'),
+      );
+      await withServer(dir, async (base) => {
+        for (const [address, status] of [
+          ['/', 200],
+          ['/session/training', 200],
+          [`/_expo/static/js/web/${script}`, 200],
+          ['/no-such-file.js', 404],
+          ['/favicon.ico', 204],
+        ]) {
+          const response = await fetch(base + address);
+          assert.equal(response.status, status, address);
+          assert.deepEqual(pick(response), expected, address);
+        }
+        // The host's file is not a page: the address falls back to the app.
+        const headersFile = await fetch(`${base}/_headers`);
+        assert.match(await headersFile.text(), /^<!DOCTYPE html>/i);
+      });
+      const policy = directives(expected['content-security-policy']);
+      assert.deepEqual(policy['default-src'], ["'none'"]);
+      assert.deepEqual(policy['script-src'], ["'self'", "'wasm-unsafe-eval'"]);
+      assert.deepEqual(policy['worker-src'], ["'self'", 'blob:']);
+      assert.deepEqual(policy['media-src'], ['https://media.kelm.app']);
+      assert.deepEqual(policy['connect-src'], ["'self'", 'blob:']);
+      assert.equal(expected['x-content-type-options'], 'nosniff');
+    });
+  }
+});
+
+describe('the policy follows the settings', () => {
+  const cases = [
+    {
+      title: 'the configured media server, Supabase project and program address',
+      env: {
+        EXPO_PUBLIC_EXERCISE_MEDIA_BASE_URL: ' https://Video.Example.org:8443/clips/ ',
+        EXPO_PUBLIC_SUPABASE_URL: 'https://abc.supabase.co/',
+        EXPO_PUBLIC_KELM_U_PROGRAM_URL: 'https://abc.supabase.co/storage/program.json',
+      },
+      media: ['https://video.example.org:8443'],
+      connect: ["'self'", 'blob:', 'https://abc.supabase.co'],
+    },
+    {
+      title: 'a blank media setting takes the default server',
+      env: { EXPO_PUBLIC_EXERCISE_MEDIA_BASE_URL: '   ', EXPO_PUBLIC_SUPABASE_URL: '' },
+      media: ['https://media.kelm.app'],
+      connect: ["'self'", 'blob:'],
+    },
+    {
+      title: 'addresses that are not clean HTTPS origins are left out, never spliced in',
+      env: {
+        EXPO_PUBLIC_EXERCISE_MEDIA_BASE_URL: 'https://a;script-src.example/clips',
+        EXPO_PUBLIC_SUPABASE_URL: 'http://plain.example',
+        EXPO_PUBLIC_KELM_U_PROGRAM_URL: "https://x.example',y/program.json",
+      },
+      media: ["'none'"],
+      connect: ["'self'", 'blob:'],
+    },
+  ];
+  for (const { title, env, media, connect } of cases) {
+    test(title, async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'kelm-headers-'));
+      try {
+        writeFileSync(path.join(dir, 'index.html'), '<!DOCTYPE html><title>app</title>');
+        writeHeadersFile(dir, webHeaders(env));
+        await withServer(dir, async (base) => {
+          const policy = (await fetch(base)).headers.get('content-security-policy');
+          const parsed = directives(policy);
+          assert.deepEqual(parsed['media-src'], media);
+          assert.deepEqual(parsed['connect-src'], connect);
+          assert.equal(Object.keys(parsed).length, 12, policy);
+        });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+
+  test('a folder exported without its headers is refused', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kelm-headers-'));
+    try {
+      await assert.rejects(serve(dir, 0), /_headers is missing/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
