@@ -55,8 +55,12 @@ describe('with the simulated device', () => {
       await page.keyboard.press('ArrowRight');
       assert.equal(await strength.getAttribute('aria-valuenow'), '81');
       await text(page, 'Источник: встроенная программа. Есть локальные правки.').waitFor();
-      await button(page, 'R').first().click();
-      assert.equal(await button(page, 'R').first().getAttribute('aria-pressed'), 'true');
+      const sideR = page
+        .getByRole('radiogroup', { name: 'Сторона' })
+        .first()
+        .getByRole('radio', { name: 'R' });
+      await sideR.click();
+      assert.equal(await sideR.getAttribute('aria-checked'), 'true');
       await assertAccessible(page, 'Device U, ready with a draft');
 
       await button(page, 'Старт').click();
