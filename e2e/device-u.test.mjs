@@ -42,6 +42,8 @@ describe('with the simulated device', () => {
     try {
       await text(page, 'Соединения ×20: Не запускалась.').waitFor();
       await text(page, 'Команды I ×20: Не запускалась.').waitFor();
+      // The way back is named after the tab it returns to.
+      await page.getByRole('link', { name: 'Кабинет, back' }).waitFor();
       assert.equal(await button(page, 'Старт').isEnabled(), false);
       await assertAccessible(page, 'Device U, disconnected');
 
