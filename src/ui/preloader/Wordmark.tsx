@@ -69,6 +69,7 @@ const GLOW_SHADOWS = [
   { offsetY: -8, blur: 40, alpha: 0.55 },
   { offsetY: -18, blur: 60, alpha: 0.3 },
 ] as const;
+// How far above its own box a shadow still lights the page.
 const GLOW_REACH = Math.max(...GLOW_SHADOWS.map((s) => s.blur - s.offsetY));
 
 /**
