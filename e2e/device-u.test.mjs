@@ -43,6 +43,8 @@ describe('with the simulated device', () => {
     try {
       await text(page, 'Соединения ×20: Не запускалась.').waitFor();
       await text(page, 'Команды I ×20: Не запускалась.').waitFor();
+      // The way back is named after the tab it returns to.
+      await page.getByRole('link', { name: 'Кабинет, back' }).waitFor();
       assert.equal(await button(page, 'Старт').isEnabled(), false);
       await assertAccessible(page, 'Device U, disconnected');
 
@@ -74,8 +76,12 @@ describe('with the simulated device', () => {
       await question.getByRole('button', { name: 'Отмена' }).click();
       await text(page, 'Источник: встроенная программа. Есть локальные правки.').waitFor();
       assert.equal(await strength.getAttribute('aria-valuenow'), '14');
-      await button(page, 'R').first().click();
-      assert.equal(await button(page, 'R').first().getAttribute('aria-pressed'), 'true');
+      const sideR = page
+        .getByRole('radiogroup', { name: 'Сторона' })
+        .first()
+        .getByRole('radio', { name: 'R' });
+      await sideR.click();
+      assert.equal(await sideR.getAttribute('aria-checked'), 'true');
       await assertAccessible(page, 'Device U, ready with a draft');
 
       await button(page, 'Старт').click();

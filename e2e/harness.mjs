@@ -206,11 +206,15 @@ const REPORTED_ONLY = new Set(['color-contrast']);
 
 /**
  * Runs axe-core on the page as it stands: no serious or critical violation may remain, but for
- * the reported-only rules, which are printed.
+ * the reported-only rules, which are printed; nor any of the enforced moderate rules.
  */
 export async function assertAccessible(page, screen) {
+  // A screen reader's landmark list skips whatever lies outside every landmark.
+  const ENFORCED_MODERATE = new Set(['region']);
   const { violations } = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).analyze();
-  const severe = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const severe = violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical' || ENFORCED_MODERATE.has(v.id),
+  );
   for (const v of severe.filter((v) => REPORTED_ONLY.has(v.id))) {
     console.log(`axe, ${screen}: ${v.id} on ${v.nodes.length} element(s)`);
   }

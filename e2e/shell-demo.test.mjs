@@ -10,6 +10,45 @@ import {
 
 const app = serveVariantForFile('demo');
 
+/**
+ * Reads the screen along a row just under the wordmark, from its centre out to the frame's edge,
+ * in means of 10 pixels (the blur is dithered): the glow is lightest under the letters and fades
+ * into the page, so a shape drawn behind the letters shows as a centre no lighter than the page
+ * or as a band lighter than the centre. Gives what is wrong.
+ */
+async function glowFaults(page) {
+  const word = await page.getByTestId('wordmark-text').boundingBox();
+  const frame = await page.getByTestId('web-phone-frame').boundingBox();
+  const y = Math.round(word.y + 1.3 * word.height);
+  const x = Math.round(word.x + word.width / 2);
+  const width = Math.floor(frame.x + frame.width) - x - 2;
+  const png = await page.screenshot({ clip: { x, y, width, height: 1 } });
+  const row = await page.evaluate(
+    async (bytes) => {
+      const image = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+      const context = new OffscreenCanvas(image.width, image.height).getContext('2d');
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, 1);
+      return Array.from(
+        { length: image.width },
+        (_, i) => (data[4 * i] + data[4 * i + 1] + data[4 * i + 2]) / 3,
+      );
+    },
+    [...png],
+  );
+  const means = [];
+  for (let i = 0; i + 10 <= row.length; i += 10) {
+    means.push(row.slice(i, i + 10).reduce((sum, light) => sum + light, 0) / 10);
+  }
+  const centre = means[0];
+  const edge = means.at(-1);
+  const faults = centre > edge + 5 ? [] : [`centre ${centre} no lighter than the page ${edge}`];
+  means.forEach((light, i) => {
+    if (light > centre + 1) faults.push(`+${10 * i}px: ${light} lighter than the centre ${centre}`);
+  });
+  return faults.slice(0, 3);
+}
+
 test('demo build: preloader, sign-in, home, profile and sign-out', async () => {
   const { context, page, errors } = await app.open({ clock: true });
   try {
@@ -90,10 +129,13 @@ test('a second tab says the app is open elsewhere, and opens once the first tab 
     const second = await context.newPage();
     const secondErrors = [];
     second.on('pageerror', (err) => secondErrors.push(String(err)));
+    // Without the drifting dust the row under the letters holds nothing but the glow.
+    await second.emulateMedia({ reducedMotion: 'reduce' });
     await second.goto(first.url());
     await passPreloader(second);
     await text(second, 'КЕЛМ уже открыт в другой вкладке.').waitFor();
     await assertAccessible(second, 'second tab');
+    assert.deepEqual(await glowFaults(second), []);
 
     await first.close();
     await second.getByRole('button', { name: 'Повторить' }).click();

@@ -218,15 +218,16 @@ function StepCard({ step, number, removable, onChange, onRemove }: StepCardProps
         </Pressable>
       </View>
       <Caption>Сторона</Caption>
-      <View style={styles.sides}>
+      {/* One side of three: a radio group, whose checked state the phone's reader announces. */}
+      <View style={styles.sides} role="radiogroup" aria-label="Сторона">
         {STEP_SIDES.map((side) => {
           const selected = step.side === side;
           return (
             <Pressable
               key={side}
-              role="button"
+              role="radio"
               aria-label={side}
-              aria-pressed={selected}
+              aria-checked={selected}
               onPress={() => onChange({ side })}
               style={[styles.side, { backgroundColor: selected ? theme.text : theme.border }]}
             >

@@ -9,6 +9,7 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
+/** A screen's frame and its main landmark: the header and the tab bar lie outside it. */
 export function ScreenContainer({ children, scroll = false, style }: Props) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -18,13 +19,13 @@ export function ScreenContainer({ children, scroll = false, style }: Props) {
   ];
   if (!scroll) {
     return (
-      <View style={frame} testID="screen-container">
+      <View style={frame} testID="screen-container" role="main">
         <View style={[styles.content, styles.fill, style]}>{children}</View>
       </View>
     );
   }
   return (
-    <View style={frame} testID="screen-container">
+    <View style={frame} testID="screen-container" role="main">
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[styles.content, styles.grow, style]}

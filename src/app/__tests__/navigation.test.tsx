@@ -104,6 +104,16 @@ async function start({
   return { ...result, lib, service };
 }
 
+type Rendered = { type?: string; props?: { title?: string }; children?: unknown } | Rendered[];
+
+/** The titles of the root stack's screens, bottom first, as their headers carry them. */
+function stackTitles(tree: Rendered | null): string[] {
+  if (!tree || typeof tree !== 'object') return [];
+  if (Array.isArray(tree)) return tree.flatMap(stackTitles);
+  const own = tree.type === 'RNSScreenStackHeaderConfig' ? [tree.props?.title ?? ''] : [];
+  return [...own, ...stackTitles(tree.children as Rendered)];
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
   await lib?.cleanup();
@@ -297,6 +307,30 @@ describe('routes of the full build', () => {
       });
       expect(r.getPathname()).toBe('/');
       expect(r.lib.screen.getByText('Разминка сегодня')).toBeTruthy();
+    },
+  );
+
+  // The screen below names the way back: the browser's back link and the phone's back title.
+  it.each([
+    ['/profile', 'Настройки', '/settings', ['Кабинет', 'Настройки']],
+    ['/profile', 'Устройство U', '/device-u', ['Кабинет', 'Устройство U']],
+    ['/', 'Пройти калибровку', '/session/prepare', ['Главная', 'Подготовка']],
+  ])(
+    'from %s, "%s" opens %s above a screen titled after its tab',
+    async (from, label, to, titles) => {
+      const r = await start({
+        flags: FULL,
+        session: SESSION,
+        consent: CONSENT,
+        onboardingCompleted: true,
+        url: from,
+      });
+      await r.lib.act(async () => {
+        r.lib.fireEvent.press(r.lib.screen.getByRole('button', { name: label }));
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(r.getPathname()).toBe(to);
+      expect(stackTitles(r.lib.screen.toJSON())).toEqual(titles);
     },
   );
 

@@ -1,4 +1,5 @@
 import type { Theme } from '@/theme/theme';
+import { bannerHeader } from './bannerHeader';
 
 /** Header look shared by the root stack and the tab screens. */
 export function headerOptions(theme: Theme) {
@@ -7,5 +8,6 @@ export function headerOptions(theme: Theme) {
     headerTintColor: theme.text,
     headerShadowVisible: false,
     headerTitleStyle: { color: theme.text },
+    ...bannerHeader,
   } as const;
 }

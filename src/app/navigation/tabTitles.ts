@@ -1,3 +1,5 @@
+import { getFocusedRouteNameFromRoute } from 'expo-router/react-navigation';
+
 /** Header and tab titles of the tab group, by tab route. */
 export const TAB_TITLES = {
   index: 'Главная',
@@ -8,11 +10,6 @@ export const TAB_TITLES = {
 
 type TabRoute = keyof typeof TAB_TITLES;
 
-interface GroupRoute {
-  state?: { index?: number; routes: readonly { name: string }[] };
-  params?: object;
-}
-
 function isTabRoute(name: unknown): name is TabRoute {
   return typeof name === 'string' && Object.hasOwn(TAB_TITLES, name);
 }
@@ -20,11 +17,9 @@ function isTabRoute(name: unknown): name is TabRoute {
 /**
  * The title of the tab group's stack screen: its shown tab's, so that a screen opened above
  * the tabs offers to go back to "Главная" or "Кабинет" rather than to the group's file name.
+ * The router keeps the group's own state out of sight on its route; only its reader finds it.
  */
-export function tabGroupTitle(route: GroupRoute): string {
-  const { state, params } = route;
-  const name = state
-    ? state.routes[state.index ?? 0]?.name
-    : (params as { screen?: unknown } | undefined)?.screen;
+export function tabGroupTitle(route: Parameters<typeof getFocusedRouteNameFromRoute>[0]): string {
+  const name = getFocusedRouteNameFromRoute(route);
   return TAB_TITLES[isTabRoute(name) ? name : 'index'];
 }

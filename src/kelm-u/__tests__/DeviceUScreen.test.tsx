@@ -317,23 +317,17 @@ describe('editing steps', () => {
 
   test('the side buttons mark the current side inverted, and a tap picks another', async () => {
     await open();
-    // The first step's buttons come first.
-    const side = (name: string) => screen.getAllByRole('button', { name })[0]!;
-    expect(['L', 'R', 'B'].map((name) => side(name).props['aria-pressed'])).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    // The first step's sides come first; the phone's reader hears the checked one.
+    const side = (name: string) => screen.getAllByRole('radio', { name })[0]!;
+    const checked = () =>
+      ['L', 'R', 'B'].map((name) => side(name).props.accessibilityState.checked);
+    expect(checked()).toEqual([true, false, false]);
     expect(fillOf(side('L'))).toBe(lightTheme.text);
     expect(colorOf(within(side('L')).getByText('L'))).toBe(lightTheme.bgCard);
     expect(fillOf(side('R'))).toBe(lightTheme.border);
 
     fireEvent.press(side('R'));
-    expect(['L', 'R', 'B'].map((name) => side(name).props['aria-pressed'])).toEqual([
-      false,
-      true,
-      false,
-    ]);
+    expect(checked()).toEqual([false, true, false]);
     expect(fillOf(side('R'))).toBe(lightTheme.text);
   });
 
@@ -353,7 +347,7 @@ describe('editing steps', () => {
         (name) => slider(name, 2).props['aria-valuetext'],
       ),
     ).toEqual(['5 с', '64', '400 мс', '0']);
-    expect(screen.getAllByRole('button', { name: 'B' })[1]!.props['aria-pressed']).toBe(true);
+    expect(screen.getAllByRole('radio', { name: 'B' })[1]).toBeChecked();
 
     for (let i = 0; i < 10; i++) fireEvent.press(button('Добавить шаг'));
     expect(screen.getAllByText(/^Шаг \d+$/)).toHaveLength(12);

@@ -1,4 +1,6 @@
 import { Tabs } from 'expo-router';
+import { BottomTabBar } from 'expo-router/tabs';
+import { View } from 'react-native';
 import { headerOptions } from '@/app/navigation/headerOptions';
 import { TAB_TITLES } from '@/app/navigation/tabTitles';
 import { IS_KELM_U_DEMO } from '@/config/buildConfig';
@@ -11,6 +13,12 @@ export default function TabsLayout() {
   const theme = useTheme();
   return (
     <Tabs
+      tabBar={(props) => (
+        // The tab bar is the app's navigation landmark.
+        <View role="navigation" aria-label="Разделы">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         ...headerOptions(theme),
         sceneStyle: { backgroundColor: theme.bg },

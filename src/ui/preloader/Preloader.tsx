@@ -87,6 +87,7 @@ export function Preloader({ footer }: { footer?: ReactNode }) {
   return (
     <View
       testID="preloader"
+      role="main"
       onLayout={onAreaLayout}
       style={[styles.screen, { backgroundColor: theme.bg }]}
     >

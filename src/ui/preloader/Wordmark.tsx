@@ -64,7 +64,20 @@ function Extrusion({
   );
 }
 
-/** A transparent pill under the letters whose soft light shadows make them glow from below. */
+/** The glow's two light shadows, cast upwards from under the letters. */
+const GLOW_SHADOWS = [
+  { offsetY: -8, blur: 40, alpha: 0.55 },
+  { offsetY: -18, blur: 60, alpha: 0.3 },
+] as const;
+// How far above its own box a shadow still lights the page.
+const GLOW_REACH = Math.max(...GLOW_SHADOWS.map((s) => s.blur - s.offsetY));
+
+/**
+ * A transparent pill under the letters whose soft light shadows make them glow from below. The
+ * browser and the phone both cut an outer shadow away under its own box, which left the pill's
+ * inside unlit: a grey blob ringed with light. So the pill is lifted clear of its shadows, which
+ * are thrown back down by as much and land whole under the letters.
+ */
 function Glow({
   clock,
   size,
@@ -76,6 +89,7 @@ function Glow({
 }) {
   const fade = useCrossFade(clock, 1);
   const height = 1.7 * size.height;
+  const lift = height + GLOW_REACH;
   return (
     <Animated.View
       testID="wordmark-glow"
@@ -85,9 +99,11 @@ function Glow({
           width: 1.15 * size.width,
           height,
           left: -0.075 * size.width,
-          top: 0.35 * size.height,
+          top: 0.35 * size.height - lift,
           borderRadius: height / 2,
-          boxShadow: `0px -8px 40px ${withAlpha(color, 0.55)}, 0px -18px 60px ${withAlpha(color, 0.3)}`,
+          boxShadow: GLOW_SHADOWS.map(
+            (s) => `0px ${lift + s.offsetY}px ${s.blur}px ${withAlpha(color, s.alpha)}`,
+          ).join(', '),
         },
         fade,
       ]}
