@@ -123,18 +123,22 @@ describe('with the simulated device', () => {
     }
   });
 
+  /** Starts the program and drops the simulated link while its first step plays. */
+  async function startAndLoseLink(page) {
+    await button(page, 'Старт').click();
+    await runClockUntilVisible(
+      page,
+      text(page, 'Состояние: выполняется; следующий шаг: 2 / 3'),
+      30_000,
+    );
+    await page.evaluate(() => window.__KELM_U_SIMULATOR__.dropLink());
+  }
+
   test('a link lost mid-run pauses the program, reconnects and continues from the paused step', async () => {
     const { context, page, errors } = await openDeviceU(app);
     try {
       await connect(page);
-      await button(page, 'Старт').click();
-      await runClockUntilVisible(
-        page,
-        text(page, 'Состояние: выполняется; следующий шаг: 2 / 3'),
-        30_000,
-      );
-
-      await page.evaluate(() => window.__KELM_U_SIMULATOR__.dropLink());
+      await startAndLoseLink(page);
       await text(page, 'Состояние: приостановлена; следующий шаг: 2 / 3').waitFor();
       const resume = button(page, 'Продолжить с шага 2');
       await resume.waitFor();
@@ -148,13 +152,7 @@ describe('with the simulated device', () => {
       await runClockUntilVisible(page, text(page, RUN_DONE), 60_000);
 
       // "Стоп" after a second loss ends the run, and the link still comes back by itself.
-      await button(page, 'Старт').click();
-      await runClockUntilVisible(
-        page,
-        text(page, 'Состояние: выполняется; следующий шаг: 2 / 3'),
-        30_000,
-      );
-      await page.evaluate(() => window.__KELM_U_SIMULATOR__.dropLink());
+      await startAndLoseLink(page);
       await resume.waitFor();
       await button(page, 'Стоп').click();
       await text(page, 'Состояние: остановлена; следующий шаг: 1 / 3').waitFor();

@@ -1,6 +1,8 @@
 // The posture check's photos in the browser: files to pick, the pick itself, and the photo files
 // the app stored in the origin-private file system.
 import { crc32, deflateSync } from 'node:zlib';
+import { signUpToHome, tab } from './flows.mjs';
+import { text } from './harness.mjs';
 
 export const POSTURE_CONSENT = 'Я согласен(на) на обработку моих фотографий для проверки осанки';
 
@@ -56,6 +58,14 @@ export function largePng(width, height) {
 }
 
 /** Presses the slot and gives the file to the chooser it opens. */
+/** A new account on the posture check tab, its save button given. */
+export async function newUserOnPostureCheck(page) {
+  await signUpToHome(page);
+  await tab(page, 'Осанка').click();
+  await text(page, 'Проверить осанку').waitFor();
+  return page.getByRole('button', { name: 'Сохранить' });
+}
+
 export async function choosePhoto(page, slot, file) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),

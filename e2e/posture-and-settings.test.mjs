@@ -4,17 +4,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { reloadStillSignedIn, signUpToHome, tab } from './flows.mjs';
 import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
-import { POSTURE_CONSENT, pickPhoto, tinyPng } from './photos.mjs';
+import { newUserOnPostureCheck, POSTURE_CONSENT, pickPhoto, tinyPng } from './photos.mjs';
 
 const app = serveVariantForFile('full');
 
 test('a posture check is saved, listed with its photos, deleted after asking, also after a reload', async () => {
   const { context, page, errors } = await app.open({ clock: true });
   try {
-    await signUpToHome(page);
-    await tab(page, 'Осанка').click();
-    await text(page, 'Проверить осанку').waitFor();
-    const save = page.getByRole('button', { name: 'Сохранить' });
+    const save = await newUserOnPostureCheck(page);
     await pickPhoto(page, 'Фото 1', tinyPng('front.png'));
     await pickPhoto(page, 'Фото 2', tinyPng('side.png'));
     assert.equal(await save.isDisabled(), true);

@@ -5,11 +5,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { signUpToHome, tab } from './flows.mjs';
+import { tab } from './flows.mjs';
 import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
 import {
   choosePhoto,
   largePng,
+  newUserOnPostureCheck,
   POSTURE_CONSENT,
   pickPhoto,
   storedPostureFiles,
@@ -29,10 +30,7 @@ test('a text file named .jpg is refused and nothing stored; a 30 MB PNG is store
   writeFileSync(large, largePng(4000, 2500));
   const { context, page, errors } = await app.open({ clock: true });
   try {
-    await signUpToHome(page);
-    await tab(page, 'Осанка').click();
-    await text(page, 'Проверить осанку').waitFor();
-    const save = page.getByRole('button', { name: 'Сохранить' });
+    const save = await newUserOnPostureCheck(page);
 
     await choosePhoto(page, 'Фото 1', {
       name: 'notes.jpg',

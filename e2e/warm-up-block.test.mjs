@@ -4,13 +4,15 @@
 // says that it waits for the video and runs without it on request; the browser's Back asks before
 // it breaks the block off.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
 import { calibrateIntoTraining, calmShirt, reloadStillSignedIn, signUpToHome } from './flows.mjs';
-import { assertAccessible, copyAppDatabase, serveVariantForFile, text } from './harness.mjs';
+import {
+  assertAccessible,
+  copyAppDatabase,
+  readDatabaseCopy,
+  serveVariantForFile,
+  text,
+} from './harness.mjs';
 import { MEDIA_URLS, serveClip, VIDEO_LOAD_MS, videoReady } from './media.mjs';
 
 const app = serveVariantForFile('full');
@@ -20,32 +22,22 @@ async function setUp(page) {
   await page.route(MEDIA_URLS, serveClip);
 }
 
-/** The stored sessions and their events, read from a copy of the browser's database. */
+/** The stored sessions and their exercise outcomes, read from a copy of the browser's database. */
 function readSessions(bytes) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kelm-db-'));
-  try {
-    const file = path.join(dir, 'kelm.db');
-    writeFileSync(file, bytes);
-    const db = new Database(file, { readonly: true });
-    try {
-      return db
-        .prepare('SELECT id, status, duration_ms FROM sessions')
-        .all()
-        .map((session) => ({
-          ...session,
-          events: db
-            .prepare(
-              'SELECT event_type, exercise_id FROM session_events WHERE session_id = ? ' +
-                "AND event_type LIKE 'exercise_%' ORDER BY timestamp",
-            )
-            .all(session.id),
-        }));
-    } finally {
-      db.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  return readDatabaseCopy(bytes, (db) =>
+    db
+      .prepare('SELECT id, status, duration_ms FROM sessions')
+      .all()
+      .map((session) => ({
+        ...session,
+        events: db
+          .prepare(
+            'SELECT event_type, exercise_id FROM session_events WHERE session_id = ? ' +
+              "AND event_type LIKE 'exercise_%' ORDER BY timestamp",
+          )
+          .all(session.id),
+      })),
+  );
 }
 
 test('a whole block from a new account to the home that shows it done', async () => {

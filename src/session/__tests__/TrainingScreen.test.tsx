@@ -90,7 +90,8 @@ describe('TrainingScreen', () => {
     expect(events).toHaveLength(EXERCISE_PLAN.length);
   });
 
-  test('a failed "completed" write stops the exercise with the error; only the user writes again', async () => {
+  /** The first exercise counted down to 0 s while its "completed" cannot be stored. */
+  async function countDownWithFailingWrite() {
     t = await openTraining();
     await t.video('readyToPlay');
     t.storage.sqlite.faults.beforeStatement = (sql) => {
@@ -98,6 +99,10 @@ describe('TrainingScreen', () => {
     };
     await t.wait(60_000);
     t.storage.sqlite.faults.beforeStatement = undefined;
+  }
+
+  test('a failed "completed" write stops the exercise with the error; only the user writes again', async () => {
+    await countDownWithFailingWrite();
     expect(t.lib.screen.getByText('Не удалось сохранить упражнение.')).toBeTruthy();
     expect(t.lib.screen.getByText('0:00')).toBeTruthy();
 
@@ -114,13 +119,7 @@ describe('TrainingScreen', () => {
   });
 
   test('"Повторить" after a failed "completed" write records it completed', async () => {
-    t = await openTraining();
-    await t.video('readyToPlay');
-    t.storage.sqlite.faults.beforeStatement = (sql) => {
-      if (sql.startsWith('INSERT INTO session_events')) throw new Error('disk I/O error');
-    };
-    await t.wait(60_000);
-    t.storage.sqlite.faults.beforeStatement = undefined;
+    await countDownWithFailingWrite();
     t.lib.fireEvent.press(t.lib.screen.getByRole('button', { name: 'Повторить' }));
     await t.settle();
     const { events } = await t.storedSession();
