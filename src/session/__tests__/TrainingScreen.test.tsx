@@ -91,18 +91,20 @@ describe('TrainingScreen', () => {
   });
 
   /** The first exercise counted down to 0 s while its "completed" cannot be stored. */
-  async function countDownWithFailingWrite() {
-    t = await openTraining();
-    await t.video('readyToPlay');
-    t.storage.sqlite.faults.beforeStatement = (sql) => {
+  async function countDownWithFailingWrite(): Promise<TrainingHarness> {
+    const opened = await openTraining();
+    t = opened;
+    await opened.video('readyToPlay');
+    opened.storage.sqlite.faults.beforeStatement = (sql) => {
       if (sql.startsWith('INSERT INTO session_events')) throw new Error('disk I/O error');
     };
-    await t.wait(60_000);
-    t.storage.sqlite.faults.beforeStatement = undefined;
+    await opened.wait(60_000);
+    opened.storage.sqlite.faults.beforeStatement = undefined;
+    return opened;
   }
 
   test('a failed "completed" write stops the exercise with the error; only the user writes again', async () => {
-    await countDownWithFailingWrite();
+    t = await countDownWithFailingWrite();
     expect(t.lib.screen.getByText('Не удалось сохранить упражнение.')).toBeTruthy();
     expect(t.lib.screen.getByText('0:00')).toBeTruthy();
 
@@ -119,7 +121,7 @@ describe('TrainingScreen', () => {
   });
 
   test('"Повторить" after a failed "completed" write records it completed', async () => {
-    await countDownWithFailingWrite();
+    t = await countDownWithFailingWrite();
     t.lib.fireEvent.press(t.lib.screen.getByRole('button', { name: 'Повторить' }));
     await t.settle();
     const { events } = await t.storedSession();
