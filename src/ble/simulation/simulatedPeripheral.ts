@@ -1,0 +1,50 @@
+// What the scriptable central needs of a simulated peripheral (the simulated Device U, the
+// simulated shirt): its advertisement, its GATT table, the link, reads, writes and notifications.
+// Values cross as Base64 text, as they do through the phone's central.
+
+import type { ScannedPeripheral } from '@/platform/bleTypes';
+
+export interface GattCharacteristic {
+  readonly uuid: string;
+  readonly readable: boolean;
+  readonly notifies: boolean;
+  readonly writableWithResponse: boolean;
+  readonly writableWithoutResponse: boolean;
+  /** Reached only over an encrypted, bonded link; the first access on a new link pairs. */
+  readonly encrypted?: boolean;
+}
+
+export type NotifyListener = (
+  serviceUuid: string,
+  characteristicUuid: string,
+  value: string,
+) => void;
+export type LinkLostListener = (error: Error | null) => void;
+
+/** The ATT MTU every link starts with; its payload per notification is 3 bytes less. */
+export const DEFAULT_ATT_MTU = 23;
+
+export interface SimulatedPeripheral {
+  readonly id: string;
+  /** The advertisement, or null while the peripheral is off or linked. */
+  advertisement(): ScannedPeripheral | null;
+  characteristicsOf(serviceUuid: string): readonly GattCharacteristic[] | undefined;
+  characteristic(serviceUuid: string, characteristicUuid: string): GattCharacteristic | undefined;
+  isLinked(): boolean;
+  /** A central links; false while the peripheral is off. */
+  acceptLink(): boolean;
+  /** The central ended the link. */
+  endLink(): void;
+  onNotify(listener: NotifyListener): () => void;
+  onLinkLost(listener: LinkLostListener): () => void;
+  /** The Base64 value of a readable characteristic. */
+  read(serviceUuid: string, characteristicUuid: string): string;
+  /** A value written to a characteristic (the central checked the write mode and the bond). */
+  receiveWrite(serviceUuid: string, characteristicUuid: string, value: string): void;
+  /** The central asks for an ATT MTU; the answer is what the link then uses (at least 23). */
+  negotiateMtu(requested: number): number;
+  /** The central asks to pair (LE Secure Connections); false when the peripheral refuses. */
+  acceptBond(): boolean;
+  /** Timers still pending; none when the peripheral is idle. */
+  pendingTimerCount(): number;
+}
