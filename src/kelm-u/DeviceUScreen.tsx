@@ -72,6 +72,7 @@ export function DeviceUScreen() {
         ) : (
           <Button label="Найти и подключить KELM-U" loading={busy} onPress={u.connect} />
         )}
+        <Button label="Забыть KELM-U" variant="ghost" disabled={busy} onPress={u.forgetDevice} />
       </Card>
 
       <Card>

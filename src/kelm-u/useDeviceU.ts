@@ -10,6 +10,7 @@ import {
 } from './deviceUInstances';
 import {
   CONFIRM_DRAFT_RESET,
+  CONFIRM_FORGET_DEVICE,
   commandTestProgress,
   connectionTestProgress,
   DEVICE_U_NOTICES,
@@ -60,6 +61,8 @@ export interface DeviceU {
   commandResult: SelfTestResult | null;
   connect(): Promise<void>;
   disconnect(): Promise<void>;
+  /** Asks first, then ends the link and forgets the bonded device. */
+  forgetDevice(): Promise<void>;
   stop(): Promise<void>;
   refreshProgram(): Promise<void>;
   resetProgram(): Promise<void>;
@@ -227,6 +230,15 @@ export function useDeviceU(): DeviceU {
     [runner, whileBusy],
   );
 
+  const forgetDevice = useCallback(async () => {
+    if (!(await dialogs.confirm(CONFIRM_FORGET_DEVICE))) return;
+    await whileBusy(async () => {
+      runner.cancel('disconnect');
+      await service.forget();
+      setNotice(DEVICE_U_NOTICES.deviceForgotten);
+    });
+  }, [runner, whileBusy]);
+
   const stop = useCallback(async () => {
     runner.cancel('user');
     try {
@@ -355,6 +367,7 @@ export function useDeviceU(): DeviceU {
     commandResult,
     connect,
     disconnect,
+    forgetDevice,
     stop,
     refreshProgram,
     resetProgram,

@@ -425,6 +425,35 @@ describe('connection', () => {
   });
 });
 
+describe('forgetting the device', () => {
+  const FORGET_QUESTION = {
+    kind: 'confirm',
+    title: 'Забыть KELM-U?',
+    message:
+      'Приложение отключится и при следующем подключении сопряжётся с первым найденным KELM-U.',
+    buttons: ['Отмена', 'Забыть'],
+  };
+
+  test.each([
+    [false, ['connect'], 'Готово', null],
+    [
+      true,
+      ['connect', 'forget'],
+      'Не подключено',
+      'KELM-U забыт. При следующем подключении приложение сопряжётся заново.',
+    ],
+  ])('asks first; answered %p, the service is asked %j', async (answer, calls, status, notice) => {
+    await openReady();
+    answerNextConfirm(answer);
+    fireEvent.press(button('Забыть KELM-U'));
+    await settle();
+    expect(dialogsFake.shown).toEqual([FORGET_QUESTION]);
+    expect(device.calls).toEqual(calls);
+    expect(screen.getByText(status)).toBeTruthy();
+    if (notice) expect(screen.getByText(notice)).toBeTruthy();
+  });
+});
+
 describe('running the program', () => {
   test('plays every step on the device; after the last counts 3 / 3, then "Старт" plays 1', async () => {
     await openReady();
