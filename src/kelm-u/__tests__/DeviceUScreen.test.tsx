@@ -6,10 +6,10 @@ import { answerNextConfirm, dialogs, dialogsFake, resetDialogsFake } from '@/pla
 import { kv } from '@/platform/kv';
 import { resetShareFake, type ShareStep, shareFake } from '@/platform/share.node';
 import { lightTheme } from '@/theme/theme';
-import { DeviceUScreen } from '../DeviceUScreen';
-import { DiscreteSlider } from '../DiscreteSlider';
-import type { ProgramStep, VibrationProgram } from '../program';
-import { PROGRAM_DRAFT_KEY, PROGRAM_SERVER_KEY } from '../programRepository';
+import type { ProgramStep, VibrationProgram } from '../program/program';
+import { PROGRAM_DRAFT_KEY, PROGRAM_SERVER_KEY } from '../program/programRepository';
+import { DeviceUScreen } from '../screens/DeviceUScreen';
+import { DiscreteSlider } from '../screens/DiscreteSlider';
 import {
   FAKE_DISCONNECTED,
   FAKE_READY,
@@ -24,11 +24,11 @@ jest.mock('@/config/buildConfig', () =>
   require('@/config/testing/mockBuildFlags').switchableBuildConfig(),
 );
 // The screen's app-wide instances over a scripted device instead of the radio.
-jest.mock('@/kelm-u/deviceUInstances', () =>
+jest.mock('@/kelm-u/device/deviceUInstances', () =>
   require('@/kelm-u/testing/fakeDeviceUService').fakeDeviceUInstances(),
 );
 
-const instances = jest.requireMock('@/kelm-u/deviceUInstances') as ReturnType<
+const instances = jest.requireMock('@/kelm-u/device/deviceUInstances') as ReturnType<
   typeof fakeDeviceUInstances
 >;
 const device = instances.kelmUDeviceService;

@@ -5,9 +5,13 @@ import {
   NO_MOTORS_FAILURE,
   RECONNECT_FAILED_MESSAGE,
   unsupportedVersionFailure,
-} from '../deviceUFailures';
-import type { DeviceUState, DeviceUStatus } from '../deviceUTypes';
-import { DeviceURefusal, DISCONNECTED_STATE, KelmUDeviceService } from '../kelmUDeviceService';
+} from '../device/deviceUFailures';
+import type { DeviceUState, DeviceUStatus } from '../device/deviceUTypes';
+import {
+  DeviceURefusal,
+  DISCONNECTED_STATE,
+  KelmUDeviceService,
+} from '../device/kelmUDeviceService';
 import {
   bytesToBase64,
   encodeStatus,
@@ -17,9 +21,9 @@ import {
   OPCODE,
   RESULT,
   type StatusFrame,
-} from '../protocol';
-import { SafeLog } from '../safeLog';
-import { SimulatedDeviceU } from '../simulation/simulatedDeviceU';
+} from '../device/protocol';
+import { SimulatedDeviceU } from '../device/simulation/simulatedDeviceU';
+import { SafeLog } from '../log/safeLog';
 import {
   connectLink,
   createLinkHarness,

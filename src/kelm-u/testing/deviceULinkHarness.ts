@@ -11,10 +11,13 @@ import {
 } from '@/ble/simulation/simulatedCentral';
 import { whenSettled } from '@/ble/testing/fakeClock';
 import { createMemoryStore, type KeyValueStore } from '@/platform/kv.node';
-import { DeviceUBleLink } from '../deviceUBleLink';
-import { DEVICE_U_PROFILE } from '../deviceUProfile';
-import type { LinkPhase } from '../deviceUTypes';
-import { SimulatedDeviceU, type SimulatedDeviceUOptions } from '../simulation/simulatedDeviceU';
+import { DeviceUBleLink } from '../device/deviceUBleLink';
+import { DEVICE_U_PROFILE } from '../device/deviceUProfile';
+import type { LinkPhase } from '../device/deviceUTypes';
+import {
+  SimulatedDeviceU,
+  type SimulatedDeviceUOptions,
+} from '../device/simulation/simulatedDeviceU';
 
 export { untilHolds, whenSettled } from '@/ble/testing/fakeClock';
 

@@ -7,17 +7,8 @@ import {
   kelmUSafeLog,
   kelmUProgramRepository as repository,
   kelmUDeviceService as service,
-} from './deviceUInstances';
-import {
-  CONFIRM_DRAFT_RESET,
-  CONFIRM_FORGET_DEVICE,
-  commandTestProgress,
-  connectionTestProgress,
-  DEVICE_U_NOTICES,
-  LOG_EXPORT,
-  SELF_TEST_COUNT,
-} from './deviceULabels';
-import type { DeviceUState, SelfTestResult } from './deviceUTypes';
+} from '../device/deviceUInstances';
+import type { DeviceUState, SelfTestResult } from '../device/deviceUTypes';
 import {
   PATTERN_MIN_MS,
   PROGRAM_MAX_STEPS,
@@ -27,9 +18,18 @@ import {
   type StepSide,
   type VibrationProgram,
   validateProgram,
-} from './program';
-import { hasProgramAddress, type ProgramSource } from './programRepository';
-import { ProgramRunner, type ProgramRunnerState, resumeIndex } from './programRunner';
+} from '../program/program';
+import { hasProgramAddress, type ProgramSource } from '../program/programRepository';
+import { ProgramRunner, type ProgramRunnerState, resumeIndex } from '../program/programRunner';
+import {
+  CONFIRM_DRAFT_RESET,
+  CONFIRM_FORGET_DEVICE,
+  commandTestProgress,
+  connectionTestProgress,
+  DEVICE_U_NOTICES,
+  LOG_EXPORT,
+  SELF_TEST_COUNT,
+} from './deviceULabels';
 
 /** New values for some fields of a step, as the controls give them; checked before use. */
 export type StepChanges = Partial<{

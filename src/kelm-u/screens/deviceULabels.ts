@@ -1,7 +1,7 @@
 import type { ConfirmRequest } from '@/platform/dialogs';
-import type { DeviceUStatus, SelfTestResult } from './deviceUTypes';
-import type { ProgramSource } from './programRepository';
-import { type ProgramRunnerState, resumeIndex } from './programRunner';
+import type { DeviceUStatus, SelfTestResult } from '../device/deviceUTypes';
+import type { ProgramSource } from '../program/programRepository';
+import { type ProgramRunnerState, resumeIndex } from '../program/programRunner';
 import { RUNNER_STATUS_LABELS } from './runnerLabels';
 
 // Texts of the Device U screen.
