@@ -43,8 +43,7 @@ const SIDES: readonly Side[] = ['left', 'right'];
 const MS_PER_MINUTE = 60_000;
 /** How much wear log the simulated shirt keeps: the last seven days. */
 export const MOCK_WEAR_LOG_KEEP_MS = 7 * 24 * 60 * MS_PER_MINUTE;
-/** Minutes per page of the wear log. */
-export const MOCK_WEAR_LOG_PAGE = 500;
+const MOCK_WEAR_LOG_PAGE = 500;
 
 /** The minute being logged, in milliseconds until it is closed. */
 interface OpenMinute {
@@ -73,6 +72,8 @@ export type RandomSource = () => number;
 
 export interface MockDeviceServiceOptions {
   random?: RandomSource;
+  /** Minutes per page of the wear log. */
+  wearLogPage?: number;
 }
 
 class ListenerSet<T> {
@@ -133,6 +134,7 @@ interface Collection {
  */
 export class MockDeviceService implements DeviceService, GarmentDayFeatures {
   private readonly random: RandomSource;
+  private readonly wearLogPage: number;
   private state: ConnectionState = { status: 'disconnected' };
   private readonly connectionListeners = new ListenerSet<ConnectionState>();
   private readonly tiltListeners = new ListenerSet<TiltSample>();
@@ -156,6 +158,7 @@ export class MockDeviceService implements DeviceService, GarmentDayFeatures {
 
   constructor(options: MockDeviceServiceOptions = {}) {
     this.random = options.random ?? Math.random;
+    this.wearLogPage = options.wearLogPage ?? MOCK_WEAR_LOG_PAGE;
     this.batteryLevel = Math.round(this.uniform(55, 95));
   }
 
@@ -274,7 +277,7 @@ export class MockDeviceService implements DeviceService, GarmentDayFeatures {
       if (after !== null && log[middle]!.minuteStart <= after) low = middle + 1;
       else high = middle;
     }
-    const records = log.slice(low, low + MOCK_WEAR_LOG_PAGE);
+    const records = log.slice(low, low + this.wearLogPage);
     const more = low + records.length < log.length;
     return { records, next: more ? records[records.length - 1]!.minuteStart : null };
   }
