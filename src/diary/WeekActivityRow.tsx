@@ -34,7 +34,7 @@ export function WeekActivityRow({ days, selectedDate, onSelectDay }: Props) {
               // The tile's own colour hides the ring of the days not chosen.
               style={[styles.target, { borderColor: selected ? theme.text : theme.bgCard }]}
             >
-              <View style={dotStyle(day)} />
+              <View testID="week-dot" style={dotStyle(day)} />
             </Pressable>
           );
         })}
@@ -50,6 +50,7 @@ export function WeekActivityRow({ days, selectedDate, onSelectDay }: Props) {
           accessible
           role="img"
           aria-label={dayActivityLabel(day)}
+          testID="week-dot"
           style={dotStyle(day)}
         />
       ))}
