@@ -93,7 +93,11 @@ function SnoozeStepper({ write }: { write: Write }) {
   return (
     <View style={styles.stepper}>
       {control(-1, '−', SETTINGS_TEXTS.snoozeLess)}
-      <Text testID="snooze-value" aria-live="polite" style={[styles.stepValue, { color: theme.text }]}>
+      <Text
+        testID="snooze-value"
+        aria-live="polite"
+        style={[styles.stepValue, { color: theme.text }]}
+      >
         {SETTINGS_TEXTS.snoozeValue(minutes)}
       </Text>
       {control(1, '+', SETTINGS_TEXTS.snoozeMore)}

@@ -75,18 +75,21 @@ describe('strength', () => {
     ['weak', 0.325, 0.3],
     ['medium', 0.65, 0.6],
     ['strong', 0.65 / 0.9, 0.6 / 0.9],
-  ] as const)('%s scales posture buzzes to %d and the test buzz to %d', async (strength, buzz, test) => {
-    const service = await connectedMock();
-    await service.writeFeedbackSettings({ strength, delayMs: 0 });
-    const buzzes = recordBuzzes(service);
-    await service.writePostureProfile(ALWAYS_RED);
-    await jest.advanceTimersByTimeAsync(200);
-    await service.triggerVibrationTest('left');
-    expect(buzzes.map((e) => [e.reason, e.intensity])).toEqual([
-      ['posture-deviation', expect.closeTo(buzz, 6)],
-      ['reminder', expect.closeTo(test, 6)],
-    ]);
-  });
+  ] as const)(
+    '%s scales posture buzzes to %d and the test buzz to %d',
+    async (strength, buzz, test) => {
+      const service = await connectedMock();
+      await service.writeFeedbackSettings({ strength, delayMs: 0 });
+      const buzzes = recordBuzzes(service);
+      await service.writePostureProfile(ALWAYS_RED);
+      await jest.advanceTimersByTimeAsync(200);
+      await service.triggerVibrationTest('left');
+      expect(buzzes.map((e) => [e.reason, e.intensity])).toEqual([
+        ['posture-deviation', expect.closeTo(buzz, 6)],
+        ['reminder', expect.closeTo(test, 6)],
+      ]);
+    },
+  );
 });
 
 describe('quiet mode', () => {

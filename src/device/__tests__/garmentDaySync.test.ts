@@ -47,9 +47,11 @@ async function harness(service: MockDeviceService) {
       for (const listener of listeners) listener();
     },
     storedMinutes: () =>
-      (raw.prepare('SELECT minute_start FROM wear_log ORDER BY minute_start').all() as {
-        minute_start: number;
-      }[]).map((r) => r.minute_start),
+      (
+        raw.prepare('SELECT minute_start FROM wear_log ORDER BY minute_start').all() as {
+          minute_start: number;
+        }[]
+      ).map((r) => r.minute_start),
   };
 }
 

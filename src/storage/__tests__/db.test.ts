@@ -129,7 +129,7 @@ describe('runMigrations', () => {
   test('a database at version 5 keeps its settings and blocks, with the feedback defaults and no quiet mode', async () => {
     const raw = await rawDatabase();
     migrateRawTo(raw, 5);
-    raw.exec('INSERT INTO settings (id, snooze_minutes, reminder_time) VALUES (1, 25, \'07:30\')');
+    raw.exec("INSERT INTO settings (id, snooze_minutes, reminder_time) VALUES (1, 25, '07:30')");
     raw.exec(
       "INSERT INTO sessions (id, session_type, started_at, status) VALUES ('s1', 'training', 1, 'completed')",
     );
