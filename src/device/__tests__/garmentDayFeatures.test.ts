@@ -6,9 +6,10 @@ import {
   connectMock,
   recordBuzzes,
 } from '../testing/mockGarment';
+import type { VibrationEvent } from '../types';
 
 const START = 1_700_000_000_000;
-const posture = (events: { reason: string }[]) =>
+const posture = (events: VibrationEvent[]) =>
   events.filter((e) => e.reason === 'posture-deviation');
 
 beforeEach(() => {
