@@ -40,7 +40,7 @@ export const WEAR_LOG_SQL = {
   lastMinute: 'SELECT MAX(minute_start) AS last FROM wear_log',
   /** Params: day start (twice), day end. A range of the primary key: its cost follows the day. */
   dayByHour:
-    'SELECT (minute_start - ?) / 3600000 AS hour, SUM(seconds_worn) AS worn, ' +
+    'SELECT CAST((minute_start - ?) / 3600000 AS INTEGER) AS hour, SUM(seconds_worn) AS worn, ' +
     'SUM(seconds_green) AS green, SUM(posture_buzzes) AS posture, SUM(muscle_buzzes) AS muscle ' +
     'FROM wear_log WHERE minute_start >= ? AND minute_start < ? GROUP BY hour',
 } as const;
