@@ -10,7 +10,6 @@ import type * as WearLogModule from '@/storage/wearLogRepository';
 
 const RUNS = 40;
 const WARM_UP_RUNS = 5;
-const MINUTES_PER_YEAR = 365 * 24 * 60;
 // Worn twelve hours a day: the minutes from 08:00 to 20:00.
 const WORN_FROM_MINUTE = 8 * 60;
 const WORN_MINUTES = 12 * 60;
@@ -76,7 +75,7 @@ test('the day card read on 1 and 5 years of minutes', async () => {
       .prepare(`EXPLAIN QUERY PLAN ${WEAR_LOG_SQL.dayByHour}`)
       .all(start, start, start + 86_400_000) as { detail: string }[];
     write(
-      `${years} year(s), ${rows} minutes (${(rows / MINUTES_PER_YEAR).toFixed(2)} years of whole days): ` +
+      `${years} year(s) worn 12 h a day, ${rows} minutes: ` +
         `two day reads ${figures[years]!.toFixed(3)} ms (median of ${RUNS})`,
     );
     write(`  plan: ${plan.map((p) => p.detail).join('; ')}`);
