@@ -16,7 +16,11 @@ type Raw = TestSqlDatabase['raw'];
 
 const RUNS = 40;
 const WARM_UP_RUNS = 5;
-const STATISTICS_INDEX_STEP = MIGRATION_STEPS.find((step) => step.version === SCHEMA_VERSION)!;
+// The step that added the statistics index, and the version before it.
+const STATISTICS_INDEX_STEP = MIGRATION_STEPS.find((step) =>
+  step.statements.some((s) => s.includes('idx_session_events_event_type_timestamp')),
+)!;
+const WITHOUT_INDEX = `${STATISTICS_INDEX_STEP.version - 1} (without step ${STATISTICS_INDEX_STEP.version})`;
 
 function write(line = ''): void {
   process.stdout.write(`${line}\n`);
@@ -102,7 +106,7 @@ async function measureBothSchemas(raw: Raw, label: string) {
   printPlans(raw);
   dropStatisticsIndexes(raw);
   const withoutIndexes = await measure();
-  write(`Plans on ${label}, schema ${SCHEMA_VERSION - 1} (without step ${SCHEMA_VERSION}):`);
+  write(`Plans on ${label}, schema ${WITHOUT_INDEX}:`);
   printPlans(raw);
   restoreStatisticsIndexes(raw);
   return { withIndexes, withoutIndexes };
@@ -127,7 +131,7 @@ test('diary reads on one and five years of daily use', async () => {
   write(`${''.padEnd(48)}${'1 year'.padStart(11)}${'5 years'.padStart(11)}  5y/1y`);
   for (const [schema, key] of [
     [`schema ${SCHEMA_VERSION}`, 'withIndexes'],
-    [`schema ${SCHEMA_VERSION - 1}`, 'withoutIndexes'],
+    [`schema ${WITHOUT_INDEX}`, 'withoutIndexes'],
   ] as const) {
     for (const [read, figure] of [
       ['diary (trend + activity + recent)', 'diaryMs'],

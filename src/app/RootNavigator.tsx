@@ -1,5 +1,5 @@
 import { ThemeProvider as NavigationThemeProvider, Stack } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IS_KELM_U_DEMO } from '@/config/buildConfig';
 // Loaded with the shell, before the router draws and starts listening to the browser's history:
 // a held Back must reach its listener first.
@@ -14,6 +14,7 @@ import { tabGroupTitle } from './navigation/tabTitles';
 import { useEntryGuard } from './navigation/useEntryGuard';
 import { StartupProblem, StartupRefusal } from './StartupProblem';
 import { accountServiceRefusal } from './startup/accountServiceRefusal';
+import { startGarmentDayLink } from './startup/garmentDayLink';
 import { useStartup } from './startup/useStartup';
 
 // A block under way or just closed is left only forward: no back button (the web header has
@@ -31,6 +32,7 @@ function StartedApp() {
   const { ready, problem, retrying, retry } = useStartup();
   useDeviceStream(!IS_KELM_U_DEMO);
   useNotificationsSetup(!IS_KELM_U_DEMO);
+  useEffect(() => (IS_KELM_U_DEMO || !ready ? undefined : startGarmentDayLink()), [ready]);
   const { canEnter } = useEntryGuard();
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 

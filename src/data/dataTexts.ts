@@ -27,6 +27,7 @@ export const TABLE_LABELS: Readonly<Record<TableName, string>> = {
   sessions: 'Сессии',
   sessionEvents: 'События сессий',
   postureChecks: 'Проверки осанки',
+  wearLog: 'Журнал ношения',
 };
 
 export const savedText = (fileName: string) => `Готово: ${fileName}.`;

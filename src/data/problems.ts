@@ -97,7 +97,7 @@ function messageOf(detail: ProblemDetail): string {
     case 'not-kelm-data':
       return 'Это не файл данных КЕЛМ: в нём нет поля «format» со значением «kelm-data».';
     case 'unknown-version':
-      return `Версия файла ${shortValue(detail.value)} не поддерживается: приложение читает файлы версии 1.`;
+      return `Версия файла ${shortValue(detail.value)} не поддерживается: приложение читает файлы версий 1 и 2.`;
     case 'missing-field':
       return `${placeText(detail.place)}: нет поля «${detail.field}».`;
     case 'unknown-field':

@@ -1,7 +1,9 @@
 // The columns of every table of the document: their names in the file and in the database, their
 // types and the values they admit. Export, validation and import all follow this one table, and
 // the SQL built from it names only these fixed columns.
+import { FEEDBACK_DELAYS_MS, FEEDBACK_STRENGTHS } from '@/device/garmentDayFeatures';
 import type { SqlValue } from '@/platform/sqlite';
+import { DEFAULT_SETTINGS } from '@/storage/settingsRepository';
 import type { Cell, TableName } from './types';
 
 export type ColumnType =
@@ -18,11 +20,16 @@ export interface ColumnShape {
   sql: string;
   type: ColumnType;
   nullable: boolean;
+  /** The document version that added the column; older files get `legacy` in its place. */
+  since?: number;
+  legacy?: Cell;
 }
 
 export interface TableShape {
   name: TableName;
   sql: string;
+  /** The document version that added the table; older files have it empty. */
+  since?: number;
   /** The first column is the row's id. */
   columns: readonly ColumnShape[];
   /** A total order, so that the same data always gives the same document. */
@@ -56,6 +63,16 @@ const column = (name: string, sql: string, type: ColumnType, nullable = false): 
   nullable,
 });
 
+/** A column added by a later version of the document. */
+const added = (shape: ColumnShape, since: number, legacy: Cell): ColumnShape => ({
+  ...shape,
+  since,
+  legacy,
+});
+
+const SECONDS_OF_MINUTE: ColumnType = { kind: 'integer', min: 0, max: 60 };
+const BUZZES_OF_MINUTE: ColumnType = { kind: 'integer', min: 0, max: 10_000 };
+
 export const SETTINGS_TABLE: TableShape = {
   name: 'settings',
   sql: 'settings',
@@ -73,6 +90,23 @@ export const SETTINGS_TABLE: TableShape = {
     column('activeCorrectionModeDefault', 'active_correction_mode_default', BOOLEAN),
     column('themeMode', 'theme_mode', { kind: 'enum', values: ['dark', 'light'] }),
     column('onboardingCompleted', 'onboarding_completed', BOOLEAN),
+    added(
+      column('feedbackStrength', 'feedback_strength', {
+        kind: 'enum',
+        values: FEEDBACK_STRENGTHS,
+      }),
+      2,
+      DEFAULT_SETTINGS.feedbackStrength,
+    ),
+    added(
+      column('feedbackDelayMs', 'feedback_delay_ms', {
+        kind: 'integer',
+        min: 0,
+        max: FEEDBACK_DELAYS_MS[FEEDBACK_DELAYS_MS.length - 1]!,
+      }),
+      2,
+      DEFAULT_SETTINGS.feedbackDelayMs,
+    ),
   ],
   orderBy: 'id',
   maxRows: 1,
@@ -117,6 +151,8 @@ export const SESSIONS_TABLE: TableShape = {
     column('activeCorrectionMode', 'active_correction_mode', BOOLEAN),
     column('durationMs', 'duration_ms', { kind: 'integer', min: 0, max: THIRTY_DAYS_MS }, true),
     column('notes', 'notes', { kind: 'text', minLength: 0, maxLength: 10_000 }, true),
+    added(column('meanPitchDeg', 'mean_pitch_deg', DEGREES, true), 2, null),
+    added(column('greenShare', 'green_share', INTENSITY, true), 2, null),
   ],
   orderBy: 'started_at, id',
 };
@@ -165,12 +201,28 @@ export const POSTURE_CHECKS_TABLE: TableShape = {
   ],
 };
 
+/** The shirt's per-minute log, by the minute's start. */
+export const WEAR_LOG_TABLE: TableShape = {
+  name: 'wearLog',
+  sql: 'wear_log',
+  since: 2,
+  columns: [
+    column('minuteStart', 'minute_start', TIME),
+    column('secondsWorn', 'seconds_worn', SECONDS_OF_MINUTE),
+    column('secondsGreen', 'seconds_green', SECONDS_OF_MINUTE),
+    column('postureBuzzes', 'posture_buzzes', BUZZES_OF_MINUTE),
+    column('muscleBuzzes', 'muscle_buzzes', BUZZES_OF_MINUTE),
+  ],
+  orderBy: 'minute_start',
+};
+
 export const TABLES: Readonly<Record<TableName, TableShape>> = {
   settings: SETTINGS_TABLE,
   calibrationProfiles: CALIBRATION_PROFILES_TABLE,
   sessions: SESSIONS_TABLE,
   sessionEvents: SESSION_EVENTS_TABLE,
   postureChecks: POSTURE_CHECKS_TABLE,
+  wearLog: WEAR_LOG_TABLE,
 };
 
 export function columnIndex(table: TableShape, name: string): number {

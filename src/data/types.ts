@@ -1,7 +1,10 @@
 // The data document: the user's own data of the local database as one versioned JSON file.
 
 export const DOCUMENT_FORMAT = 'kelm-data';
-export const DOCUMENT_VERSION = 1;
+export const DOCUMENT_VERSION = 2;
+
+/** Versions that still import; a table or column added later is filled in for an older file. */
+export const READABLE_VERSIONS: readonly number[] = [1, 2];
 
 /**
  * Files above this size are refused before they are read or parsed. A five-year export of daily
@@ -16,6 +19,7 @@ export const TABLE_NAMES = [
   'sessions',
   'sessionEvents',
   'postureChecks',
+  'wearLog',
 ] as const;
 
 export type TableName = (typeof TABLE_NAMES)[number];
@@ -31,7 +35,7 @@ export interface DocumentTable {
 
 export type DataDocument = {
   format: typeof DOCUMENT_FORMAT;
-  version: typeof DOCUMENT_VERSION;
+  version: number;
   /** When the file was made, ms since the epoch; the only field that differs between exports. */
   exportedAt: number;
 } & Record<TableName, DocumentTable>;

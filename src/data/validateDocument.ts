@@ -6,9 +6,9 @@ import { type ColumnShape, columnIndex, TABLES, type TableShape, TIME } from './
 import {
   type Cell,
   DOCUMENT_FORMAT,
-  DOCUMENT_VERSION,
   type ImportProblem,
   MAX_IMPORT_BYTES,
+  READABLE_VERSIONS,
   TABLE_NAMES,
   type TableName,
 } from './types';
@@ -37,7 +37,13 @@ function fail(detail: ProblemDetail): never {
   throw new Invalid(detail);
 }
 
-const TOP_FIELDS = ['format', 'version', 'exportedAt', ...TABLE_NAMES];
+const inVersion = (since: number | undefined, version: number) => (since ?? 1) <= version;
+
+/** The tables that a file of this version holds. */
+const tablesOf = (version: number) =>
+  TABLE_NAMES.filter((name) => inVersion(TABLES[name].since, version));
+
+const topFields = (version: number) => ['format', 'version', 'exportedAt', ...tablesOf(version)];
 const TABLE_FIELDS = ['columns', 'rows'];
 
 type Fields = Record<string, unknown>;
@@ -105,7 +111,22 @@ function checkCell(shape: ColumnShape, value: unknown, place: Place): void {
   }
 }
 
-function checkTable(shape: TableShape, value: unknown): Cell[][] {
+/** The file's rows with the columns of later versions filled in. */
+function upgradeRows(shape: TableShape, rows: Cell[][], version: number): Cell[][] {
+  if (shape.columns.every((c) => inVersion(c.since, version))) return rows;
+  return rows.map((row) => {
+    let at = 0;
+    return shape.columns.map((c) =>
+      inVersion(c.since, version) ? row[at++]! : (c.legacy ?? null),
+    );
+  });
+}
+
+function checkTable(fullShape: TableShape, value: unknown, version: number): Cell[][] {
+  const shape = {
+    ...fullShape,
+    columns: fullShape.columns.filter((c) => inVersion(c.since, version)),
+  };
   const table = shape.name;
   if (!isFields(value)) {
     return fail({
@@ -164,7 +185,7 @@ function checkTable(shape: TableShape, value: unknown): Cell[][] {
     if (firstRow !== undefined) fail({ code: 'duplicate-id', table, row: index, id, firstRow });
     firstRowOfId.set(id, index);
   });
-  return rows as Cell[][];
+  return upgradeRows(fullShape, rows as Cell[][], version);
 }
 
 /** Rows whose `column` names an id that `known` lacks, by id, with the first such row. */
@@ -185,15 +206,22 @@ function checkDocument(value: unknown): ValidDocument {
   if (!isFields(value) || value.format !== DOCUMENT_FORMAT) return fail({ code: 'not-kelm-data' });
   if (!has(value, 'version'))
     fail({ code: 'missing-field', place: { kind: 'file' }, field: 'version' });
-  if (value.version !== DOCUMENT_VERSION) fail({ code: 'unknown-version', value: value.version });
-  checkFields(value, TOP_FIELDS, { kind: 'file' });
+  const version = value.version;
+  if (typeof version !== 'number' || !READABLE_VERSIONS.includes(version)) {
+    return fail({ code: 'unknown-version', value: version });
+  }
+  checkFields(value, topFields(version), { kind: 'file' });
   checkCell({ name: 'exportedAt', sql: '', type: TIME, nullable: false }, value.exportedAt, {
     kind: 'field',
     field: 'exportedAt',
   });
 
   const rows = {} as Record<TableName, Cell[][]>;
-  for (const name of TABLE_NAMES) rows[name] = checkTable(TABLES[name], value[name]);
+  for (const name of TABLE_NAMES) {
+    rows[name] = inVersion(TABLES[name].since, version)
+      ? checkTable(TABLES[name], value[name], version)
+      : [];
+  }
 
   const profiles = TABLES.calibrationProfiles;
   const active = columnIndex(profiles, 'isActive');

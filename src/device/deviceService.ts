@@ -1,4 +1,5 @@
 import { USE_MOCK_DEVICE } from '@/config/buildConfig';
+import { type GarmentDayFeatures, hasDayFeatures } from './garmentDayFeatures';
 import { MockDeviceService } from './mockDeviceService';
 import type { DeviceService } from './types';
 
@@ -15,4 +16,10 @@ let instance: DeviceService | null = null;
 export function getDeviceService(): DeviceService {
   instance ??= createDeviceService();
   return instance;
+}
+
+/** The day's features of the process-wide garment, or null when it has none. */
+export function getGarmentDayFeatures(): GarmentDayFeatures | null {
+  const service = getDeviceService();
+  return hasDayFeatures(service) ? service : null;
 }

@@ -1,3 +1,4 @@
+import type { WearMinute } from '@/storage/types';
 import {
   CALIBRATION_CANCELLED,
   MIN_EMG_TOLERANCE_INTENSITY,
@@ -7,6 +8,13 @@ import {
   MOCK_NOISY_CALIBRATION_PROBABILITY,
 } from './constants';
 import { DeviceError } from './errors';
+import {
+  DEFAULT_FEEDBACK,
+  type FeedbackSettings,
+  type GarmentDayFeatures,
+  STRENGTH_SCALE,
+  type WearLogPage,
+} from './garmentDayFeatures';
 import type {
   CalibrationQuality,
   CalibrationResult,
@@ -20,6 +28,7 @@ import type {
   VibrationEvent,
   VibrationReason,
 } from './types';
+import { calcTiltZone, type ZoneProfile } from './zones';
 
 export const MOCK_DEVICE_ID = 'MOCK-KELM-01';
 export const MOCK_DEVICE_NAME = 'КЕЛМ (симулятор)';
@@ -31,11 +40,40 @@ export const MOCK_VIBRATION_INTERVAL_MS = 3000;
 
 const SIDES: readonly Side[] = ['left', 'right'];
 
+const MS_PER_MINUTE = 60_000;
+/** How much wear log the simulated shirt keeps: the last seven days. */
+export const MOCK_WEAR_LOG_KEEP_MS = 7 * 24 * 60 * MS_PER_MINUTE;
+const MOCK_WEAR_LOG_PAGE = 500;
+
+/** The minute being logged, in milliseconds until it is closed. */
+interface OpenMinute {
+  minuteStart: number;
+  wornMs: number;
+  greenMs: number;
+  postureBuzzes: number;
+  muscleBuzzes: number;
+}
+
+function closedMinute(open: OpenMinute): WearMinute {
+  const secondsWorn = Math.min(60, Math.round(open.wornMs / 1000));
+  return {
+    minuteStart: open.minuteStart,
+    secondsWorn,
+    secondsGreen: Math.min(secondsWorn, Math.round(open.greenMs / 1000)),
+    postureBuzzes: open.postureBuzzes,
+    muscleBuzzes: open.muscleBuzzes,
+  };
+}
+
+const minuteOf = (time: number) => Math.floor(time / MS_PER_MINUTE) * MS_PER_MINUTE;
+
 /** Uniform numbers in [0, 1). */
 export type RandomSource = () => number;
 
 export interface MockDeviceServiceOptions {
   random?: RandomSource;
+  /** Minutes per page of the wear log. */
+  wearLogPage?: number;
 }
 
 class ListenerSet<T> {
@@ -88,9 +126,15 @@ interface Collection {
   stop: () => void;
 }
 
-/** The simulated garment: timers and random numbers in place of the shirt's sensors. */
-export class MockDeviceService implements DeviceService {
+/**
+ * The simulated garment: timers and random numbers in place of the shirt's sensors. Once it holds
+ * a posture profile it judges its own tilt like the shirt: a posture buzz only after the tilt has
+ * stayed out of green for the feedback delay, then again every delay (at least the draw's 3 s)
+ * while it stays out; without one, posture buzzes are drawn at random like the muscle buzzes.
+ */
+export class MockDeviceService implements DeviceService, GarmentDayFeatures {
   private readonly random: RandomSource;
+  private readonly wearLogPage: number;
   private state: ConnectionState = { status: 'disconnected' };
   private readonly connectionListeners = new ListenerSet<ConnectionState>();
   private readonly tiltListeners = new ListenerSet<TiltSample>();
@@ -103,9 +147,18 @@ export class MockDeviceService implements DeviceService {
   private calibrationTimer: ReturnType<typeof setTimeout> | null = null;
   private calibrationCanceller: ((error: Error) => void) | null = null;
   private collection: Collection | null = null;
+  private feedback: FeedbackSettings = DEFAULT_FEEDBACK;
+  private quietUntil: number | null = null;
+  private postureProfile: ZoneProfile | null = null;
+  /** Since when the tilt has been out of green, or since the last posture buzz. */
+  private outOfGreenSince: number | null = null;
+  private openMinute: OpenMinute | null = null;
+  /** Closed minutes, oldest first. */
+  private wearLog: WearMinute[] = [];
 
   constructor(options: MockDeviceServiceOptions = {}) {
     this.random = options.random ?? Math.random;
+    this.wearLogPage = options.wearLogPage ?? MOCK_WEAR_LOG_PAGE;
     this.batteryLevel = Math.round(this.uniform(55, 95));
   }
 
@@ -147,6 +200,7 @@ export class MockDeviceService implements DeviceService {
 
   async disconnect(): Promise<void> {
     this.stopStreaming();
+    this.outOfGreenSince = null;
     this.cancelCalibration();
     this.setState({ status: 'disconnected' });
   }
@@ -194,6 +248,94 @@ export class MockDeviceService implements DeviceService {
     return this.state.status === 'connected' ? this.batteryLevel : null;
   }
 
+  async writeFeedbackSettings(settings: FeedbackSettings): Promise<void> {
+    this.requireLink('writeFeedbackSettings');
+    this.feedback = { ...settings };
+  }
+
+  async writeQuietUntil(until: number | null): Promise<void> {
+    this.requireLink('writeQuietUntil');
+    this.quietUntil = until;
+  }
+
+  async writePostureProfile(profile: ZoneProfile | null): Promise<void> {
+    this.requireLink('writePostureProfile');
+    this.postureProfile = profile;
+    this.outOfGreenSince = null;
+  }
+
+  async fetchWearLog(after: number | null): Promise<WearLogPage> {
+    this.requireLink('fetchWearLog');
+    const now = Date.now();
+    if (this.openMinute && this.openMinute.minuteStart < minuteOf(now)) this.closeMinute(now);
+    const log = this.wearLog;
+    // The log is ordered by minute: the first one after the cursor by binary search.
+    let low = 0;
+    let high = log.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (after !== null && log[middle]!.minuteStart <= after) low = middle + 1;
+      else high = middle;
+    }
+    const records = log.slice(low, low + this.wearLogPage);
+    const more = low + records.length < log.length;
+    return { records, next: more ? records[records.length - 1]!.minuteStart : null };
+  }
+
+  private requireLink(operation: string): void {
+    if (this.state.status !== 'connected') {
+      throw new DeviceError(
+        'device-not-connected',
+        `MockDeviceService.${operation}: устройство не подключено`,
+      );
+    }
+  }
+
+  private isQuiet(time: number): boolean {
+    return this.quietUntil !== null && time < this.quietUntil;
+  }
+
+  /** The minute that `time` falls in, closing the one before. */
+  private minuteAt(time: number): OpenMinute {
+    const minuteStart = minuteOf(time);
+    if (this.openMinute && this.openMinute.minuteStart !== minuteStart) this.closeMinute(time);
+    this.openMinute ??= { minuteStart, wornMs: 0, greenMs: 0, postureBuzzes: 0, muscleBuzzes: 0 };
+    return this.openMinute;
+  }
+
+  private closeMinute(now: number): void {
+    const open = this.openMinute;
+    this.openMinute = null;
+    if (!open) return;
+    this.wearLog.push(closedMinute(open));
+    const oldest = now - MOCK_WEAR_LOG_KEEP_MS;
+    if (this.wearLog[0]!.minuteStart < oldest) {
+      this.wearLog = this.wearLog.filter((minute) => minute.minuteStart >= oldest);
+    }
+  }
+
+  /** Logs the sample's share of the minute and gives a posture buzz when it is due. */
+  private judgePosture(sample: TiltSample): void {
+    const minute = this.minuteAt(sample.timestamp);
+    minute.wornMs += MOCK_STREAM_INTERVAL_MS;
+    const profile = this.postureProfile;
+    if (!profile) return;
+    if (calcTiltZone(sample, profile) === 'green') {
+      minute.greenMs += MOCK_STREAM_INTERVAL_MS;
+      this.outOfGreenSince = null;
+      return;
+    }
+    this.outOfGreenSince ??= sample.timestamp;
+    if (sample.timestamp - this.outOfGreenSince < this.feedback.delayMs) return;
+    if (this.isQuiet(sample.timestamp)) return;
+    // The motor on the side the wearer leans to.
+    const side: Side = sample.rollDeg > 0 ? 'right' : 'left';
+    this.emitVibration(side, 'posture-deviation', this.uniform(0.4, 0.9));
+    // The next one after another delay, and never sooner than the draw's interval.
+    this.outOfGreenSince =
+      sample.timestamp + Math.max(0, MOCK_VIBRATION_INTERVAL_MS - this.feedback.delayMs);
+  }
+
   private setState(state: ConnectionState): void {
     this.state = state;
     this.connectionListeners.emit(state);
@@ -218,7 +360,9 @@ export class MockDeviceService implements DeviceService {
     // A drift of 0.05°/s that stops at 6° after two minutes, plus a slow sway.
     const pitchDeg = Math.min(6, 0.05 * t) + 1.2 * Math.sin(t / 4) + this.noise(0.4);
     const rollDeg = 1.5 * Math.sin(t / 6) + this.noise(0.3);
-    this.tiltListeners.emit({ timestamp, pitchDeg, rollDeg });
+    const tilt = { timestamp, pitchDeg, rollDeg };
+    this.tiltListeners.emit(tilt);
+    this.judgePosture(tilt);
     for (const side of SIDES) {
       const base = 0.15 + this.noise(0.03);
       const spike = this.random() < 0.08 ? this.uniform(0.3, 0.6) : 0;
@@ -231,15 +375,24 @@ export class MockDeviceService implements DeviceService {
       if (this.random() >= 0.22) continue;
       const reason: VibrationReason =
         this.random() < 0.7 ? 'posture-deviation' : 'muscle-imbalance';
-      this.emitVibration(side, reason, this.uniform(0.4, 0.9));
+      const intensity = this.uniform(0.4, 0.9);
+      if (reason === 'posture-deviation' && this.postureProfile) continue;
+      if (this.isQuiet(Date.now())) continue;
+      this.emitVibration(side, reason, intensity);
     }
   }
 
   private emitVibration(side: Side, reason: VibrationReason, intensity: number): void {
+    const timestamp = Date.now();
+    if (reason !== 'reminder' && this.state.status === 'connected') {
+      const minute = this.minuteAt(timestamp);
+      if (reason === 'posture-deviation') minute.postureBuzzes += 1;
+      else minute.muscleBuzzes += 1;
+    }
     this.vibrationListeners.emit({
-      timestamp: Date.now(),
+      timestamp,
       side,
-      intensity: clamp01(intensity),
+      intensity: clamp01(intensity * STRENGTH_SCALE[this.feedback.strength]),
       reason,
       durationMs: Math.round(this.uniform(400, 900)),
     });

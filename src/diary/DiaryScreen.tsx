@@ -7,6 +7,7 @@ import { bodyWeight } from '@/theme/typography';
 import { ScreenContainer } from '@/ui';
 import { ScreenTitle } from '@/ui/ScreenTitle';
 import { CommunityPulseCard } from './CommunityPulseCard';
+import { DayWearCard } from './DayWearCard';
 import { type DiaryData, EMPTY_DIARY, hasWeekStatistics, loadDiary } from './diaryData';
 import { DIARY_TEXTS, sessionDetailPath } from './diaryLabels';
 import { SessionListItem } from './SessionListItem';
@@ -40,6 +41,9 @@ export function DiaryScreen() {
   const theme = useTheme();
   const router = useRouter();
   const data = useDiaryData();
+  // The day card shows today until a day of the week row is chosen.
+  const [chosenDate, setChosenDate] = useState<string | null>(null);
+  const wearDate = chosenDate ?? data.days.at(-1)?.date ?? null;
 
   const header = (
     <View style={styles.header}>
@@ -56,10 +60,15 @@ export function DiaryScreen() {
             <TrendSummary trend={data.trend} days={data.days} />
           </StatTile>
           <StatTile label={DIARY_TEXTS.daysWithBlock}>
-            <WeekActivityRow days={data.days} />
+            <WeekActivityRow
+              days={data.days}
+              selectedDate={wearDate ?? undefined}
+              onSelectDay={setChosenDate}
+            />
           </StatTile>
         </View>
       )}
+      {wearDate !== null && <DayWearCard date={wearDate} />}
       <CommunityPulseCard />
       {hasWeekStatistics(data) && <ShareResultCard trend={data.trend} days={data.days} />}
       <Text role="heading" aria-level={2} style={[styles.section, { color: theme.text }]}>

@@ -1,11 +1,46 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { DayActivity } from '@/storage/types';
 import { useTheme } from '@/theme/ThemeProvider';
 import { dayActivityLabel } from './weekActivity';
 
+interface Props {
+  days: readonly DayActivity[];
+  /** When given, each day is a choice of the day card, and this one is chosen. */
+  selectedDate?: string;
+  onSelectDay?: (date: string) => void;
+}
+
 /** One dot per day in the list's order, filled when a block was completed that day. */
-export function WeekActivityRow({ days }: { days: readonly DayActivity[] }) {
+export function WeekActivityRow({ days, selectedDate, onSelectDay }: Props) {
   const theme = useTheme();
+  const dotStyle = (day: DayActivity) => [
+    styles.dot,
+    day.hasCompletedSession
+      ? { backgroundColor: theme.gold }
+      : { borderWidth: 1, borderColor: theme.border },
+  ];
+  if (onSelectDay) {
+    return (
+      <View role="radiogroup" style={styles.row} testID="week-activity-row">
+        {days.map((day) => {
+          const selected = day.date === selectedDate;
+          return (
+            <Pressable
+              key={day.date}
+              role="radio"
+              aria-checked={selected}
+              aria-label={dayActivityLabel(day)}
+              onPress={() => onSelectDay(day.date)}
+              // The tile's own colour hides the ring of the days not chosen.
+              style={[styles.target, { borderColor: selected ? theme.text : theme.bgCard }]}
+            >
+              <View testID="week-dot" style={dotStyle(day)} />
+            </Pressable>
+          );
+        })}
+      </View>
+    );
+  }
   return (
     <View style={styles.row} testID="week-activity-row">
       {days.map((day) => (
@@ -15,12 +50,8 @@ export function WeekActivityRow({ days }: { days: readonly DayActivity[] }) {
           accessible
           role="img"
           aria-label={dayActivityLabel(day)}
-          style={[
-            styles.dot,
-            day.hasCompletedSession
-              ? { backgroundColor: theme.gold }
-              : { borderWidth: 1, borderColor: theme.border },
-          ]}
+          testID="week-dot"
+          style={dotStyle(day)}
         />
       ))}
     </View>
@@ -28,6 +59,14 @@ export function WeekActivityRow({ days }: { days: readonly DayActivity[] }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   dot: { width: 12, height: 12, borderRadius: 6 },
+  target: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

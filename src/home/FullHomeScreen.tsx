@@ -13,6 +13,8 @@ import { Button, Card, ProgressBar, ScreenContainer } from '@/ui';
 import { Caption } from '@/ui/Caption';
 import { connectionLabel } from './connectionLabel';
 import { isTodayDone, NOTIFICATIONS_OFF_NOTE, progressLabel, snoozeLabel } from './homeProgress';
+import { QuietModeCard } from './QuietModeCard';
+import { RecalibrationCard } from './RecalibrationCard';
 import { SNOOZE_OFFERED, type SnoozeState, snooze, snoozeAt } from './snooze';
 
 const PREPARE = '/session/prepare';
@@ -101,6 +103,7 @@ export function FullHomeScreen() {
           <Caption>{connectionLabel(status)}</Caption>
         </View>
       </View>
+      <RecalibrationCard />
       {hasProfile ? (
         <View style={styles.actions}>
           <Button label="Начать разминку сейчас" onPress={() => router.push(PREPARE)} />
@@ -128,6 +131,7 @@ export function FullHomeScreen() {
           <Button label="Пройти калибровку" onPress={() => router.push(PREPARE)} />
         </Card>
       )}
+      <QuietModeCard />
     </ScreenContainer>
   );
 }

@@ -10,6 +10,7 @@ import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { ToggleSwitch } from '@/ui/ToggleSwitch';
+import { FeedbackCard } from './FeedbackCard';
 import { CONFIRM_SIGN_OUT, SETTINGS_TEXTS, SIGN_OUT_FAILED } from './settingsTexts';
 import { steppedSnooze } from './snoozeStep';
 
@@ -92,7 +93,11 @@ function SnoozeStepper({ write }: { write: Write }) {
   return (
     <View style={styles.stepper}>
       {control(-1, '−', SETTINGS_TEXTS.snoozeLess)}
-      <Text aria-live="polite" style={[styles.stepValue, { color: theme.text }]}>
+      <Text
+        testID="snooze-value"
+        aria-live="polite"
+        style={[styles.stepValue, { color: theme.text }]}
+      >
         {SETTINGS_TEXTS.snoozeValue(minutes)}
       </Text>
       {control(1, '+', SETTINGS_TEXTS.snoozeMore)}
@@ -177,6 +182,7 @@ export function SettingsScreen() {
       <SettingCard title={SETTINGS_TEXTS.snooze}>
         <SnoozeStepper write={write} />
       </SettingCard>
+      <FeedbackCard write={write} />
       <SettingCard title={SETTINGS_TEXTS.theme}>
         <Text style={dim}>{SETTINGS_TEXTS.themeValue}</Text>
       </SettingCard>

@@ -1,5 +1,6 @@
 // Texts of the settings screen.
 import type { ConfirmRequest, MessageRequest } from '@/platform/dialogs';
+import type { FeedbackStrength } from '@/storage/types';
 
 export const SETTINGS_TEXTS = Object.freeze({
   reminders: 'Утреннее напоминание',
@@ -19,7 +20,22 @@ export const SETTINGS_TEXTS = Object.freeze({
   account: 'Аккаунт',
   signOut: 'Выйти из аккаунта',
   writeFailed: 'Не удалось сохранить настройку.',
+  feedback: 'Обратная связь',
+  feedbackStrength: 'Сила вибрации',
+  feedbackDelay: 'Задержка перед сигналом об осанке',
 });
+
+export const STRENGTH_LABELS: Readonly<Record<FeedbackStrength, string>> = Object.freeze({
+  weak: 'Слабая',
+  medium: 'Средняя',
+  strong: 'Сильная',
+});
+
+/** "0 с", "30 с", "1 мин", "5 мин". */
+export function delayLabel(delayMs: number): string {
+  const seconds = Math.round(delayMs / 1000);
+  return seconds < 60 ? `${seconds} с` : `${Math.round(seconds / 60)} мин`;
+}
 
 export const CONFIRM_SIGN_OUT: ConfirmRequest = Object.freeze({
   title: 'Выйти из аккаунта?',

@@ -24,7 +24,9 @@ export interface SessionRecorder {
   logZoneChange(zone: RecordedZone, zoneSource: string, value: number): Promise<void>;
   /** Anything but exactly "completed" is recorded as skipped. */
   logExerciseOutcome(exerciseId: string, outcome: ExerciseOutcome): Promise<void>;
-  /** Closes the current session; null when there is none. */
+  /** Counts one tilt sample of the block into its mean pitch and its share in green. */
+  noteTilt(pitchDeg: number, inGreen: boolean): void;
+  /** Closes the current session, with the block's posture; null when there is none. */
   complete(durationMs: number): Promise<{ sessionId: string } | null>;
   cancel(): Promise<void>;
 }
@@ -40,6 +42,12 @@ export function createSessionRecorder(
   clock: () => number = Date.now,
 ): SessionRecorder {
   let currentSessionId: string | null = null;
+  let tilt = { count: 0, pitchSum: 0, green: 0 };
+
+  const blockPosture = () =>
+    tilt.count === 0
+      ? {}
+      : { meanPitchDeg: tilt.pitchSum / tilt.count, greenShare: tilt.green / tilt.count };
 
   const append = async (event: NewSessionEvent) => {
     const sessionId = currentSessionId;
@@ -62,6 +70,7 @@ export function createSessionRecorder(
         activeCorrectionMode,
       });
       currentSessionId = session.id;
+      tilt = { count: 0, pitchSum: 0, green: 0 };
       return session;
     },
 
@@ -86,10 +95,22 @@ export function createSessionRecorder(
       });
     },
 
+    noteTilt(pitchDeg, inGreen) {
+      if (currentSessionId === null) return;
+      tilt.count += 1;
+      tilt.pitchSum += pitchDeg;
+      if (inGreen) tilt.green += 1;
+    },
+
     async complete(durationMs) {
       const sessionId = currentSessionId;
       if (sessionId === null) return null;
-      await close(sessionId, { status: 'completed', endedAt: clock(), durationMs });
+      await close(sessionId, {
+        status: 'completed',
+        endedAt: clock(),
+        durationMs,
+        ...blockPosture(),
+      });
       return { sessionId };
     },
 

@@ -103,6 +103,26 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
         ON session_events(event_type, timestamp)`,
     ],
   },
+  {
+    // The shirt's feedback settings and quiet mode; the posture measured over each completed
+    // block, for the hint to recalibrate; and the shirt's per-minute log of the whole day, keyed
+    // by the minute's start so that a day is read by a range of the key.
+    version: 7,
+    statements: [
+      "ALTER TABLE settings ADD COLUMN feedback_strength TEXT NOT NULL DEFAULT 'medium'",
+      'ALTER TABLE settings ADD COLUMN feedback_delay_ms INTEGER NOT NULL DEFAULT 10000',
+      'ALTER TABLE settings ADD COLUMN quiet_until INTEGER',
+      'ALTER TABLE sessions ADD COLUMN mean_pitch_deg REAL',
+      'ALTER TABLE sessions ADD COLUMN green_share REAL',
+      `CREATE TABLE IF NOT EXISTS wear_log (
+        minute_start INTEGER PRIMARY KEY,
+        seconds_worn INTEGER NOT NULL,
+        seconds_green INTEGER NOT NULL,
+        posture_buzzes INTEGER NOT NULL,
+        muscle_buzzes INTEGER NOT NULL
+      )`,
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATION_STEPS[MIGRATION_STEPS.length - 1]!.version;

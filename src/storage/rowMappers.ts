@@ -10,6 +10,7 @@ import type {
   SessionStatus,
   SessionType,
   Settings,
+  WearMinute,
 } from './types';
 
 /** Booleans are stored as 1 or 0 and read as true only for 1. */
@@ -122,10 +123,10 @@ export function mapCalibrationProfileRow(row: CalibrationProfileRow): Calibratio
   };
 }
 
-/** The six value columns of the settings row, in the order of `settingsValues`. */
+/** The value columns of the settings row, in the order of `settingsValues`. */
 export const SETTINGS_COLUMNS =
   'reminders_enabled, reminder_time, snooze_minutes, active_correction_mode_default, ' +
-  'theme_mode, onboarding_completed';
+  'theme_mode, onboarding_completed, feedback_strength, feedback_delay_ms, quiet_until';
 
 export interface SettingsRow {
   reminders_enabled: number;
@@ -134,6 +135,9 @@ export interface SettingsRow {
   active_correction_mode_default: number;
   theme_mode: string;
   onboarding_completed: number;
+  feedback_strength: string;
+  feedback_delay_ms: number;
+  quiet_until: number | null;
 }
 
 export function mapSettingsRow(row: SettingsRow): Settings {
@@ -144,6 +148,9 @@ export function mapSettingsRow(row: SettingsRow): Settings {
     activeCorrectionModeDefault: fromSqlBoolean(row.active_correction_mode_default),
     themeMode: row.theme_mode,
     onboardingCompleted: fromSqlBoolean(row.onboarding_completed),
+    feedbackStrength: row.feedback_strength as Settings['feedbackStrength'],
+    feedbackDelayMs: row.feedback_delay_ms,
+    quietUntil: row.quiet_until,
   };
 }
 
@@ -156,6 +163,9 @@ export function settingsValues(settings: Settings): SqlValue[] {
     toSqlBoolean(settings.activeCorrectionModeDefault),
     settings.themeMode,
     toSqlBoolean(settings.onboardingCompleted),
+    settings.feedbackStrength,
+    settings.feedbackDelayMs,
+    settings.quietUntil,
   ];
 }
 
@@ -177,5 +187,26 @@ export function mapPostureCheckRow(row: PostureCheckRow): PostureCheckEntry {
     photoUri1: row.photo_uri_1,
     photoUri2: row.photo_uri_2,
     consentAcceptedAt: row.consent_accepted_at,
+  };
+}
+
+export const WEAR_MINUTE_COLUMNS =
+  'minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes';
+
+export interface WearMinuteRow {
+  minute_start: number;
+  seconds_worn: number;
+  seconds_green: number;
+  posture_buzzes: number;
+  muscle_buzzes: number;
+}
+
+export function mapWearMinuteRow(row: WearMinuteRow): WearMinute {
+  return {
+    minuteStart: row.minute_start,
+    secondsWorn: row.seconds_worn,
+    secondsGreen: row.seconds_green,
+    postureBuzzes: row.posture_buzzes,
+    muscleBuzzes: row.muscle_buzzes,
   };
 }

@@ -13,6 +13,7 @@ import {
   toSqlBoolean,
 } from './rowMappers';
 import type {
+  BlockPosture,
   DayActivity,
   MuscleGroupLoad,
   NewSession,
@@ -49,6 +50,11 @@ export const SESSION_SQL = {
   selectById: `SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = ?`,
   // rowid breaks ties of equal starts (newest insert first), so pages never overlap.
   listRecent: `SELECT ${SESSION_COLUMNS} FROM sessions ORDER BY started_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+  /** Params: profile id, limit. The newest completed blocks measured against that profile. */
+  blockPostures:
+    'SELECT mean_pitch_deg, green_share FROM sessions WHERE calibration_profile_id = ? ' +
+    "AND status = 'completed' AND mean_pitch_deg IS NOT NULL AND green_share IS NOT NULL " +
+    'ORDER BY started_at DESC, rowid DESC LIMIT ?',
   eventsForSession: `SELECT ${SESSION_EVENT_COLUMNS} FROM session_events WHERE session_id = ? ORDER BY timestamp, id`,
   /** Params: from, to (start times). */
   countSessionsStarted:
@@ -127,6 +133,8 @@ export class SessionRepository {
       assign('active_correction_mode', toSqlBoolean(patch.activeCorrectionMode));
     }
     if (patch.notes !== undefined) assign('notes', patch.notes);
+    if (patch.meanPitchDeg !== undefined) assign('mean_pitch_deg', patch.meanPitchDeg);
+    if (patch.greenShare !== undefined) assign('green_share', patch.greenShare);
     if (assignments.length === 0) return;
 
     const db = await getDb();
@@ -255,6 +263,16 @@ export class SessionRepository {
    * One entry per calendar day of the last `days` days, oldest first, the last one today: whether
    * a warm-up (see COUNTS_AS_WARM_UP) started that day and how many vibrations happened that day.
    */
+  async listBlockPostures(calibrationProfileId: number, limit: number): Promise<BlockPosture[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<{ mean_pitch_deg: number; green_share: number }>(
+      SESSION_SQL.blockPostures,
+      calibrationProfileId,
+      limit,
+    );
+    return rows.map((row) => ({ meanPitchDeg: row.mean_pitch_deg, greenShare: row.green_share }));
+  }
+
   async getDailyActivity(days = 7): Promise<DayActivity[]> {
     const db = await getDb();
     const now = Date.now();

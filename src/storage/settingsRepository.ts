@@ -1,4 +1,5 @@
 // The single settings row (id 1), created with the defaults when it is first needed.
+import { DEFAULT_FEEDBACK } from '@/device/garmentDayFeatures';
 import { getDb } from './db';
 import { mapSettingsRow, SETTINGS_COLUMNS, type SettingsRow, settingsValues } from './rowMappers';
 import type { Settings } from './types';
@@ -10,10 +11,17 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   activeCorrectionModeDefault: false,
   themeMode: 'dark',
   onboardingCompleted: false,
+  feedbackStrength: DEFAULT_FEEDBACK.strength,
+  feedbackDelayMs: DEFAULT_FEEDBACK.delayMs,
+  quietUntil: null,
 });
 
 export const SETTINGS_SQL = {
-  insertDefaults: `INSERT INTO settings (id, ${SETTINGS_COLUMNS}) VALUES (1, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+  insertDefaults: `INSERT INTO settings (id, ${SETTINGS_COLUMNS}) VALUES (1, ${SETTINGS_COLUMNS.split(
+    ', ',
+  )
+    .map(() => '?')
+    .join(', ')}) ON CONFLICT (id) DO NOTHING`,
   select: `SELECT ${SETTINGS_COLUMNS} FROM settings WHERE id = 1`,
   update: `UPDATE settings SET ${SETTINGS_COLUMNS.split(', ')
     .map((column) => `${column} = ?`)

@@ -32,8 +32,15 @@ export interface NewSession {
   notes?: string | null;
 }
 
+/** The posture over a completed block: the mean pitch and the share of samples in green. */
+export interface BlockPosture {
+  meanPitchDeg: number;
+  greenShare: number;
+}
+
 export type SessionPatch = Partial<
-  Pick<Session, 'status' | 'endedAt' | 'durationMs' | 'activeCorrectionMode' | 'notes'>
+  Pick<Session, 'status' | 'endedAt' | 'durationMs' | 'activeCorrectionMode' | 'notes'> &
+    BlockPosture
 >;
 
 export type SessionEventType =
@@ -104,6 +111,9 @@ export interface CalibrationProfile extends CalibrationResult {
   isActive: boolean;
 }
 
+/** How strong the shirt's buzzes are. */
+export type FeedbackStrength = 'weak' | 'medium' | 'strong';
+
 export interface Settings {
   remindersEnabled: boolean;
   /** "HH:MM", 24-hour; null when unset. */
@@ -112,6 +122,11 @@ export interface Settings {
   activeCorrectionModeDefault: boolean;
   themeMode: string;
   onboardingCompleted: boolean;
+  feedbackStrength: FeedbackStrength;
+  /** How long the posture must stay out of green before the shirt buzzes. */
+  feedbackDelayMs: number;
+  /** End of quiet mode, ms since the epoch; null when quiet mode is off. */
+  quietUntil: number | null;
 }
 
 /** A pair of posture photos kept on the device. */
@@ -123,4 +138,15 @@ export interface PostureCheckEntry {
   photoUri2: string;
   /** When the user agreed to the processing of these photos. */
   consentAcceptedAt: number;
+}
+
+/** One minute of the shirt's wear log. */
+export interface WearMinute {
+  /** Start of the minute, ms since the epoch, a whole minute. */
+  minuteStart: number;
+  secondsWorn: number;
+  /** Seconds of it with the posture in green. */
+  secondsGreen: number;
+  postureBuzzes: number;
+  muscleBuzzes: number;
 }

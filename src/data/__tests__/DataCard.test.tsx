@@ -24,7 +24,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const clearDatabase = () =>
   raw.exec(
     'DELETE FROM session_events; DELETE FROM sessions; DELETE FROM calibration_profiles; ' +
-      'DELETE FROM settings; DELETE FROM posture_checks; DELETE FROM sqlite_sequence;',
+      'DELETE FROM settings; DELETE FROM posture_checks; DELETE FROM wear_log; DELETE FROM sqlite_sequence;',
   );
 
 beforeAll(async () => {
@@ -128,6 +128,7 @@ describe('import', () => {
         'Сессии: записано 3, пропущено 0',
         'События сессий: записано 5, пропущено 0',
         'Проверки осанки: записано 2, пропущено 0',
+        'Журнал ношения: записано 2, пропущено 0',
       ].join(''),
     );
     expect(useAppStore.getState().settings.snoozeMinutes).toBe(25);

@@ -47,8 +47,10 @@ describe('export', () => {
     const document = JSON.parse(text) as DataDocument;
 
     expect(Object.keys(document)).toEqual(['format', 'version', 'exportedAt', ...TABLE_NAMES]);
-    expect(document).toMatchObject({ format: 'kelm-data', version: 1, exportedAt: EXPORTED_AT });
-    expect(document.settings.rows).toEqual([[1, false, '07:30', 25, false, 'dark', true]]);
+    expect(document).toMatchObject({ format: 'kelm-data', version: 2, exportedAt: EXPORTED_AT });
+    expect(document.settings.rows).toEqual([
+      [1, false, '07:30', 25, false, 'dark', true, 'strong', 30_000],
+    ]);
     expect(document.calibrationProfiles.rows.map((row) => [row[0], row.at(-1)])).toEqual([
       [1, false],
       [2, true],
@@ -70,7 +72,12 @@ describe('export', () => {
       0.1 + 0.2,
       null,
     ]);
+    expect(document.sessions.rows[0]!.slice(-2)).toEqual([-2.5, 0.75]);
     expect(document.postureChecks.rows.map((row) => row[0])).toEqual(['pc-1', 'pc-2']);
+    expect(document.wearLog.rows.map((row) => row.slice(1))).toEqual([
+      [60, 45, 2, 1],
+      [30, 0, 0, 0],
+    ]);
     const lines = new Set(text.split('\n').map((line) => line.replace(/,$/, '')));
     for (const table of TABLE_NAMES) {
       for (const row of document[table].rows) expect(lines).toContain(JSON.stringify(row));
@@ -102,6 +109,7 @@ describe('round trip', () => {
           sessions: counts(3),
           sessionEvents: counts(5),
           postureChecks: counts(2),
+          wearLog: counts(2),
         },
         conflictSamples: [],
         conflictingSessionStarts: [],
@@ -127,6 +135,9 @@ describe('round trip', () => {
       activeCorrectionModeDefault: false,
       themeMode: 'dark',
       onboardingCompleted: true,
+      feedbackStrength: 'strong',
+      feedbackDelayMs: 30_000,
+      quietUntil: null,
     });
     expect(await target.calibration.getActiveProfile()).toMatchObject({
       id: 2,
@@ -174,6 +185,7 @@ describe('importing into a database that holds data', () => {
       sessions: counts(0, 3),
       sessionEvents: counts(0, 5),
       postureChecks: counts(0, 2),
+      wearLog: counts(0, 2),
     });
     expect(dumpDatabase(target.raw)).toEqual(before);
   });
@@ -208,6 +220,7 @@ describe('importing into a database that holds data', () => {
           // Event 5 belongs to the conflicting session and stays out of it.
           sessionEvents: counts(1, 2, 2),
           postureChecks: counts(1, 1),
+          wearLog: counts(0, 2),
         },
         conflictSamples: [
           { table: 'sessions', id: 'm7x-wearing' },
@@ -238,7 +251,7 @@ describe('importing into a database that holds data', () => {
     "a fresh install's settings become the file's, but for its own onboarding state (%s)",
     async (_, ownOnboarding, fileOnboarding) => {
       const document = JSON.parse(await variedExport()) as DataDocument;
-      document.settings.rows = [[1, false, '06:45', 40, true, 'light', fileOnboarding]];
+      document.settings.rows = [[1, false, '06:45', 40, true, 'light', fileOnboarding, 'weak', 0]];
       const target = await openData();
       // What the app's start and onboarding have written before the user could import.
       await target.settings.update({ onboardingCompleted: ownOnboarding });
@@ -255,6 +268,10 @@ describe('importing into a database that holds data', () => {
         activeCorrectionModeDefault: true,
         themeMode: 'light',
         onboardingCompleted: ownOnboarding,
+        feedbackStrength: 'weak',
+        feedbackDelayMs: 0,
+        // Quiet mode is this install's state and no part of the file.
+        quietUntil: null,
       });
       const after = dumpDatabase(target.raw);
       expect(after.settings).toHaveLength(1);
@@ -323,7 +340,9 @@ describe('importing into a database that holds data', () => {
     const document = JSON.parse(await variedExport()) as DataDocument;
     // Profile 2 and session "constructor" are only in the database.
     document.calibrationProfiles.rows = [];
-    document.sessions.rows = [['later', 'training', 5, null, 'in_progress', 2, false, null, null]];
+    document.sessions.rows = [
+      ['later', 'training', 5, null, 'in_progress', 2, false, null, null, null, null],
+    ];
     document.sessionEvents.rows = [
       [100, 'constructor', 7, 'vibration', null, null, 'right', 1, null],
       [101, 'later', 8, 'calibration_start', null, null, null, null, null],
@@ -367,5 +386,40 @@ describe('a failure half way', () => {
     target.faults.beforeStatement = undefined;
     const outcome = await target.importDocument(text);
     expect(outcome.ok && outcome.report.tables.sessionEvents.written).toBe(seeded.events + 5);
+  });
+});
+
+describe('a file of version 1', () => {
+  test('still imports: no wear log, the feedback defaults, blocks without a measured posture', async () => {
+    const document = JSON.parse(await variedExport()) as Record<string, unknown> & DataDocument;
+    // The file as the version before wrote it.
+    document.version = 1;
+    delete (document as Partial<DataDocument>).wearLog;
+    document.settings.columns = document.settings.columns.slice(0, -2);
+    document.settings.rows = document.settings.rows.map((row) => row.slice(0, -2));
+    document.sessions.columns = document.sessions.columns.slice(0, -2);
+    document.sessions.rows = document.sessions.rows.map((row) => row.slice(0, -2));
+    const target = await openData();
+
+    const outcome = await target.importDocument(JSON.stringify(document));
+
+    expect(outcome.ok && outcome.report.tables.sessions).toEqual(counts(3));
+    expect(outcome.ok && outcome.report.tables.wearLog).toEqual(counts(0));
+    expect(await target.settings.get()).toMatchObject({
+      snoozeMinutes: 25,
+      feedbackStrength: 'medium',
+      feedbackDelayMs: 10_000,
+    });
+    expect(target.raw.prepare('SELECT DISTINCT mean_pitch_deg FROM sessions').all()).toEqual([
+      { mean_pitch_deg: null },
+    ]);
+  });
+
+  test('with a table of a later version is refused', async () => {
+    const document = JSON.parse(await variedExport()) as DataDocument;
+    document.version = 1;
+    const target = await openData();
+    const outcome = await target.importDocument(JSON.stringify(document));
+    expect(outcome.ok).toBe(false);
   });
 });

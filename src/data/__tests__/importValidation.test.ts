@@ -25,7 +25,7 @@ function changed(change: (document: DataDocument) => void): string {
 }
 
 const SESSION_COLUMNS =
-  'id, sessionType, startedAt, endedAt, status, calibrationProfileId, activeCorrectionMode, durationMs, notes';
+  'id, sessionType, startedAt, endedAt, status, calibrationProfileId, activeCorrectionMode, durationMs, notes, meanPitchDeg, greenShare';
 
 // Sessions in the valid file: [0] "__proto__", [1] "constructor", [2] "m7x-wearing".
 const extraSession = (status: string) => [
@@ -38,13 +38,15 @@ const extraSession = (status: string) => [
   false,
   null,
   null,
+  null,
+  null,
 ];
 
 const CASES: [string, () => string, string][] = [
   ['not JSON', () => '{"format": "kelm-data",', 'Файл не является документом JSON.'],
   [
     'NaN written out',
-    () => validText.replace('"version":1', '"version":NaN'),
+    () => validText.replace('"version":2', '"version":NaN'),
     'Файл не является документом JSON.',
   ],
   [
@@ -59,13 +61,13 @@ const CASES: [string, () => string, string][] = [
   ],
   [
     'a newer version',
-    () => changed((d) => Object.assign(d, { version: 2 })),
-    'Версия файла 2 не поддерживается: приложение читает файлы версии 1.',
+    () => changed((d) => Object.assign(d, { version: 3 })),
+    'Версия файла 3 не поддерживается: приложение читает файлы версий 1 и 2.',
   ],
   [
     'the version as text',
     () => changed((d) => Object.assign(d, { version: '1' })),
-    'Версия файла «1» не поддерживается: приложение читает файлы версии 1.',
+    'Версия файла «1» не поддерживается: приложение читает файлы версий 1 и 2.',
   ],
   [
     'no version',
@@ -115,7 +117,7 @@ const CASES: [string, () => string, string][] = [
   [
     'a short row',
     () => changed((d) => d.sessions.rows[1]!.pop()),
-    'Строка sessions[1]: значений 8, а столбцов 9.',
+    'Строка sessions[1]: значений 10, а столбцов 11.',
   ],
   [
     'a row as an object',

@@ -14,6 +14,8 @@ export async function seedVariedData(
     reminderTime: '07:30',
     snoozeMinutes: 25,
     onboardingCompleted: true,
+    feedbackStrength: 'strong',
+    feedbackDelayMs: 30_000,
   });
   await calibration.saveResult(calibrationRun({ completedAt: 1_000, quality: 'failed' }), false);
   const active = await calibration.saveResult(
@@ -38,7 +40,17 @@ export async function seedVariedData(
       notes: row.id === '__proto__' ? 'Заметка; "кавычки"\nи вторая строка =1+1' : null,
     });
   }
-  await sessions.update('__proto__', { endedAt: day + 420_000, durationMs: 420_000 });
+  await sessions.update('__proto__', {
+    endedAt: day + 420_000,
+    durationMs: 420_000,
+    meanPitchDeg: -2.5,
+    greenShare: 0.75,
+  });
+  const minute = raw.prepare(
+    'INSERT INTO wear_log (minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes) VALUES (?, ?, ?, ?, ?)',
+  );
+  minute.run(day - 60_000, 60, 45, 2, 1);
+  minute.run(day, 30, 0, 0, 0);
   await sessions.update('constructor', { endedAt: day + 3_700_000 });
   await sessions.appendEvent('__proto__', {
     timestamp: day + 1_000,

@@ -134,7 +134,7 @@ describe('the diary', () => {
     ]);
     // The trend tile's sparkline and the share card's.
     expect(barHeights()).toEqual(Array(14).fill(3));
-    const dots = within(screen.getAllByTestId('stat-tile')[3]!).getAllByRole('img');
+    const dots = within(screen.getAllByTestId('stat-tile')[3]!).getAllByTestId('week-dot');
     expect(dots).toHaveLength(7);
     for (const dot of dots) {
       expect(StyleSheet.flatten(dot.props.style)).toMatchObject({
@@ -166,10 +166,14 @@ describe('the diary', () => {
       'Срабатывания по дням: четверг, 5 марта — 2; пятница, 6 марта — 0; суббота, 7 марта — 0; ' +
         'воскресенье, 8 марта — 0; понедельник, 9 марта — 3; вторник, 10 марта — 1; среда, 11 марта — 0',
     );
-    const done = screen.getAllByRole('img', { name: /: разминка выполнена$/ });
-    expect(done.map((dot) => dot.props['aria-label'])).toEqual([
-      'четверг, 5 марта: разминка выполнена',
-      'понедельник, 9 марта: разминка выполнена',
+    // Each day is a choice of the day card; today is chosen.
+    const done = screen.getAllByRole('radio', { name: /: разминка выполнена$/ });
+    expect(done).toEqual([
+      screen.getByRole('radio', { name: 'четверг, 5 марта: разминка выполнена' }),
+      screen.getByRole('radio', { name: 'понедельник, 9 марта: разминка выполнена' }),
+    ]);
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([
+      screen.getByRole('radio', { name: 'среда, 11 марта: разминки нет' }),
     ]);
 
     expect(rowNames()).toEqual([

@@ -33,6 +33,8 @@ jest.mock('@/config/buildConfig', () =>
 const NOW = new Date(2026, 2, 11, 12, 0);
 const TODAY = 'среда, 11 марта';
 const MINUTE_MS = 60_000;
+// The quiet-mode card's choices, always last.
+const QUIET_BUTTONS = ['15 мин', '30 мин', '60 мин', 'До утра'];
 
 const RUN = calibrationRun();
 
@@ -198,13 +200,18 @@ describe('actions', () => {
         'Пройдите калибровку — она нужна, чтобы приложение отслеживало отклонение от вашей собственной привычной позы, а не общей нормы.',
       ),
     ).toBeOnTheScreen();
-    expectButtons(['Пройти калибровку']);
+    expectButtons(['Пройти калибровку', ...QUIET_BUTTONS]);
     fireEvent.press(button('Пройти калибровку'));
     expect(mockPush.mock.calls).toEqual([['/session/prepare']]);
 
     await giveProfile();
     expect(screen.queryByText('Ещё нет личного профиля')).toBeNull();
-    expectButtons(['Начать разминку сейчас', 'Отложить на 15 минут', 'Сделаю позже']);
+    expectButtons([
+      'Начать разминку сейчас',
+      'Отложить на 15 минут',
+      'Сделаю позже',
+      ...QUIET_BUTTONS,
+    ]);
   });
 
   test('"Начать разминку сейчас" opens the prepare screen; "Сделаю позже" does nothing', async () => {

@@ -93,7 +93,7 @@ describe('settings', () => {
     [60, 'На 5 минут больше', 60],
   ])('at %i minutes "%s" writes %i', async (start, name, after) => {
     await open({ snoozeMinutes: start });
-    expect(screen.getByText(`${start} мин`)).toBeOnTheScreen();
+    expect(screen.getByTestId('snooze-value')).toHaveTextContent(`${start} мин`);
     const writes: string[] = [];
     faults.beforeStatement = (sql) => {
       if (sql === SETTINGS_SQL.update) writes.push(sql);
@@ -103,7 +103,7 @@ describe('settings', () => {
     // A press at a limit writes too, the unchanged value.
     expect(writes).toHaveLength(1);
     expect((await settingsRepository.get()).snoozeMinutes).toBe(after);
-    expect(screen.getByText(`${after} мин`)).toBeOnTheScreen();
+    expect(screen.getByTestId('snooze-value')).toHaveTextContent(`${after} мин`);
   });
 
   test('the build on the mock account has the data card and no sign-out', async () => {

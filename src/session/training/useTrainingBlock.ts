@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { getDeviceService } from '@/device/deviceService';
 import { useDeviceStore } from '@/device/deviceStore';
+import { calcTiltZone } from '@/device/zones';
 import { haptics } from '@/platform/haptics';
 import { useAppStore } from '@/storage/appStore';
 import { EXERCISE_PLAN, type ExerciseStep } from '@/storage/exercisePlan';
@@ -46,9 +47,19 @@ export function useTrainingBlock(
       (session) => useSessionStore.getState().startSession(session.id, 'training'),
       () => {},
     );
-    return getDeviceService().subscribeVibrationEvents((event) => {
-      recorder.logVibration(event).catch(() => {});
-    });
+    const device = getDeviceService();
+    const stops = [
+      device.subscribeVibrationEvents((event) => {
+        recorder.logVibration(event).catch(() => {});
+      }),
+      device.subscribeTilt((sample) => {
+        const profile = useAppStore.getState().activeProfile;
+        if (profile) recorder.noteTilt(sample.pitchDeg, calcTiltZone(sample, profile) === 'green');
+      }),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
   }, [run, recorder]);
 
   const index = useTrainingState(run, (s) => s.index);

@@ -52,6 +52,7 @@ const FINAL_TABLES = [
   'session_events',
   'sessions',
   'settings',
+  'wear_log',
 ];
 const FINAL_INDEXES = [
   'idx_posture_checks_created_at',
@@ -66,7 +67,7 @@ describe('runMigrations', () => {
     await db.initStorage();
 
     expect(userVersion(raw)).toBe(SCHEMA_VERSION);
-    expect(SCHEMA_VERSION).toBe(5);
+    expect(SCHEMA_VERSION).toBe(7);
     expect(schemaObjects(raw, 'table')).toEqual(FINAL_TABLES);
     expect(schemaObjects(raw, 'index')).toEqual(FINAL_INDEXES);
     expect(columns(raw, 'session_events')).toEqual([
@@ -94,11 +95,14 @@ describe('runMigrations', () => {
       active_correction_mode_default: 0,
       theme_mode: 'dark',
       onboarding_completed: 0,
+      feedback_strength: 'medium',
+      feedback_delay_ms: 10_000,
+      quiet_until: null,
     });
     expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
   });
 
-  test.each([1, 2, 3, 4])(
+  test.each([1, 2, 3, 4, 5])(
     'a database at version %i keeps its data and reaches the final schema',
     async (version) => {
       const raw = await rawDatabase();
@@ -121,6 +125,35 @@ describe('runMigrations', () => {
       ]);
     },
   );
+
+  test('a database at version 5 keeps its settings and blocks, with the feedback defaults and no quiet mode', async () => {
+    const raw = await rawDatabase();
+    migrateRawTo(raw, 5);
+    raw.exec("INSERT INTO settings (id, snooze_minutes, reminder_time) VALUES (1, 25, '07:30')");
+    raw.exec(
+      "INSERT INTO sessions (id, session_type, started_at, status) VALUES ('s1', 'training', 1, 'completed')",
+    );
+
+    await db.initStorage();
+
+    expect(
+      raw
+        .prepare(
+          'SELECT snooze_minutes, reminder_time, feedback_strength, feedback_delay_ms, quiet_until FROM settings',
+        )
+        .get(),
+    ).toEqual({
+      snooze_minutes: 25,
+      reminder_time: '07:30',
+      feedback_strength: 'medium',
+      feedback_delay_ms: 10_000,
+      quiet_until: null,
+    });
+    expect(raw.prepare('SELECT id, mean_pitch_deg, green_share FROM sessions').all()).toEqual([
+      { id: 's1', mean_pitch_deg: null, green_share: null },
+    ]);
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM wear_log').get()).toEqual({ n: 0 });
+  });
 
   test('a database at version 2 runs only the later steps', async () => {
     const raw = await rawDatabase();
@@ -442,7 +475,8 @@ describe('withTransaction', () => {
 
   test('a migration step is a transaction of its own: an outside statement waits it out and survives its failure', async () => {
     const raw = await rawDatabase();
-    migrateRawTo(raw, SCHEMA_VERSION - 1);
+    // The step that reaches version 5 creates the index.
+    migrateRawTo(raw, 4);
     const shared = await db.getDb();
     let outside: Promise<unknown> | null = null;
     sqlite.faults.beforeStatement = (sql) => {
@@ -454,7 +488,7 @@ describe('withTransaction', () => {
 
     await expect(db.initStorage()).rejects.toThrow('disk full');
     await outside;
-    expect(userVersion(raw)).toBe(SCHEMA_VERSION - 1);
+    expect(userVersion(raw)).toBe(4);
     expect(sessionIds(raw)).toEqual(['outside']);
     expect(schemaObjects(raw, 'index')).not.toContain('idx_session_events_event_type_timestamp');
   });

@@ -20,6 +20,9 @@ describe('SettingsRepository', () => {
       activeCorrectionModeDefault: false,
       themeMode: 'dark',
       onboardingCompleted: false,
+      feedbackStrength: 'medium',
+      feedbackDelayMs: 10_000,
+      quietUntil: null,
     });
     expect(storedRow()).toEqual([
       {
@@ -30,6 +33,9 @@ describe('SettingsRepository', () => {
         active_correction_mode_default: 0,
         theme_mode: 'dark',
         onboarding_completed: 0,
+        feedback_strength: 'medium',
+        feedback_delay_ms: 10_000,
+        quiet_until: null,
       },
     ]);
   });

@@ -1,0 +1,84 @@
+// The diary's day card on one and on five years of the shirt's per-minute log: the read is a
+// range of the primary key, so its cost follows the day, not the log. Prints medians, the 5y/1y
+// ratio and the query plan; never fails on time.
+import { performance } from 'node:perf_hooks';
+import type { TestSqlDatabase } from '@/platform/sqlite.node';
+import { startOfDay } from '@/storage/calendar';
+import { getDb } from '@/storage/db';
+import { freshStorage } from '@/storage/testing/freshStorage';
+import type * as WearLogModule from '@/storage/wearLogRepository';
+
+const RUNS = 40;
+const WARM_UP_RUNS = 5;
+// Worn twelve hours a day: the minutes from 08:00 to 20:00.
+const WORN_FROM_MINUTE = 8 * 60;
+const WORN_MINUTES = 12 * 60;
+
+function write(line = ''): void {
+  process.stdout.write(`${line}\n`);
+}
+
+/** Years of worn minutes ending today, written straight through the raw connection. */
+function seedYears(raw: TestSqlDatabase['raw'], years: number): number {
+  const insert = raw.prepare(
+    'INSERT INTO wear_log (minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes) VALUES (?, ?, ?, ?, ?)',
+  );
+  const today = startOfDay(Date.now());
+  let count = 0;
+  raw.transaction(() => {
+    for (let day = 0; day < years * 365; day += 1) {
+      const dayStart = today - day * 86_400_000;
+      for (let m = 0; m < WORN_MINUTES; m += 1) {
+        const minute = WORN_FROM_MINUTE + m;
+        insert.run(
+          dayStart + minute * 60_000,
+          60,
+          minute % 4 === 0 ? 30 : 60,
+          minute % 17 === 0 ? 1 : 0,
+          0,
+        );
+        count += 1;
+      }
+    }
+  })();
+  return count;
+}
+
+async function median(action: () => Promise<unknown>): Promise<number> {
+  for (let run = 0; run < WARM_UP_RUNS; run += 1) await action();
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const started = performance.now();
+    await action();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+test('the day card read on 1 and 5 years of minutes', async () => {
+  const figures: Record<number, number> = {};
+  for (const years of [1, 5]) {
+    const { raw } = await freshStorage();
+    const { wearLogRepository, WEAR_LOG_SQL } =
+      require('@/storage/wearLogRepository') as typeof WearLogModule;
+    const rows = seedYears(raw, years);
+    await getDb();
+    // A day in the middle of the log and today, in turn.
+    const middle = Date.now() - Math.floor((years * 365) / 2) * 86_400_000;
+    figures[years] = await median(async () => {
+      await wearLogRepository.getDay(Date.now());
+      await wearLogRepository.getDay(middle);
+    });
+    const start = startOfDay(Date.now());
+    const plan = raw
+      .prepare(`EXPLAIN QUERY PLAN ${WEAR_LOG_SQL.dayByHour}`)
+      .all(start, start, start + 86_400_000) as { detail: string }[];
+    write(
+      `${years} year(s) worn 12 h a day, ${rows} minutes: ` +
+        `two day reads ${figures[years]!.toFixed(3)} ms (median of ${RUNS})`,
+    );
+    write(`  plan: ${plan.map((p) => p.detail).join('; ')}`);
+  }
+  write(`5y/1y: ${(figures[5]! / figures[1]!).toFixed(2)} (goal: within 1.2)`);
+});

@@ -1,0 +1,68 @@
+// The shirt through the day in the full build over the simulated shirt: the feedback card of the
+// settings kept across a reload, quiet mode from the home, and the diary's day card after some
+// minutes of wear.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { calmShirt, reloadStillSignedIn, signUpToHome, tab } from './flows.mjs';
+import { assertAccessible, runClockUntilVisible, serveVariantForFile, text } from './harness.mjs';
+
+const app = serveVariantForFile('full');
+
+test('the feedback card, quiet mode and the day card', async () => {
+  const { context, page, errors } = await app.open({ clock: true });
+  try {
+    await calmShirt(page);
+    await signUpToHome(page);
+
+    await tab(page, 'Кабинет').click();
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    await text(page, 'Обратная связь').waitFor();
+    const medium = page.getByRole('radio', { name: 'Средняя' });
+    assert.equal(await medium.getAttribute('aria-checked'), 'true');
+    assert.equal(
+      await page.getByRole('radio', { name: '10 с' }).getAttribute('aria-checked'),
+      'true',
+    );
+    await page.getByRole('radio', { name: 'Сильная' }).click();
+    await page.getByRole('radio', { name: '30 с' }).click();
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="30 с"]')?.getAttribute('aria-checked') === 'true',
+    );
+    await assertAccessible(page, 'settings with the feedback card');
+    await reloadStillSignedIn(page, { path: '/settings', shown: text(page, 'Обратная связь') });
+    assert.equal(
+      await page.getByRole('radio', { name: 'Сильная' }).getAttribute('aria-checked'),
+      'true',
+    );
+    assert.equal(
+      await page.getByRole('radio', { name: '30 с' }).getAttribute('aria-checked'),
+      'true',
+    );
+
+    await page.goto(new URL('/', page.url()).href);
+    await runClockUntilVisible(page, text(page, 'Тихий режим'));
+    await page.getByRole('button', { name: '15 мин' }).click();
+    const until = page.getByText(/^Тихий режим до \d\d:\d\d$/);
+    await until.waitFor();
+    await assertAccessible(page, 'home in quiet mode');
+    await page.getByRole('button', { name: 'Отменить' }).click();
+    await page.getByRole('button', { name: '15 мин' }).waitFor();
+
+    // Connect the shirt on the way into calibration, come back, and wear it for a few minutes.
+    await page.getByRole('button', { name: 'Пройти калибровку' }).click();
+    await page.getByRole('button', { name: 'Начать калибровку' }).click();
+    await runClockUntilVisible(page, text(page, 'Шаг 1 из 2 — у стены'));
+    await page.goBack();
+    await text(page, 'Надень КЕЛМ, так будет эффективнее').waitFor();
+    await page.goBack();
+    await page.clock.runFor(4 * 60_000);
+    await tab(page, 'Дневник').click();
+    await text(page, 'В течение дня').waitFor();
+    await text(page, 'Время в рубашке').waitFor();
+    await page.getByText(/^[34] мин$/).waitFor();
+    await assertAccessible(page, 'diary with the day card');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

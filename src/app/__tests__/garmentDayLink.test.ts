@@ -1,0 +1,84 @@
+import type * as DeviceServiceModule from '@/device/deviceService';
+import type { MockDeviceService } from '@/device/mockDeviceService';
+import { connectMock, recordBuzzes } from '@/device/testing/mockGarment';
+import type * as SessionStoreModule from '@/session/sessionStore';
+import { freshStorage } from '@/storage/testing/freshStorage';
+import type * as LinkModule from '../startup/garmentDayLink';
+
+const START = new Date(2026, 4, 12, 14, 0).getTime();
+
+/** The app as it starts: storage, the loaded app store, the link to the simulated shirt. */
+async function startApp() {
+  const storage = await freshStorage();
+  await storage.useAppStore.getState().loadAll();
+  const link = require('../startup/garmentDayLink') as typeof LinkModule;
+  const service = (
+    require('@/device/deviceService') as typeof DeviceServiceModule
+  ).getDeviceService() as MockDeviceService;
+  const { useSessionStore } = require('@/session/sessionStore') as typeof SessionStoreModule;
+  const stop = link.startGarmentDayLink();
+  return { ...storage, link, service, useSessionStore, stop };
+}
+
+beforeEach(() => {
+  // A random source of 0.1 would buzz every 3 s: the global one is pinned to it.
+  jest.useFakeTimers({ now: START, doNotFake: ['setImmediate'] });
+  jest.spyOn(Math, 'random').mockReturnValue(0.1);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('quiet mode on the shirt', () => {
+  test('no buzz while it lasts, also after a reconnect; a block lifts it, and it comes back after', async () => {
+    const app = await startApp();
+    const quietUntil = START + 30 * 60_000;
+    await app.useAppStore.getState().updateSettings({ quietUntil });
+    await connectMock(app.service);
+    const buzzes = recordBuzzes(app.service);
+    await jest.advanceTimersByTimeAsync(60_000);
+    await app.service.disconnect();
+    await connectMock(app.service);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(buzzes).toEqual([]);
+
+    app.useSessionStore.getState().setStep('training');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(buzzes.length).toBeGreaterThan(0);
+
+    app.useSessionStore.getState().reset();
+    await jest.advanceTimersByTimeAsync(0);
+    const afterBlock = buzzes.length;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(buzzes.length).toBe(afterBlock);
+
+    // Past its end the shirt buzzes again without being told.
+    await jest.advanceTimersByTimeAsync(quietUntil - Date.now() + 3_500);
+    expect(buzzes.length).toBeGreaterThan(afterBlock);
+    app.stop();
+  });
+
+  test('a restart reads the end from the stored settings and writes it to the shirt on connect', async () => {
+    const app = await startApp();
+    const quietUntil = START + 60 * 60_000;
+    await app.useAppStore.getState().updateSettings({ quietUntil, feedbackStrength: 'weak' });
+    app.stop();
+    // The app starts again: the store is loaded anew from the database.
+    app.useAppStore.setState({
+      settings: { ...app.useAppStore.getState().settings, quietUntil: null },
+    });
+    await app.useAppStore.getState().loadAll();
+    expect(app.link.wantedGarmentDayState()).toMatchObject({
+      quietUntil,
+      feedback: { strength: 'weak', delayMs: 10_000 },
+    });
+    const writes = jest.spyOn(app.service, 'writeQuietUntil');
+    const stop = app.link.startGarmentDayLink();
+    await connectMock(app.service);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(writes).toHaveBeenCalledWith(quietUntil);
+    stop();
+  });
+});

@@ -1,0 +1,117 @@
+// Keeps the shirt's day features in step with the phone: on every connect, and on every change
+// while connected, the feedback settings, the quiet-mode end and the posture profile are written
+// in the order they changed, each write after the one before; on every connect the wear log is
+// read from the last minute the phone holds, page by page, each page stored before the next is
+// asked for, so a link lost half way resumes there on the next connect.
+import type { WearLogRepository } from '@/storage/wearLogRepository';
+import type { FeedbackSettings, GarmentDayFeatures } from './garmentDayFeatures';
+import type { DeviceService, Listener, Unsubscribe } from './types';
+import type { ZoneProfile } from './zones';
+
+/** What the shirt should hold. */
+export interface GarmentDayState {
+  feedback: FeedbackSettings;
+  quietUntil: number | null;
+  profile: ZoneProfile | null;
+}
+
+export interface GarmentDaySyncDeps {
+  device: Pick<DeviceService, 'getConnectionState' | 'subscribeConnectionState'>;
+  features: GarmentDayFeatures;
+  wearLog: Pick<WearLogRepository, 'insert' | 'lastMinuteStart'>;
+  readWanted(): GarmentDayState;
+  /** Called after any change that may touch the wanted state. */
+  subscribeWanted(listener: () => void): Unsubscribe;
+}
+
+export interface GarmentDaySync {
+  /** Reads the wear log now when connected; settles once the minutes are stored. */
+  syncWearLog(): Promise<void>;
+  stop(): void;
+}
+
+type Key = keyof GarmentDayState;
+const KEYS: readonly Key[] = ['feedback', 'quietUntil', 'profile'];
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+export function createGarmentDaySync(deps: GarmentDaySyncDeps): GarmentDaySync {
+  const { device, features, wearLog } = deps;
+  // What this link holds, as far as the phone knows; emptied whenever the link may have lost it.
+  let written: Partial<GarmentDayState> = {};
+  let lastWanted = deps.readWanted();
+  let queue: Promise<void> = Promise.resolve();
+  let stopped = false;
+
+  const connected = () => !stopped && device.getConnectionState().status === 'connected';
+
+  const enqueue = (work: () => Promise<void>): Promise<void> => {
+    const turn = queue.then(async () => {
+      if (!connected()) return;
+      try {
+        await work();
+      } catch {
+        // The link went or the write failed: the next connect writes everything again.
+        written = {};
+      }
+    });
+    queue = turn;
+    return turn;
+  };
+
+  const write = async (key: Key, state: GarmentDayState) => {
+    if (key === 'feedback') await features.writeFeedbackSettings(state.feedback);
+    else if (key === 'quietUntil') await features.writeQuietUntil(state.quietUntil);
+    else await features.writePostureProfile(state.profile);
+    written = { ...written, [key]: state[key] };
+  };
+
+  // Each change is written with the values it had, so no value is skipped over.
+  const writeChanged = (state: GarmentDayState) =>
+    enqueue(async () => {
+      for (const key of KEYS) {
+        if (!(key in written) || !same(written[key], state[key])) await write(key, state);
+      }
+    });
+
+  const readLog = () =>
+    enqueue(async () => {
+      let after = await wearLog.lastMinuteStart();
+      for (;;) {
+        const page = await features.fetchWearLog(after);
+        await wearLog.insert(page.records);
+        if (page.next === null) return;
+        after = page.next;
+      }
+    });
+
+  const onConnection: Listener<ReturnType<DeviceService['getConnectionState']>> = (state) => {
+    if (state.status !== 'connected') {
+      written = {};
+      return;
+    }
+    lastWanted = deps.readWanted();
+    void writeChanged(lastWanted);
+    void readLog();
+  };
+
+  const unsubscribes = [
+    device.subscribeConnectionState(onConnection),
+    deps.subscribeWanted(() => {
+      const wanted = deps.readWanted();
+      if (same(wanted, lastWanted)) return;
+      lastWanted = wanted;
+      void writeChanged(wanted);
+    }),
+  ];
+  // Already connected when started: as a connect.
+  if (connected()) onConnection(device.getConnectionState());
+
+  return {
+    syncWearLog: readLog,
+    stop() {
+      stopped = true;
+      for (const unsubscribe of unsubscribes) unsubscribe();
+    },
+  };
+}

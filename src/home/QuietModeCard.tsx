@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useAppStore } from '@/storage/appStore';
+import { useTheme } from '@/theme/ThemeProvider';
+import { bodyWeight } from '@/theme/typography';
+import { Button, Card } from '@/ui';
+import {
+  activeQuietEnd,
+  QUIET_CHOICES,
+  QUIET_TEXTS,
+  type QuietChoice,
+  quietEnd,
+} from './quietMode';
+
+/** The end of quiet mode while it lasts; re-renders when it passes. */
+function useQuietEnd(): number | null {
+  const quietUntil = useAppStore((s) => s.settings.quietUntil);
+  const [, setPassed] = useState(0);
+  const end = activeQuietEnd(quietUntil, Date.now());
+  useEffect(() => {
+    if (end === null) return;
+    const timer = setTimeout(() => setPassed((n) => n + 1), Math.max(0, end - Date.now()));
+    return () => clearTimeout(timer);
+  }, [end]);
+  return end;
+}
+
+/** Quiet mode for a while or until the morning reminder; the shirt holds the end itself. */
+export function QuietModeCard() {
+  const theme = useTheme();
+  const end = useQuietEnd();
+  const [failed, setFailed] = useState(false);
+  const write = (quietUntil: (reminderTime: string | null) => number | null) => {
+    setFailed(false);
+    useAppStore
+      .getState()
+      .updateSettings((current) => ({ quietUntil: quietUntil(current.reminderTime) }))
+      .catch(() => setFailed(true));
+  };
+  const start = (choice: QuietChoice) =>
+    write((reminderTime) => quietEnd(choice, Date.now(), reminderTime));
+
+  return (
+    <Card>
+      <Text role="heading" aria-level={2} style={[styles.title, { color: theme.text }]}>
+        {QUIET_TEXTS.title}
+      </Text>
+      <View aria-live="polite">
+        {end !== null && (
+          <Text style={[styles.state, { color: theme.text }]}>{QUIET_TEXTS.until(end)}</Text>
+        )}
+      </View>
+      {end === null ? (
+        <>
+          <Text style={[styles.note, { color: theme.textDim }]}>{QUIET_TEXTS.note}</Text>
+          <View style={styles.choices}>
+            {QUIET_CHOICES.map(({ choice, label }) => (
+              <View key={String(choice)} style={styles.choice}>
+                <Button label={label} variant="secondary" onPress={() => start(choice)} />
+              </View>
+            ))}
+          </View>
+        </>
+      ) : (
+        <Button label={QUIET_TEXTS.cancel} variant="ghost" onPress={() => write(() => null)} />
+      )}
+      {failed && (
+        <Text role="alert" style={[styles.note, { color: theme.red }]}>
+          {QUIET_TEXTS.failed}
+        </Text>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 16, ...bodyWeight(600) },
+  state: { fontSize: 15, ...bodyWeight(600) },
+  note: { fontSize: 13 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: { flexGrow: 1, flexBasis: '45%' },
+});

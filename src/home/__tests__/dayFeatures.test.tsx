@@ -1,0 +1,147 @@
+// The home's quiet-mode card and recalibration hint, and the diary's day card, over a real database.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { calibrationRun } from '@/device/testing/calibrationFixtures';
+import { DayWearCard } from '@/diary/DayWearCard';
+import { dayWearNumbers } from '@/diary/dayWear';
+import { useAppStore } from '@/storage/appStore';
+import { calibrationRepository } from '@/storage/calibrationRepository';
+import { initStorage } from '@/storage/db';
+import { sessionRepository } from '@/storage/sessionRepository';
+import type { WearMinute } from '@/storage/types';
+import { wearLogRepository } from '@/storage/wearLogRepository';
+import { QuietModeCard } from '../QuietModeCard';
+import { RecalibrationCard } from '../RecalibrationCard';
+
+jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
+
+const NOW = new Date(2026, 2, 11, 14, 0);
+const initialApp = useAppStore.getState();
+
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate'] });
+  useAppStore.setState(initialApp, true);
+  await initStorage();
+  await useAppStore.getState().loadAll();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('quiet mode on the home', () => {
+  test('30 minutes: says until when, is stored, ends by itself; "Отменить" ends it at once', async () => {
+    render(<QuietModeCard />);
+    fireEvent.press(screen.getByRole('button', { name: '30 мин' }));
+    await settle();
+    expect(screen.getByText('Тихий режим до 14:30')).toBeOnTheScreen();
+    expect(useAppStore.getState().settings.quietUntil).toBe(NOW.getTime() + 30 * 60_000);
+    await act(() => jest.advanceTimersByTimeAsync(30 * 60_000));
+    expect(screen.queryByText(/^Тихий режим до/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'До утра' }));
+    await settle();
+    expect(screen.getByText('Тихий режим до 08:00')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Отменить' }));
+    await settle();
+    expect(useAppStore.getState().settings.quietUntil).toBeNull();
+    expect(screen.getByRole('button', { name: '15 мин' })).toBeOnTheScreen();
+  });
+});
+
+describe('the recalibration hint', () => {
+  async function block(profileId: number, meanPitchDeg: number, startedAt: number) {
+    const session = await sessionRepository.create({
+      sessionType: 'training',
+      startedAt,
+      status: 'in_progress',
+      calibrationProfileId: profileId,
+      activeCorrectionMode: false,
+    });
+    await sessionRepository.update(session.id, {
+      status: 'completed',
+      meanPitchDeg,
+      greenShare: 0.4,
+    });
+  }
+
+  test('comes after three drifted blocks in a row and goes with a new calibration', async () => {
+    // Baseline 2°, tolerance 1°: 3.5° drifted, 2.5° not.
+    const first = await calibrationRepository.saveResult(
+      calibrationRun({ pitchDeg: 2, toleranceDeg: 1 }),
+      true,
+    );
+    await useAppStore.getState().refreshProfile();
+    await block(first.id, 3.5, 1);
+    await block(first.id, 3.5, 2);
+    await block(first.id, 2.5, 3);
+    await block(first.id, 3.5, 4);
+    const view = render(<RecalibrationCard />);
+    await settle();
+    // The newest three: 3.5, 3.5, 2.5.
+    expect(screen.queryByText('Похоже, рубашка сидит иначе, чем при калибровке.')).toBeNull();
+    view.unmount();
+
+    await block(first.id, 0.5, 5);
+    await block(first.id, 3.2, 6);
+    render(<RecalibrationCard />);
+    await settle();
+    expect(screen.getByText('Похоже, рубашка сидит иначе, чем при калибровке.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Пройти калибровку' })).toBeOnTheScreen();
+
+    await act(async () => {
+      await calibrationRepository.saveResult(
+        calibrationRun({ pitchDeg: 3.4, toleranceDeg: 1 }),
+        true,
+      );
+      await useAppStore.getState().refreshProfile();
+    });
+    await settle();
+    expect(screen.queryByText('Похоже, рубашка сидит иначе, чем при калибровке.')).toBeNull();
+  });
+});
+
+describe('the day card', () => {
+  const at = (hours: number, minutes: number) => new Date(2026, 2, 11, hours, minutes).getTime();
+  const minute = (start: number, worn: number, green: number, posture = 0, muscle = 0) =>
+    ({
+      minuteStart: start,
+      secondsWorn: worn,
+      secondsGreen: green,
+      postureBuzzes: posture,
+      muscleBuzzes: muscle,
+    }) satisfies WearMinute;
+
+  test('sums today from known minutes, hour by hour; other days stay out', async () => {
+    const minutes = [
+      // Yesterday's last minute and tomorrow's first are not today's.
+      minute(at(0, 0) - 60_000, 60, 60, 9, 9),
+      ...Array.from({ length: 90 }, (_, i) => minute(at(9, 0) + i * 60_000, 60, 45)),
+      minute(at(13, 5), 30, 0, 2, 1),
+      minute(at(24, 0), 60, 60, 9, 9),
+    ];
+    await wearLogRepository.insert(minutes);
+    // The same minutes again change nothing.
+    expect(await wearLogRepository.insert(minutes)).toBe(0);
+
+    const day = await wearLogRepository.getDay(NOW);
+    expect(day.hours).toHaveLength(24);
+    expect(day.hours.map((h) => h.secondsWorn).filter((s) => s > 0)).toEqual([3600, 1800, 30]);
+    expect(day.hours[9]!.secondsGreen).toBe(2700);
+    expect(dayWearNumbers(day)).toEqual({ worn: '1 ч 30 мин', uprightPercent: 75, buzzes: 3 });
+
+    render(<DayWearCard date="2026-03-11" />);
+    await settle();
+    expect(screen.getByText('В течение дня')).toBeOnTheScreen();
+    expect(screen.getByText('1 ч 30 мин')).toBeOnTheScreen();
+    expect(screen.getByText('75%')).toBeOnTheScreen();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('img', { name: /^Ношение по часам, среда, 11 марта: 09:00 — 1 ч 00 мин/ }),
+    ).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,53 @@
+// Quiet mode: how long it lasts for each choice and what the home says while it lasts.
+import { DEFAULT_SETTINGS } from '@/storage/settingsRepository';
+
+export type QuietChoice = 15 | 30 | 60 | 'morning';
+
+export const QUIET_CHOICES: readonly { choice: QuietChoice; label: string }[] = [
+  { choice: 15, label: '15 мин' },
+  { choice: 30, label: '30 мин' },
+  { choice: 60, label: '60 мин' },
+  { choice: 'morning', label: 'До утра' },
+];
+
+export const QUIET_TEXTS = Object.freeze({
+  title: 'Тихий режим',
+  note: 'Рубашка не будет вибрировать. Разминка идёт с вибрацией как обычно.',
+  cancel: 'Отменить',
+  until: (until: number) => `Тихий режим до ${clockTime(until)}`,
+  failed: 'Не удалось включить тихий режим.',
+});
+
+function clockTime(moment: number): string {
+  return new Date(moment).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
+}
+
+/**
+ * The next moment the local clock shows the morning reminder's time, after `now`. Built from the
+ * calendar date, so a night with a clock change still ends at that time of the clock.
+ */
+export function nextMorning(now: number, reminderTime: string | null): number {
+  const [hours, minutes] = (reminderTime ?? DEFAULT_SETTINGS.reminderTime ?? '08:00')
+    .split(':')
+    .map(Number) as [number, number];
+  const today = new Date(now);
+  const at = (dayOffset: number) =>
+    new Date(
+      today.getFullYear(),
+      today.getMonth(),
+      today.getDate() + dayOffset,
+      hours,
+      minutes,
+    ).getTime();
+  const sameDay = at(0);
+  return sameDay > now ? sameDay : at(1);
+}
+
+export function quietEnd(choice: QuietChoice, now: number, reminderTime: string | null): number {
+  return choice === 'morning' ? nextMorning(now, reminderTime) : now + choice * 60_000;
+}
+
+/** The end while quiet mode lasts at `now`, otherwise null. */
+export function activeQuietEnd(quietUntil: number | null, now: number): number | null {
+  return quietUntil !== null && quietUntil > now ? quietUntil : null;
+}

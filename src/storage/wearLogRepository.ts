@@ -1,0 +1,122 @@
+// The shirt's per-minute wear log as the phone keeps it, and the day's sums the diary shows.
+import type { SqlDatabase } from '@/platform/sqlite';
+import { type Moment, startOfDay, toDateString } from './calendar';
+import { getDb, transaction } from './db';
+import { WEAR_MINUTE_COLUMNS } from './rowMappers';
+import type { WearMinute } from './types';
+
+const MS_PER_HOUR = 3_600_000;
+/** Rows per insert statement: five values each, well under SQLite's bound-parameter limit. */
+const ROWS_PER_INSERT = 100;
+
+/** The sums of one stretch of the day. */
+export interface WearTotals {
+  secondsWorn: number;
+  secondsGreen: number;
+  postureBuzzes: number;
+  muscleBuzzes: number;
+}
+
+export interface WearHour extends WearTotals {
+  /** Start of the hour, ms since the epoch. */
+  start: number;
+}
+
+export interface WearDay extends WearTotals {
+  /** Local calendar date. */
+  date: string;
+  /** The day's hours from its local midnight, oldest first (23 or 25 on a clock change). */
+  hours: WearHour[];
+}
+
+const EMPTY_TOTALS: WearTotals = Object.freeze({
+  secondsWorn: 0,
+  secondsGreen: 0,
+  postureBuzzes: 0,
+  muscleBuzzes: 0,
+});
+
+export const WEAR_LOG_SQL = {
+  lastMinute: 'SELECT MAX(minute_start) AS last FROM wear_log',
+  /** Params: day start (twice), day end. A range of the primary key: its cost follows the day. */
+  dayByHour:
+    'SELECT CAST((minute_start - ?) / 3600000 AS INTEGER) AS hour, SUM(seconds_worn) AS worn, ' +
+    'SUM(seconds_green) AS green, SUM(posture_buzzes) AS posture, SUM(muscle_buzzes) AS muscle ' +
+    'FROM wear_log WHERE minute_start >= ? AND minute_start < ? GROUP BY hour',
+} as const;
+
+function insertStatement(rows: number): string {
+  const tuple = '(?, ?, ?, ?, ?)';
+  // A minute the phone holds already is never stored twice, nor overwritten.
+  return `INSERT OR IGNORE INTO wear_log (${WEAR_MINUTE_COLUMNS}) VALUES ${Array(rows)
+    .fill(tuple)
+    .join(', ')}`;
+}
+
+async function insertAll(tx: SqlDatabase, minutes: readonly WearMinute[]): Promise<number> {
+  let written = 0;
+  for (let at = 0; at < minutes.length; at += ROWS_PER_INSERT) {
+    const batch = minutes.slice(at, at + ROWS_PER_INSERT);
+    const result = await tx.runAsync(
+      insertStatement(batch.length),
+      ...batch.flatMap((m) => [
+        m.minuteStart,
+        m.secondsWorn,
+        m.secondsGreen,
+        m.postureBuzzes,
+        m.muscleBuzzes,
+      ]),
+    );
+    written += result.changes;
+  }
+  return written;
+}
+
+export class WearLogRepository {
+  /** Stores the minutes in one transaction; returns how many were new. */
+  async insert(minutes: readonly WearMinute[]): Promise<number> {
+    if (minutes.length === 0) return 0;
+    return transaction(await getDb(), (tx) => insertAll(tx, minutes));
+  }
+
+  /** Start of the newest minute held, or null on an empty log. */
+  async lastMinuteStart(): Promise<number | null> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ last: number | null }>(WEAR_LOG_SQL.lastMinute);
+    return row?.last ?? null;
+  }
+
+  /** The local calendar day of the moment: its sums and its hours. */
+  async getDay(moment: Moment): Promise<WearDay> {
+    const start = startOfDay(moment);
+    const end = startOfDay(moment, 1);
+    const db = await getDb();
+    const rows = await db.getAllAsync<{
+      hour: number;
+      worn: number;
+      green: number;
+      posture: number;
+      muscle: number;
+    }>(WEAR_LOG_SQL.dayByHour, start, start, end);
+    const hours: WearHour[] = Array.from(
+      { length: Math.round((end - start) / MS_PER_HOUR) },
+      (_, index) => ({ start: start + index * MS_PER_HOUR, ...EMPTY_TOTALS }),
+    );
+    const day: WearDay = { date: toDateString(start), hours, ...EMPTY_TOTALS };
+    for (const row of rows) {
+      const hour = hours[row.hour];
+      if (!hour) continue;
+      hour.secondsWorn = row.worn;
+      hour.secondsGreen = row.green;
+      hour.postureBuzzes = row.posture;
+      hour.muscleBuzzes = row.muscle;
+      day.secondsWorn += row.worn;
+      day.secondsGreen += row.green;
+      day.postureBuzzes += row.posture;
+      day.muscleBuzzes += row.muscle;
+    }
+    return day;
+  }
+}
+
+export const wearLogRepository = new WearLogRepository();
