@@ -15,6 +15,7 @@ import {
   STRENGTH_SCALE,
   type WearLogPage,
 } from './garmentDayFeatures';
+import { clamp01, GarmentModel, type ModelBuzz, type RandomSource, SIDES } from './garmentModel';
 import type {
   CalibrationQuality,
   CalibrationResult,
@@ -26,9 +27,10 @@ import type {
   TiltSample,
   Unsubscribe,
   VibrationEvent,
-  VibrationReason,
 } from './types';
 import { calcTiltZone, type ZoneProfile } from './zones';
+
+export type { RandomSource } from './garmentModel';
 
 export const MOCK_DEVICE_ID = 'MOCK-KELM-01';
 export const MOCK_DEVICE_NAME = 'КЕЛМ (симулятор)';
@@ -37,8 +39,6 @@ export const MOCK_SCAN_MS = 350;
 export const MOCK_LINK_MS = 500;
 export const MOCK_STREAM_INTERVAL_MS = 130;
 export const MOCK_VIBRATION_INTERVAL_MS = 3000;
-
-const SIDES: readonly Side[] = ['left', 'right'];
 
 const MS_PER_MINUTE = 60_000;
 /** How much wear log the simulated shirt keeps: the last seven days. */
@@ -66,9 +66,6 @@ function closedMinute(open: OpenMinute): WearMinute {
 }
 
 const minuteOf = (time: number) => Math.floor(time / MS_PER_MINUTE) * MS_PER_MINUTE;
-
-/** Uniform numbers in [0, 1). */
-export type RandomSource = () => number;
 
 export interface MockDeviceServiceOptions {
   random?: RandomSource;
@@ -115,8 +112,6 @@ function spread(values: readonly number[]): number {
   return Math.sqrt(squares / values.length);
 }
 
-const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface Collection {
@@ -135,6 +130,7 @@ interface Collection {
 export class MockDeviceService implements DeviceService, GarmentDayFeatures {
   private readonly random: RandomSource;
   private readonly wearLogPage: number;
+  private readonly model: GarmentModel;
   private state: ConnectionState = { status: 'disconnected' };
   private readonly connectionListeners = new ListenerSet<ConnectionState>();
   private readonly tiltListeners = new ListenerSet<TiltSample>();
@@ -159,7 +155,8 @@ export class MockDeviceService implements DeviceService, GarmentDayFeatures {
   constructor(options: MockDeviceServiceOptions = {}) {
     this.random = options.random ?? Math.random;
     this.wearLogPage = options.wearLogPage ?? MOCK_WEAR_LOG_PAGE;
-    this.batteryLevel = Math.round(this.uniform(55, 95));
+    this.model = new GarmentModel(this.random);
+    this.batteryLevel = this.model.drawBatteryLevel();
   }
 
   getConnectionState(): ConnectionState {
@@ -241,7 +238,12 @@ export class MockDeviceService implements DeviceService, GarmentDayFeatures {
   }
 
   async triggerVibrationTest(side: Side): Promise<void> {
-    this.emitVibration(side, 'reminder', 0.6);
+    this.emitVibration({
+      side,
+      reason: 'reminder',
+      intensity: 0.6,
+      durationMs: this.model.buzzDurationMs(),
+    });
   }
 
   getBatteryLevel(): number | null {
@@ -330,7 +332,12 @@ export class MockDeviceService implements DeviceService, GarmentDayFeatures {
     if (this.isQuiet(sample.timestamp)) return;
     // The motor on the side the wearer leans to.
     const side: Side = sample.rollDeg > 0 ? 'right' : 'left';
-    this.emitVibration(side, 'posture-deviation', this.uniform(0.4, 0.9));
+    this.emitVibration({
+      side,
+      reason: 'posture-deviation',
+      intensity: this.model.buzzIntensity(),
+      durationMs: this.model.buzzDurationMs(),
+    });
     // The next one after another delay, and never sooner than the draw's interval.
     this.outOfGreenSince =
       sample.timestamp + Math.max(0, MOCK_VIBRATION_INTERVAL_MS - this.feedback.delayMs);
@@ -356,45 +363,36 @@ export class MockDeviceService implements DeviceService, GarmentDayFeatures {
 
   private emitSamples(): void {
     const timestamp = Date.now();
-    const t = (timestamp - this.connectedAt) / 1000;
-    // A drift of 0.05°/s that stops at 6° after two minutes, plus a slow sway.
-    const pitchDeg = Math.min(6, 0.05 * t) + 1.2 * Math.sin(t / 4) + this.noise(0.4);
-    const rollDeg = 1.5 * Math.sin(t / 6) + this.noise(0.3);
-    const tilt = { timestamp, pitchDeg, rollDeg };
+    const tilt = { timestamp, ...this.model.tilt(timestamp - this.connectedAt) };
     this.tiltListeners.emit(tilt);
     this.judgePosture(tilt);
     for (const side of SIDES) {
-      const base = 0.15 + this.noise(0.03);
-      const spike = this.random() < 0.08 ? this.uniform(0.3, 0.6) : 0;
-      this.emgListeners.emit({ timestamp, side, intensity: clamp01(base + spike) });
+      this.emgListeners.emit({ timestamp, side, intensity: this.model.emgIntensity() });
     }
   }
 
   private drawVibrations(): void {
-    for (const side of SIDES) {
-      if (this.random() >= 0.22) continue;
-      const reason: VibrationReason =
-        this.random() < 0.7 ? 'posture-deviation' : 'muscle-imbalance';
-      const intensity = this.uniform(0.4, 0.9);
-      if (reason === 'posture-deviation' && this.postureProfile) continue;
-      if (this.isQuiet(Date.now())) continue;
-      this.emitVibration(side, reason, intensity);
+    const quiet = this.isQuiet(Date.now());
+    for (const buzz of this.model.drawBuzzes()) {
+      // Once it holds a profile, posture buzzes come from judging the tilt, not from the draw.
+      if (buzz.reason === 'posture-deviation' && this.postureProfile) continue;
+      if (!quiet) this.emitVibration(buzz);
     }
   }
 
-  private emitVibration(side: Side, reason: VibrationReason, intensity: number): void {
+  private emitVibration(buzz: ModelBuzz): void {
     const timestamp = Date.now();
-    if (reason !== 'reminder' && this.state.status === 'connected') {
+    if (buzz.reason !== 'reminder' && this.state.status === 'connected') {
       const minute = this.minuteAt(timestamp);
-      if (reason === 'posture-deviation') minute.postureBuzzes += 1;
+      if (buzz.reason === 'posture-deviation') minute.postureBuzzes += 1;
       else minute.muscleBuzzes += 1;
     }
     this.vibrationListeners.emit({
       timestamp,
-      side,
-      intensity: clamp01(intensity * STRENGTH_SCALE[this.feedback.strength]),
-      reason,
-      durationMs: Math.round(this.uniform(400, 900)),
+      side: buzz.side,
+      intensity: clamp01(buzz.intensity * STRENGTH_SCALE[this.feedback.strength]),
+      reason: buzz.reason,
+      durationMs: buzz.durationMs,
     });
   }
 
@@ -453,14 +451,5 @@ export class MockDeviceService implements DeviceService, GarmentDayFeatures {
       completedAt: Date.now(),
       quality,
     };
-  }
-
-  /** Bell-shaped, mean 0, standard deviation s / 2, within (−1.5 s, 1.5 s). */
-  private noise(s: number): number {
-    return (this.random() + this.random() + this.random() - 1.5) * s;
-  }
-
-  private uniform(a: number, b: number): number {
-    return a + this.random() * (b - a);
   }
 }
