@@ -76,7 +76,8 @@ test('the diary after a block, and the same diary in a fresh profile after expor
 
     await page.getByRole('button', { name: /^Тренировка/ }).click();
     // The detail lists the block's events; the first rows show at once, the rest as they scroll in.
-    await text(page, '2 мин').waitFor();
+    // The diary's day card, kept behind it, may say the same duration.
+    await text(page.getByRole('main'), '2 мин').waitFor();
     assert.ok((await page.getByText(/^Смена зоны — (Зелёная|Жёлтая|Красная) зона$/).count()) > 0);
     await assertAccessible(page, 'session detail');
     await page.goBack();
