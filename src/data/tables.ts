@@ -2,6 +2,7 @@
 // types and the values they admit. Export, validation and import all follow this one table, and
 // the SQL built from it names only these fixed columns.
 import type { SqlValue } from '@/platform/sqlite';
+import { THEME_CHOICES } from '@/theme/theme';
 import type { Cell, TableName } from './types';
 
 export type ColumnType =
@@ -71,7 +72,7 @@ export const SETTINGS_TABLE: TableShape = {
     // The settings screen's bounds.
     column('snoozeMinutes', 'snooze_minutes', { kind: 'integer', min: 5, max: 60 }),
     column('activeCorrectionModeDefault', 'active_correction_mode_default', BOOLEAN),
-    column('themeMode', 'theme_mode', { kind: 'enum', values: ['dark', 'light'] }),
+    column('themeMode', 'theme_mode', { kind: 'enum', values: THEME_CHOICES }),
     column('onboardingCompleted', 'onboarding_completed', BOOLEAN),
   ],
   orderBy: 'id',

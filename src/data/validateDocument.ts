@@ -1,12 +1,12 @@
 // Checks a data document completely before anything is written: its shape, every cell's type and
 // range, ids unique per table, at most one active profile. Pure: references that the file itself
 // cannot resolve are handed on for the import to look up in the database.
+import { asCurrentVersion, READABLE_VERSIONS } from './documentVersions';
 import { type Expected, type Place, type ProblemDetail, problemOf } from './problems';
 import { type ColumnShape, columnIndex, TABLES, type TableShape, TIME } from './tables';
 import {
   type Cell,
   DOCUMENT_FORMAT,
-  DOCUMENT_VERSION,
   type ImportProblem,
   MAX_IMPORT_BYTES,
   TABLE_NAMES,
@@ -181,11 +181,14 @@ function outsideReferences<Id>(
   return outside;
 }
 
-function checkDocument(value: unknown): ValidDocument {
-  if (!isFields(value) || value.format !== DOCUMENT_FORMAT) return fail({ code: 'not-kelm-data' });
-  if (!has(value, 'version'))
+function checkDocument(file: unknown): ValidDocument {
+  if (!isFields(file) || file.format !== DOCUMENT_FORMAT) return fail({ code: 'not-kelm-data' });
+  if (!has(file, 'version'))
     fail({ code: 'missing-field', place: { kind: 'file' }, field: 'version' });
-  if (value.version !== DOCUMENT_VERSION) fail({ code: 'unknown-version', value: value.version });
+  if (!READABLE_VERSIONS.includes(file.version as number)) {
+    fail({ code: 'unknown-version', value: file.version });
+  }
+  const value = asCurrentVersion(file);
   checkFields(value, TOP_FIELDS, { kind: 'file' });
   checkCell({ name: 'exportedAt', sql: '', type: TIME, nullable: false }, value.exportedAt, {
     kind: 'field',

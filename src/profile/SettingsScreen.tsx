@@ -10,7 +10,12 @@ import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { ToggleSwitch } from '@/ui/ToggleSwitch';
-import { CONFIRM_SIGN_OUT, SETTINGS_TEXTS, SIGN_OUT_FAILED } from './settingsTexts';
+import {
+  CONFIRM_SIGN_OUT,
+  SETTINGS_TEXTS,
+  SIGN_OUT_FAILED,
+  THEME_CHOICE_TEXTS,
+} from './settingsTexts';
 import { steppedSnooze } from './snoozeStep';
 
 type Write = (change: SettingsChange) => void;
@@ -100,6 +105,38 @@ function SnoozeStepper({ write }: { write: Write }) {
   );
 }
 
+/** One choice of three; the screen follows it as soon as it is stored. */
+function ThemeChoices({ write }: { write: Write }) {
+  const theme = useTheme();
+  const current = useAppStore((s) => s.settings.themeMode);
+  return (
+    <View role="radiogroup" aria-label={SETTINGS_TEXTS.theme} style={styles.choices}>
+      {THEME_CHOICE_TEXTS.map(([choice, label]) => {
+        const selected = choice === current;
+        return (
+          <Pressable
+            key={choice}
+            role="radio"
+            aria-label={label}
+            aria-checked={selected}
+            onPress={() => write({ themeMode: choice })}
+            style={[
+              styles.choice,
+              selected
+                ? { backgroundColor: theme.gold, borderColor: theme.gold }
+                : { backgroundColor: theme.bgCard, borderColor: theme.border },
+            ]}
+          >
+            <Text style={[styles.choiceLabel, { color: selected ? theme.bgCard : theme.text }]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 /** The signed-in account and its sign-out; on success the entry guard leaves for the login. */
 function AccountCard() {
   const theme = useTheme();
@@ -178,7 +215,7 @@ export function SettingsScreen() {
         <SnoozeStepper write={write} />
       </SettingCard>
       <SettingCard title={SETTINGS_TEXTS.theme}>
-        <Text style={dim}>{SETTINGS_TEXTS.themeValue}</Text>
+        <ThemeChoices write={write} />
       </SettingCard>
       {USE_MOCK_AUTH ? (
         <SettingCard title={SETTINGS_TEXTS.privacy}>
@@ -208,4 +245,14 @@ const styles = StyleSheet.create({
   },
   stepSign: { fontSize: 20, ...bodyWeight(600) },
   stepValue: { fontSize: 18, ...bodyWeight(700) },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    minHeight: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceLabel: { fontSize: 15, ...bodyWeight(600) },
 });

@@ -1,5 +1,6 @@
 // Texts of the settings screen.
 import type { ConfirmRequest, MessageRequest } from '@/platform/dialogs';
+import type { ThemeChoice } from '@/theme/theme';
 
 export const SETTINGS_TEXTS = Object.freeze({
   reminders: 'Утреннее напоминание',
@@ -11,7 +12,6 @@ export const SETTINGS_TEXTS = Object.freeze({
   snoozeLess: 'На 5 минут меньше',
   snoozeMore: 'На 5 минут больше',
   theme: 'Тема',
-  themeValue: 'Тёмная (светлая — скоро)',
   privacy: 'Данные и конфиденциальность',
   privacyNote:
     'Эта сборка работает без аккаунта. Фотографии, настройки и история сохраняются только на ' +
@@ -20,6 +20,13 @@ export const SETTINGS_TEXTS = Object.freeze({
   signOut: 'Выйти из аккаунта',
   writeFailed: 'Не удалось сохранить настройку.',
 });
+
+/** The theme choices, in the order the screen offers them. */
+export const THEME_CHOICE_TEXTS: readonly (readonly [ThemeChoice, string])[] = Object.freeze([
+  ['light', 'Светлая'],
+  ['dark', 'Тёмная'],
+  ['system', 'Как в системе'],
+]);
 
 export const CONFIRM_SIGN_OUT: ConfirmRequest = Object.freeze({
   title: 'Выйти из аккаунта?',

@@ -103,6 +103,12 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
         ON session_events(event_type, timestamp)`,
     ],
   },
+  {
+    // Until the palette could be chosen, every screen was light whatever the row said ("dark"
+    // was written by default): each stored choice becomes the light palette its user saw.
+    version: 6,
+    statements: ["UPDATE settings SET theme_mode = 'light'"],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATION_STEPS[MIGRATION_STEPS.length - 1]!.version;
