@@ -104,10 +104,28 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
     ],
   },
   {
-    // Until the palette could be chosen, every screen was light whatever the row said ("dark"
-    // was written by default): each stored choice becomes the light palette its user saw.
+    // Until the palette could be chosen every screen was light, whatever the row said ("dark"
+    // by default): each stored choice becomes the light palette its user saw, and the column's
+    // default becomes light too. SQLite changes a default only by rebuilding the table.
     version: 6,
-    statements: ["UPDATE settings SET theme_mode = 'light'"],
+    statements: [
+      `CREATE TABLE settings_v6 (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        reminders_enabled INTEGER NOT NULL DEFAULT 1,
+        reminder_time TEXT,
+        snooze_minutes INTEGER NOT NULL DEFAULT 15,
+        active_correction_mode_default INTEGER NOT NULL DEFAULT 0,
+        theme_mode TEXT NOT NULL DEFAULT 'light',
+        onboarding_completed INTEGER NOT NULL DEFAULT 0
+      )`,
+      `INSERT INTO settings_v6 (id, reminders_enabled, reminder_time, snooze_minutes,
+          active_correction_mode_default, theme_mode, onboarding_completed)
+        SELECT id, reminders_enabled, reminder_time, snooze_minutes,
+          active_correction_mode_default, 'light', onboarding_completed
+        FROM settings`,
+      'DROP TABLE settings',
+      'ALTER TABLE settings_v6 RENAME TO settings',
+    ],
   },
 ];
 

@@ -47,7 +47,7 @@ describe('export', () => {
     const document = JSON.parse(text) as DataDocument;
 
     expect(Object.keys(document)).toEqual(['format', 'version', 'exportedAt', ...TABLE_NAMES]);
-    expect(document).toMatchObject({ format: 'kelm-data', version: 1, exportedAt: EXPORTED_AT });
+    expect(document).toMatchObject({ format: 'kelm-data', version: 2, exportedAt: EXPORTED_AT });
     expect(document.settings.rows).toEqual([[1, false, '07:30', 25, false, 'dark', true]]);
     expect(document.calibrationProfiles.rows.map((row) => [row[0], row.at(-1)])).toEqual([
       [1, false],
@@ -262,6 +262,24 @@ describe('importing into a database that holds data', () => {
       expect(before.sessions).toEqual([]);
     },
   );
+
+  // A version-1 file comes from a build whose screens were all light, whatever it says.
+  test.each([
+    ['dark', 2, 'dark'],
+    ['system', 2, 'system'],
+    ['dark', 1, 'light'],
+    ['light', 1, 'light'],
+  ])('a file with the theme "%s" of version %i shows "%s"', async (stored, version, shown) => {
+    const document = JSON.parse(await variedExport()) as DataDocument;
+    Object.assign(document, { version });
+    document.settings.rows = [[1, false, '06:45', 40, true, stored, true]];
+    const target = await openData();
+
+    const outcome = await target.importDocument(JSON.stringify(document));
+
+    expect(outcome.ok && outcome.report.tables.settings).toEqual(SETTINGS_REPLACED);
+    expect((await target.settings.get()).themeMode).toBe(shown);
+  });
 
   test('a file without a settings row leaves the stored settings as they are', async () => {
     const document = JSON.parse(await variedExport()) as DataDocument;

@@ -44,7 +44,7 @@ const CASES: [string, () => string, string][] = [
   ['not JSON', () => '{"format": "kelm-data",', 'Файл не является документом JSON.'],
   [
     'NaN written out',
-    () => validText.replace('"version":1', '"version":NaN'),
+    () => validText.replace('"version":2', '"version":NaN'),
     'Файл не является документом JSON.',
   ],
   [
@@ -59,13 +59,13 @@ const CASES: [string, () => string, string][] = [
   ],
   [
     'a newer version',
-    () => changed((d) => Object.assign(d, { version: 2 })),
-    'Версия файла 2 не поддерживается: приложение читает файлы версии 1.',
+    () => changed((d) => Object.assign(d, { version: 3 })),
+    'Версия файла 3 не поддерживается: приложение читает файлы версий 1 и 2.',
   ],
   [
     'the version as text',
     () => changed((d) => Object.assign(d, { version: '1' })),
-    'Версия файла «1» не поддерживается: приложение читает файлы версии 1.',
+    'Версия файла «1» не поддерживается: приложение читает файлы версий 1 и 2.',
   ],
   [
     'no version',

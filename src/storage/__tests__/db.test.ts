@@ -66,7 +66,7 @@ describe('runMigrations', () => {
     await db.initStorage();
 
     expect(userVersion(raw)).toBe(SCHEMA_VERSION);
-    expect(SCHEMA_VERSION).toBe(5);
+    expect(SCHEMA_VERSION).toBe(6);
     expect(schemaObjects(raw, 'table')).toEqual(FINAL_TABLES);
     expect(schemaObjects(raw, 'index')).toEqual(FINAL_INDEXES);
     expect(columns(raw, 'session_events')).toEqual([
@@ -92,13 +92,13 @@ describe('runMigrations', () => {
       reminder_time: null,
       snooze_minutes: 15,
       active_correction_mode_default: 0,
-      theme_mode: 'dark',
+      theme_mode: 'light',
       onboarding_completed: 0,
     });
     expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
   });
 
-  test.each([1, 2, 3, 4])(
+  test.each([1, 2, 3, 4, 5])(
     'a database at version %i keeps its data and reaches the final schema',
     async (version) => {
       const raw = await rawDatabase();
@@ -119,6 +119,33 @@ describe('runMigrations', () => {
       expect(raw.prepare('SELECT session_id, exercise_id FROM session_events').all()).toEqual([
         { session_id: 's1', exercise_id: null },
       ]);
+    },
+  );
+
+  // Before the palette could be chosen every screen was light, whatever the row said.
+  test.each(['dark', 'light'])(
+    'a settings row of version 5 with "%s" keeps its other values and shows the light palette',
+    async (stored) => {
+      const raw = await rawDatabase();
+      migrateRawTo(raw, 5);
+      raw
+        .prepare(
+          'INSERT INTO settings (id, reminders_enabled, reminder_time, snooze_minutes, active_correction_mode_default, theme_mode, onboarding_completed) VALUES (1, 0, ?, 25, 1, ?, 1)',
+        )
+        .run('07:30', stored);
+
+      await db.initStorage();
+      const { settingsRepository } = require('../settingsRepository');
+
+      expect(await settingsRepository.get()).toEqual({
+        remindersEnabled: false,
+        reminderTime: '07:30',
+        snoozeMinutes: 25,
+        activeCorrectionModeDefault: true,
+        themeMode: 'light',
+        onboardingCompleted: true,
+      });
+      expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
     },
   );
 
@@ -442,7 +469,7 @@ describe('withTransaction', () => {
 
   test('a migration step is a transaction of its own: an outside statement waits it out and survives its failure', async () => {
     const raw = await rawDatabase();
-    migrateRawTo(raw, SCHEMA_VERSION - 1);
+    migrateRawTo(raw, 4);
     const shared = await db.getDb();
     let outside: Promise<unknown> | null = null;
     sqlite.faults.beforeStatement = (sql) => {
@@ -454,7 +481,7 @@ describe('withTransaction', () => {
 
     await expect(db.initStorage()).rejects.toThrow('disk full');
     await outside;
-    expect(userVersion(raw)).toBe(SCHEMA_VERSION - 1);
+    expect(userVersion(raw)).toBe(4);
     expect(sessionIds(raw)).toEqual(['outside']);
     expect(schemaObjects(raw, 'index')).not.toContain('idx_session_events_event_type_timestamp');
   });

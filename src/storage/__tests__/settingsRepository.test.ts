@@ -18,7 +18,7 @@ describe('SettingsRepository', () => {
       reminderTime: '08:00',
       snoozeMinutes: 15,
       activeCorrectionModeDefault: false,
-      themeMode: 'dark',
+      themeMode: 'light',
       onboardingCompleted: false,
     });
     expect(storedRow()).toEqual([
@@ -28,7 +28,7 @@ describe('SettingsRepository', () => {
         reminder_time: '08:00',
         snooze_minutes: 15,
         active_correction_mode_default: 0,
-        theme_mode: 'dark',
+        theme_mode: 'light',
         onboarding_completed: 0,
       },
     ]);
