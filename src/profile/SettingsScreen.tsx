@@ -7,7 +7,7 @@ import { dialogs } from '@/platform/dialogs';
 import { useAppStore } from '@/storage/appStore';
 import type { SettingsChange } from '@/storage/settingsRepository';
 import { useTheme } from '@/theme/ThemeProvider';
-import { bodyWeight } from '@/theme/typography';
+import { bodyWeight, LARGE_TEXT } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { ToggleSwitch } from '@/ui/ToggleSwitch';
 import {
@@ -186,7 +186,7 @@ export function SettingsScreen() {
   return (
     <ScreenContainer scroll>
       {failed && (
-        <Text role="alert" style={[styles.note, { color: theme.red }]}>
+        <Text role="alert" style={[LARGE_TEXT, { color: theme.red }]}>
           {SETTINGS_TEXTS.writeFailed}
         </Text>
       )}
