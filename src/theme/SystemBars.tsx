@@ -1,7 +1,11 @@
-import { StatusBar } from 'expo-status-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useEffect } from 'react';
 import type { Theme } from './theme';
 
 /** Dark status bar icons over the light palette, light ones over the dark. */
 export function SystemBars({ theme }: { theme: Theme }) {
-  return <StatusBar style={theme.mode === 'dark' ? 'light' : 'dark'} />;
+  useEffect(() => {
+    setStatusBarStyle(theme.mode === 'dark' ? 'light' : 'dark');
+  }, [theme.mode]);
+  return null;
 }
