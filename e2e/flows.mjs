@@ -55,6 +55,8 @@ export async function calibrateIntoTraining(
   await page.clock.runFor(30_000);
   await text(page, 'Шаг 2 из 2 — без опоры').waitFor();
   await runClockUntilVisible(page, text(page, 'Всё работает, можно приступать'), 40_000);
+  // The result card fades in; checked half-faded, its text would be paler than anyone sees it.
+  await page.clock.runFor(500);
   await seen('calibration done');
   await page.getByRole('button', { name: 'Начать' }).click();
   await text(page, 'Шаг 1 из 7').waitFor();

@@ -201,27 +201,57 @@ ${readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')}
   ? [window.__pwClock.builtins.setTimeout, window.__pwClock.builtins.clearTimeout]
   : [window.setTimeout, window.clearTimeout]);`;
 
-/** Rules that are reported, not enforced: the fixed palette's contrast (see the README). */
-const REPORTED_ONLY = new Set(['color-contrast']);
-
 /**
- * Runs axe-core on the page as it stands: no serious or critical violation may remain, but for
- * the reported-only rules, which are printed; nor any of the enforced moderate rules.
+ * Rules that are reported, not enforced, in the light palette: its fixed colours fall short of
+ * the contrast small text needs (see the README). The dark palette is held to every rule.
  */
-export async function assertAccessible(page, screen) {
-  // A screen reader's landmark list skips whatever lies outside every landmark.
-  const ENFORCED_MODERATE = new Set(['region']);
+const REPORTED_IN_LIGHT = new Set(['color-contrast']);
+// A screen reader's landmark list skips whatever lies outside every landmark.
+const ENFORCED_MODERATE = new Set(['region']);
+
+/** Shows `palette` ('dark', 'light', or null for the user's own choice) and waits until drawn. */
+export async function previewPalette(page, palette) {
+  await page.evaluate((mode) => window.__KELM_PALETTE_PREVIEW__(mode), palette);
+  if (palette !== null) {
+    await page.waitForFunction(
+      (mode) => document.documentElement.dataset.palette === mode,
+      palette,
+    );
+  }
+}
+
+async function severeViolations(page) {
   const { violations } = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).analyze();
-  const severe = violations.filter(
+  return violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical' || ENFORCED_MODERATE.has(v.id),
   );
-  for (const v of severe.filter((v) => REPORTED_ONLY.has(v.id))) {
+}
+
+const described = (violations) =>
+  violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+
+/**
+ * Runs axe-core on the page as it stands, in the light palette and again in the dark one: no
+ * serious or critical violation may remain, nor any of the enforced moderate rules; in the light
+ * palette the reported-only rules are printed instead.
+ */
+export async function assertAccessible(page, screen) {
+  const shown = await page.evaluate(() => document.documentElement.dataset.palette);
+  await previewPalette(page, 'light');
+  const light = await severeViolations(page);
+  for (const v of light.filter((v) => REPORTED_IN_LIGHT.has(v.id))) {
     console.log(`axe, ${screen}: ${v.id} on ${v.nodes.length} element(s)`);
   }
-  const blocking = severe
-    .filter((v) => !REPORTED_ONLY.has(v.id))
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const blocking = described(light.filter((v) => !REPORTED_IN_LIGHT.has(v.id)));
   assert.deepEqual(blocking, [], `accessibility of ${screen}`);
+
+  await previewPalette(page, 'dark');
+  const dark = described(await severeViolations(page));
+  await previewPalette(page, null);
+  await page.waitForFunction((mode) => document.documentElement.dataset.palette === mode, shown);
+  assert.deepEqual(dark, [], `accessibility of ${screen} in the dark palette`);
 }
 
 /**

@@ -88,3 +88,49 @@ test('the settings switches and the snooze stepper are what a reload shows', asy
     await context.close();
   }
 });
+
+test('the theme: "Тёмная" kept across a reload, "Как в системе" following the browser live', async () => {
+  const { context, page, errors } = await app.open({ clock: true });
+  const palette = () => page.evaluate(() => document.documentElement.dataset.palette);
+  const settled = (mode) =>
+    page.waitForFunction((m) => document.documentElement.dataset.palette === m, mode);
+  const screenBackground = () =>
+    page
+      .getByTestId('screen-container')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  try {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signUpToHome(page);
+    // A fresh install is light, whatever the browser asks for.
+    assert.equal(await palette(), 'light');
+    await tab(page, 'Кабинет').click();
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    const choice = (name) => page.getByRole('radio', { name, exact: true });
+    await choice('Светлая').waitFor();
+    assert.equal(await choice('Светлая').isChecked(), true);
+    const light = await screenBackground();
+
+    await choice('Тёмная').click();
+    await settled('dark');
+    assert.equal(await choice('Тёмная').isChecked(), true);
+    assert.notEqual(await screenBackground(), light);
+    await assertAccessible(page, 'settings in the dark palette');
+
+    await reloadStillSignedIn(page, { shown: choice('Тёмная') });
+    await settled('dark');
+    assert.equal(await choice('Тёмная').isChecked(), true);
+
+    await choice('Как в системе').click();
+    await settled('dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await settled('light');
+    assert.equal(await screenBackground(), light);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settled('dark');
+    assert.equal(await choice('Как в системе').isChecked(), true);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,5 +1,7 @@
 // The Russian texts of the import's problems, one fixed template per code, and where in the file
 // each problem is.
+
+import { READABLE_VERSIONS } from './documentVersions';
 import type { Cell, ImportProblem, TableName } from './types';
 import { MAX_IMPORT_BYTES } from './types';
 
@@ -97,7 +99,7 @@ function messageOf(detail: ProblemDetail): string {
     case 'not-kelm-data':
       return 'Это не файл данных КЕЛМ: в нём нет поля «format» со значением «kelm-data».';
     case 'unknown-version':
-      return `Версия файла ${shortValue(detail.value)} не поддерживается: приложение читает файлы версий 1 и 2.`;
+      return `Версия файла ${shortValue(detail.value)} не поддерживается: приложение читает файлы версий ${READABLE_VERSIONS.join(' и ')}.`;
     case 'missing-field':
       return `${placeText(detail.place)}: нет поля «${detail.field}».`;
     case 'unknown-field':

@@ -4,6 +4,7 @@
 import { FEEDBACK_DELAYS_MS, FEEDBACK_STRENGTHS } from '@/device/garmentDayFeatures';
 import type { SqlValue } from '@/platform/sqlite';
 import { DEFAULT_SETTINGS } from '@/storage/settingsRepository';
+import { THEME_CHOICES } from '@/theme/theme';
 import type { Cell, TableName } from './types';
 
 export type ColumnType =
@@ -88,7 +89,7 @@ export const SETTINGS_TABLE: TableShape = {
     // The settings screen's bounds.
     column('snoozeMinutes', 'snooze_minutes', { kind: 'integer', min: 5, max: 60 }),
     column('activeCorrectionModeDefault', 'active_correction_mode_default', BOOLEAN),
-    column('themeMode', 'theme_mode', { kind: 'enum', values: ['dark', 'light'] }),
+    column('themeMode', 'theme_mode', { kind: 'enum', values: THEME_CHOICES }),
     column('onboardingCompleted', 'onboarding_completed', BOOLEAN),
     added(
       column('feedbackStrength', 'feedback_strength', {

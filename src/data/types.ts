@@ -3,9 +3,6 @@
 export const DOCUMENT_FORMAT = 'kelm-data';
 export const DOCUMENT_VERSION = 2;
 
-/** Versions that still import; a table or column added later is filled in for an older file. */
-export const READABLE_VERSIONS: readonly number[] = [1, 2];
-
 /**
  * Files above this size are refused before they are read or parsed. A five-year export of daily
  * blocks is about 30 MB; 50 MB is refused.

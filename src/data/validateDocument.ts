@@ -1,6 +1,7 @@
 // Checks a data document completely before anything is written: its shape, every cell's type and
 // range, ids unique per table, at most one active profile. Pure: references that the file itself
 // cannot resolve are handed on for the import to look up in the database.
+import { READABLE_VERSIONS, withEarlierThemes } from './documentVersions';
 import { type Expected, type Place, type ProblemDetail, problemOf } from './problems';
 import { type ColumnShape, columnIndex, TABLES, type TableShape, TIME } from './tables';
 import {
@@ -8,7 +9,6 @@ import {
   DOCUMENT_FORMAT,
   type ImportProblem,
   MAX_IMPORT_BYTES,
-  READABLE_VERSIONS,
   TABLE_NAMES,
   type TableName,
 } from './types';
@@ -202,14 +202,15 @@ function outsideReferences<Id>(
   return outside;
 }
 
-function checkDocument(value: unknown): ValidDocument {
-  if (!isFields(value) || value.format !== DOCUMENT_FORMAT) return fail({ code: 'not-kelm-data' });
-  if (!has(value, 'version'))
+function checkDocument(file: unknown): ValidDocument {
+  if (!isFields(file) || file.format !== DOCUMENT_FORMAT) return fail({ code: 'not-kelm-data' });
+  if (!has(file, 'version'))
     fail({ code: 'missing-field', place: { kind: 'file' }, field: 'version' });
-  const version = value.version;
+  const version = file.version;
   if (typeof version !== 'number' || !READABLE_VERSIONS.includes(version)) {
     return fail({ code: 'unknown-version', value: version });
   }
+  const value = withEarlierThemes(file);
   checkFields(value, topFields(version), { kind: 'file' });
   checkCell({ name: 'exportedAt', sql: '', type: TIME, nullable: false }, value.exportedAt, {
     kind: 'field',

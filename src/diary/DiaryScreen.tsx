@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Session } from '@/storage/types';
 import { useTheme } from '@/theme/ThemeProvider';
-import { bodyWeight } from '@/theme/typography';
+import { bodyWeight, LARGE_TEXT } from '@/theme/typography';
 import { ScreenContainer } from '@/ui';
 import { ScreenTitle } from '@/ui/ScreenTitle';
 import { CommunityPulseCard } from './CommunityPulseCard';
@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
   header: { gap: 16, paddingBottom: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   section: { fontSize: 15, ...bodyWeight(600) },
-  empty: { fontSize: 13, paddingVertical: 12 },
+  empty: { ...LARGE_TEXT, paddingVertical: 12 },
 });

@@ -130,7 +130,9 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
   }, [dialog]);
 
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]}>
+    <View
+      style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: theme.dialogBackdrop }]}
+    >
       <View
         ref={box}
         role="alertdialog"
@@ -183,7 +185,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(43, 42, 38, 0.45)',
   },
   box: { width: '100%', maxWidth: 340, borderRadius: 16, padding: 20, gap: 12 },
   title: { fontSize: 17, ...bodyWeight(600) },

@@ -1,6 +1,7 @@
 // The browser's file chooser for images: an <input type="file"> made for each pick. The chosen
 // file is judged by its content, decoded by the browser and drawn again as a JPEG on a canvas; the
 // pick is that JPEG, held as a blob: URL.
+import { PHOTO_GROUND } from '@/theme/theme';
 import {
   admitPhoto,
   fitWithin,
@@ -54,7 +55,7 @@ async function encode(file: Blob, encoding: JpegEncoding): Promise<Blob> {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d')!;
     // A JPEG has no transparency: a transparent PNG would turn black without a ground.
-    context.fillStyle = '#ffffff';
+    context.fillStyle = PHOTO_GROUND;
     context.fillRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0, width, height);
     return await canvas.convertToBlob({ type: 'image/jpeg', quality: encoding.quality });

@@ -11,7 +11,7 @@ import { useAppStore } from '@/storage/appStore';
 import { sessionRepository } from '@/storage/sessionRepository';
 import type { PostureCheckEntry } from '@/storage/types';
 import { useTheme } from '@/theme/ThemeProvider';
-import { bodyWeight } from '@/theme/typography';
+import { bodyWeight, LARGE_TEXT } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { ScreenTitle } from '@/ui/ScreenTitle';
 import { batteryLabel, calibrationLines } from './profileFormats';
@@ -119,7 +119,7 @@ export function FullProfileScreen() {
         Последние сессии
       </Text>
       {sessions.length === 0 ? (
-        <Text style={dim}>Сессий пока нет.</Text>
+        <Text style={[LARGE_TEXT, { color: theme.textDim }]}>Сессий пока нет.</Text>
       ) : (
         <View>
           {sessions.map((session) => (
@@ -184,9 +184,7 @@ function DeviceList() {
   const theme = useTheme();
   const devices = useAuthStore((state) => state.devices);
   if (devices.length === 0) {
-    return (
-      <Text style={[styles.body, { color: theme.textDim }]}>Устройств пока не привязано.</Text>
-    );
+    return <Text style={[LARGE_TEXT, { color: theme.textDim }]}>Устройств пока не привязано.</Text>;
   }
   return devices.map((device) => (
     <Card key={device.id}>

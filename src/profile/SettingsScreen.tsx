@@ -7,11 +7,18 @@ import { dialogs } from '@/platform/dialogs';
 import { useAppStore } from '@/storage/appStore';
 import type { SettingsChange } from '@/storage/settingsRepository';
 import { useTheme } from '@/theme/ThemeProvider';
-import { bodyWeight } from '@/theme/typography';
+import { THEME_CHOICES } from '@/theme/theme';
+import { bodyWeight, LARGE_TEXT } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
+import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { ToggleSwitch } from '@/ui/ToggleSwitch';
 import { FeedbackCard } from './FeedbackCard';
-import { CONFIRM_SIGN_OUT, SETTINGS_TEXTS, SIGN_OUT_FAILED } from './settingsTexts';
+import {
+  CONFIRM_SIGN_OUT,
+  SETTINGS_TEXTS,
+  SIGN_OUT_FAILED,
+  THEME_CHOICE_LABELS,
+} from './settingsTexts';
 import { steppedSnooze } from './snoozeStep';
 
 type Write = (change: SettingsChange) => void;
@@ -105,6 +112,21 @@ function SnoozeStepper({ write }: { write: Write }) {
   );
 }
 
+/** One choice of three; the screen follows it as soon as it is stored. */
+function ThemeChoices({ write }: { write: Write }) {
+  const current = useAppStore((s) => s.settings.themeMode);
+  return (
+    <ChoiceGroup
+      label={SETTINGS_TEXTS.theme}
+      showLabel={false}
+      options={THEME_CHOICES}
+      value={current}
+      labelOf={(choice) => THEME_CHOICE_LABELS[choice]}
+      onChoose={(choice) => write({ themeMode: choice })}
+    />
+  );
+}
+
 /** The signed-in account and its sign-out; on success the entry guard leaves for the login. */
 function AccountCard() {
   const theme = useTheme();
@@ -154,7 +176,7 @@ export function SettingsScreen() {
   return (
     <ScreenContainer scroll>
       {failed && (
-        <Text role="alert" style={[styles.note, { color: theme.red }]}>
+        <Text role="alert" style={[LARGE_TEXT, { color: theme.red }]}>
           {SETTINGS_TEXTS.writeFailed}
         </Text>
       )}
@@ -184,7 +206,7 @@ export function SettingsScreen() {
       </SettingCard>
       <FeedbackCard write={write} />
       <SettingCard title={SETTINGS_TEXTS.theme}>
-        <Text style={dim}>{SETTINGS_TEXTS.themeValue}</Text>
+        <ThemeChoices write={write} />
       </SettingCard>
       {USE_MOCK_AUTH ? (
         <SettingCard title={SETTINGS_TEXTS.privacy}>

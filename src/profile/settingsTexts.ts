@@ -1,6 +1,7 @@
 // Texts of the settings screen.
 import type { ConfirmRequest, MessageRequest } from '@/platform/dialogs';
 import type { FeedbackStrength } from '@/storage/types';
+import type { ThemeChoice } from '@/theme/theme';
 
 export const SETTINGS_TEXTS = Object.freeze({
   reminders: 'Утреннее напоминание',
@@ -12,7 +13,6 @@ export const SETTINGS_TEXTS = Object.freeze({
   snoozeLess: 'На 5 минут меньше',
   snoozeMore: 'На 5 минут больше',
   theme: 'Тема',
-  themeValue: 'Тёмная (светлая — скоро)',
   privacy: 'Данные и конфиденциальность',
   privacyNote:
     'Эта сборка работает без аккаунта. Фотографии, настройки и история сохраняются только на ' +
@@ -36,6 +36,11 @@ export function delayLabel(delayMs: number): string {
   const seconds = Math.round(delayMs / 1000);
   return seconds < 60 ? `${seconds} с` : `${Math.round(seconds / 60)} мин`;
 }
+export const THEME_CHOICE_LABELS: Readonly<Record<ThemeChoice, string>> = Object.freeze({
+  light: 'Светлая',
+  dark: 'Тёмная',
+  system: 'Как в системе',
+});
 
 export const CONFIRM_SIGN_OUT: ConfirmRequest = Object.freeze({
   title: 'Выйти из аккаунта?',

@@ -1,16 +1,16 @@
+import { AppThemeProvider } from '@/app/AppThemeProvider';
 import { RootNavigator } from '@/app/RootNavigator';
 import { WebPhoneFrame } from '@/app/WebPhoneFrame';
 import { DialogHost } from '@/platform/dialogs';
-import { ThemeProvider } from '@/theme/ThemeProvider';
 
 export default function RootLayout() {
   return (
-    <ThemeProvider>
+    <AppThemeProvider>
       <WebPhoneFrame>
         <RootNavigator />
         {/* The page's dialogs, over every screen and inside the frame; nothing on the phone. */}
         <DialogHost />
       </WebPhoneFrame>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

@@ -16,7 +16,7 @@ import {
 import { FullScreenVideo } from './FullScreenVideo';
 import { formatExerciseTime } from './formatExerciseTime';
 import { useExerciseMedia } from './media/useExerciseMedia';
-import { VIDEO_SHADE, VideoStatusOverlay } from './VideoStatusOverlay';
+import { VideoStatusOverlay } from './VideoStatusOverlay';
 
 export interface ExercisePlayerProps {
   step: ExerciseStep;
@@ -190,9 +190,9 @@ export function ExercisePlayer({
             role="button"
             aria-label="Открыть видео на весь экран"
             onPress={() => showIn(true)}
-            style={styles.expand}
+            style={[styles.expand, { backgroundColor: theme.videoShade }]}
           >
-            <Text style={styles.expandLabel}>На весь экран</Text>
+            <Text style={[styles.expandLabel, { color: theme.videoInk }]}>На весь экран</Text>
           </Pressable>
         </View>
       ) : (
@@ -234,9 +234,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     justifyContent: 'center',
-    backgroundColor: VIDEO_SHADE,
   },
-  expandLabel: { color: '#FFFFFF', fontSize: 13, ...bodyWeight(600) },
+  expandLabel: { fontSize: 13, ...bodyWeight(600) },
   title: { fontSize: 18, ...bodyWeight(700) },
   narration: { fontSize: 14, lineHeight: 20 },
   time: {

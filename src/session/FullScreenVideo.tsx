@@ -1,12 +1,11 @@
 import type { VideoPlayer } from 'expo-video';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { ExerciseVideoView } from './ExerciseVideoView';
 import type { PlayerOverlay } from './exercisePlayerState';
 import { VideoStatusOverlay } from './VideoStatusOverlay';
-
-const PILL_FILL = 'rgba(8, 10, 12, 0.82)';
 
 interface Props {
   visible: boolean;
@@ -33,6 +32,9 @@ export function FullScreenVideo({
   onFirstFrameRender,
 }: Props) {
   const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const pill = { backgroundColor: theme.videoPill };
+  const ink = { color: theme.videoInk };
   return (
     <Modal
       aria-label={title}
@@ -42,7 +44,7 @@ export function FullScreenVideo({
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <View style={styles.screen}>
+      <View style={[styles.screen, { backgroundColor: theme.videoBackdrop }]}>
         {/* Gone while the modal fades out, so the inline frame has the player to itself. */}
         {visible ? (
           <ExerciseVideoView player={player} onFirstFrameRender={onFirstFrameRender} />
@@ -62,20 +64,20 @@ export function FullScreenVideo({
           ]}
         >
           <View style={styles.topRow}>
-            <View style={styles.timePill}>
-              <Text style={styles.time}>{time}</Text>
+            <View style={[styles.timePill, pill]}>
+              <Text style={[styles.time, ink]}>{time}</Text>
             </View>
             <Pressable
               role="button"
               aria-label="Закрыть полноэкранное видео"
               onPress={onClose}
-              style={styles.close}
+              style={[styles.close, pill]}
             >
-              <Text style={styles.closeLabel}>Закрыть</Text>
+              <Text style={[styles.closeLabel, ink]}>Закрыть</Text>
             </Pressable>
           </View>
-          <View style={styles.titlePill}>
-            <Text style={styles.title} numberOfLines={2}>
+          <View style={[styles.titlePill, pill]}>
+            <Text style={[styles.title, ink]} numberOfLines={2}>
               {title}
             </Text>
           </View>
@@ -86,7 +88,7 @@ export function FullScreenVideo({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1 },
   controls: {
     ...StyleSheet.absoluteFill,
     paddingHorizontal: 16,
@@ -104,10 +106,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: PILL_FILL,
   },
   time: {
-    color: '#FFFFFF',
     fontSize: 30,
     fontFamily: 'JetBrainsMono_500Medium',
     letterSpacing: 1,
@@ -117,16 +117,14 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 16,
     justifyContent: 'center',
-    backgroundColor: PILL_FILL,
   },
-  closeLabel: { color: '#FFFFFF', fontSize: 15, ...bodyWeight(600) },
+  closeLabel: { fontSize: 15, ...bodyWeight(600) },
   titlePill: {
     alignSelf: 'center',
     marginBottom: 8,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    backgroundColor: PILL_FILL,
   },
-  title: { color: '#FFFFFF', fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  title: { fontSize: 16, lineHeight: 22, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { SessionEvent } from '@/storage/types';
 import { useTheme } from '@/theme/ThemeProvider';
+import { LARGE_TEXT } from '@/theme/typography';
 import { ScreenContainer } from '@/ui';
 import { EMPTY_SESSION_DETAIL, loadSessionDetail, type SessionDetail } from './sessionDetail';
 import {
@@ -92,5 +93,5 @@ const styles = StyleSheet.create({
   },
   eventLabel: { flexShrink: 1, fontSize: 13 },
   eventTime: { fontSize: 12 },
-  empty: { fontSize: 13 },
+  empty: LARGE_TEXT,
 });

@@ -3,9 +3,6 @@ import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import type { PlayerOverlay } from './exercisePlayerState';
 
-/** The dark translucent layer over the video, also the fill of the buttons drawn on it. */
-export const VIDEO_SHADE = 'rgba(8, 10, 12, 0.78)';
-
 const OVERLAY_TEXTS: Record<PlayerOverlay, string> = {
   failed: 'Видео не загрузилось. Проверьте интернет.',
   loading: 'Загрузка видео…',
@@ -24,11 +21,11 @@ interface Props {
 export function VideoStatusOverlay({ overlay, onRetry, onWithoutVideo, large = false }: Props) {
   const theme = useTheme();
   return (
-    <View style={styles.shade}>
+    <View style={[styles.shade, { backgroundColor: theme.videoShade }]}>
       {overlay === 'failed' ? null : (
         <ActivityIndicator size={large ? 'large' : 'small'} color={theme.gold} />
       )}
-      <Text style={styles.message}>{OVERLAY_TEXTS[overlay]}</Text>
+      <Text style={[styles.message, { color: theme.videoInk }]}>{OVERLAY_TEXTS[overlay]}</Text>
       {overlay === 'failed' ? (
         <View style={styles.actions}>
           <Pressable
@@ -44,9 +41,9 @@ export function VideoStatusOverlay({ overlay, onRetry, onWithoutVideo, large = f
               role="button"
               aria-label="Начать отсчёт без видео"
               onPress={onWithoutVideo}
-              style={[styles.action, styles.withoutVideo]}
+              style={[styles.action, styles.withoutVideo, { borderColor: theme.videoInk }]}
             >
-              <Text style={[styles.actionLabel, styles.withoutVideoLabel]}>Без видео</Text>
+              <Text style={[styles.actionLabel, { color: theme.videoInk }]}>Без видео</Text>
             </Pressable>
           )}
         </View>
@@ -58,13 +55,12 @@ export function VideoStatusOverlay({ overlay, onRetry, onWithoutVideo, large = f
 const styles = StyleSheet.create({
   shade: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: VIDEO_SHADE,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
     padding: 20,
   },
-  message: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  message: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
   action: {
     minHeight: 44,
@@ -76,6 +72,5 @@ const styles = StyleSheet.create({
   },
   actionLabel: { fontSize: 15, ...bodyWeight(700) },
   // The second choice: outlined on the shade, so "Повторить" stays the first.
-  withoutVideo: { borderWidth: 1, borderColor: '#FFFFFF' },
-  withoutVideoLabel: { color: '#FFFFFF' },
+  withoutVideo: { borderWidth: 1 },
 });

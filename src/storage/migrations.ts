@@ -104,6 +104,30 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
     ],
   },
   {
+    // Until the palette could be chosen every screen was light, whatever the row said ("dark"
+    // by default): each stored choice becomes the light palette its user saw, and the column's
+    // default becomes light too. SQLite changes a default only by rebuilding the table.
+    version: 6,
+    statements: [
+      `CREATE TABLE settings_v6 (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        reminders_enabled INTEGER NOT NULL DEFAULT 1,
+        reminder_time TEXT,
+        snooze_minutes INTEGER NOT NULL DEFAULT 15,
+        active_correction_mode_default INTEGER NOT NULL DEFAULT 0,
+        theme_mode TEXT NOT NULL DEFAULT 'light',
+        onboarding_completed INTEGER NOT NULL DEFAULT 0
+      )`,
+      `INSERT INTO settings_v6 (id, reminders_enabled, reminder_time, snooze_minutes,
+          active_correction_mode_default, theme_mode, onboarding_completed)
+        SELECT id, reminders_enabled, reminder_time, snooze_minutes,
+          active_correction_mode_default, 'light', onboarding_completed
+        FROM settings`,
+      'DROP TABLE settings',
+      'ALTER TABLE settings_v6 RENAME TO settings',
+    ],
+  },
+  {
     // The shirt's feedback settings and quiet mode; the posture measured over each completed
     // block, for the hint to recalibrate; and the shirt's per-minute log of the whole day, keyed
     // by the minute's start so that a day is read by a range of the key.

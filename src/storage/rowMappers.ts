@@ -1,6 +1,7 @@
 // One mapper per table from its snake_case row to the app's record, and the column lists that
 // the repositories select so that rows always have the mapped shape.
 import type { SqlValue } from '@/platform/sqlite';
+import { THEME_CHOICES, type ThemeChoice } from '@/theme/theme';
 import type {
   CalibrationProfile,
   PostureCheckEntry,
@@ -123,6 +124,11 @@ export function mapCalibrationProfileRow(row: CalibrationProfileRow): Calibratio
   };
 }
 
+/** A stored choice; anything else (a hand-edited file) shows what users have always seen. */
+function themeChoiceOf(value: string): ThemeChoice {
+  return (THEME_CHOICES as readonly string[]).includes(value) ? (value as ThemeChoice) : 'light';
+}
+
 /** The value columns of the settings row, in the order of `settingsValues`. */
 export const SETTINGS_COLUMNS =
   'reminders_enabled, reminder_time, snooze_minutes, active_correction_mode_default, ' +
@@ -146,7 +152,7 @@ export function mapSettingsRow(row: SettingsRow): Settings {
     reminderTime: row.reminder_time,
     snoozeMinutes: row.snooze_minutes,
     activeCorrectionModeDefault: fromSqlBoolean(row.active_correction_mode_default),
-    themeMode: row.theme_mode,
+    themeMode: themeChoiceOf(row.theme_mode),
     onboardingCompleted: fromSqlBoolean(row.onboarding_completed),
     feedbackStrength: row.feedback_strength as Settings['feedbackStrength'],
     feedbackDelayMs: row.feedback_delay_ms,

@@ -9,7 +9,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   reminderTime: '08:00',
   snoozeMinutes: 15,
   activeCorrectionModeDefault: false,
-  themeMode: 'dark',
+  themeMode: 'light',
   onboardingCompleted: false,
   feedbackStrength: DEFAULT_FEEDBACK.strength,
   feedbackDelayMs: DEFAULT_FEEDBACK.delayMs,

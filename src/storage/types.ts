@@ -1,5 +1,6 @@
 // Records of the local database, as the rest of the app sees them. Empty values are `null`.
 import type { CalibrationResult, Side, Zone } from '@/device/types';
+import type { ThemeChoice } from '@/theme/theme';
 import type { MuscleGroup } from './exercisePlan';
 
 export type SessionType = 'training' | 'wearing';
@@ -120,7 +121,7 @@ export interface Settings {
   reminderTime: string | null;
   snoozeMinutes: number;
   activeCorrectionModeDefault: boolean;
-  themeMode: string;
+  themeMode: ThemeChoice;
   onboardingCompleted: boolean;
   feedbackStrength: FeedbackStrength;
   /** How long the posture must stay out of green before the shirt buzzes. */

@@ -13,3 +13,10 @@ export type BodyWeight = keyof typeof BODY_FACES;
 export function bodyWeight(weight: BodyWeight) {
   return { fontFamily: BODY_FACES[weight], fontWeight: String(weight) as `${BodyWeight}` };
 }
+
+/**
+ * The smallest bold text that counts as large: the light palette's dimmed text and its red reach
+ * the 3:1 that large text needs on the screen's background, not the 4.5:1 of small text. Texts
+ * whose size is free take it.
+ */
+export const LARGE_TEXT = { fontSize: 19, ...bodyWeight(700) } as const;

@@ -41,6 +41,21 @@ const counts = (written: number, skipped = 0, conflicts = 0) => ({
 // The settings row of a file always stands in for the stored one.
 const SETTINGS_REPLACED = { written: 0, skipped: 0, conflicts: 0, replaced: 1 };
 
+/** The export as the version before wrote it: no wear log, no feedback or posture columns. */
+function asVersion1(document: DataDocument): DataDocument {
+  const { wearLog: _left, ...rest } = document;
+  const without = (table: { columns: string[]; rows: unknown[][] }, dropped: number) => ({
+    columns: table.columns.slice(0, -dropped),
+    rows: table.rows.map((row) => row.slice(0, -dropped)),
+  });
+  return {
+    ...rest,
+    version: 1,
+    settings: without(document.settings, 2),
+    sessions: without(document.sessions, 2),
+  } as unknown as DataDocument;
+}
+
 describe('export', () => {
   test('holds every table in a fixed order, rows in a total order, one per line', async () => {
     const text = await variedExport();
@@ -280,6 +295,24 @@ describe('importing into a database that holds data', () => {
     },
   );
 
+  // A version-1 file comes from a build whose screens were all light, whatever it says.
+  test.each([
+    ['dark', 2, 'dark'],
+    ['system', 2, 'system'],
+    ['dark', 1, 'light'],
+    ['light', 1, 'light'],
+  ])('a file with the theme "%s" of version %i shows "%s"', async (stored, version, shown) => {
+    const exported = JSON.parse(await variedExport()) as DataDocument;
+    exported.settings.rows = [[1, false, '06:45', 40, true, stored, true, 'medium', 10_000]];
+    const document = version === 1 ? asVersion1(exported) : exported;
+    const target = await openData();
+
+    const outcome = await target.importDocument(JSON.stringify(document));
+
+    expect(outcome.ok && outcome.report.tables.settings).toEqual(SETTINGS_REPLACED);
+    expect((await target.settings.get()).themeMode).toBe(shown);
+  });
+
   test('a file without a settings row leaves the stored settings as they are', async () => {
     const document = JSON.parse(await variedExport()) as DataDocument;
     document.settings.rows = [];
@@ -391,14 +424,7 @@ describe('a failure half way', () => {
 
 describe('a file of version 1', () => {
   test('still imports: no wear log, the feedback defaults, blocks without a measured posture', async () => {
-    const document = JSON.parse(await variedExport()) as Record<string, unknown> & DataDocument;
-    // The file as the version before wrote it.
-    document.version = 1;
-    delete (document as Partial<DataDocument>).wearLog;
-    document.settings.columns = document.settings.columns.slice(0, -2);
-    document.settings.rows = document.settings.rows.map((row) => row.slice(0, -2));
-    document.sessions.columns = document.sessions.columns.slice(0, -2);
-    document.sessions.rows = document.sessions.rows.map((row) => row.slice(0, -2));
+    const document = asVersion1(JSON.parse(await variedExport()) as DataDocument);
     const target = await openData();
 
     const outcome = await target.importDocument(JSON.stringify(document));

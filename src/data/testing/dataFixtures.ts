@@ -13,6 +13,7 @@ export async function seedVariedData(
     remindersEnabled: false,
     reminderTime: '07:30',
     snoozeMinutes: 25,
+    themeMode: 'dark',
     onboardingCompleted: true,
     feedbackStrength: 'strong',
     feedbackDelayMs: 30_000,

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { AppThemeProvider } from '@/app/AppThemeProvider';
 import { useAuthStore } from '@/auth/authStore';
 import type { AuthResult, AuthSession } from '@/auth/types';
 import { buildSwitches } from '@/config/testing/mockBuildFlags';
+import { setSystemScheme, systemSchemeListenerCount } from '@/platform/appearance.node';
 import { answerNextConfirm, dialogsFake, resetDialogsFake } from '@/platform/dialogs.node';
 import { faults } from '@/platform/sqlite.node';
 import { useAppStore } from '@/storage/appStore';
@@ -9,6 +12,8 @@ import { getDb, initStorage } from '@/storage/db';
 import { SETTINGS_SQL, settingsRepository } from '@/storage/settingsRepository';
 import { holdStatements } from '@/storage/testing/heldStatements';
 import type { Settings } from '@/storage/types';
+import { useTheme } from '@/theme/ThemeProvider';
+import { darkTheme, lightTheme } from '@/theme/theme';
 import { SettingsScreen } from '../SettingsScreen';
 
 buildSwitches.USE_MOCK_AUTH = true;
@@ -108,7 +113,6 @@ describe('settings', () => {
 
   test('the build on the mock account has the data card and no sign-out', async () => {
     await open();
-    expect(screen.getByText('Тёмная (светлая — скоро)')).toBeOnTheScreen();
     expect(screen.getByText('Данные и конфиденциальность')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -117,6 +121,89 @@ describe('settings', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByText('Аккаунт')).toBeNull();
     expect(buttonNames()).toEqual(['На 5 минут меньше', 'На 5 минут больше']);
+  });
+});
+
+function PaletteProbe() {
+  const theme = useTheme();
+  return <Text testID="palette">{theme.mode}</Text>;
+}
+
+describe('the theme', () => {
+  const THEME_LABELS = ['Светлая', 'Тёмная', 'Как в системе'];
+  // The feedback card's choices are radios too.
+  const themeRadios = () =>
+    screen.getAllByRole('radio').filter((r) => THEME_LABELS.includes(r.props.accessibilityLabel));
+  const radio = (name: string) => screen.getByRole('radio', { name });
+  const palette = () => screen.getByTestId('palette').props.children;
+  const checked = () =>
+    themeRadios()
+      .filter((r) => r.props.accessibilityState?.checked ?? r.props['aria-checked'])
+      .map((r) => r.props.accessibilityLabel);
+
+  async function openThemed(settings: Partial<Settings> = {}) {
+    await settingsRepository.update(settings);
+    await useAppStore.getState().loadAll();
+    render(
+      <AppThemeProvider>
+        <PaletteProbe />
+        <SettingsScreen />
+      </AppThemeProvider>,
+    );
+    await settle();
+  }
+
+  afterEach(() => act(() => setSystemScheme('light')));
+
+  test('three choices; a fresh install shows the light one, and the screen follows a press', async () => {
+    await openThemed();
+    const labels = screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel);
+    const first = labels.indexOf('Светлая');
+    expect(labels.slice(first, first + 3)).toEqual(THEME_LABELS);
+    expect(checked()).toEqual(['Светлая']);
+    expect(palette()).toBe('light');
+
+    fireEvent.press(radio('Тёмная'));
+    await settle();
+    expect(checked()).toEqual(['Тёмная']);
+    expect(palette()).toBe('dark');
+    // The screen's own surfaces take the palette too.
+    expect(screen.getByRole('radio', { name: 'Светлая' })).toHaveStyle({
+      backgroundColor: darkTheme.bgCard,
+    });
+  });
+
+  test('the choice is stored and is in force after a restart', async () => {
+    await openThemed();
+    fireEvent.press(radio('Тёмная'));
+    await settle();
+    screen.unmount();
+
+    useAppStore.setState(initialApp, true);
+    await openThemed();
+    expect((await settingsRepository.get()).themeMode).toBe('dark');
+    expect(checked()).toEqual(['Тёмная']);
+    expect(palette()).toBe('dark');
+  });
+
+  test('"Как в системе" follows the phone while the app runs; the others ignore it', async () => {
+    await openThemed({ themeMode: 'system' });
+    expect(palette()).toBe('light');
+    await act(() => setSystemScheme('dark'));
+    expect(palette()).toBe('dark');
+    await act(() => setSystemScheme(null));
+    expect(palette()).toBe('light');
+
+    await act(() => setSystemScheme('dark'));
+    fireEvent.press(radio('Светлая'));
+    await settle();
+    expect(palette()).toBe('light');
+    expect(screen.getByRole('radio', { name: 'Тёмная' })).toHaveStyle({
+      backgroundColor: lightTheme.bgCard,
+    });
+
+    screen.unmount();
+    expect(systemSchemeListenerCount()).toBe(0);
   });
 });
 

@@ -93,7 +93,7 @@ describe('runMigrations', () => {
       reminder_time: null,
       snooze_minutes: 15,
       active_correction_mode_default: 0,
-      theme_mode: 'dark',
+      theme_mode: 'light',
       onboarding_completed: 0,
       feedback_strength: 'medium',
       feedback_delay_ms: 10_000,
@@ -154,6 +154,35 @@ describe('runMigrations', () => {
     ]);
     expect(raw.prepare('SELECT COUNT(*) AS n FROM wear_log').get()).toEqual({ n: 0 });
   });
+  // Before the palette could be chosen every screen was light, whatever the row said.
+  test.each(['dark', 'light'])(
+    'a settings row of version 5 with "%s" keeps its other values and shows the light palette',
+    async (stored) => {
+      const raw = await rawDatabase();
+      migrateRawTo(raw, 5);
+      raw
+        .prepare(
+          'INSERT INTO settings (id, reminders_enabled, reminder_time, snooze_minutes, active_correction_mode_default, theme_mode, onboarding_completed) VALUES (1, 0, ?, 25, 1, ?, 1)',
+        )
+        .run('07:30', stored);
+
+      await db.initStorage();
+      const { settingsRepository } = require('../settingsRepository');
+
+      expect(await settingsRepository.get()).toEqual({
+        remindersEnabled: false,
+        reminderTime: '07:30',
+        snoozeMinutes: 25,
+        activeCorrectionModeDefault: true,
+        themeMode: 'light',
+        onboardingCompleted: true,
+        feedbackStrength: 'medium',
+        feedbackDelayMs: 10_000,
+        quietUntil: null,
+      });
+      expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
+    },
+  );
 
   test('a database at version 2 runs only the later steps', async () => {
     const raw = await rawDatabase();
