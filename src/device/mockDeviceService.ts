@@ -1,7 +1,6 @@
+import { type CalibrationSamples, calibrationResult } from './calibrationStats';
 import {
   CALIBRATION_CANCELLED,
-  MIN_EMG_TOLERANCE_INTENSITY,
-  MIN_TILT_TOLERANCE_DEG,
   MOCK_CALIBRATION_DURATION_MS,
   MOCK_FAILED_CALIBRATION_PROBABILITY,
   MOCK_NOISY_CALIBRATION_PROBABILITY,
@@ -61,30 +60,11 @@ class ListenerSet<T> {
   }
 }
 
-function mean(values: readonly number[]): number {
-  if (values.length === 0) return 0;
-  let sum = 0;
-  for (const v of values) sum += v;
-  return sum / values.length;
-}
-
-/** Population standard deviation; 0 for fewer than two values. */
-function spread(values: readonly number[]): number {
-  if (values.length < 2) return 0;
-  const m = mean(values);
-  let squares = 0;
-  for (const v of values) squares += (v - m) ** 2;
-  return Math.sqrt(squares / values.length);
-}
-
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-interface Collection {
-  pitches: number[];
-  rolls: number[];
-  emg: Record<Side, number[]>;
+interface Collection extends CalibrationSamples {
   stop: () => void;
 }
 
@@ -168,7 +148,7 @@ export class MockDeviceService implements DeviceService {
         this.stopCollecting();
         this.calibrationTimer = null;
         this.calibrationCanceller = null;
-        resolve(this.calibrationResult(collection, this.drawQuality()));
+        resolve(calibrationResult(collection, this.drawQuality(), Date.now()));
       }, durationMs);
     });
   }
@@ -281,25 +261,6 @@ export class MockDeviceService implements DeviceService {
       return 'noisy';
     }
     return 'good';
-  }
-
-  private calibrationResult(
-    { pitches, rolls, emg }: Collection,
-    quality: CalibrationQuality,
-  ): CalibrationResult {
-    const emgOf = (values: number[]) => ({
-      baselineIntensity: mean(values),
-      toleranceIntensity: Math.max(spread(values), MIN_EMG_TOLERANCE_INTENSITY),
-    });
-    return {
-      baselinePitchDeg: mean(pitches),
-      baselineRollDeg: mean(rolls),
-      toleranceDeg: Math.max(spread(pitches), MIN_TILT_TOLERANCE_DEG),
-      emg: { left: emgOf(emg.left), right: emgOf(emg.right) },
-      sampleCount: pitches.length,
-      completedAt: Date.now(),
-      quality,
-    };
   }
 
   /** Bell-shaped, mean 0, standard deviation s / 2, within (−1.5 s, 1.5 s). */
