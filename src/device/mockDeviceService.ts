@@ -6,6 +6,7 @@ import {
   MOCK_NOISY_CALIBRATION_PROBABILITY,
 } from './constants';
 import { DeviceError } from './errors';
+import { ListenerSet } from './listenerSet';
 import type {
   CalibrationQuality,
   CalibrationResult,
@@ -35,29 +36,6 @@ export type RandomSource = () => number;
 
 export interface MockDeviceServiceOptions {
   random?: RandomSource;
-}
-
-class ListenerSet<T> {
-  private readonly listeners = new Set<Listener<T>>();
-
-  add(listener: Listener<T>): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    // A snapshot, so a listener that subscribes during the emit waits for the next value;
-    // one removed during the emit is skipped.
-    for (const listener of [...this.listeners]) {
-      if (this.listeners.has(listener)) listener(value);
-    }
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
 }
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));

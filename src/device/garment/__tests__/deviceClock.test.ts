@@ -46,7 +46,12 @@ describe('DeviceClock', () => {
     const clock = synced(1000, 7, 20);
     // A worse round trip soon after is ignored.
     expect(
-      clock.addSync({ sentAt: EPOCH + 60_000, receivedAt: EPOCH + 60_200, deviceMs: 61_000, bootId: 7 }),
+      clock.addSync({
+        sentAt: EPOCH + 60_000,
+        receivedAt: EPOCH + 60_200,
+        deviceMs: 61_000,
+        bootId: 7,
+      }),
     ).toBe(false);
     expect(clock.toEpoch(1000)).toBe(EPOCH + 10);
     // After long enough the held bound has grown past the fresh one's.
@@ -60,8 +65,12 @@ describe('DeviceClock', () => {
 
   it('refuses an answer that came back before its request left', () => {
     const clock = new DeviceClock();
-    expect(clock.addSync({ sentAt: EPOCH, receivedAt: EPOCH - 1, deviceMs: 1, bootId: 1 })).toBe(false);
-    expect(clock.addSync({ sentAt: Number.NaN, receivedAt: EPOCH, deviceMs: 1, bootId: 1 })).toBe(false);
+    expect(clock.addSync({ sentAt: EPOCH, receivedAt: EPOCH - 1, deviceMs: 1, bootId: 1 })).toBe(
+      false,
+    );
+    expect(clock.addSync({ sentAt: Number.NaN, receivedAt: EPOCH, deviceMs: 1, bootId: 1 })).toBe(
+      false,
+    );
     expect(clock.isSynced()).toBe(false);
   });
 

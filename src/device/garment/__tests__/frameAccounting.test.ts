@@ -34,8 +34,13 @@ describe('FrameAccounting', () => {
       fc.property(fc.array(fc.integer({ min: 0, max: 2000 }), { minLength: 1 }), (counters) => {
         const { taken, received, lost } = feed(counters);
         // Taken frames only ever move forward, and each lost frame lies in a gap between them.
-        for (let i = 1; i < taken.length; i++) expect(taken[i]).toBeGreaterThan(taken[i - 1]);
-        expect(received + lost).toBe(taken[taken.length - 1] - taken[0] + 1);
+        const [first = 0, ...rest] = taken;
+        let last = first;
+        for (const counter of rest) {
+          expect(counter).toBeGreaterThan(last);
+          last = counter;
+        }
+        expect(received + lost).toBe(last - first + 1);
       }),
     );
   });
