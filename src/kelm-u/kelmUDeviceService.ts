@@ -120,6 +120,19 @@ export class KelmUDeviceService implements DeviceUService {
     }
   }
 
+  /** Ends the link and forgets the bonded device, so that the next connect bonds anew. */
+  async forget(): Promise<void> {
+    this.endReconnect();
+    this.generation++;
+    this.channel.abort('not-connected');
+    try {
+      await this.link.forget();
+    } finally {
+      this.log.record('u-forget');
+      this.replace(DISCONNECTED_STATE);
+    }
+  }
+
   /** Stops the signals only: after a link loss the tries to win the link back go on. */
   async stop(): Promise<void> {
     try {

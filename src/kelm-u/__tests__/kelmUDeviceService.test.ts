@@ -20,29 +20,29 @@ import {
 } from '../protocol';
 import { SafeLog } from '../safeLog';
 import {
-  connectTransport,
-  createTransportHarness,
-  type TransportHarness,
-  type TransportHarnessOptions,
+  connectLink,
+  createLinkHarness,
+  type LinkHarness,
+  type LinkHarnessOptions,
   whenSettled,
-} from '../testing/transportHarness';
+} from '../testing/deviceULinkHarness';
 
-interface ServiceHarness extends TransportHarness {
+interface ServiceHarness extends LinkHarness {
   service: KelmUDeviceService;
   log: SafeLog;
   states: DeviceUState[];
 }
 
-function serviceHarness(options?: TransportHarnessOptions): ServiceHarness {
-  const harness = createTransportHarness(options);
+function serviceHarness(options?: LinkHarnessOptions): ServiceHarness {
+  const harness = createLinkHarness(options);
   const log = new SafeLog();
-  const service = new KelmUDeviceService(harness.transport, log, { now: () => Date.now() });
+  const service = new KelmUDeviceService(harness.link, log, { now: () => Date.now() });
   const states: DeviceUState[] = [];
   service.subscribeState((state) => states.push(state));
   return { ...harness, service, log, states };
 }
 
-async function readyHarness(options?: TransportHarnessOptions): Promise<ServiceHarness> {
+async function readyHarness(options?: LinkHarnessOptions): Promise<ServiceHarness> {
   const harness = serviceHarness(options);
   await whenSettled(harness.service.connect());
   expect(harness.service.getState().status).toBe('ready');
@@ -103,7 +103,7 @@ describe('connect', () => {
     const none = serviceHarness({ device: { motors: { left: 'missing', right: 'missing' } } });
     await whenSettled(none.service.connect());
     expect(none.service.getState()).toMatchObject(NO_MOTORS_FAILURE);
-    expect(none.transport.isConnected()).toBe(false);
+    expect(none.link.isConnected()).toBe(false);
   });
 
   it.each<[string, (h: ServiceHarness) => void, DeviceUStatus]>([
@@ -136,12 +136,12 @@ describe('connect', () => {
     const state = harness.service.getState();
     expect(state.status).toBe(status);
     expect(state.message).not.toBe('');
-    expect(harness.transport.isConnected()).toBe(false);
+    expect(harness.link.isConnected()).toBe(false);
     expect(harness.central.liveMonitorCount()).toBe(0);
   });
 
   it('says so when the device speaks a later protocol version, and ends the link', async () => {
-    const { service, transport, log, device } = serviceHarness({ device: { protocolVersion: 2 } });
+    const { service, link, log, device } = serviceHarness({ device: { protocolVersion: 2 } });
     await whenSettled(service.connect());
     expect(service.getState()).toEqual({
       ...unsupportedVersionFailure(2),
@@ -149,7 +149,7 @@ describe('connect', () => {
       motors: null,
     });
     expect(service.getState().message).toContain('версии 2');
-    expect(transport.isConnected()).toBe(false);
+    expect(link.isConnected()).toBe(false);
     expect(device.motorState).toEqual({ left: 'uncalibrated', right: 'uncalibrated' });
     expect(log.toJsonLines()).toContain('"code":"unsupported-version"');
   });
@@ -365,7 +365,7 @@ describe('after a link loss', () => {
 
   it('does not reconnect a link that was never ready', async () => {
     const harness = serviceHarness();
-    await connectTransport(harness);
+    await connectLink(harness);
     harness.device.dropLink();
     await jest.advanceTimersByTimeAsync(20_000);
     expect(harness.states).toEqual([]);

@@ -6,7 +6,13 @@ import type { StepResult } from '../programRunner';
 import { SafeLog } from '../safeLog';
 
 export type FakeOperation =
-  'connect' | 'disconnect' | 'stop' | 'vibrate' | 'connectionSelfTest' | 'commandSelfTest';
+  | 'connect'
+  | 'disconnect'
+  | 'forget'
+  | 'stop'
+  | 'vibrate'
+  | 'connectionSelfTest'
+  | 'commandSelfTest';
 
 export const FAKE_DISCONNECTED: DeviceUState = {
   status: 'disconnected',
@@ -117,6 +123,11 @@ export class FakeDeviceUService implements DeviceUService {
 
   async disconnect(): Promise<void> {
     await this.pass('disconnect');
+    this.publish(FAKE_DISCONNECTED);
+  }
+
+  async forget(): Promise<void> {
+    await this.pass('forget');
     this.publish(FAKE_DISCONNECTED);
   }
 
