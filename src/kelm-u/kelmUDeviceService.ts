@@ -1,3 +1,4 @@
+import { RECONNECT_DELAYS_MS } from '@/ble/reconnectSeries';
 import { CodedError } from './codedError';
 import { type CommandAnswer, CommandChannel } from './commandChannel';
 import {
@@ -38,8 +39,6 @@ export const DISCONNECTED_STATE: DeviceUState = Object.freeze({
   motors: null,
 });
 
-/** Waits before each automatic reconnection after the link dropped by itself. */
-export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
 
 export interface KelmUDeviceServiceOptions {
   now?: () => number;
