@@ -41,7 +41,7 @@ describe('ControlChannel', () => {
 
   it('fails a command whose write failed, and every one in flight on abort', async () => {
     const { control } = channel(
-      jest.fn(async () => undefined).mockRejectedValueOnce(new Error('ble-error')),
+      jest.fn(async (_frame: Uint8Array) => undefined).mockRejectedValueOnce(new Error('ble-error')),
     );
     await expect(control.send(frame, 500)).rejects.toHaveProperty('code', 'link-lost');
     const inFlight = [control.send(frame, 500), control.send(frame, 500)];
