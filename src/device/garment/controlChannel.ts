@@ -13,7 +13,8 @@ interface Pending<A> {
   timer: ReturnType<typeof setTimeout>;
 }
 
-const SEQ_RANGE = 256;
+/** Sequence numbers run 1 to 255; 0 marks what the shirt sends unasked. */
+const LAST_SEQ = 255;
 
 export class ControlChannel<A extends ControlAnswer> {
   private seq = 0;
@@ -23,7 +24,7 @@ export class ControlChannel<A extends ControlAnswer> {
 
   /** Writes the frame made for the next sequence number and waits for its answer. */
   send(encode: (seq: number) => Uint8Array, timeoutMs: number): Promise<A> {
-    this.seq = (this.seq + 1) % SEQ_RANGE;
+    this.seq = this.seq >= LAST_SEQ ? 1 : this.seq + 1;
     const seq = this.seq;
     this.pending.get(seq)?.settle(new GarmentError('command-timeout'));
     return new Promise<A>((resolve, reject) => {

@@ -50,13 +50,17 @@ describe('ControlChannel', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('wraps its sequence number after 255', async () => {
+  it('runs its sequence number from 1 to 255 and round again', async () => {
     const { control, write } = channel();
-    for (let i = 0; i < 256; i++) {
+    for (let i = 0; i < 255; i++) {
       const sent = control.send(frame, 500);
       control.receive({ seq: write.mock.calls[i]?.[0][0] ?? -1, body: '' });
       await sent;
     }
-    expect(write.mock.calls.at(-1)?.[0][0]).toBe(0);
+    expect(write.mock.calls.at(-1)?.[0][0]).toBe(255);
+    const next = control.send(frame, 500);
+    expect(write.mock.calls.at(-1)?.[0][0]).toBe(1);
+    control.abort('not-connected');
+    await expect(next).rejects.toHaveProperty('code', 'not-connected');
   });
 });
