@@ -1,6 +1,9 @@
 import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
 import type { BleLink } from '@/ble/bleLink';
+import type { RememberedDevice } from '@/ble/rememberedDevices';
+import { BleLinkError } from '@/ble/bleLinkError';
 import { RECONNECT_DELAYS_MS, ReconnectSeries } from '@/ble/reconnectSeries';
+import { ATT_INSUFFICIENT_AUTHENTICATION } from '@/platform/bleTypes';
 import { calibrationResult, emptyCalibrationSamples } from '../calibrationStats';
 import { CALIBRATION_CANCELLED, MOCK_CALIBRATION_DURATION_MS } from '../constants';
 import { DeviceError } from '../errors';
@@ -13,10 +16,13 @@ import {
   type HelloInfo,
   type ShirtAnswer,
   type ShirtCommand,
+  type ShirtProfile,
+  shortIdOfName,
 } from '../shirt/shirtCodec';
 import {
   ANSWER_TIMEOUT_MS,
   OPCODE,
+  type Opcode,
   PREFERRED_ATT_MTU,
   RESULT,
   SAMPLE_RATE_HZ,
@@ -61,20 +67,31 @@ export interface BleGarmentServiceOptions {
   /** Phone time, ms since the epoch. */
   now?: () => number;
   reconnectDelaysMs?: readonly number[];
+  /** The wearer's active profile, written to the shirt at every connect so both judge alike. */
+  activeProfile?: () => ShirtProfile | null;
 }
 
 /** The test buzz: as strong as the simulated garment's, long enough to feel. */
 const TEST_BUZZ = { intensity: 0.6, durationMs: 600 } as const;
 
-const TIME_LIMIT_MS: Record<ShirtCommand['type'], number> = {
-  hello: ANSWER_TIMEOUT_MS[OPCODE.hello],
-  'start-streaming': ANSWER_TIMEOUT_MS[OPCODE.startStreaming],
-  'stop-streaming': ANSWER_TIMEOUT_MS[OPCODE.stopStreaming],
-  'write-profile': ANSWER_TIMEOUT_MS[OPCODE.writeProfile],
-  'test-buzz': ANSWER_TIMEOUT_MS[OPCODE.testBuzz],
-  'time-sync': ANSWER_TIMEOUT_MS[OPCODE.timeSync],
-  unpair: ANSWER_TIMEOUT_MS[OPCODE.unpair],
+const OPCODE_OF: Record<ShirtCommand['type'], Opcode> = {
+  hello: OPCODE.hello,
+  'start-streaming': OPCODE.startStreaming,
+  'stop-streaming': OPCODE.stopStreaming,
+  'write-profile': OPCODE.writeProfile,
+  'test-buzz': OPCODE.testBuzz,
+  'time-sync': OPCODE.timeSync,
+  unpair: OPCODE.unpair,
 };
+
+/** The phone's stack refused an encrypted access: the shirt would not pair. */
+function isBondRefusal(error: unknown): boolean {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return (
+    (cause as { attErrorCode?: unknown } | undefined)?.attErrorCode ===
+    ATT_INSUFFICIENT_AUTHENTICATION
+  );
+}
 
 const DISCONNECTED: ConnectionState = Object.freeze({ status: 'disconnected' });
 const LINK_ERROR: ConnectionState = Object.freeze({ status: 'error' });
@@ -106,6 +123,7 @@ export class BleGarmentService implements DeviceService {
   private readonly events = new FrameAccounting();
   private readonly reconnects: ReconnectSeries;
   private readonly now: () => number;
+  private readonly activeProfile: () => ShirtProfile | null;
   /** Raised by every connect, reconnection try and disconnect: an older walk publishes nothing. */
   private generation = 0;
   private connecting: Promise<void> | null = null;
@@ -118,9 +136,14 @@ export class BleGarmentService implements DeviceService {
 
   constructor(
     private readonly link: GarmentLink,
-    { now = Date.now, reconnectDelaysMs = RECONNECT_DELAYS_MS }: BleGarmentServiceOptions = {},
+    {
+      now = Date.now,
+      reconnectDelaysMs = RECONNECT_DELAYS_MS,
+      activeProfile = () => null,
+    }: BleGarmentServiceOptions = {},
   ) {
     this.now = now;
+    this.activeProfile = activeProfile;
     this.reconnects = new ReconnectSeries(reconnectDelaysMs);
     this.control = new ControlChannel((frame) => link.write(SHIRT_CONTROL, bytesToBase64(frame)));
     this.unsubscribers = [
@@ -179,6 +202,11 @@ export class BleGarmentService implements DeviceService {
 
   /** Ends the link and forgets the bonded shirt: the next connect bonds with whichever is found. */
   async forgetShirt(): Promise<void> {
+    // A linked shirt drops its bond and profile itself; one out of reach keeps them until it
+    // is paired again.
+    if (this.state.status === 'connected') {
+      await this.command({ type: 'unpair' }).catch(() => undefined);
+    }
     await this.disconnect();
     await this.link.forget();
     useRememberedShirtStore.setState({ shirt: null });
@@ -218,6 +246,7 @@ export class BleGarmentService implements DeviceService {
       const timer = setTimeout(() => {
         run.stop();
         this.calibration = null;
+        this.markCalibrating(false);
         const expected = (durationMs * this.rateHz) / 1000;
         const result = calibrationResult(
           samples,
@@ -231,6 +260,7 @@ export class BleGarmentService implements DeviceService {
         void written.finally(() => resolve(result));
       }, durationMs);
       this.calibration = run;
+      this.markCalibrating(true);
     });
   }
 
@@ -273,7 +303,9 @@ export class BleGarmentService implements DeviceService {
       if (generation !== this.generation) throw new Superseded();
     };
     if (visible) this.setState({ status: 'scanning' });
+    let remembered: RememberedDevice | null = null;
     try {
+      remembered = await this.link.rememberedDevice();
       await this.link.connect((phase) => {
         const device = this.link.linkedDevice();
         if (visible && phase === 'connecting' && device && generation === this.generation) {
@@ -281,17 +313,23 @@ export class BleGarmentService implements DeviceService {
         }
       });
       ensureCurrent();
-      const hello = await this.hello();
-      ensureCurrent();
       await this.link.requestMtu(PREFERRED_ATT_MTU);
+      ensureCurrent();
+      const hello = await this.hello(remembered);
       ensureCurrent();
       for (let i = 0; i < TIME_SYNCS_AT_CONNECT; i++) await this.sync();
       ensureCurrent();
       this.battery = await this.readBattery();
       ensureCurrent();
+      const profile = this.activeProfile();
+      if (profile) await this.writeProfile(profile);
+      ensureCurrent();
       this.frames.restart();
       this.events.restart();
-      const started = await this.command({ type: 'start-streaming', calibrating: false });
+      const started = await this.command({
+        type: 'start-streaming',
+        calibrating: this.calibration !== null,
+      });
       ensureCurrent();
       if (started.payload?.type === 'streaming') this.rateHz = started.payload.streaming.rateHz;
       this.streaming = true;
@@ -302,7 +340,11 @@ export class BleGarmentService implements DeviceService {
       const deviceId = device?.id ?? '';
       const deviceName = device?.name ?? deviceId;
       useRememberedShirtStore.setState({
-        shirt: { name: deviceName, firmware: firmwareText(hello.firmware), batteryLevel: this.battery },
+        shirt: {
+          name: deviceName,
+          firmware: firmwareText(hello.firmware),
+          batteryLevel: this.battery,
+        },
       });
       this.setState({
         status: 'connected',
@@ -311,20 +353,28 @@ export class BleGarmentService implements DeviceService {
         ...(this.battery === null ? {} : { batteryLevel: this.battery }),
       });
     } catch (error) {
-      if (generation === this.generation) {
-        this.endStream('not-connected');
-        await this.link.disconnect();
-        if (visible) this.setState(LINK_ERROR);
-      }
-      throw error;
+      if (generation !== this.generation) throw error;
+      this.endStream('not-connected');
+      await this.link.disconnect();
+      if (visible) this.setState(LINK_ERROR);
+      if (!isBondRefusal(error)) throw error;
+      // A shirt that would not pair is no shirt of ours: it is not remembered.
+      if (!remembered) await this.link.forget();
+      throw new BleLinkError('bond-refused');
     }
   }
 
-  private async hello(): Promise<HelloInfo> {
+  /** HELLO first on every link; a shirt that is not the remembered one is refused. */
+  private async hello(remembered: RememberedDevice | null): Promise<HelloInfo> {
     const answer = await this.command({ type: 'hello' });
     if (answer.payload?.type !== 'hello') throw new GarmentError('command-refused');
-    this.clock.noteBoot(answer.payload.hello.bootId);
-    return answer.payload.hello;
+    const { hello } = answer.payload;
+    const rememberedShortId = shortIdOfName(remembered?.name);
+    if (rememberedShortId !== null && rememberedShortId !== hello.shortId) {
+      throw new BleLinkError('not-remembered-device');
+    }
+    this.clock.noteBoot(hello.bootId);
+    return hello;
   }
 
   private async sync(): Promise<void> {
@@ -332,8 +382,7 @@ export class BleGarmentService implements DeviceService {
     const answer = await this.command({ type: 'time-sync' });
     const receivedAt = this.now();
     if (answer.payload?.type !== 'time-sync') return;
-    const { deviceTimeMs, bootId } = answer.payload.timeSync;
-    this.clock.addSync({ sentAt, receivedAt, deviceMs: deviceTimeMs, bootId });
+    this.clock.addSync(sentAt, receivedAt, answer.payload.timeSync);
   }
 
   private async readBattery(): Promise<number | null> {
@@ -344,8 +393,8 @@ export class BleGarmentService implements DeviceService {
     }
   }
 
-  private async writeProfile(result: CalibrationResult): Promise<void> {
-    const { baselinePitchDeg, baselineRollDeg, toleranceDeg, emg } = result;
+  private async writeProfile(profile: ShirtProfile): Promise<void> {
+    const { baselinePitchDeg, baselineRollDeg, toleranceDeg, emg } = profile;
     try {
       await this.command({
         type: 'write-profile',
@@ -357,10 +406,21 @@ export class BleGarmentService implements DeviceService {
   }
 
   private async command(command: ShirtCommand): Promise<ShirtAnswer> {
-    const answer = await this.control.send(
-      (seq) => encodeCommand(seq, command),
-      TIME_LIMIT_MS[command.type],
-    );
+    const opcode = OPCODE_OF[command.type];
+    let answer: ShirtAnswer;
+    try {
+      answer = await this.control.send({
+        opcode,
+        encode: (seq) => encodeCommand(seq, command),
+        timeoutMs: ANSWER_TIMEOUT_MS[opcode],
+        // A repeated TIME_SYNC answer would carry the old clock reading.
+        resend: command.type !== 'time-sync',
+      });
+    } catch (error) {
+      // A shirt that stops answering is no link worth keeping: end it, and bring it back.
+      if (error instanceof GarmentError && error.code === 'command-timeout') this.dropLink();
+      throw error;
+    }
     if (answer.result === RESULT.unsupportedVersion) throw new GarmentError('unsupported-version');
     if (answer.result !== RESULT.ok) throw new GarmentError('command-refused');
     return answer;
@@ -402,6 +462,12 @@ export class BleGarmentService implements DeviceService {
     if (shirt) useRememberedShirtStore.setState({ shirt: { ...shirt, batteryLevel: level } });
   }
 
+  private dropLink(): void {
+    if (this.state.status !== 'connected') return;
+    void this.link.disconnect();
+    this.linkLost();
+  }
+
   private linkLost(): void {
     this.control.abort('link-lost');
     if (this.state.status !== 'connected') return;
@@ -432,11 +498,18 @@ export class BleGarmentService implements DeviceService {
     this.control.abort(code);
   }
 
+  /** The shirt keeps its stream and gives no buzz of its own while the wearer is calibrated. */
+  private markCalibrating(calibrating: boolean): void {
+    if (!this.streaming) return;
+    this.command({ type: 'start-streaming', calibrating }).catch(() => undefined);
+  }
+
   private endCalibration(failure: Error): void {
     const run = this.calibration;
     if (!run) return;
     this.calibration = null;
     run.stop();
+    this.markCalibrating(false);
     run.reject(failure);
   }
 

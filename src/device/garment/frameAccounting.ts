@@ -4,7 +4,8 @@
 // be told from a step back, so it reads as one; at the stream's frame rate that is minutes of
 // silence, which only a link loss gives, and every new stream starts afresh.
 
-const COUNTER = 0x10000;
+import { framesLostBetween } from '../shirt/shirtCodec';
+
 const HALF = 0x8000;
 
 export type FrameVerdict = 'take' | 'drop';
@@ -16,24 +17,23 @@ export interface FrameCounts {
 }
 
 export class FrameAccounting {
-  private next: number | null = null;
+  private last: number | null = null;
   private counts: FrameCounts = { received: 0, lost: 0, dropped: 0 };
 
   /** A new stream: the next frame is taken whatever its counter. Counts are kept. */
   restart(): void {
-    this.next = null;
+    this.last = null;
   }
 
   take(counter: number): FrameVerdict {
-    const expected = this.next;
-    const ahead = expected === null ? 0 : (counter - expected + COUNTER) % COUNTER;
+    const ahead = this.last === null ? 0 : framesLostBetween(this.last, counter);
     if (ahead >= HALF) {
       this.counts.dropped++;
       return 'drop';
     }
     this.counts.lost += ahead;
     this.counts.received++;
-    this.next = (counter + 1) % COUNTER;
+    this.last = counter;
     return 'take';
   }
 

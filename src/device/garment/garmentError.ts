@@ -15,8 +15,9 @@ export class GarmentError extends Error {
   constructor(
     readonly code: GarmentErrorCode,
     message: string = code,
+    cause?: unknown,
   ) {
-    super(message);
+    super(message, cause === undefined ? undefined : { cause });
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }

@@ -32,8 +32,9 @@ export const SHIRT_LINK_PROFILE: BleDeviceProfile = Object.freeze({
   services: [SHIRT_SERVICE_UUID, BATTERY_SERVICE_UUID],
   monitored: [SHIRT_CONTROL, SHIRT_SAMPLES, SHIRT_EVENTS, SHIRT_BATTERY],
   writable: [SHIRT_CONTROL],
-  // Read at every connect: the first encrypted access on a new link makes the phone pair.
-  bondProbe: SHIRT_CONTROL,
+  // The shirt has no readable encrypted value: it pairs at the control point's subscription and
+  // first write, which the garment service checks. The open battery level only proves the link.
+  bondProbe: SHIRT_BATTERY,
   scanTimeoutMs: SHIRT_SCAN_TIMEOUT_MS,
   connectTimeoutMs: SHIRT_CONNECT_TIMEOUT_MS,
 });
