@@ -6,6 +6,7 @@ import {
   MOCK_NOISY_CALIBRATION_PROBABILITY,
 } from './constants';
 import { DeviceError } from './errors';
+import { clamp01, GarmentModel, type ModelBuzz, type RandomSource, SIDES } from './garmentModel';
 import { ListenerSet } from './listenerSet';
 import type {
   CalibrationQuality,
@@ -18,8 +19,9 @@ import type {
   TiltSample,
   Unsubscribe,
   VibrationEvent,
-  VibrationReason,
 } from './types';
+
+export type { RandomSource } from './garmentModel';
 
 export const MOCK_DEVICE_ID = 'MOCK-KELM-01';
 export const MOCK_DEVICE_NAME = 'КЕЛМ (симулятор)';
@@ -29,16 +31,9 @@ export const MOCK_LINK_MS = 500;
 export const MOCK_STREAM_INTERVAL_MS = 130;
 export const MOCK_VIBRATION_INTERVAL_MS = 3000;
 
-const SIDES: readonly Side[] = ['left', 'right'];
-
-/** Uniform numbers in [0, 1). */
-export type RandomSource = () => number;
-
 export interface MockDeviceServiceOptions {
   random?: RandomSource;
 }
-
-const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -49,6 +44,7 @@ interface Collection extends CalibrationSamples {
 /** The simulated garment: timers and random numbers in place of the shirt's sensors. */
 export class MockDeviceService implements DeviceService {
   private readonly random: RandomSource;
+  private readonly model: GarmentModel;
   private state: ConnectionState = { status: 'disconnected' };
   private readonly connectionListeners = new ListenerSet<ConnectionState>();
   private readonly tiltListeners = new ListenerSet<TiltSample>();
@@ -64,7 +60,8 @@ export class MockDeviceService implements DeviceService {
 
   constructor(options: MockDeviceServiceOptions = {}) {
     this.random = options.random ?? Math.random;
-    this.batteryLevel = Math.round(this.uniform(55, 95));
+    this.model = new GarmentModel(this.random);
+    this.batteryLevel = this.model.drawBatteryLevel();
   }
 
   getConnectionState(): ConnectionState {
@@ -145,7 +142,12 @@ export class MockDeviceService implements DeviceService {
   }
 
   async triggerVibrationTest(side: Side): Promise<void> {
-    this.emitVibration(side, 'reminder', 0.6);
+    this.emitVibration({
+      side,
+      reason: 'reminder',
+      intensity: 0.6,
+      durationMs: this.model.buzzDurationMs(),
+    });
   }
 
   getBatteryLevel(): number | null {
@@ -172,34 +174,23 @@ export class MockDeviceService implements DeviceService {
 
   private emitSamples(): void {
     const timestamp = Date.now();
-    const t = (timestamp - this.connectedAt) / 1000;
-    // A drift of 0.05°/s that stops at 6° after two minutes, plus a slow sway.
-    const pitchDeg = Math.min(6, 0.05 * t) + 1.2 * Math.sin(t / 4) + this.noise(0.4);
-    const rollDeg = 1.5 * Math.sin(t / 6) + this.noise(0.3);
-    this.tiltListeners.emit({ timestamp, pitchDeg, rollDeg });
+    this.tiltListeners.emit({ timestamp, ...this.model.tilt(timestamp - this.connectedAt) });
     for (const side of SIDES) {
-      const base = 0.15 + this.noise(0.03);
-      const spike = this.random() < 0.08 ? this.uniform(0.3, 0.6) : 0;
-      this.emgListeners.emit({ timestamp, side, intensity: clamp01(base + spike) });
+      this.emgListeners.emit({ timestamp, side, intensity: this.model.emgIntensity() });
     }
   }
 
   private drawVibrations(): void {
-    for (const side of SIDES) {
-      if (this.random() >= 0.22) continue;
-      const reason: VibrationReason =
-        this.random() < 0.7 ? 'posture-deviation' : 'muscle-imbalance';
-      this.emitVibration(side, reason, this.uniform(0.4, 0.9));
-    }
+    for (const buzz of this.model.drawBuzzes()) this.emitVibration(buzz);
   }
 
-  private emitVibration(side: Side, reason: VibrationReason, intensity: number): void {
+  private emitVibration(buzz: ModelBuzz): void {
     this.vibrationListeners.emit({
       timestamp: Date.now(),
-      side,
-      intensity: clamp01(intensity),
-      reason,
-      durationMs: Math.round(this.uniform(400, 900)),
+      side: buzz.side,
+      intensity: clamp01(buzz.intensity),
+      reason: buzz.reason,
+      durationMs: buzz.durationMs,
     });
   }
 
@@ -239,14 +230,5 @@ export class MockDeviceService implements DeviceService {
       return 'noisy';
     }
     return 'good';
-  }
-
-  /** Bell-shaped, mean 0, standard deviation s / 2, within (−1.5 s, 1.5 s). */
-  private noise(s: number): number {
-    return (this.random() + this.random() + this.random() - 1.5) * s;
-  }
-
-  private uniform(a: number, b: number): number {
-    return a + this.random() * (b - a);
   }
 }

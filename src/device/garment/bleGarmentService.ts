@@ -1,8 +1,8 @@
 import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
 import type { BleLink } from '@/ble/bleLink';
-import type { RememberedDevice } from '@/ble/rememberedDevices';
 import { BleLinkError } from '@/ble/bleLinkError';
 import { RECONNECT_DELAYS_MS, ReconnectSeries } from '@/ble/reconnectSeries';
+import type { RememberedDevice } from '@/ble/rememberedDevices';
 import { ATT_INSUFFICIENT_AUTHENTICATION } from '@/platform/bleTypes';
 import { calibrationResult, emptyCalibrationSamples } from '../calibrationStats';
 import { CALIBRATION_CANCELLED, MOCK_CALIBRATION_DURATION_MS } from '../constants';
@@ -248,15 +248,10 @@ export class BleGarmentService implements DeviceService {
         this.calibration = null;
         this.markCalibrating(false);
         const expected = (durationMs * this.rateHz) / 1000;
-        const result = calibrationResult(
-          samples,
-          judgeCalibration(samples, expected),
-          this.now(),
-        );
+        const result = calibrationResult(samples, judgeCalibration(samples, expected), this.now());
         // The shirt judges and buzzes from a good profile while the phone is away; the phone's
         // own copy stands even if the shirt cannot take it now.
-        const written =
-          result.quality === 'good' ? this.writeProfile(result) : Promise.resolve();
+        const written = result.quality === 'good' ? this.writeProfile(result) : Promise.resolve();
         void written.finally(() => resolve(result));
       }, durationMs);
       this.calibration = run;

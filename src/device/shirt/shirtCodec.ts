@@ -310,11 +310,11 @@ export function judgeCommandBody(bytes: Uint8Array): FrameVerdict<ShirtCommand> 
 }
 
 /** A version-1 command frame judged by rules 1–7 alone (no resend memory, no shirt state). */
-export function decodeCommand(bytes: Uint8Array): FrameVerdict<CommandHeader & ShirtCommand> {
+export function decodeCommand(bytes: Uint8Array): FrameVerdict<{ seq: number } & ShirtCommand> {
   const header = judgeCommandHeader(bytes);
   if (!header.ok) return header;
   const body = judgeCommandBody(bytes);
-  return body.ok ? { ok: true, value: { ...header.value, ...body.value } } : body;
+  return body.ok ? { ok: true, value: { seq: header.value.seq, ...body.value } } : body;
 }
 
 function readCommandPayload(opcode: Opcode, p: Uint8Array): ShirtCommand | null {

@@ -1,4 +1,4 @@
-import { type ControlCommand, ControlChannel } from '../controlChannel';
+import { ControlChannel, type ControlCommand } from '../controlChannel';
 import { GarmentError } from '../garmentError';
 
 beforeEach(() => jest.useFakeTimers());
@@ -40,7 +40,10 @@ describe('ControlChannel', () => {
     await settle();
     expect(seqs()).toEqual([1, 2]);
     control.receive({ seq: 2, opcode: OPCODE, body: 'b' });
-    await expect(Promise.all([first, second])).resolves.toMatchObject([{ body: 'a' }, { body: 'b' }]);
+    await expect(Promise.all([first, second])).resolves.toMatchObject([
+      { body: 'a' },
+      { body: 'b' },
+    ]);
     expect(control.pendingCount()).toBe(0);
   });
 
@@ -79,7 +82,10 @@ describe('ControlChannel', () => {
     const { control, seqs } = channel(
       jest.fn(async (_frame: Uint8Array) => undefined).mockRejectedValueOnce(refusal),
     );
-    await expect(control.send(command())).rejects.toMatchObject({ code: 'link-lost', cause: refusal });
+    await expect(control.send(command())).rejects.toMatchObject({
+      code: 'link-lost',
+      cause: refusal,
+    });
     const inFlight = control.send(command());
     const queued = control.send(command());
     await settle();

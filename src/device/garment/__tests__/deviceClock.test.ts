@@ -3,7 +3,13 @@ import { DeviceClock } from '../deviceClock';
 
 const EPOCH = Date.UTC(2026, 11, 23, 10);
 
-function sync(clock: DeviceClock, sentAt: number, roundTripMs: number, deviceTimeMs: number, bootId = 7) {
+function sync(
+  clock: DeviceClock,
+  sentAt: number,
+  roundTripMs: number,
+  deviceTimeMs: number,
+  bootId = 7,
+) {
   return clock.addSync(sentAt, sentAt + roundTripMs, { deviceTimeMs, bootId });
 }
 
