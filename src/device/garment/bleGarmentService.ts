@@ -28,6 +28,7 @@ import {
   SAMPLE_RATE_HZ,
   TIME_SYNC_INTERVAL_MS,
   TIME_SYNCS_AT_CONNECT,
+  UNPAIR_LINK_END_MS,
 } from '../shirt/shirtProtocol';
 import type {
   CalibrationResult,
@@ -133,6 +134,8 @@ export class BleGarmentService implements DeviceService {
   private battery: number | null = null;
   private calibration: CalibrationRun | null = null;
   private readonly unsubscribers: (() => void)[];
+  /** UNPAIR was sent: the shirt ends the link itself, which is no loss to recover from. */
+  private forgetting = false;
 
   constructor(
     private readonly link: GarmentLink,
@@ -202,10 +205,19 @@ export class BleGarmentService implements DeviceService {
 
   /** Ends the link and forgets the bonded shirt: the next connect bonds with whichever is found. */
   async forgetShirt(): Promise<void> {
-    // A linked shirt drops its bond and profile itself; one out of reach keeps them until it
-    // is paired again.
+    // A linked shirt drops its bond and profile itself, then ends the link; one out of reach
+    // keeps them until it is paired again.
     if (this.state.status === 'connected') {
-      await this.command({ type: 'unpair' }).catch(() => undefined);
+      this.forgetting = true;
+      try {
+        const linkEnded = this.linkEnd(UNPAIR_LINK_END_MS * 2);
+        await this.command({ type: 'unpair' });
+        await linkEnded;
+      } catch {
+        // Forgotten on the phone all the same.
+      } finally {
+        this.forgetting = false;
+      }
     }
     await this.disconnect();
     await this.link.forget();
@@ -463,9 +475,22 @@ export class BleGarmentService implements DeviceService {
     this.linkLost();
   }
 
+  /** Settles when the link ends by itself, or after `limitMs`. */
+  private linkEnd(limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(end, limitMs);
+      const stop = this.link.subscribeDisconnected(end);
+    });
+  }
+
   private linkLost(): void {
     this.control.abort('link-lost');
-    if (this.state.status !== 'connected') return;
+    if (this.state.status !== 'connected' || this.forgetting) return;
     this.generation++;
     this.endStream('link-lost');
     this.endCalibration(new DeviceError('link-lost', GARMENT_MESSAGES['link-lost']));

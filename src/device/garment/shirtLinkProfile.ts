@@ -1,5 +1,7 @@
 import type { BleDeviceProfile, CharacteristicRef } from '@/ble/bleProfile';
 import {
+  BATTERY_LEVEL_UUID,
+  BATTERY_SERVICE_UUID,
   SHIRT_CONNECT_TIMEOUT_MS,
   SHIRT_CONTROL_UUID,
   SHIRT_EVENTS_UUID,
@@ -7,10 +9,6 @@ import {
   SHIRT_SCAN_TIMEOUT_MS,
   SHIRT_SERVICE_UUID,
 } from '../shirt/shirtProtocol';
-
-/** The standard Battery Service and its level, a percentage in one byte. */
-export const BATTERY_SERVICE_UUID = '0000180f-0000-1000-8000-00805f9b34fb';
-export const BATTERY_LEVEL_UUID = '00002a19-0000-1000-8000-00805f9b34fb';
 
 const shirt = (characteristic: string): CharacteristicRef => ({
   service: SHIRT_SERVICE_UUID,
