@@ -4,8 +4,8 @@
 // disconnect cycles (fake timers). Prints figures only.
 import { performance } from 'node:perf_hooks';
 import { seededRandom } from '@/ble/simulation/latency';
-import { KelmUDeviceService } from '@/kelm-u/kelmUDeviceService';
-import { SafeLog } from '@/kelm-u/safeLog';
+import { KelmUDeviceService } from '@/kelm-u/device/kelmUDeviceService';
+import { SafeLog } from '@/kelm-u/log/safeLog';
 import { createLinkHarness, untilHolds } from '@/kelm-u/testing/deviceULinkHarness';
 
 const now = () => performance.now();

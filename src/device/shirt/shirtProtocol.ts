@@ -9,6 +9,7 @@ export const SHIRT_EVENTS_UUID = '6b656c6d-5303-4c2e-8a1f-3d0b5e7c9a02';
 /** Kept for the wear log; not offered by a version-1 shirt without the wear-log capability. */
 export const SHIRT_WEAR_LOG_UUID = '6b656c6d-5304-4c2e-8a1f-3d0b5e7c9a02';
 
+export { BATTERY_LEVEL_UUID, BATTERY_SERVICE_UUID } from '@/kelm-u/device/protocol';
 export const DEVICE_INFORMATION_SERVICE_UUID = '0000180a-0000-1000-8000-00805f9b34fb';
 export const MANUFACTURER_NAME_UUID = '00002a29-0000-1000-8000-00805f9b34fb';
 export const MODEL_NUMBER_UUID = '00002a24-0000-1000-8000-00805f9b34fb';

@@ -5,7 +5,7 @@ import {
   type PermissionAnswer,
   PHONE_BLE_TIMED_OUT_CODE,
 } from '@/platform/bleTypes';
-import type { LinkPhase } from '../deviceUTypes';
+import type { LinkPhase } from '../device/deviceUTypes';
 import {
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
@@ -18,13 +18,13 @@ import {
   KELM_U_SERVICE_UUID,
   KELM_U_STATUS_UUID,
   OPCODE,
-} from '../protocol';
+} from '../device/protocol';
 import {
   type CommandCharacteristicKind,
   KELM_U_ADVERTISEMENT_AS_SEEN,
   SimulatedDeviceU,
-} from '../simulation/simulatedDeviceU';
-import { NEARBY_DEVICES } from '../simulation/simulatedDeviceUCentral';
+} from '../device/simulation/simulatedDeviceU';
+import { NEARBY_DEVICES } from '../device/simulation/simulatedDeviceUCentral';
 import {
   connectedLinkHarness,
   connectLink,

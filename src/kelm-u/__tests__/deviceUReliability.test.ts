@@ -1,11 +1,11 @@
 // Long runs of the whole Device U path (service, transport, simulated device, runner) checking
 // that nothing is left behind and that no signal is counted that the device did not confirm.
-import type { DeviceUState } from '../deviceUTypes';
-import { KelmUDeviceService } from '../kelmUDeviceService';
-import type { VibrationProgram } from '../program';
-import { ProgramRunner, type ProgramRunnerState } from '../programRunner';
-import { base64ToBytes, decodeStatus, OPCODE, RESULT, type StatusFrame } from '../protocol';
-import { SafeLog } from '../safeLog';
+import type { DeviceUState } from '../device/deviceUTypes';
+import { KelmUDeviceService } from '../device/kelmUDeviceService';
+import { base64ToBytes, decodeStatus, OPCODE, RESULT, type StatusFrame } from '../device/protocol';
+import { SafeLog } from '../log/safeLog';
+import type { VibrationProgram } from '../program/program';
+import { ProgramRunner, type ProgramRunnerState } from '../program/programRunner';
 import { createLinkHarness, type LinkHarness, untilHolds } from '../testing/deviceULinkHarness';
 
 const PROGRAM: VibrationProgram = {

@@ -5,9 +5,13 @@ import {
   NO_MOTORS_FAILURE,
   RECONNECT_FAILED_MESSAGE,
   unsupportedVersionFailure,
-} from '../deviceUFailures';
-import type { DeviceUState, DeviceUStatus } from '../deviceUTypes';
-import { DeviceURefusal, DISCONNECTED_STATE, KelmUDeviceService } from '../kelmUDeviceService';
+} from '../device/deviceUFailures';
+import type { DeviceUState, DeviceUStatus } from '../device/deviceUTypes';
+import {
+  DeviceURefusal,
+  DISCONNECTED_STATE,
+  KelmUDeviceService,
+} from '../device/kelmUDeviceService';
 import {
   bytesToBase64,
   encodeStatus,
@@ -17,8 +21,9 @@ import {
   OPCODE,
   RESULT,
   type StatusFrame,
-} from '../protocol';
-import { SafeLog } from '../safeLog';
+} from '../device/protocol';
+import { SimulatedDeviceU } from '../device/simulation/simulatedDeviceU';
+import { SafeLog } from '../log/safeLog';
 import {
   connectLink,
   createLinkHarness,
@@ -164,6 +169,40 @@ describe('connect', () => {
     const harness = serviceHarness({ advertising: { firstSeenMs: 60_000 } });
     await whenSettled(harness.service.connect(), 120_000);
     expect(harness.service.getState().status).toBe('timeout');
+  });
+
+  it('a KELM-U that refuses to pair is not connected, and says why', async () => {
+    const { service, device, central } = serviceHarness({ device: { refusesBond: true } });
+    await whenSettled(service.connect());
+    expect(service.getState()).toEqual({
+      ...DISCONNECTED_STATE,
+      status: 'error',
+      message:
+        'KELM-U не разрешил сопряжение. Выключите и включите устройство и подключитесь снова.',
+    });
+    expect(device.isLinked()).toBe(false);
+    // No command reached the device: it would have taken its motors to calibration.
+    expect(central.writes).toEqual([]);
+  });
+
+  it('after bonding, a fake "KELM-U" in range is never connected; after forgetting it may be', async () => {
+    const harness = serviceHarness();
+    const { service, central, device, log } = harness;
+    await whenSettled(service.connect());
+    await whenSettled(service.disconnect());
+    const fake = central.addDevice(new SimulatedDeviceU({ id: 'fake-kelm-u' }), {
+      firstSeenMs: 0,
+    });
+    await whenSettled(service.connect());
+    expect(device.isLinked()).toBe(true);
+    expect(fake.isLinked()).toBe(false);
+
+    await whenSettled(service.forget());
+    expect(service.getState()).toEqual(DISCONNECTED_STATE);
+    expect(log.toJsonLines()).toContain('"type":"u-forget"');
+    await expect(harness.link.rememberedDevice()).resolves.toBeNull();
+    await whenSettled(service.connect());
+    expect(fake.isLinked()).toBe(true);
   });
 
   it('a disconnect during the walk wins: the walk publishes nothing more', async () => {

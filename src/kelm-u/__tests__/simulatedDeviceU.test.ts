@@ -16,13 +16,13 @@ import {
   RESULT,
   type StatusFrame,
   type VibrateCommand,
-} from '../protocol';
+} from '../device/protocol';
 import {
   type Motors,
   SimulatedDeviceU,
   type SimulatedDeviceUOptions,
-} from '../simulation/simulatedDeviceU';
-import { NEARBY_DEVICES } from '../simulation/simulatedDeviceUCentral';
+} from '../device/simulation/simulatedDeviceU';
+import { NEARBY_DEVICES } from '../device/simulation/simulatedDeviceUCentral';
 
 const READY: Motors = { left: 'ready', right: 'ready' };
 const PULSE: VibrateCommand = { side: 'B', strength: 60, ms: 300, pattern: 0 };

@@ -9,11 +9,17 @@ import {
   SimulatedCentral,
   SimulatedPermissions,
 } from '@/ble/simulation/simulatedCentral';
+import { whenSettled } from '@/ble/testing/fakeClock';
 import { createMemoryStore, type KeyValueStore } from '@/platform/kv.node';
-import { DeviceUBleLink } from '../deviceUBleLink';
-import { DEVICE_U_PROFILE } from '../deviceUProfile';
-import type { LinkPhase } from '../deviceUTypes';
-import { SimulatedDeviceU, type SimulatedDeviceUOptions } from '../simulation/simulatedDeviceU';
+import { DeviceUBleLink } from '../device/deviceUBleLink';
+import { DEVICE_U_PROFILE } from '../device/deviceUProfile';
+import type { LinkPhase } from '../device/deviceUTypes';
+import {
+  SimulatedDeviceU,
+  type SimulatedDeviceUOptions,
+} from '../device/simulation/simulatedDeviceU';
+
+export { untilHolds, whenSettled } from '@/ble/testing/fakeClock';
 
 export interface LinkHarness {
   link: DeviceUBleLink;
@@ -61,34 +67,6 @@ export function createLinkHarness(options: LinkHarnessOptions = {}): LinkHarness
   });
   const link = new DeviceUBleLink(bleLink);
   return { link, bleLink, central, device, permissions, store, createCentral };
-}
-
-const STEP_MS = 10;
-
-/** Runs the fake clock in small steps until the promise settles, then gives its outcome. */
-export async function whenSettled<T>(promise: Promise<T>, limitMs = 60_000): Promise<T> {
-  let settled = false;
-  promise.then(
-    () => {
-      settled = true;
-    },
-    () => {
-      settled = true;
-    },
-  );
-  for (let elapsed = 0; !settled; elapsed += STEP_MS) {
-    if (elapsed > limitMs) throw new Error(`still pending after ${limitMs} ms`);
-    await jest.advanceTimersByTimeAsync(STEP_MS);
-  }
-  return promise;
-}
-
-/** Jumps the fake clock from timer to timer until the condition holds. */
-export async function untilHolds(condition: () => boolean, limit = 2_000): Promise<void> {
-  for (let i = 0; !condition(); i++) {
-    if (i > limit) throw new Error(`condition never held after ${i} timers`);
-    await jest.advanceTimersToNextTimerAsync();
-  }
 }
 
 /** Connects the link and records the phases it reported. */

@@ -1,9 +1,14 @@
 import { kv } from '@/platform/kv';
-import type { DeviceUService, DeviceUState, SelfTestResult, VibrateRequest } from '../deviceUTypes';
-import { monotonicNow } from '../monotonicNow';
-import { ProgramRepository } from '../programRepository';
-import type { StepResult } from '../programRunner';
-import { SafeLog } from '../safeLog';
+import type {
+  DeviceUService,
+  DeviceUState,
+  SelfTestResult,
+  VibrateRequest,
+} from '../device/deviceUTypes';
+import { SafeLog } from '../log/safeLog';
+import { monotonicNow } from '../program/monotonicNow';
+import { ProgramRepository } from '../program/programRepository';
+import type { StepResult } from '../program/programRunner';
 
 export type FakeOperation =
   | 'connect'

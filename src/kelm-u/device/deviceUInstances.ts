@@ -11,12 +11,12 @@ import {
 import type { BleCentral, BleSupport } from '@/platform/bleTypes';
 import { httpClient } from '@/platform/http';
 import { kv } from '@/platform/kv';
+import { SafeLog } from '../log/safeLog';
+import { ProgramRepository } from '../program/programRepository';
 import { DeviceUBleLink } from './deviceUBleLink';
 import { DEVICE_U_PROFILE } from './deviceUProfile';
 import { KelmUDeviceService } from './kelmUDeviceService';
-import { ProgramRepository } from './programRepository';
 import { KELM_U_SCAN_TIMEOUT_MS } from './protocol';
-import { SafeLog } from './safeLog';
 import { createSimulatedDeviceUCentral } from './simulation/simulatedDeviceUCentral';
 
 // The Device U screen's app-wide instances, made when its code is first loaded.

@@ -1,5 +1,8 @@
 import { RECONNECT_DELAYS_MS } from '@/ble/reconnectSeries';
-import { CodedError } from './codedError';
+import type { SafeLog } from '../log/safeLog';
+import { CodedError } from '../program/codedError';
+import { monotonicNow } from '../program/monotonicNow';
+import type { StepResult } from '../program/programRunner';
 import { type CommandAnswer, CommandChannel } from './commandChannel';
 import {
   connectFailureView,
@@ -19,10 +22,7 @@ import type {
   SelfTestResult,
   VibrateRequest,
 } from './deviceUTypes';
-import { monotonicNow } from './monotonicNow';
-import type { StepResult } from './programRunner';
 import { type DeviceInfo, MOTOR_BYTE, OPCODE, RESULT, type StatusFrame } from './protocol';
-import type { SafeLog } from './safeLog';
 import { selfTestResult } from './selfTestStats';
 
 export type DeviceUErrorCode = 'not-ready' | 'stop-not-confirmed';

@@ -1,7 +1,7 @@
 import type { BleLinkPhase } from '@/ble/bleLink';
 import type { RememberedDevice } from '@/ble/rememberedDevices';
-import type { ProgramStep } from './program';
-import type { StepResult } from './programRunner';
+import type { ProgramStep } from '../program/program';
+import type { StepResult } from '../program/programRunner';
 
 /** The transport phases of a connect, in the order they come. */
 export type LinkPhase = BleLinkPhase;

@@ -1,0 +1,493 @@
+// The simulated shirt driven only through the frames of its document, over a tiny link that does
+// what a central does: link, pair, exchange the MTU, write commands and hear notifications.
+
+import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
+import { seededRandom } from '@/ble/simulation/latency';
+import { deviceToEpochMs, mappingFromSync } from '../shirtClock';
+import {
+  decodeAnswer,
+  decodeEvent,
+  decodeSamples,
+  encodeCommand,
+  framesLostBetween,
+  type SamplesFrame,
+  type ShirtAnswer,
+  type ShirtCommand,
+  type ShirtEvent,
+  type ShirtProfile,
+} from '../shirtCodec';
+import {
+  ANSWER_TIMEOUT_MS,
+  BATTERY_LEVEL_UUID,
+  BATTERY_SERVICE_UUID,
+  DEVICE_INFORMATION_SERVICE_UUID,
+  FIRMWARE_REVISION_UUID,
+  OPCODE,
+  RESULT,
+  SERIAL_NUMBER_UUID,
+  SHIRT_CONTROL_UUID,
+  SHIRT_EVENTS_UUID,
+  SHIRT_SAMPLES_UUID,
+  SHIRT_SERVICE_UUID,
+} from '../shirtProtocol';
+import { createShirtsInRange, SimulatedShirt, type SimulatedShirtOptions } from '../simulatedShirt';
+
+const T0 = 1_700_000_000_000;
+
+class TinyLink {
+  readonly answers: ShirtAnswer[] = [];
+  readonly frames: SamplesFrame[] = [];
+  readonly events: ShirtEvent[] = [];
+  readonly sampleBytes: number[] = [];
+  readonly lost: Error[] = [];
+  mtu = 23;
+  private seq = 0;
+
+  constructor(readonly shirt: SimulatedShirt) {
+    shirt.onNotify((service, characteristic, value) => {
+      expect(service).toBe(SHIRT_SERVICE_UUID);
+      const bytes = base64ToBytes(value);
+      if (characteristic === SHIRT_CONTROL_UUID) this.answers.push(must(decodeAnswer(bytes)));
+      if (characteristic === SHIRT_SAMPLES_UUID) {
+        this.sampleBytes.push(bytes.length);
+        this.frames.push(must(decodeSamples(bytes)));
+      }
+      if (characteristic === SHIRT_EVENTS_UUID) this.events.push(must(decodeEvent(bytes)));
+    });
+    shirt.onLinkLost((error) => {
+      if (error) this.lost.push(error);
+    });
+  }
+
+  connect(mtu = 247): void {
+    expect(this.shirt.acceptLink()).toBe(true);
+    expect(this.shirt.acceptBond()).toBe(true);
+    this.mtu = this.shirt.negotiateMtu(mtu);
+  }
+
+  write(bytes: Uint8Array): void {
+    this.shirt.receiveWrite(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, bytesToBase64(bytes));
+  }
+
+  /** Writes the command and waits its time limit for the answer with its sequence number. */
+  command(command: ShirtCommand): ShirtAnswer {
+    this.seq = (this.seq % 255) + 1;
+    const seq = this.seq;
+    this.write(encodeCommand(seq, command));
+    const opcode = this.answersBefore();
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS[OPCODE_OF[command.type]]);
+    return must(this.answers.slice(opcode).find((a) => a.seq === seq));
+  }
+
+  vibrations() {
+    return this.events.flatMap((e) => (e.kind === 'vibration' ? [e] : []));
+  }
+
+  private answersBefore(): number {
+    return this.answers.length;
+  }
+}
+
+const OPCODE_OF = {
+  hello: OPCODE.hello,
+  'start-streaming': OPCODE.startStreaming,
+  'stop-streaming': OPCODE.stopStreaming,
+  'write-profile': OPCODE.writeProfile,
+  'test-buzz': OPCODE.testBuzz,
+  'time-sync': OPCODE.timeSync,
+  unpair: OPCODE.unpair,
+} as const;
+
+function must<T>(value: T | null | undefined): T {
+  if (value === null || value === undefined) throw new Error('expected a value');
+  return value;
+}
+
+const FAR_OFF: ShirtProfile = {
+  // Every reading is out of green against this profile.
+  baselinePitchDeg: -40,
+  baselineRollDeg: 0,
+  toleranceDeg: 0.5,
+  emg: {
+    left: { baselineIntensity: 0.15, toleranceIntensity: 0.02 },
+    right: { baselineIntensity: 0.15, toleranceIntensity: 0.02 },
+  },
+};
+
+function linked(options: SimulatedShirtOptions = {}, mtu = 247) {
+  const shirt = new SimulatedShirt({ random: seededRandom(7), ...options });
+  const link = new TinyLink(shirt);
+  link.connect(mtu);
+  return { shirt, link };
+}
+
+const samplesOf = (frames: SamplesFrame[]) =>
+  frames.flatMap((f) => f.samples.map((s) => ({ ...s, at: f.baseTimeMs + s.offsetMs })));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('what a central finds', () => {
+  it('advertises its name with the short identifier, and stops while linked', () => {
+    const [a, b] = createShirtsInRange();
+    expect(a.advertisement()).toEqual({
+      id: 'kelm-shirt-sim-1',
+      name: 'KELM-S-1A2B',
+      localName: 'KELM-S-1A2B',
+      serviceUUIDs: [SHIRT_SERVICE_UUID],
+    });
+    expect(b.advertisement()?.name).toBe('KELM-S-3C4D');
+    expect(b.id).not.toBe(a.id);
+    a.acceptLink();
+    expect(a.advertisement()).toBeNull();
+    expect(b.advertisement()).not.toBeNull();
+  });
+
+  it('guards its own service behind the bond and leaves battery and device information open', () => {
+    const shirt = new SimulatedShirt();
+    for (const uuid of [SHIRT_CONTROL_UUID, SHIRT_SAMPLES_UUID, SHIRT_EVENTS_UUID]) {
+      expect(shirt.characteristic(SHIRT_SERVICE_UUID, uuid)?.encrypted).toBe(true);
+    }
+    expect(shirt.characteristic(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID)).toMatchObject({
+      writableWithResponse: true,
+      writableWithoutResponse: false,
+      notifies: true,
+    });
+    expect(shirt.characteristic(BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID)?.encrypted).toBeFalsy();
+    const text = (uuid: string) =>
+      String.fromCharCode(...base64ToBytes(shirt.read(DEVICE_INFORMATION_SERVICE_UUID, uuid)));
+    expect(text(SERIAL_NUMBER_UUID)).toMatch(/^KS1-[0-9A-F]{4}1A2B$/);
+    expect(text(FIRMWARE_REVISION_UUID)).toBe('1.0.0');
+  });
+
+  it('refuses a bond when told to, and takes the MTU it can', () => {
+    const shirt = new SimulatedShirt({ refusesBond: true, maxMtu: 23 });
+    shirt.acceptLink();
+    expect(shirt.acceptBond()).toBe(false);
+    expect(shirt.negotiateMtu(247)).toBe(23);
+    shirt.setRefusesBond(false);
+    expect(shirt.acceptBond()).toBe(true);
+  });
+});
+
+describe('commands', () => {
+  it('HELLO reports version, firmware, motors, boot id and short identifier', () => {
+    const { shirt, link } = linked();
+    expect(link.command({ type: 'hello' })).toEqual({
+      seq: 1,
+      opcode: OPCODE.hello,
+      result: RESULT.ok,
+      payload: {
+        type: 'hello',
+        hello: {
+          protocolVersion: 1,
+          firmware: { major: 1, minor: 0, patch: 0 },
+          capabilities: 0,
+          motors: { left: true, right: true },
+          bootId: shirt.currentBootId(),
+          shortId: 0x1a2b,
+          holdsProfile: false,
+          sensors: { tilt: true, emgLeft: true, emgRight: true },
+        },
+      },
+    });
+  });
+
+  it.each([
+    [{ lowest: 2, highest: 2 }, RESULT.unsupportedVersion, { type: 'versions' }],
+    [{ lowest: 1, highest: 2 }, RESULT.ok, { type: 'hello', hello: { protocolVersion: 2 } }],
+  ])('a shirt speaking %o answers a version-1 HELLO %i', (protocolVersions, result, payload) => {
+    const { link } = linked({ protocolVersions });
+    expect(link.command({ type: 'hello' })).toMatchObject({ result, payload });
+  });
+
+  it('answers malformed frames by the judging table', () => {
+    const { link } = linked();
+    const frames = [
+      '',
+      '02',
+      '01 7f 05',
+      '01 10 06',
+      '01 05 07 01 70 17',
+      '01 05 08 03 70 17 58 02',
+    ];
+    for (const frame of frames) {
+      link.write(Uint8Array.from(frame.split(' ').filter(Boolean), (b) => Number.parseInt(b, 16)));
+    }
+    jest.advanceTimersByTime(1000);
+    expect(link.answers.map((a) => a.result).sort()).toEqual(
+      [
+        RESULT.badFrame,
+        RESULT.unsupportedVersion,
+        RESULT.unknownCommand,
+        RESULT.unknownCommand,
+        RESULT.badFrame,
+        RESULT.outOfRange,
+      ].sort(),
+    );
+  });
+
+  it('a test buzz answers, then reports its event; a resend gives the answer again, not a buzz', () => {
+    const { shirt, link } = linked();
+    const buzz = encodeCommand(9, {
+      type: 'test-buzz',
+      side: 'left',
+      intensity: 0.6,
+      durationMs: 600,
+    });
+    link.write(buzz);
+    link.write(buzz);
+    jest.advanceTimersByTime(1000);
+    expect(link.answers).toEqual([
+      { seq: 9, opcode: OPCODE.testBuzz, result: RESULT.ok, payload: null },
+      { seq: 9, opcode: OPCODE.testBuzz, result: RESULT.ok, payload: null },
+    ]);
+    expect(link.vibrations()).toEqual([
+      expect.objectContaining({
+        side: 'left',
+        reason: 'reminder',
+        intensity: 0.6,
+        durationMs: 600,
+      }),
+    ]);
+    expect(shirt.buzzes).toHaveLength(1);
+  });
+
+  it.each([
+    ['a missing motor', { motors: { left: false, right: true } }, RESULT.motorFault],
+    ['2 % battery', { batteryPercent: 2 }, RESULT.lowBattery],
+  ])('a test buzz with %s is refused', (_why, options, result) => {
+    const { link } = linked(options);
+    expect(
+      link.command({ type: 'test-buzz', side: 'left', intensity: 0.6, durationMs: 600 }).result,
+    ).toBe(result);
+    expect(link.events).toEqual([]);
+  });
+
+  it('streaming without the neck module is refused', () => {
+    const { link } = linked({ tiltSensor: false });
+    expect(link.command({ type: 'start-streaming', calibrating: false }).result).toBe(
+      RESULT.sensorFault,
+    );
+  });
+
+  it('a command that arrives while a profile is being written is BUSY', () => {
+    const { link } = linked();
+    link.write(encodeCommand(1, { type: 'write-profile', profile: FAR_OFF }));
+    link.write(encodeCommand(2, { type: 'time-sync' }));
+    jest.advanceTimersByTime(2000);
+    expect(link.answers.map((a) => [a.seq, a.result])).toEqual([
+      [2, RESULT.busy],
+      [1, RESULT.ok],
+    ]);
+  });
+
+  it('UNPAIR forgets the bond and the profile, then ends the link', () => {
+    const { shirt, link } = linked();
+    link.command({ type: 'write-profile', profile: FAR_OFF });
+    expect(shirt.heldProfile()).not.toBeNull();
+    expect(link.command({ type: 'unpair' }).result).toBe(RESULT.ok);
+    expect(shirt.isLinked()).toBe(false);
+    expect(shirt.isBonded()).toBe(false);
+    expect(shirt.heldProfile()).toBeNull();
+    expect(link.lost).toHaveLength(1);
+    expect(shirt.pendingTimerCount()).toBe(0);
+  });
+});
+
+describe('samples', () => {
+  it.each([
+    [247, 3, 34],
+    [23, 1, 16],
+  ])('at MTU %i each notification carries %i samples (%i bytes), 25 a second', (mtu, n, bytes) => {
+    const { link } = linked({}, mtu);
+    const answer = link.command({ type: 'start-streaming', calibrating: false });
+    expect(answer.payload).toEqual({
+      type: 'streaming',
+      streaming: { rateHz: 25, samplesPerNotification: n, recordBytes: 9 },
+    });
+    link.frames.length = 0;
+    jest.advanceTimersByTime(12_000);
+    expect(new Set(link.sampleBytes.slice(1))).toEqual(new Set([bytes]));
+    expect(link.frames.every((f) => f.samples.length === n)).toBe(true);
+    const samples = samplesOf(link.frames);
+    expect(samples.length).toBeGreaterThanOrEqual(12 * 25 - n);
+    expect(samples.length).toBeLessThanOrEqual(12 * 25);
+    const steps = new Set(samples.slice(1).map((s, i) => s.at - (samples[i]?.at ?? 0)));
+    expect(steps).toEqual(new Set([40]));
+    const counters = link.frames.map((f) => f.counter);
+    expect(counters.slice(1).every((c, i) => framesLostBetween(counters[i] ?? 0, c) === 0)).toBe(
+      true,
+    );
+  });
+
+  it('the default MTU only: one sample per 20-byte notification', () => {
+    const { link } = linked({ maxMtu: 23 }, 247);
+    expect(link.mtu).toBe(23);
+    link.command({ type: 'start-streaming', calibrating: false });
+    jest.advanceTimersByTime(2000);
+    expect(Math.max(...link.sampleBytes)).toBeLessThanOrEqual(20);
+  });
+
+  it('lost frames show up as counter gaps, never as invented samples', () => {
+    const { shirt, link } = linked({}, 23);
+    link.command({ type: 'start-streaming', calibrating: false });
+    jest.advanceTimersByTime(1000);
+    const before = link.frames.length;
+    shirt.loseFrames(4);
+    jest.advanceTimersByTime(1000);
+    const counters = link.frames.map((f) => f.counter);
+    const lost = counters
+      .slice(1)
+      .reduce((sum, c, i) => sum + framesLostBetween(counters[i] ?? 0, c), 0);
+    expect(lost).toBe(4);
+    expect(link.frames.length - before).toBe(25 - 4);
+  });
+
+  it('streams the garment: pitch drifting towards 6° over two minutes, EMG with spikes', () => {
+    const { link } = linked();
+    link.command({ type: 'start-streaming', calibrating: false });
+    jest.advanceTimersByTime(150_000);
+    const samples = samplesOf(link.frames);
+    const first = must(samples[0]).at;
+    const meanPitch = (fromS: number, toS: number) => {
+      const span = samples.filter((s) => s.at - first >= fromS * 1000 && s.at - first < toS * 1000);
+      return span.reduce((sum, s) => sum + (s.pitchDeg ?? 0), 0) / span.length;
+    };
+    // One sway period (8π s) averages the sway away.
+    expect(meanPitch(0, 25)).toBeLessThan(1.5);
+    expect(meanPitch(121, 146)).toBeGreaterThan(5.5);
+    expect(meanPitch(121, 146)).toBeLessThan(6.5);
+    const emg = samples.flatMap((s) => [s.emgLeft ?? -1, s.emgRight ?? -1]);
+    expect(emg.every((x) => x >= 0 && x <= 1)).toBe(true);
+    const spikes = emg.filter((x) => x > 0.3).length;
+    // About 0.64 spikes a second per side, as the model's 8 % per 130 ms.
+    expect(spikes / 150 / 2).toBeGreaterThan(0.4);
+    expect(spikes / 150 / 2).toBeLessThan(0.9);
+  });
+
+  it('STOP_STREAMING ends the notifications and leaves no timer once the link ends', () => {
+    const { shirt, link } = linked();
+    link.command({ type: 'start-streaming', calibrating: false });
+    jest.advanceTimersByTime(500);
+    link.command({ type: 'stop-streaming' });
+    const count = link.frames.length;
+    jest.advanceTimersByTime(2000);
+    expect(link.frames.length).toBe(count);
+    shirt.endLink();
+    expect(shirt.pendingTimerCount()).toBe(0);
+  });
+});
+
+describe('judging against the written profile', () => {
+  it('buzzes both sides after 10 s out of green, and again every 10 s', () => {
+    const { link } = linked({ random: () => 0.5 });
+    link.command({ type: 'write-profile', profile: FAR_OFF });
+    link.events.length = 0;
+    jest.advanceTimersByTime(35_000);
+    const posture = link.vibrations().filter((e) => e.reason === 'posture-deviation');
+    expect(posture.map((e) => e.side)).toEqual(['left', 'right', 'left', 'right', 'left', 'right']);
+    const times = posture.filter((e) => e.side === 'left').map((e) => e.deviceTimeMs);
+    expect(times.slice(1).map((t, i) => t - (times[i] ?? 0))).toEqual([10_000, 10_000]);
+    expect(posture[0]).toMatchObject({ intensity: 0.7, durationMs: 600 });
+  });
+
+  it('gives no buzz of its own without a profile or during a calibrating stream', () => {
+    const { link } = linked({ random: () => 0.5 });
+    jest.advanceTimersByTime(30_000);
+    expect(link.events).toEqual([]);
+    link.command({ type: 'start-streaming', calibrating: true });
+    link.command({ type: 'write-profile', profile: FAR_OFF });
+    jest.advanceTimersByTime(30_000);
+    expect(link.events).toEqual([]);
+    link.command({ type: 'start-streaming', calibrating: false });
+    jest.advanceTimersByTime(10_100);
+    expect(link.vibrations().map((e) => e.reason)).toContain('posture-deviation');
+  });
+
+  it('a side whose EMG stays red buzzes once, then pauses 10 s', () => {
+    // Every draw 0: every sample spikes.
+    const { link } = linked({ random: () => 0 });
+    link.command({
+      type: 'write-profile',
+      profile: { ...FAR_OFF, baselinePitchDeg: 0, toleranceDeg: 90 },
+    });
+    jest.advanceTimersByTime(23_000);
+    const muscle = link.vibrations().filter((e) => e.reason === 'muscle-imbalance');
+    expect(muscle.map((e) => e.side)).toEqual(['left', 'right', 'left', 'right', 'left', 'right']);
+    expect(muscle[0]).toMatchObject({ intensity: 0.7, durationMs: 400 });
+    expect(link.events.map((e) => e.counter)).toEqual(link.events.map((_, i) => i));
+  });
+
+  it('keeps the profile across a link and a reboot', () => {
+    const { shirt, link } = linked();
+    link.command({ type: 'write-profile', profile: FAR_OFF });
+    shirt.reboot();
+    link.connect();
+    const hello = link.command({ type: 'hello' });
+    expect(hello.payload).toMatchObject({ hello: { holdsProfile: true } });
+  });
+});
+
+describe('time', () => {
+  it('a sync maps device time to the phone clock; a reboot sends it back with a new boot id', () => {
+    const { shirt, link } = linked();
+    jest.advanceTimersByTime(5000);
+    const sentAt = Date.now();
+    const sync = link.command({ type: 'time-sync' });
+    const { deviceTimeMs, bootId } = must(
+      sync.payload?.type === 'time-sync' ? sync.payload.timeSync : null,
+    );
+    expect(deviceTimeMs).toBeGreaterThanOrEqual(5000);
+    expect(bootId).toBe(shirt.currentBootId());
+    const receivedAt = sentAt + 30; // the answer is in by its latency
+    const mapping = mappingFromSync(sentAt, receivedAt, { deviceTimeMs, bootId });
+    expect(Math.abs(deviceToEpochMs(mapping, deviceTimeMs) - sentAt)).toBeLessThanOrEqual(30);
+
+    shirt.reboot();
+    expect(link.lost).toHaveLength(1);
+    expect(shirt.pendingTimerCount()).toBe(0);
+    link.connect();
+    const after = link.command({ type: 'time-sync' });
+    expect(after.payload).toMatchObject({ timeSync: { bootId: expect.any(Number) } });
+    const next = must(after.payload?.type === 'time-sync' ? after.payload.timeSync : null);
+    expect(next.bootId).not.toBe(bootId);
+    expect(next.deviceTimeMs).toBeLessThan(deviceTimeMs);
+  });
+
+  it('samples across the clock wrap keep rising once mapped', () => {
+    const { link } = linked({ clockAtBootMs: 2 ** 32 - 1500 }, 23);
+    const sentAt = Date.now();
+    const sync = link.command({ type: 'time-sync' });
+    const timeSync = must(sync.payload?.type === 'time-sync' ? sync.payload.timeSync : null);
+    const mapping = mappingFromSync(sentAt, sentAt, timeSync);
+    link.command({ type: 'start-streaming', calibrating: false });
+    jest.advanceTimersByTime(3000);
+    const raw = link.frames.map((f) => f.baseTimeMs);
+    expect(raw.some((t, i) => i > 0 && t < (raw[i - 1] ?? 0))).toBe(true);
+    const mapped = raw.map((t) => deviceToEpochMs(mapping, t));
+    expect(mapped.slice(1).every((t, i) => t - (mapped[i] ?? 0) === 40)).toBe(true);
+  });
+});
+
+describe('the link', () => {
+  it('dropping the link ends the stream and every timer; the next link starts afresh', () => {
+    const { shirt, link } = linked();
+    link.command({ type: 'start-streaming', calibrating: false });
+    jest.advanceTimersByTime(1000);
+    shirt.dropLink();
+    expect(link.lost).toHaveLength(1);
+    expect(shirt.isStreaming()).toBe(false);
+    expect(shirt.pendingTimerCount()).toBe(0);
+    link.connect();
+    link.frames.length = 0;
+    link.command({ type: 'start-streaming', calibrating: false });
+    jest.advanceTimersByTime(500);
+    expect(link.frames[0]?.counter).toBe(0);
+  });
+});
