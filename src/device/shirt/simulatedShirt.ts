@@ -3,6 +3,7 @@
 // command on timers, streams the model through samples frames sized to the link's MTU, and judges
 // the samples against the profile written to it, buzzing as the document says.
 
+import { drawMs, type MsRange } from '@/ble/simulation/latency';
 import {
   DEFAULT_ATT_MTU,
   type GattCharacteristic,
@@ -10,9 +11,8 @@ import {
   type NotifyListener,
   type SimulatedPeripheral,
 } from '@/ble/simulation/simulatedPeripheral';
-import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
-import { drawMs, type MsRange } from '@/ble/simulation/latency';
 import { type TimerHandle, TimerSet } from '@/ble/simulation/timerSet';
+import { base64ToBytes, bytesToBase64 } from '@/kelm-u/device/protocol';
 import type { ScannedPeripheral } from '@/platform/bleTypes';
 import { GarmentModel, type RandomSource, SIDES } from '../garmentModel';
 import type { Side, VibrationReason } from '../types';

@@ -1,8 +1,9 @@
 // The simulated shirt driven only through the frames of its document, over a tiny link that does
 // what a central does: link, pair, exchange the MTU, write commands and hear notifications.
 
-import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
 import { seededRandom } from '@/ble/simulation/latency';
+import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
+import { base64ToBytes, bytesToBase64 } from '@/kelm-u/device/protocol';
 import { deviceToEpochMs, mappingFromSync } from '../shirtClock';
 import {
   decodeAnswer,
@@ -489,5 +490,86 @@ describe('the link', () => {
     link.command({ type: 'start-streaming', calibrating: false });
     jest.advanceTimersByTime(500);
     expect(link.frames[0]?.counter).toBe(0);
+  });
+});
+
+describe('over the scriptable central', () => {
+  async function connectThrough(
+    central: SimulatedCentral<SimulatedShirt>,
+    id: string,
+    mtu: number,
+  ) {
+    const connecting = central.connectToDevice(id, { timeout: 10_000 });
+    await jest.advanceTimersByTimeAsync(500);
+    await connecting;
+    const agreed = central.requestMtu(id, mtu);
+    const discovering = central.discoverAllServicesAndCharacteristics(id);
+    await jest.advanceTimersByTimeAsync(200);
+    await discovering;
+    return agreed;
+  }
+
+  function listen(central: SimulatedCentral<SimulatedShirt>, id: string, characteristic: string) {
+    const values: Uint8Array[] = [];
+    const errors: Error[] = [];
+    central.monitorCharacteristic(id, SHIRT_SERVICE_UUID, characteristic, (error, value) => {
+      if (error) errors.push(error);
+      if (value) values.push(base64ToBytes(value));
+    });
+    return { values, errors };
+  }
+
+  it.each([247, 23])(
+    'finds the two shirts in range, pairs with one and streams within MTU %i',
+    async (mtu) => {
+      const central = new SimulatedCentral<SimulatedShirt>({ random: seededRandom(5) });
+      const shirts = createShirtsInRange({ random: seededRandom(9) });
+      for (const shirt of shirts) central.addDevice(shirt);
+      const seen = new Set<string>();
+      central.startDeviceScan((_error, device) => {
+        if (device?.name) seen.add(device.name);
+      });
+      await jest.advanceTimersByTimeAsync(500);
+      await central.stopDeviceScan();
+      expect([...seen].sort()).toEqual(['KELM-S-1A2B', 'KELM-S-3C4D']);
+
+      const id = 'kelm-shirt-sim-2';
+      expect(await connectThrough(central, id, mtu)).toBe(mtu);
+      const control = listen(central, id, SHIRT_CONTROL_UUID);
+      const samples = listen(central, id, SHIRT_SAMPLES_UUID);
+      expect(central.isBonded(id)).toBe(true);
+      const write = (bytes: Uint8Array) =>
+        central.writeWithResponse(id, SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, bytesToBase64(bytes));
+      // One command at a time: the next goes once the answer is in.
+      await write(encodeCommand(1, { type: 'hello' }));
+      await jest.advanceTimersByTimeAsync(100);
+      await write(encodeCommand(2, { type: 'start-streaming', calibrating: false }));
+      await jest.advanceTimersByTimeAsync(2000);
+      const answers = control.values.map((v) => must(decodeAnswer(v)));
+      expect(answers.map((a) => a.payload?.type)).toEqual(['hello', 'streaming']);
+      expect(answers[0]?.payload).toMatchObject({ hello: { shortId: 0x3c4d } });
+      // The central throws on a notification longer than its link carries.
+      expect(samples.values.length).toBeGreaterThan(0);
+      expect(samples.values.every((v) => decodeSamples(v) !== null)).toBe(true);
+
+      shirts[1].dropLink();
+      expect(samples.errors).toHaveLength(1);
+      await central.cancelDeviceConnection('kelm-shirt-sim-1').catch(() => {});
+      expect(shirts.map((s) => s.pendingTimerCount())).toEqual([0, 0]);
+      expect(central.pendingTimerCount()).toBe(0);
+    },
+  );
+
+  it('a refused bond leaves the control point unreachable', async () => {
+    const central = new SimulatedCentral<SimulatedShirt>({ random: seededRandom(5) });
+    const shirt = central.addDevice(new SimulatedShirt({ refusesBond: true }));
+    await connectThrough(central, shirt.id, 247);
+    const control = listen(central, shirt.id, SHIRT_CONTROL_UUID);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(control.errors[0]?.message).toMatch(/refused/);
+    await expect(
+      central.writeWithResponse(shirt.id, SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, 'AQEB'),
+    ).rejects.toThrow(/refused/);
+    expect(shirt.isBonded()).toBe(false);
   });
 });
