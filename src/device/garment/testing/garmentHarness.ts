@@ -17,12 +17,16 @@ export interface GarmentHarnessOptions {
   seed?: number;
   store?: KeyValueStore;
   service?: BleGarmentServiceOptions;
+  /** Runs on the shirt before the central hears it, e.g. to watch its notifications first. */
+  beforeCentral?: (shirt: SimulatedShirt) => void;
 }
 
 export function createGarmentHarness(options: GarmentHarnessOptions = {}) {
   const random = seededRandom(options.seed ?? 1);
   const central = new SimulatedCentral<SimulatedShirt>({ random });
-  const shirt = central.addDevice(new SimulatedShirt({ random, ...options.shirt }));
+  const shirt = new SimulatedShirt({ random, ...options.shirt });
+  options.beforeCentral?.(shirt);
+  central.addDevice(shirt);
   for (const other of options.others ?? []) central.addDevice(other);
   const store = options.store ?? createMemoryStore();
   const link = new BleLink({
