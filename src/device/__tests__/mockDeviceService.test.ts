@@ -1,7 +1,7 @@
 import { CALIBRATION_CANCELLED } from '../constants';
 import { createDeviceService, getDeviceService } from '../deviceService';
-import { BleGarmentService } from '../garment/bleGarmentService';
 import { isCalibrationCancelled } from '../errors';
+import { BleGarmentService } from '../garment/bleGarmentService';
 import { MockDeviceService, type RandomSource } from '../mockDeviceService';
 import type { ConnectionState, EmgSample, TiltSample, VibrationEvent } from '../types';
 

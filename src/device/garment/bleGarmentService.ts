@@ -105,6 +105,10 @@ interface CalibrationRun {
 const firmwareText = ({ major, minor, patch }: HelloInfo['firmware']) =>
   `${major}.${minor}.${patch}`;
 
+/** A stream silent this long is a lost link, even before the radio's supervision ends it. */
+export const SAMPLES_SILENCE_MS = 2000;
+const SILENCE_CHECK_MS = 500;
+
 /** Thrown inside a connect that a newer connect or a disconnect has replaced. */
 class Superseded extends Error {}
 
@@ -129,6 +133,8 @@ export class BleGarmentService implements DeviceService {
   private generation = 0;
   private connecting: Promise<void> | null = null;
   private syncTimer: ReturnType<typeof setInterval> | undefined;
+  private silenceTimer: ReturnType<typeof setInterval> | undefined;
+  private lastSamplesAt = 0;
   private streaming = false;
   private rateHz = SAMPLE_RATE_HZ;
   private battery: number | null = null;
@@ -293,7 +299,10 @@ export class BleGarmentService implements DeviceService {
   /** Timers, commands and listeners of its own still held; none once disconnected and idle. */
   heldResources(): { timers: number; commands: number; calibrationListeners: number } {
     return {
-      timers: this.reconnects.pendingTimerCount() + (this.syncTimer === undefined ? 0 : 1),
+      timers:
+        this.reconnects.pendingTimerCount() +
+        (this.syncTimer === undefined ? 0 : 1) +
+        (this.silenceTimer === undefined ? 0 : 1),
       commands: this.control.pendingCount(),
       calibrationListeners: this.calibration ? 1 : 0,
     };
@@ -343,6 +352,10 @@ export class BleGarmentService implements DeviceService {
       this.syncTimer = setInterval(() => {
         this.sync().catch(() => undefined);
       }, TIME_SYNC_INTERVAL_MS);
+      this.lastSamplesAt = this.now();
+      this.silenceTimer = setInterval(() => {
+        if (this.now() - this.lastSamplesAt > SAMPLES_SILENCE_MS) this.dropLink();
+      }, SILENCE_CHECK_MS);
       const device = this.link.linkedDevice();
       const deviceId = device?.id ?? '';
       const deviceName = device?.name ?? deviceId;
@@ -439,6 +452,7 @@ export class BleGarmentService implements DeviceService {
     if (!frame) return;
     const base = this.clock.toEpoch(frame.baseTimeMs);
     if (base === null || this.frames.take(frame.counter) === 'drop') return;
+    this.lastSamplesAt = this.now();
     for (const sample of frame.samples) {
       const timestamp = base + sample.offsetMs;
       const { pitchDeg, rollDeg, emgLeft, emgRight } = sample;
@@ -514,7 +528,9 @@ export class BleGarmentService implements DeviceService {
   private endStream(code: 'not-connected' | 'link-lost'): void {
     this.streaming = false;
     clearInterval(this.syncTimer);
+    clearInterval(this.silenceTimer);
     this.syncTimer = undefined;
+    this.silenceTimer = undefined;
     this.control.abort(code);
   }
 

@@ -39,7 +39,6 @@ export const DISCONNECTED_STATE: DeviceUState = Object.freeze({
   motors: null,
 });
 
-
 export interface KelmUDeviceServiceOptions {
   now?: () => number;
   reconnectDelaysMs?: readonly number[];

@@ -151,8 +151,12 @@ describe('calibration over the shirt', () => {
     await connected(harness);
     const before = harness.service.frameCounts();
     const calibration = harness.service.startCalibration(20_000);
-    harness.shirt.loseFrames(100);
-    await jest.advanceTimersByTimeAsync(21_000);
+    // Bursts of ten frames, 1.2 s each: shorter than a silence that counts as a lost link.
+    for (let burst = 0; burst < 10; burst++) {
+      harness.shirt.loseFrames(10);
+      await jest.advanceTimersByTimeAsync(2000);
+    }
+    await jest.advanceTimersByTimeAsync(1000);
     const result = await calibration;
     const after = harness.service.frameCounts();
     expect(after.lost - before.lost).toBe(100);
@@ -233,6 +237,18 @@ describe('a link lost while connected', () => {
 });
 
 describe('the shirt', () => {
+  it('that falls silent while streaming is a lost link, brought back by itself', async () => {
+    const harness = createGarmentHarness();
+    await connected(harness);
+    harness.states.length = 0;
+    // Twenty notifications lost on air: 2.5 s without a sample.
+    harness.shirt.loseFrames(20);
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(harness.statuses()).toEqual(['error']);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(harness.statuses()).toEqual(['error', 'connected']);
+  });
+
   it('buzzes on a test and reports it as a "reminder" event', async () => {
     const harness = createGarmentHarness();
     const { buzzes } = collect(harness);
