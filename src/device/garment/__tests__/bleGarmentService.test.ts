@@ -1,4 +1,13 @@
+import { bytesToBase64 } from '@/ble/base64';
 import { CALIBRATION_CANCELLED } from '../../constants';
+import {
+  BATTERY_LEVEL_UUID,
+  BATTERY_SERVICE_UUID,
+  SHIRT_CONTROL_UUID,
+  SHIRT_EVENTS_UUID,
+  SHIRT_SAMPLES_UUID,
+  SHIRT_SERVICE_UUID,
+} from '../../shirt/shirtProtocol';
 import { createShirtsInRange } from '../../shirt/simulatedShirt';
 import type { EmgSample, TiltSample, VibrationEvent } from '../../types';
 import { GARMENT_MESSAGES } from '../garmentMessages';
@@ -233,6 +242,39 @@ describe('a link lost while connected', () => {
     const after = tilt.filter((sample) => sample.timestamp > beforeReboot);
     expect(after.length).toBeGreaterThan(10);
     expect(Math.abs((after.at(-1)?.timestamp ?? 0) - Date.now())).toBeLessThanOrEqual(120);
+  });
+});
+
+/** Sends raw bytes as the shirt's radio would, whatever the shirt itself would send. */
+function inject(harness: GarmentHarness, service: string, characteristic: string, bytes: number[]) {
+  const radio = harness.shirt as unknown as {
+    notify(service: string, characteristic: string, value: string): void;
+  };
+  radio.notify(service, characteristic, bytesToBase64(Uint8Array.from(bytes)));
+}
+
+describe('hostile frames', () => {
+  it.each([
+    ['a samples frame too short', SHIRT_SERVICE_UUID, SHIRT_SAMPLES_UUID, [1, 0, 0, 0, 0, 0, 9]],
+    [
+      'a samples frame with a pitch beyond 90°',
+      SHIRT_SERVICE_UUID,
+      SHIRT_SAMPLES_UUID,
+      [0xf0, 0, 0, 0, 0, 0, 9, 0, 0x30, 0x75, 0, 0, 0, 0, 0, 0],
+    ],
+    ['an event of no known layout', SHIRT_SERVICE_UUID, SHIRT_EVENTS_UUID, [1]],
+    ['an answer nobody asked for', SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, [1, 5, 77, 0]],
+    ['a battery level above 100 %', BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID, [180]],
+  ])('%s changes nothing', async (_name, service, characteristic, bytes) => {
+    const harness = createGarmentHarness({ shirt: { batteryPercent: 60 } });
+    await connected(harness);
+    const before = harness.service.frameCounts();
+    const { tilt, buzzes } = collect(harness);
+    inject(harness, service, characteristic, bytes);
+    expect([tilt.length, buzzes.length]).toEqual([0, 0]);
+    expect(harness.service.frameCounts()).toEqual(before);
+    expect(harness.service.getBatteryLevel()).toBe(60);
+    expect(harness.service.getConnectionState().status).toBe('connected');
   });
 });
 
