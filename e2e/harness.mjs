@@ -27,6 +27,24 @@ export const VARIANTS = {
     dir: path.join(root, 'dist-e2e-web-bluetooth'),
     env: { EXPO_PUBLIC_KELM_U_DEMO: 'false', EXPO_PUBLIC_SIMULATED_DEVICE_U: 'false' },
   },
+  // The full build over the shirt's BLE protocol: the simulated shirt, and the browser's Bluetooth.
+  shirt: {
+    dir: path.join(root, 'dist-e2e-shirt'),
+    env: {
+      EXPO_PUBLIC_KELM_U_DEMO: 'false',
+      EXPO_PUBLIC_USE_MOCK_DEVICE: 'false',
+      EXPO_PUBLIC_SIMULATED_GARMENT: 'true',
+      EXPO_PUBLIC_SIMULATED_DEVICE_U: 'true',
+    },
+  },
+  shirtWebBluetooth: {
+    dir: path.join(root, 'dist-e2e-shirt-web-bluetooth'),
+    env: {
+      EXPO_PUBLIC_KELM_U_DEMO: 'false',
+      EXPO_PUBLIC_USE_MOCK_DEVICE: 'false',
+      EXPO_PUBLIC_SIMULATED_DEVICE_U: 'true',
+    },
+  },
 };
 
 /** Exports one web variant; the app's own EXPO_PUBLIC_* settings of the shell are ignored. */

@@ -11,8 +11,9 @@ import { trainingFrames } from './trainingFrames.mjs';
 
 const exportsDir = mkdtempSync(path.join(tmpdir(), 'kelm-history-'));
 try {
-  console.log('Exporting the full web build…');
+  console.log('Exporting the full web build and the one over the simulated shirt…');
   buildVariant('full');
+  buildVariant('shirt');
   console.log('Writing the data documents of one and five years…');
   execFileSync('npx', ['jest', '--config', 'bench/web/jest.config.js', '--silent'], {
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -24,6 +25,12 @@ try {
     console.log(await importAndDiary(app, exportsDir));
   } finally {
     await app.close();
+  }
+  const shirt = await startBrowserAndServer('shirt');
+  try {
+    console.log(await trainingFrames(shirt, "over the simulated shirt's BLE protocol (25 Hz)"));
+  } finally {
+    await shirt.close();
   }
 } finally {
   rmSync(exportsDir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-// Frame pacing of a training exercise in the full build: headless Chromium plays the first
+// Frame pacing of a training exercise in a full build: headless Chromium plays the first
 // exercise with the local clip while the simulated shirt streams, and the page's own animation
 // frames are timed for 20 s. Prints the median and 95th percentile frame interval (goal: 17 ms and
 // 20 ms); never fails on a time.
@@ -11,7 +11,8 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-export async function trainingFrames(app) {
+/** `build` names the build in the figures, e.g. "over the simulated shirt's BLE protocol". */
+export async function trainingFrames(app, build = 'full build') {
   const { context, page } = await app.open({
     clock: true,
     setup: async (p) => {
@@ -48,7 +49,7 @@ export async function trainingFrames(app) {
       .first()
       .textContent();
     return [
-      `training frames, ${MEASURE_MS / 1000} s of the first exercise with video and stream:`,
+      `training frames, ${build}, ${MEASURE_MS / 1000} s of the first exercise with video and stream:`,
       `  frames ${sorted.length}, median ${percentile(sorted, 50).toFixed(1)} ms, ` +
         `p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted.at(-1).toFixed(1)} ms ` +
         '(goal: median ≤ 17, p95 ≤ 20)',

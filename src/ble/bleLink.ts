@@ -138,6 +138,11 @@ export class BleLink {
     return this.connected ? this.mtu : DEFAULT_ATT_MTU;
   }
 
+  /** The device being connected or connected, as the scan found it; null without either. */
+  linkedDevice(): { id: string; name: string | null } | null {
+    return this.device ?? this.pendingDevice;
+  }
+
   /** The device this app bonded with, or null before the first bond and after forgetting. */
   rememberedDevice(): Promise<RememberedDevice | null> {
     return this.remembered.get(this.profile.kind);

@@ -21,6 +21,11 @@ export const IS_KELM_U_DEMO = flag(process.env.EXPO_PUBLIC_KELM_U_DEMO, true);
 export const USE_MOCK_AUTH = flag(process.env.EXPO_PUBLIC_USE_MOCK_AUTH, true);
 /** Device U is the simulated peripheral instead of the radio; simulated builds simulate it too. */
 export const SIMULATED_DEVICE_U = flag(process.env.EXPO_PUBLIC_SIMULATED_DEVICE_U, USE_MOCK_DEVICE);
+/**
+ * With the shirt not mocked: the shirt is a simulated peripheral speaking the shirt's protocol on
+ * the scriptable central instead of the radio, on the phone and in the browser alike.
+ */
+export const SIMULATED_GARMENT = flag(process.env.EXPO_PUBLIC_SIMULATED_GARMENT, false);
 
 export const SUPABASE_URL_SETTING = 'EXPO_PUBLIC_SUPABASE_URL';
 export const SUPABASE_KEY_SETTING = 'EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY';

@@ -1,13 +1,12 @@
 import { USE_MOCK_DEVICE } from '@/config/buildConfig';
+import { getBleGarmentService } from './garment/garmentInstances';
 import { type GarmentDayFeatures, hasDayFeatures } from './garmentDayFeatures';
 import { MockDeviceService } from './mockDeviceService';
 import type { DeviceService } from './types';
 
+/** The simulated garment, or the shirt over BLE (the radio, or the simulated shirt). */
 export function createDeviceService(useMock: boolean = USE_MOCK_DEVICE): DeviceService {
-  if (!useMock) {
-    throw new Error('DeviceService: реальная BLE-реализация ещё не добавлена (Шаг 7+)');
-  }
-  return new MockDeviceService();
+  return useMock ? new MockDeviceService() : getBleGarmentService();
 }
 
 let instance: DeviceService | null = null;

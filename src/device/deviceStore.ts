@@ -35,7 +35,14 @@ const initialState = (): DeviceStoreState => ({
 /** The latest of everything the garment reports; only the stream binding writes samples. */
 export const useDeviceStore = create<DeviceStore>()((set) => ({
   ...initialState(),
-  setConnectionState: (connectionState) => set({ connectionState }),
+  // A failed link leaves samples that no longer describe the wearer: dropping them greys the zones
+  // until the stream returns.
+  setConnectionState: (connectionState) =>
+    set(
+      connectionState.status === 'error'
+        ? { connectionState, tilt: null, emgLeft: null, emgRight: null }
+        : { connectionState },
+    ),
   setTilt: (tilt) => set({ tilt }),
   setEmg: (sample) => set(sample.side === 'left' ? { emgLeft: sample } : { emgRight: sample }),
   setVibrationEvent: (event) =>

@@ -1,6 +1,6 @@
 import { CALIBRATION_CANCELLED } from './constants';
 
-export type DeviceErrorCode = 'calibration-cancelled' | 'device-not-connected';
+export type DeviceErrorCode = 'calibration-cancelled' | 'device-not-connected' | 'link-lost';
 
 export class DeviceError extends Error {
   constructor(

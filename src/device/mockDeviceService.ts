@@ -1,8 +1,7 @@
 import type { WearMinute } from '@/storage/types';
+import { type CalibrationSamples, calibrationResult } from './calibrationStats';
 import {
   CALIBRATION_CANCELLED,
-  MIN_EMG_TOLERANCE_INTENSITY,
-  MIN_TILT_TOLERANCE_DEG,
   MOCK_CALIBRATION_DURATION_MS,
   MOCK_FAILED_CALIBRATION_PROBABILITY,
   MOCK_NOISY_CALIBRATION_PROBABILITY,
@@ -16,6 +15,7 @@ import {
   type WearLogPage,
 } from './garmentDayFeatures';
 import { clamp01, GarmentModel, type ModelBuzz, type RandomSource, SIDES } from './garmentModel';
+import { ListenerSet } from './listenerSet';
 import type {
   CalibrationQuality,
   CalibrationResult,
@@ -73,51 +73,9 @@ export interface MockDeviceServiceOptions {
   wearLogPage?: number;
 }
 
-class ListenerSet<T> {
-  private readonly listeners = new Set<Listener<T>>();
-
-  add(listener: Listener<T>): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    // A snapshot, so a listener that subscribes during the emit waits for the next value;
-    // one removed during the emit is skipped.
-    for (const listener of [...this.listeners]) {
-      if (this.listeners.has(listener)) listener(value);
-    }
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
-}
-
-function mean(values: readonly number[]): number {
-  if (values.length === 0) return 0;
-  let sum = 0;
-  for (const v of values) sum += v;
-  return sum / values.length;
-}
-
-/** Population standard deviation; 0 for fewer than two values. */
-function spread(values: readonly number[]): number {
-  if (values.length < 2) return 0;
-  const m = mean(values);
-  let squares = 0;
-  for (const v of values) squares += (v - m) ** 2;
-  return Math.sqrt(squares / values.length);
-}
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-interface Collection {
-  pitches: number[];
-  rolls: number[];
-  emg: Record<Side, number[]>;
+interface Collection extends CalibrationSamples {
   stop: () => void;
 }
 
@@ -219,7 +177,7 @@ export class MockDeviceService implements DeviceService, GarmentDayFeatures {
         this.stopCollecting();
         this.calibrationTimer = null;
         this.calibrationCanceller = null;
-        resolve(this.calibrationResult(collection, this.drawQuality()));
+        resolve(calibrationResult(collection, this.drawQuality(), Date.now()));
       }, durationMs);
     });
   }
@@ -432,24 +390,5 @@ export class MockDeviceService implements DeviceService, GarmentDayFeatures {
       return 'noisy';
     }
     return 'good';
-  }
-
-  private calibrationResult(
-    { pitches, rolls, emg }: Collection,
-    quality: CalibrationQuality,
-  ): CalibrationResult {
-    const emgOf = (values: number[]) => ({
-      baselineIntensity: mean(values),
-      toleranceIntensity: Math.max(spread(values), MIN_EMG_TOLERANCE_INTENSITY),
-    });
-    return {
-      baselinePitchDeg: mean(pitches),
-      baselineRollDeg: mean(rolls),
-      toleranceDeg: Math.max(spread(pitches), MIN_TILT_TOLERANCE_DEG),
-      emg: { left: emgOf(emg.left), right: emgOf(emg.right) },
-      sampleCount: pitches.length,
-      completedAt: Date.now(),
-      quality,
-    };
   }
 }

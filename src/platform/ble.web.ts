@@ -145,7 +145,11 @@ export function createBleCentral(target: BleScanTarget): BleCentral {
       // Called at once: the browser opens its chooser only while the user's tap still counts.
       bluetooth
         .requestDevice({
-          filters: [{ services: [...target.services] }, { name: target.name }],
+          // A device known by its service alone has no name to list it by.
+          filters: [
+            { services: [...target.services] },
+            ...(target.name ? [{ name: target.name }] : []),
+          ],
           optionalServices: [...target.optionalServices],
         })
         .then(

@@ -2,6 +2,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAuthStore } from '@/auth/authStore';
+import { USE_MOCK_DEVICE } from '@/config/buildConfig';
+import { getBleGarmentService } from '@/device/garment/garmentInstances';
 import { sessionDetailPath } from '@/diary/diaryLabels';
 import { SessionListItem } from '@/diary/SessionListItem';
 import { type ConfirmRequest, dialogs, type MessageRequest } from '@/platform/dialogs';
@@ -15,6 +17,7 @@ import { bodyWeight, LARGE_TEXT } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { ScreenTitle } from '@/ui/ScreenTitle';
 import { batteryLabel, calibrationLines } from './profileFormats';
+import { RememberedShirtCard } from './RememberedShirtCard';
 
 const RECENT = 5;
 
@@ -32,6 +35,8 @@ const DELETE_FAILED: MessageRequest = {
   title: 'Не удалось удалить',
   message: 'Попробуйте ещё раз.',
 };
+
+const forgetShirt = () => getBleGarmentService().forgetShirt();
 
 const readSessions = () => sessionRepository.listRecent(RECENT);
 const readChecks = () => postureCheckRepository.listRecent(RECENT);
@@ -111,6 +116,7 @@ export function FullProfileScreen() {
       <Text role="heading" aria-level={2} style={[styles.section, { color: theme.text }]}>
         Устройства
       </Text>
+      {!USE_MOCK_DEVICE && <RememberedShirtCard forget={forgetShirt} />}
       <DeviceList />
       {/* Lands on the not-found screen until the Device U screen is part of the app. */}
       <Button label="Устройство U" variant="secondary" onPress={() => router.push('/device-u')} />

@@ -30,3 +30,8 @@ export function calibrationLines(profile: ProfileNumbers): [string, string, stri
 export function batteryLabel(batteryLevel: number | null | undefined): string {
   return batteryLevel == null ? 'Заряд неизвестен' : `Заряд: ${batteryLevel}%`;
 }
+
+/** The shirt's firmware, known once it has answered on this run of the app. */
+export function firmwareLabel(firmware: string | null): string {
+  return firmware === null ? 'Прошивка станет известна при подключении' : `Прошивка: ${firmware}`;
+}

@@ -63,6 +63,8 @@ describe('build flags', () => {
   it('follow their variables and refuse a value that is not a flag', () => {
     expect(load({ EXPO_PUBLIC_KELM_U_DEMO: 'false' }).IS_KELM_U_DEMO).toBe(false);
     expect(load({ EXPO_PUBLIC_USE_MOCK_AUTH: ' FALSE ' }).USE_MOCK_AUTH).toBe(false);
+    expect(load({}).SIMULATED_GARMENT).toBe(false);
+    expect(load({ EXPO_PUBLIC_SIMULATED_GARMENT: 'true' }).SIMULATED_GARMENT).toBe(true);
     expect(() => load({ EXPO_PUBLIC_USE_MOCK_DEVICE: 'no' })).toThrow(
       'Недопустимое значение флага сборки: "no"',
     );

@@ -76,6 +76,21 @@ describe('useDeviceStore', () => {
     });
   });
 
+  it.each([
+    ['error', null],
+    ['disconnected', tilt],
+    ['connecting', tilt],
+  ] as const)('a connection state %s leaves the samples %p', (status, kept) => {
+    store().setTilt(tilt);
+    store().setEmg(emg('left', 0.2));
+    store().setEmg(emg('right', 0.3));
+    store().setConnectionState({ status });
+    expect(store().tilt).toBe(kept);
+    expect(store().emgLeft === null).toBe(kept === null);
+    expect(store().emgRight === null).toBe(kept === null);
+    expect(store().connectionState).toEqual({ status });
+  });
+
   it('reset puts every field back', () => {
     store().setTilt(tilt);
     store().setConnectionState({ status: 'scanning' });

@@ -1,6 +1,7 @@
 import { CALIBRATION_CANCELLED } from '../constants';
 import { createDeviceService, getDeviceService } from '../deviceService';
 import { isCalibrationCancelled } from '../errors';
+import { BleGarmentService } from '../garment/bleGarmentService';
 import { MockDeviceService, type RandomSource } from '../mockDeviceService';
 import type { ConnectionState, EmgSample, TiltSample, VibrationEvent } from '../types';
 
@@ -415,9 +416,9 @@ describe('choice of implementation', () => {
     expect(getDeviceService()).toBe(getDeviceService());
   });
 
-  it('refuses a build without the simulated garment', () => {
-    expect(() => createDeviceService(false)).toThrow(
-      'DeviceService: реальная BLE-реализация ещё не добавлена (Шаг 7+)',
-    );
+  it('is the shirt over BLE in a build without the simulated garment', () => {
+    const service = createDeviceService(false);
+    expect(service).toBeInstanceOf(BleGarmentService);
+    expect(createDeviceService(false)).toBe(service);
   });
 });

@@ -1,3 +1,4 @@
+import { RECONNECT_DELAYS_MS } from '@/ble/reconnectSeries';
 import type { SafeLog } from '../log/safeLog';
 import { CodedError } from '../program/codedError';
 import { monotonicNow } from '../program/monotonicNow';
@@ -37,9 +38,6 @@ export const DISCONNECTED_STATE: DeviceUState = Object.freeze({
   batteryLevel: null,
   motors: null,
 });
-
-/** Waits before each automatic reconnection after the link dropped by itself. */
-export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
 
 export interface KelmUDeviceServiceOptions {
   now?: () => number;

@@ -5,6 +5,7 @@ import { useAuthStore } from '@/auth/authStore';
 import type { CloudDevice } from '@/auth/types';
 import { DEMO_AUTH_EMAIL, DEMO_AUTH_PASSWORD } from '@/config/buildConfig';
 import { buildSwitches } from '@/config/testing/mockBuildFlags';
+import { useRememberedShirtStore } from '@/device/garment/rememberedShirtStore';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import { answerNextConfirm, dialogsFake, resetDialogsFake } from '@/platform/dialogs.node';
 import { postureCheckRepository } from '@/posture/postureCheckRepository';
@@ -142,6 +143,21 @@ describe('devices', () => {
     expect(names).toEqual(['КЕЛМ', 'КЕЛМ в офисе']);
     const batteries = screen.getAllByText(/^Заряд/).map((t) => t.props.children);
     expect(batteries).toEqual(['Заряд: 82%', 'Заряд неизвестен']);
+  });
+
+  test.each([
+    [true, false],
+    [false, true],
+  ])('with the mock garment %p, the remembered shirt shows %p', async (mock, shown) => {
+    buildSwitches.USE_MOCK_DEVICE = mock;
+    useRememberedShirtStore.setState({
+      shirt: { name: 'KELM-S-1A2B', firmware: '1.0.0', batteryLevel: 64 },
+    });
+    await open();
+    expect(screen.queryByText('KELM-S-1A2B') !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'Забыть рубашку' }) !== null).toBe(shown);
+    delete buildSwitches.USE_MOCK_DEVICE;
+    useRememberedShirtStore.setState({ shirt: null });
   });
 });
 

@@ -1,0 +1,142 @@
+// The full build over the shirt's BLE protocol. A new user walks a whole block with the simulated
+// shirt speaking the protocol: calibration from its samples, seven exercises with live zones and
+// its buzzes, a link that drops mid-exercise greys the zones and comes back by itself, then the
+// summary and the diary. Over a fake `navigator.bluetooth`, the Web Bluetooth path finds the
+// shirt, pairs and streams.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { installFakeWebBluetoothShirt } from './fixtures/fakeWebBluetoothShirt.mjs';
+import { calibrateIntoTraining, signUpToHome, tab } from './flows.mjs';
+import {
+  assertAccessible,
+  copyAppDatabase,
+  readDatabaseCopy,
+  serveVariantForFile,
+  startBrowserAndServer,
+  text,
+} from './harness.mjs';
+import { MEDIA_URLS, serveClip, videoReady } from './media.mjs';
+
+const app = serveVariantForFile('shirt');
+const NO_DATA = 'Нет данных';
+
+/** The stored sessions with the counts of their events by type. */
+function readSessions(bytes) {
+  return readDatabaseCopy(bytes, (db) =>
+    db
+      .prepare('SELECT id, status FROM sessions')
+      .all()
+      .map((session) => ({
+        ...session,
+        events: Object.fromEntries(
+          db
+            .prepare(
+              'SELECT event_type, COUNT(*) AS n FROM session_events WHERE session_id = ? GROUP BY event_type',
+            )
+            .all(session.id)
+            .map(({ event_type, n }) => [event_type, n]),
+        ),
+      })),
+  );
+}
+
+test('a new user trains a whole block over the shirt protocol, through a dropped link', async () => {
+  const { context, page, errors } = await app.open({
+    clock: true,
+    setup: (page) => page.route(MEDIA_URLS, serveClip),
+  });
+  try {
+    const seen = (screen) => assertAccessible(page, screen);
+    await signUpToHome(page, seen);
+    await text(page, 'Не подключено').waitFor();
+    await calibrateIntoTraining(page, seen);
+
+    for (let n = 1; n <= 7; n++) {
+      await text(page, `Шаг ${n} из 7`).waitFor();
+      await videoReady(page);
+      await page.clock.runFor(1_000);
+      // Live zones: every reading is judged, none is grey.
+      assert.equal(await text(page, NO_DATA).count(), 0, `zones of exercise ${n}`);
+      if (n === 1) await seen('training');
+      if (n === 3) {
+        await page.clock.runFor(10_000);
+        await page.evaluate(() => window.__KELM_SHIRT_SIMULATOR__.dropLink());
+        await text(page, NO_DATA).first().waitFor();
+        await seen('training with the link lost');
+        // The shirt is back after the first wait of a second; the exercise went on meanwhile.
+        await page.clock.runFor(4_000);
+        await text(page, NO_DATA).first().waitFor({ state: 'detached' });
+        await text(page, 'Шаг 3 из 7').waitFor();
+        await page.clock.runFor(45_000);
+      } else {
+        await page.clock.runFor(59_000);
+      }
+      if (n < 7) await text(page, `Шаг ${n + 1} из 7`).waitFor();
+    }
+    await text(page, 'Отлично. Вы молодец.').waitFor();
+    await seen('summary');
+    await page.getByRole('button', { name: 'Готово' }).click();
+    await text(page, 'Подключено').waitFor();
+    await seen('home after the block');
+
+    await tab(page, 'Дневник').click();
+    await text(page, 'Сессии').waitFor();
+    assert.match(await page.getByTestId('diary-list').innerText(), /завершена/);
+    await seen('diary');
+
+    await tab(page, 'Кабинет').click();
+    await page.getByRole('button', { name: 'Забыть рубашку' }).waitFor();
+    await text(page, 'Прошивка: 1.0.0').waitFor();
+    await seen('profile with the shirt');
+
+    const [session, ...others] = readSessions(await copyAppDatabase(page));
+    assert.equal(others.length, 0);
+    assert.equal(session.status, 'completed');
+    assert.equal(session.events.exercise_completed, 7);
+    assert.ok(session.events.vibration > 0, `buzzes ${JSON.stringify(session.events)}`);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('over Web Bluetooth the shirt is found, paired and streams into a calibration', async () => {
+  const radio = await startBrowserAndServer('shirtWebBluetooth');
+  try {
+    const { context, page, errors } = await radio.open({
+      clock: true,
+      setup: async (page) => {
+        await installFakeWebBluetoothShirt(page);
+        await page.route(MEDIA_URLS, serveClip);
+      },
+    });
+    try {
+      await signUpToHome(page);
+      await calibrateIntoTraining(page, (screen) =>
+        assertAccessible(page, `web bluetooth ${screen}`),
+      );
+      const record = await page.evaluate(() => window.__fakeShirt);
+      assert.deepEqual(record.requests, [
+        {
+          filters: [{ services: ['6b656c6d-5300-4c2e-8a1f-3d0b5e7c9a02'] }],
+          optionalServices: [
+            '6b656c6d-5300-4c2e-8a1f-3d0b5e7c9a02',
+            '0000180f-0000-1000-8000-00805f9b34fb',
+          ],
+        },
+      ]);
+      assert.equal(record.paired, true);
+      // HELLO, three clock readings, START_STREAMING; the calibrating flag on and off; the
+      // good profile written.
+      assert.deepEqual(record.opcodes.slice(0, 5), [0x01, 0x06, 0x06, 0x06, 0x02]);
+      assert.ok(record.opcodes.includes(0x04), `opcodes ${record.opcodes}`);
+      assert.ok(record.samples > 1400, `samples ${record.samples}`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+    assert.deepEqual(radio.takeFaults(), []);
+  } finally {
+    await radio.close();
+  }
+});

@@ -1,0 +1,566 @@
+import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
+import type { BleLink } from '@/ble/bleLink';
+import { BleLinkError } from '@/ble/bleLinkError';
+import { RECONNECT_DELAYS_MS, ReconnectSeries } from '@/ble/reconnectSeries';
+import type { RememberedDevice } from '@/ble/rememberedDevices';
+import { ATT_INSUFFICIENT_AUTHENTICATION } from '@/platform/bleTypes';
+import { calibrationResult, emptyCalibrationSamples } from '../calibrationStats';
+import { CALIBRATION_CANCELLED, MOCK_CALIBRATION_DURATION_MS } from '../constants';
+import { DeviceError } from '../errors';
+import { ListenerSet } from '../listenerSet';
+import {
+  decodeAnswer,
+  decodeEvent,
+  decodeSamples,
+  encodeCommand,
+  type HelloInfo,
+  type ShirtAnswer,
+  type ShirtCommand,
+  type ShirtProfile,
+  shortIdOfName,
+} from '../shirt/shirtCodec';
+import {
+  ANSWER_TIMEOUT_MS,
+  OPCODE,
+  type Opcode,
+  PREFERRED_ATT_MTU,
+  RESULT,
+  SAMPLE_RATE_HZ,
+  TIME_SYNC_INTERVAL_MS,
+  TIME_SYNCS_AT_CONNECT,
+  UNPAIR_LINK_END_MS,
+} from '../shirt/shirtProtocol';
+import type {
+  CalibrationResult,
+  ConnectionState,
+  DeviceService,
+  EmgSample,
+  Listener,
+  Side,
+  TiltSample,
+  Unsubscribe,
+  VibrationEvent,
+} from '../types';
+import { judgeCalibration } from './calibrationQuality';
+import { ControlChannel } from './controlChannel';
+import { DeviceClock } from './deviceClock';
+import { FrameAccounting, type FrameCounts } from './frameAccounting';
+import { GarmentError } from './garmentError';
+import { GARMENT_MESSAGES } from './garmentMessages';
+import { useRememberedShirtStore } from './rememberedShirtStore';
+import { SHIRT_BATTERY, SHIRT_CONTROL, SHIRT_EVENTS, SHIRT_SAMPLES } from './shirtLinkProfile';
+
+export type GarmentLink = Pick<
+  BleLink,
+  | 'connect'
+  | 'disconnect'
+  | 'forget'
+  | 'subscribe'
+  | 'subscribeDisconnected'
+  | 'write'
+  | 'read'
+  | 'requestMtu'
+  | 'rememberedDevice'
+  | 'linkedDevice'
+>;
+
+export interface BleGarmentServiceOptions {
+  /** Phone time, ms since the epoch. */
+  now?: () => number;
+  reconnectDelaysMs?: readonly number[];
+  /** The wearer's active profile, written to the shirt at every connect so both judge alike. */
+  activeProfile?: () => ShirtProfile | null;
+}
+
+/** The test buzz: as strong as the simulated garment's, long enough to feel. */
+const TEST_BUZZ = { intensity: 0.6, durationMs: 600 } as const;
+
+const OPCODE_OF: Record<ShirtCommand['type'], Opcode> = {
+  hello: OPCODE.hello,
+  'start-streaming': OPCODE.startStreaming,
+  'stop-streaming': OPCODE.stopStreaming,
+  'write-profile': OPCODE.writeProfile,
+  'test-buzz': OPCODE.testBuzz,
+  'time-sync': OPCODE.timeSync,
+  unpair: OPCODE.unpair,
+};
+
+/** The phone's stack refused an encrypted access: the shirt would not pair. */
+function isBondRefusal(error: unknown): boolean {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return (
+    (cause as { attErrorCode?: unknown } | undefined)?.attErrorCode ===
+    ATT_INSUFFICIENT_AUTHENTICATION
+  );
+}
+
+const DISCONNECTED: ConnectionState = Object.freeze({ status: 'disconnected' });
+const LINK_ERROR: ConnectionState = Object.freeze({ status: 'error' });
+
+interface CalibrationRun {
+  stop(): void;
+  reject(error: Error): void;
+}
+
+const firmwareText = ({ major, minor, patch }: HelloInfo['firmware']) =>
+  `${major}.${minor}.${patch}`;
+
+/** A stream silent this long is a lost link, even before the radio's supervision ends it. */
+export const SAMPLES_SILENCE_MS = 2000;
+const SILENCE_CHECK_MS = 500;
+
+/** Thrown inside a connect that a newer connect or a disconnect has replaced. */
+class Superseded extends Error {}
+
+/**
+ * The shirt over BLE: the device service's operations over the shirt's protocol on the shared
+ * link. A link that drops while connected shows "error" and is brought back by itself.
+ */
+export class BleGarmentService implements DeviceService {
+  private state: ConnectionState = DISCONNECTED;
+  private readonly connectionListeners = new ListenerSet<ConnectionState>();
+  private readonly tiltListeners = new ListenerSet<TiltSample>();
+  private readonly emgListeners = new ListenerSet<EmgSample>();
+  private readonly vibrationListeners = new ListenerSet<VibrationEvent>();
+  private readonly control: ControlChannel<ShirtAnswer>;
+  private readonly clock = new DeviceClock();
+  private readonly frames = new FrameAccounting();
+  private readonly events = new FrameAccounting();
+  private readonly reconnects: ReconnectSeries;
+  private readonly now: () => number;
+  private readonly activeProfile: () => ShirtProfile | null;
+  /** Raised by every connect, reconnection try and disconnect: an older walk publishes nothing. */
+  private generation = 0;
+  private connecting: Promise<void> | null = null;
+  private syncTimer: ReturnType<typeof setInterval> | undefined;
+  private silenceTimer: ReturnType<typeof setInterval> | undefined;
+  private lastSamplesAt = 0;
+  private streaming = false;
+  private rateHz = SAMPLE_RATE_HZ;
+  private battery: number | null = null;
+  private calibration: CalibrationRun | null = null;
+  private readonly unsubscribers: (() => void)[];
+  /** UNPAIR was sent: the shirt ends the link itself, which is no loss to recover from. */
+  private forgetting = false;
+
+  constructor(
+    private readonly link: GarmentLink,
+    {
+      now = Date.now,
+      reconnectDelaysMs = RECONNECT_DELAYS_MS,
+      activeProfile = () => null,
+    }: BleGarmentServiceOptions = {},
+  ) {
+    this.now = now;
+    this.activeProfile = activeProfile;
+    this.reconnects = new ReconnectSeries(reconnectDelaysMs);
+    this.control = new ControlChannel((frame) => link.write(SHIRT_CONTROL, bytesToBase64(frame)));
+    this.unsubscribers = [
+      link.subscribe(SHIRT_CONTROL, (value) => {
+        const answer = decodeAnswer(base64ToBytes(value));
+        if (answer) this.control.receive(answer);
+      }),
+      link.subscribe(SHIRT_SAMPLES, (value) => this.receiveSamples(value)),
+      link.subscribe(SHIRT_EVENTS, (value) => this.receiveEvent(value)),
+      link.subscribe(SHIRT_BATTERY, (value) => this.receiveBattery(value)),
+      link.subscribeDisconnected(() => this.linkLost()),
+    ];
+  }
+
+  getConnectionState(): ConnectionState {
+    return this.state;
+  }
+
+  subscribeConnectionState(listener: Listener<ConnectionState>): Unsubscribe {
+    return this.connectionListeners.add(listener);
+  }
+
+  subscribeTilt(listener: Listener<TiltSample>): Unsubscribe {
+    return this.tiltListeners.add(listener);
+  }
+
+  subscribeEmg(listener: Listener<EmgSample>): Unsubscribe {
+    return this.emgListeners.add(listener);
+  }
+
+  subscribeVibrationEvents(listener: Listener<VibrationEvent>): Unsubscribe {
+    return this.vibrationListeners.add(listener);
+  }
+
+  /** Resolves once connected; a connect under way is joined, not started again. */
+  connect(): Promise<void> {
+    if (this.state.status === 'connected') return Promise.resolve();
+    if (this.connecting) return this.connecting;
+    this.reconnects.stop();
+    const walk = this.walk(++this.generation, true).finally(() => {
+      if (this.connecting === walk) this.connecting = null;
+    });
+    this.connecting = walk;
+    return walk;
+  }
+
+  async disconnect(): Promise<void> {
+    this.reconnects.stop();
+    this.generation++;
+    this.connecting = null;
+    this.endStream('not-connected');
+    this.cancelCalibration();
+    this.setState(DISCONNECTED);
+    await this.link.disconnect();
+  }
+
+  /** Ends the link and forgets the bonded shirt: the next connect bonds with whichever is found. */
+  async forgetShirt(): Promise<void> {
+    // A linked shirt drops its bond and profile itself, then ends the link; one out of reach
+    // keeps them until it is paired again.
+    if (this.state.status === 'connected') {
+      this.forgetting = true;
+      try {
+        const linkEnded = this.linkEnd(UNPAIR_LINK_END_MS * 2);
+        await this.command({ type: 'unpair' });
+        await linkEnded;
+      } catch {
+        // Forgotten on the phone all the same.
+      } finally {
+        this.forgetting = false;
+      }
+    }
+    await this.disconnect();
+    await this.link.forget();
+    useRememberedShirtStore.setState({ shirt: null });
+  }
+
+  /** Shows the remembered shirt before any connect of this run of the app. */
+  async loadRememberedShirt(): Promise<void> {
+    const remembered = await this.link.rememberedDevice();
+    if (!remembered || useRememberedShirtStore.getState().shirt) return;
+    useRememberedShirtStore.setState({
+      shirt: { name: remembered.name ?? remembered.id, firmware: null, batteryLevel: null },
+    });
+  }
+
+  startCalibration(durationMs: number = MOCK_CALIBRATION_DURATION_MS): Promise<CalibrationResult> {
+    if (this.state.status !== 'connected') {
+      return Promise.reject(notConnected());
+    }
+    this.cancelCalibration();
+    return new Promise<CalibrationResult>((resolve, reject) => {
+      const samples = emptyCalibrationSamples();
+      const stopTilt = this.tiltListeners.add((sample) => {
+        samples.pitches.push(sample.pitchDeg);
+        samples.rolls.push(sample.rollDeg);
+      });
+      const stopEmg = this.emgListeners.add((sample) => {
+        samples.emg[sample.side].push(sample.intensity);
+      });
+      const run: CalibrationRun = {
+        stop: () => {
+          clearTimeout(timer);
+          stopTilt();
+          stopEmg();
+        },
+        reject,
+      };
+      const timer = setTimeout(() => {
+        run.stop();
+        this.calibration = null;
+        this.markCalibrating(false);
+        const expected = (durationMs * this.rateHz) / 1000;
+        const result = calibrationResult(samples, judgeCalibration(samples, expected), this.now());
+        // The shirt judges and buzzes from a good profile while the phone is away; the phone's
+        // own copy stands even if the shirt cannot take it now.
+        const written = result.quality === 'good' ? this.writeProfile(result) : Promise.resolve();
+        void written.finally(() => resolve(result));
+      }, durationMs);
+      this.calibration = run;
+      this.markCalibrating(true);
+    });
+  }
+
+  cancelCalibration(): void {
+    this.endCalibration(new DeviceError('calibration-cancelled', CALIBRATION_CANCELLED));
+  }
+
+  async triggerVibrationTest(side: Side): Promise<void> {
+    if (this.state.status !== 'connected') throw notConnected();
+    // The shirt reports the buzz itself, as a vibration event with reason "reminder".
+    await this.command({ type: 'test-buzz', side, ...TEST_BUZZ });
+  }
+
+  getBatteryLevel(): number | null {
+    return this.state.status === 'connected' ? this.battery : null;
+  }
+
+  /** Frames of the samples stream taken, lost on the way, and dropped as repeated or late. */
+  frameCounts(): FrameCounts {
+    return this.frames.snapshot();
+  }
+
+  /** Timers, commands and listeners of its own still held; none once disconnected and idle. */
+  heldResources(): { timers: number; commands: number; calibrationListeners: number } {
+    return {
+      timers:
+        this.reconnects.pendingTimerCount() +
+        (this.syncTimer === undefined ? 0 : 1) +
+        (this.silenceTimer === undefined ? 0 : 1),
+      commands: this.control.pendingCount(),
+      calibrationListeners: this.calibration ? 1 : 0,
+    };
+  }
+
+  /** Stops listening to the link for good. */
+  dispose(): void {
+    this.reconnects.stop();
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+  }
+
+  private async walk(generation: number, visible: boolean): Promise<void> {
+    const ensureCurrent = () => {
+      if (generation !== this.generation) throw new Superseded();
+    };
+    if (visible) this.setState({ status: 'scanning' });
+    let remembered: RememberedDevice | null = null;
+    try {
+      remembered = await this.link.rememberedDevice();
+      await this.link.connect((phase) => {
+        const device = this.link.linkedDevice();
+        if (visible && phase === 'connecting' && device && generation === this.generation) {
+          this.setState({ status: 'connecting', deviceId: device.id });
+        }
+      });
+      ensureCurrent();
+      await this.link.requestMtu(PREFERRED_ATT_MTU);
+      ensureCurrent();
+      const hello = await this.hello(remembered);
+      ensureCurrent();
+      for (let i = 0; i < TIME_SYNCS_AT_CONNECT; i++) await this.sync();
+      ensureCurrent();
+      this.battery = await this.readBattery();
+      ensureCurrent();
+      const profile = this.activeProfile();
+      if (profile) await this.writeProfile(profile);
+      ensureCurrent();
+      this.frames.restart();
+      this.events.restart();
+      const started = await this.command({
+        type: 'start-streaming',
+        calibrating: this.calibration !== null,
+      });
+      ensureCurrent();
+      if (started.payload?.type === 'streaming') this.rateHz = started.payload.streaming.rateHz;
+      this.streaming = true;
+      this.syncTimer = setInterval(() => {
+        this.sync().catch(() => undefined);
+      }, TIME_SYNC_INTERVAL_MS);
+      this.lastSamplesAt = this.now();
+      this.silenceTimer = setInterval(() => {
+        if (this.now() - this.lastSamplesAt > SAMPLES_SILENCE_MS) this.dropLink();
+      }, SILENCE_CHECK_MS);
+      const device = this.link.linkedDevice();
+      const deviceId = device?.id ?? '';
+      const deviceName = device?.name ?? deviceId;
+      useRememberedShirtStore.setState({
+        shirt: {
+          name: deviceName,
+          firmware: firmwareText(hello.firmware),
+          batteryLevel: this.battery,
+        },
+      });
+      this.setState({
+        status: 'connected',
+        deviceId,
+        deviceName,
+        ...(this.battery === null ? {} : { batteryLevel: this.battery }),
+      });
+    } catch (error) {
+      if (generation !== this.generation) throw error;
+      this.endStream('not-connected');
+      await this.link.disconnect();
+      if (visible) this.setState(LINK_ERROR);
+      if (!isBondRefusal(error)) throw error;
+      // A shirt that would not pair is no shirt of ours: it is not remembered.
+      if (!remembered) await this.link.forget();
+      throw new BleLinkError('bond-refused');
+    }
+  }
+
+  /** HELLO first on every link; a shirt that is not the remembered one is refused. */
+  private async hello(remembered: RememberedDevice | null): Promise<HelloInfo> {
+    const answer = await this.command({ type: 'hello' });
+    if (answer.payload?.type !== 'hello') throw new GarmentError('command-refused');
+    const { hello } = answer.payload;
+    const rememberedShortId = shortIdOfName(remembered?.name);
+    if (rememberedShortId !== null && rememberedShortId !== hello.shortId) {
+      throw new BleLinkError('not-remembered-device');
+    }
+    this.clock.noteBoot(hello.bootId);
+    return hello;
+  }
+
+  private async sync(): Promise<void> {
+    const sentAt = this.now();
+    const answer = await this.command({ type: 'time-sync' });
+    const receivedAt = this.now();
+    if (answer.payload?.type !== 'time-sync') return;
+    this.clock.addSync(sentAt, receivedAt, answer.payload.timeSync);
+  }
+
+  private async readBattery(): Promise<number | null> {
+    try {
+      return batteryLevelOf(await this.link.read(SHIRT_BATTERY));
+    } catch {
+      return null;
+    }
+  }
+
+  private async writeProfile(profile: ShirtProfile): Promise<void> {
+    const { baselinePitchDeg, baselineRollDeg, toleranceDeg, emg } = profile;
+    try {
+      await this.command({
+        type: 'write-profile',
+        profile: { baselinePitchDeg, baselineRollDeg, toleranceDeg, emg },
+      });
+    } catch {
+      // Out of the shirt's ranges, refused, or the link went: the shirt keeps its old profile.
+    }
+  }
+
+  private async command(command: ShirtCommand): Promise<ShirtAnswer> {
+    const opcode = OPCODE_OF[command.type];
+    let answer: ShirtAnswer;
+    try {
+      answer = await this.control.send({
+        opcode,
+        encode: (seq) => encodeCommand(seq, command),
+        timeoutMs: ANSWER_TIMEOUT_MS[opcode],
+        // A repeated TIME_SYNC answer would carry the old clock reading.
+        resend: command.type !== 'time-sync',
+      });
+    } catch (error) {
+      // A shirt that stops answering is no link worth keeping: end it, and bring it back.
+      if (error instanceof GarmentError && error.code === 'command-timeout') this.dropLink();
+      throw error;
+    }
+    if (answer.result === RESULT.unsupportedVersion) throw new GarmentError('unsupported-version');
+    if (answer.result !== RESULT.ok) throw new GarmentError('command-refused');
+    return answer;
+  }
+
+  private receiveSamples(value: string): void {
+    if (!this.streaming || this.state.status !== 'connected') return;
+    const frame = decodeSamples(base64ToBytes(value));
+    if (!frame) return;
+    const base = this.clock.toEpoch(frame.baseTimeMs);
+    if (base === null || this.frames.take(frame.counter) === 'drop') return;
+    this.lastSamplesAt = this.now();
+    for (const sample of frame.samples) {
+      const timestamp = base + sample.offsetMs;
+      const { pitchDeg, rollDeg, emgLeft, emgRight } = sample;
+      if (pitchDeg !== null && rollDeg !== null) {
+        this.tiltListeners.emit({ timestamp, pitchDeg, rollDeg });
+      }
+      if (emgLeft !== null) this.emgListeners.emit({ timestamp, side: 'left', intensity: emgLeft });
+      if (emgRight !== null) {
+        this.emgListeners.emit({ timestamp, side: 'right', intensity: emgRight });
+      }
+    }
+  }
+
+  private receiveEvent(value: string): void {
+    if (!this.streaming || this.state.status !== 'connected') return;
+    const event = decodeEvent(base64ToBytes(value));
+    if (!event || this.events.take(event.counter) === 'drop' || event.kind !== 'vibration') return;
+    const { deviceTimeMs, side, intensity, reason, durationMs } = event;
+    const timestamp = this.clock.toEpoch(deviceTimeMs) ?? this.now();
+    this.vibrationListeners.emit({ timestamp, side, intensity, reason, durationMs });
+  }
+
+  private receiveBattery(value: string): void {
+    const level = batteryLevelOf(value);
+    if (level === null) return;
+    this.battery = level;
+    const { shirt } = useRememberedShirtStore.getState();
+    if (shirt) useRememberedShirtStore.setState({ shirt: { ...shirt, batteryLevel: level } });
+  }
+
+  private dropLink(): void {
+    if (this.state.status !== 'connected') return;
+    void this.link.disconnect();
+    this.linkLost();
+  }
+
+  /** Settles when the link ends by itself, or after `limitMs`. */
+  private linkEnd(limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(end, limitMs);
+      const stop = this.link.subscribeDisconnected(end);
+    });
+  }
+
+  private linkLost(): void {
+    this.control.abort('link-lost');
+    if (this.state.status !== 'connected' || this.forgetting) return;
+    this.generation++;
+    this.endStream('link-lost');
+    this.endCalibration(new DeviceError('link-lost', GARMENT_MESSAGES['link-lost']));
+    this.setState(LINK_ERROR);
+    this.reconnects.start(
+      () => this.reconnectOnce(),
+      () => undefined,
+    );
+  }
+
+  /** One try of the series; the state stays "error" until the shirt streams again. */
+  private async reconnectOnce(): Promise<boolean> {
+    try {
+      await this.walk(++this.generation, false);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private endStream(code: 'not-connected' | 'link-lost'): void {
+    this.streaming = false;
+    clearInterval(this.syncTimer);
+    clearInterval(this.silenceTimer);
+    this.syncTimer = undefined;
+    this.silenceTimer = undefined;
+    this.control.abort(code);
+  }
+
+  /** The shirt keeps its stream and gives no buzz of its own while the wearer is calibrated. */
+  private markCalibrating(calibrating: boolean): void {
+    if (!this.streaming) return;
+    this.command({ type: 'start-streaming', calibrating }).catch(() => undefined);
+  }
+
+  private endCalibration(failure: Error): void {
+    const run = this.calibration;
+    if (!run) return;
+    this.calibration = null;
+    run.stop();
+    this.markCalibrating(false);
+    run.reject(failure);
+  }
+
+  private setState(state: ConnectionState): void {
+    this.state = state;
+    this.connectionListeners.emit(state);
+  }
+}
+
+function notConnected(): DeviceError {
+  return new DeviceError('device-not-connected', GARMENT_MESSAGES['device-not-connected']);
+}
+
+/** The Battery Level characteristic: one byte, a percentage. */
+function batteryLevelOf(value: string): number | null {
+  const level = base64ToBytes(value)[0];
+  return level !== undefined && level <= 100 ? level : null;
+}

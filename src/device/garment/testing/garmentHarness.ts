@@ -1,0 +1,52 @@
+// Test helper: the garment service on the shared link over a simulated central with one shirt
+// switched on (or two), the bonded shirt kept in a memory store, on jest fake timers (the caller
+// turns them on).
+import { BleLink } from '@/ble/bleLink';
+import { seededRandom } from '@/ble/simulation/latency';
+import { SimulatedCentral, SimulatedPermissions } from '@/ble/simulation/simulatedCentral';
+import { createMemoryStore, type KeyValueStore } from '@/platform/kv.node';
+import { SimulatedShirt, type SimulatedShirtOptions } from '../../shirt/simulatedShirt';
+import type { ConnectionState, ConnectionStatus } from '../../types';
+import { BleGarmentService, type BleGarmentServiceOptions } from '../bleGarmentService';
+import { SHIRT_LINK_PROFILE } from '../shirtLinkProfile';
+
+export interface GarmentHarnessOptions {
+  shirt?: Omit<SimulatedShirtOptions, 'random'>;
+  /** More shirts in range, added after the first. */
+  others?: SimulatedShirt[];
+  seed?: number;
+  store?: KeyValueStore;
+  service?: BleGarmentServiceOptions;
+  /** Runs on the shirt before the central hears it, e.g. to watch its notifications first. */
+  beforeCentral?: (shirt: SimulatedShirt) => void;
+}
+
+export function createGarmentHarness(options: GarmentHarnessOptions = {}) {
+  const random = seededRandom(options.seed ?? 1);
+  const central = new SimulatedCentral<SimulatedShirt>({ random });
+  const shirt = new SimulatedShirt({ random, ...options.shirt });
+  options.beforeCentral?.(shirt);
+  central.addDevice(shirt);
+  for (const other of options.others ?? []) central.addDevice(other);
+  const store = options.store ?? createMemoryStore();
+  const link = new BleLink({
+    profile: SHIRT_LINK_PROFILE,
+    createCentral: () => central,
+    permissions: new SimulatedPermissions(),
+    store,
+  });
+  const service = new BleGarmentService(link, options.service);
+  const states: ConnectionState[] = [];
+  service.subscribeConnectionState((state) => states.push(state));
+  const statuses = (): ConnectionStatus[] => states.map((state) => state.status);
+  return { central, shirt, store, link, service, states, statuses };
+}
+
+export type GarmentHarness = ReturnType<typeof createGarmentHarness>;
+
+/** Connects on fake timers: the walk's waits run as the clock is advanced. */
+export async function connected(harness: GarmentHarness): Promise<void> {
+  const connecting = harness.service.connect();
+  await jest.advanceTimersByTimeAsync(5000);
+  await connecting;
+}
