@@ -1,6 +1,7 @@
 // The Russian texts of the "Данные" card.
 import { DocumentsError } from '@/platform/documents';
 import { formatLongDateTime } from '@/texts/russianDates';
+import type { DataPhase, DataProgress } from './progress';
 import { type ImportReport, TABLE_NAMES, type TableName } from './types';
 
 export const DATA_TEXTS = {
@@ -30,6 +31,19 @@ export const TABLE_LABELS: Readonly<Record<TableName, string>> = {
 };
 
 export const savedText = (fileName: string) => `Готово: ${fileName}.`;
+
+/** What a long import or export is doing, under its bar. */
+export const PHASE_TEXTS: Readonly<Record<DataPhase, string>> = {
+  reading: 'Чтение',
+  checking: 'Проверка',
+  writing: 'Запись',
+};
+
+/** "Запись: 45 %", whole per cent, never 100 before the end. */
+export function progressText({ phase, share }: DataProgress): string {
+  const percent = share >= 1 ? 100 : Math.min(99, Math.floor(share * 100));
+  return `${PHASE_TEXTS[phase]}: ${percent} %`;
+}
 
 export function saveFailureText(error: unknown): string {
   return error instanceof DocumentsError && error.code === 'sharing-unavailable'

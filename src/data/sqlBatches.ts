@@ -49,31 +49,66 @@ export interface Overwrite {
 }
 
 /**
- * Inserts rows of values for `columns`, as many per statement as the parameter limit allows.
- * With `overwrite`, a row whose key is stored updates that row instead.
+ * Rows per insert, and the most JSON text one insert carries. A batch is one round trip to the
+ * database (in the browser, to its worker), and between batches the app gets its turn to draw.
+ */
+export const ROWS_PER_INSERT = 2_000;
+export const MAX_INSERT_CHARS = 1_000_000;
+
+/** Groups the rows' JSON texts into batches within both limits; a longer row goes alone. */
+export function insertBatches(rowTexts: readonly string[]): string[][] {
+  const batches: string[][] = [];
+  let batch: string[] = [];
+  let chars = 0;
+  for (const text of rowTexts) {
+    if (
+      batch.length > 0 &&
+      (batch.length >= ROWS_PER_INSERT || chars + text.length > MAX_INSERT_CHARS)
+    ) {
+      batches.push(batch);
+      batch = [];
+      chars = 0;
+    }
+    batch.push(text);
+    chars += text.length + 1;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
+
+/** Called after each insert with the number of rows it wrote. */
+export type RowsWritten = (rows: number) => void;
+
+/**
+ * Inserts rows of values for `columns`, then `fixed` values, many rows per statement. The rows
+ * travel as one JSON array bound to a single parameter, which SQLite takes apart itself: binding
+ * every value one by one cost the browser's database worker more than the writes did, and the
+ * statement's text, the same for every batch, stays short. With `overwrite`, a row whose key is
+ * stored updates that row instead.
  */
 export async function insertRows(
   db: SqlDatabase,
   tableSql: string,
   columns: readonly string[],
   rows: readonly SqlValue[][],
-  overwrite?: Overwrite,
+  options: { fixed?: readonly { sql: string; value: SqlValue }[]; overwrite?: Overwrite } = {},
+  onWritten?: RowsWritten,
 ): Promise<void> {
-  const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / columns.length));
-  const head = `INSERT INTO ${tableSql} (${columns.join(', ')}) VALUES `;
+  if (rows.length === 0) return;
+  const fixed = options.fixed ?? [];
+  const names = [...columns, ...fixed.map((f) => f.sql)].join(', ');
+  const cells = [...columns.map((_, index) => `value ->> ${index}`), ...fixed.map(() => '?')];
+  const overwrite = options.overwrite;
+  // "WHERE true" keeps SQLite from reading the upsert's ON as a join's.
   const tail = overwrite
-    ? ` ON CONFLICT (${overwrite.key}) DO UPDATE SET ${overwrite.columns
+    ? ` WHERE true ON CONFLICT (${overwrite.key}) DO UPDATE SET ${overwrite.columns
         .map((column) => `${column} = excluded.${column}`)
         .join(', ')}`
     : '';
-  // Every batch but the last has the same length, so its text is built once.
-  const fullSql =
-    rows.length >= perStatement ? head + placeholders(perStatement, columns.length) + tail : '';
-  for (const batch of chunks(rows, perStatement)) {
-    const sql =
-      batch.length === perStatement
-        ? fullSql
-        : head + placeholders(batch.length, columns.length) + tail;
-    await db.runAsync(sql, ...batch.flat());
+  const sql = `INSERT INTO ${tableSql} (${names}) SELECT ${cells.join(', ')} FROM json_each(?)${tail}`;
+  const fixedValues = fixed.map((f) => f.value);
+  for (const batch of insertBatches(rows.map((row) => JSON.stringify(row)))) {
+    await db.runAsync(sql, ...fixedValues, `[${batch.join(',')}]`);
+    onWritten?.(batch.length);
   }
 }
