@@ -1,14 +1,14 @@
-// Many rows per statement, always with bound parameters: one round trip per batch instead of one
-// per row, which is what makes a five-year import practical on the phone and in the browser.
+// Many rows per statement, bound as one JSON array that SQLite takes apart itself: one round trip
+// per batch instead of one per row, and one bound value instead of one per cell, which is what
+// makes a five-year import quick on the phone and in the browser's database worker.
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 import { selectColumns, type TableShape } from './tables';
 
 /**
- * Bound parameters per statement. SQLite's own limit is 32 766 in the builds the app ships
- * (expo-sqlite 3.50, wa-sqlite, better-sqlite3), but the parameters travel as call arguments,
- * and near that many overflow the JavaScript stack; 999 (the old limit) costs a tenth more time.
+ * Ids per lookup. The ids travel as one JSON array bound to a single parameter, so SQLite's limit
+ * on bound parameters never comes near; a lookup is one round trip to the database.
  */
-export const MAX_BOUND_PARAMETERS = 9_000;
+export const IDS_PER_SELECT = 20_000;
 
 export function chunks<T>(items: readonly T[], size: number): T[][] {
   const result: T[][] = [];
@@ -16,11 +16,6 @@ export function chunks<T>(items: readonly T[], size: number): T[][] {
     result.push(items.slice(start, start + size));
   }
   return result;
-}
-
-function placeholders(rows: number, columns: number): string {
-  const row = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
-  return Array.from({ length: rows }, () => row).join(', ');
 }
 
 /** The rows of `table` whose id is one of `ids`, as the database holds them. */
@@ -32,12 +27,9 @@ export async function selectByIds(
 ): Promise<Record<string, unknown>[]> {
   const found: Record<string, unknown>[] = [];
   const key = table.columns[0]!.sql;
-  for (const batch of chunks(ids, MAX_BOUND_PARAMETERS)) {
-    const rows = await db.getAllAsync<Record<string, unknown>>(
-      `SELECT ${columns} FROM ${table.sql} WHERE ${key} IN ${placeholders(1, batch.length)}`,
-      ...batch,
-    );
-    found.push(...rows);
+  const sql = `SELECT ${columns} FROM ${table.sql} WHERE ${key} IN (SELECT value FROM json_each(?))`;
+  for (const batch of chunks(ids, IDS_PER_SELECT)) {
+    found.push(...(await db.getAllAsync<Record<string, unknown>>(sql, JSON.stringify(batch))));
   }
   return found;
 }
@@ -52,7 +44,7 @@ export interface Overwrite {
  * Rows per insert, and the most JSON text one insert carries. A batch is one round trip to the
  * database (in the browser, to its worker), and between batches the app gets its turn to draw.
  */
-export const ROWS_PER_INSERT = 2_000;
+export const ROWS_PER_INSERT = 10_000;
 export const MAX_INSERT_CHARS = 1_000_000;
 
 /** Groups the rows' JSON texts into batches within both limits; a longer row goes alone. */
@@ -107,8 +99,20 @@ export async function insertRows(
     : '';
   const sql = `INSERT INTO ${tableSql} (${names}) SELECT ${cells.join(', ')} FROM json_each(?)${tail}`;
   const fixedValues = fixed.map((f) => f.value);
+  // The next batch is on its way while the database writes this one, so that its worker never
+  // waits for the page to build it. A failure waits for the batch still under way: it must run
+  // inside the transaction, not after the rollback.
+  let previous: Promise<void> = Promise.resolve();
   for (const batch of insertBatches(rows.map((row) => JSON.stringify(row)))) {
-    await db.runAsync(sql, ...fixedValues, `[${batch.join(',')}]`);
-    onWritten?.(batch.length);
+    const written = db.runAsync(sql, ...fixedValues, `[${batch.join(',')}]`);
+    written.catch(() => undefined);
+    try {
+      await previous;
+    } catch (error) {
+      await written.catch(() => undefined);
+      throw error;
+    }
+    previous = written.then(() => onWritten?.(batch.length));
   }
+  await previous;
 }

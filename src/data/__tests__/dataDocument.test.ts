@@ -351,7 +351,7 @@ describe('a failure half way', () => {
       activeCorrectionMode: false,
     });
     const before = dumpDatabase(target.raw);
-    // About 3 000 events go in four statements; the second one fails.
+    // About 3 000 events go in two statements; the second one fails.
     let eventInserts = 0;
     target.faults.beforeStatement = (sql) => {
       if (sql.startsWith('INSERT INTO session_events') && ++eventInserts === 2) {
