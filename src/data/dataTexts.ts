@@ -39,10 +39,9 @@ export const PHASE_TEXTS: Readonly<Record<DataPhase, string>> = {
   writing: 'Запись',
 };
 
-/** "Запись: 45 %", whole per cent, never 100 before the end. */
+/** "Запись: 45 %", in whole per cent as the bar gives them to screen readers. */
 export function progressText({ phase, share }: DataProgress): string {
-  const percent = share >= 1 ? 100 : Math.min(99, Math.floor(share * 100));
-  return `${PHASE_TEXTS[phase]}: ${percent} %`;
+  return `${PHASE_TEXTS[phase]}: ${Math.round(share * 100)} %`;
 }
 
 export function saveFailureText(error: unknown): string {
