@@ -121,7 +121,9 @@ test('a long import shows its share and phase on the card, then its result', asy
     await chooser.setFiles(file);
     // The page's clock stands still; the import runs on without it.
     await page.clock.runFor(1_000);
-    const bar = page.getByRole('progressbar');
+    // The busy button's spinner is a progress bar too; the card's is named by its phase.
+    const cardBar = () => page.getByRole('progressbar', { name: /^(Чтение|Проверка|Запись)$/ });
+    const bar = cardBar();
     await bar.waitFor();
     const phase = await bar.getAttribute('aria-label');
     assert.ok(['Чтение', 'Проверка', 'Запись'].includes(phase), phase);
@@ -134,7 +136,7 @@ test('a long import shows its share and phase on the card, then its result', asy
 
     await text(page, 'Импорт завершён.').waitFor({ timeout: 120_000 });
     await text(page, `События сессий: записано ${EVENTS}, пропущено 0`).waitFor();
-    assert.equal(await page.getByRole('progressbar').count(), 0);
+    assert.equal(await cardBar().count(), 0);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
