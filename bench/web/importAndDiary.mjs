@@ -1,8 +1,9 @@
 // The browser's SQLite under a whole history: the import of a one-year and a five-year data
-// document through the settings' "Импорт данных", and, after a new start of the app, the time
-// from opening the diary tab to its filled session list. Each run starts from a fresh browser
-// profile; medians are printed, and the five-year figures against the one-year ones (goal: within
-// 1.2 times). Never fails on a time.
+// document through the settings' "Импорт данных", the page's frames while it runs, the export of
+// the same data through "Экспорт данных (JSON)" (which must give the file back), and, after a new
+// start of the app, the time from opening the diary tab to its filled session list. Each run
+// starts from a fresh browser profile; medians are printed, and the five-year figures against the
+// one-year ones (goal: within 1.2 times). Never fails on a time.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { reloadStillSignedIn, signUpToHome } from '../../e2e/flows.mjs';
@@ -12,8 +13,54 @@ const RUNS = 3;
 const IMPORT_LIMIT_MS = 240_000;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (sorted, p) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-async function importOnce(app, file) {
+/** Starts timing the page's own animation frames (not the page clock's stand-ins). */
+function startFrames(page) {
+  return page.evaluate(() => {
+    const { requestAnimationFrame: frame, performance: perf } = window.__pwClock.builtins;
+    const gaps = [];
+    let last = perf.now();
+    let running = true;
+    const tick = (now) => {
+      gaps.push(now - last);
+      last = now;
+      if (running) frame(tick);
+    };
+    frame(tick);
+    window.__stopFrames = () => {
+      running = false;
+      return gaps.slice(1);
+    };
+  });
+}
+
+const stopFrames = (page) => page.evaluate(() => window.__stopFrames());
+
+/**
+ * The document without what is not the history: the export time, and the settings, which are the
+ * fresh profile's own when the file has none.
+ */
+const historyOf = (text) =>
+  text.replace(/"exportedAt":\d+/, '').replace(/"settings":\{.*?\]\},\n/s, '');
+
+async function exportOnce(page, expected) {
+  const started = performance.now();
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: IMPORT_LIMIT_MS }),
+    page.getByRole('button', { name: 'Экспорт данных (JSON)' }).click(),
+  ]);
+  await text(page, /^Готово: kelm-data-/).waitFor({ timeout: IMPORT_LIMIT_MS });
+  const exportMs = performance.now() - started;
+  const saved = readFileSync(await download.path(), 'utf8');
+  if (historyOf(saved) !== historyOf(expected)) {
+    throw new Error('the export of the imported data differs from the imported file');
+  }
+  return exportMs;
+}
+
+async function importOnce(app, file, expected) {
   const { context, page } = await app.open({ clock: true });
   try {
     await signUpToHome(page);
@@ -23,10 +70,13 @@ async function importOnce(app, file) {
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Импорт данных' }).click(),
     ]);
+    await startFrames(page);
     const started = performance.now();
     await chooser.setFiles(file);
     await text(page, 'Импорт завершён.').waitFor({ timeout: IMPORT_LIMIT_MS });
     const importMs = performance.now() - started;
+    const frames = await stopFrames(page);
+    const exportMs = await exportOnce(page, expected);
 
     // A user with this history opening the diary: a new start of the app, not the page that
     // has just parsed the whole document and still carries its garbage.
@@ -38,7 +88,7 @@ async function importOnce(app, file) {
       .getByRole('button', { name: /^Тренировка/ })
       .first()
       .waitFor();
-    return { importMs, diaryMs: performance.now() - opened };
+    return { importMs, exportMs, frames, diaryMs: performance.now() - opened };
   } finally {
     await context.close();
   }
@@ -49,12 +99,19 @@ export async function importAndDiary(app, exportsDir) {
   for (const years of [1, 5]) {
     const file = path.join(exportsDir, `history-${years}y.json`);
     const events = Number(readFileSync(path.join(exportsDir, `history-${years}y.events`), 'utf8'));
+    const expected = readFileSync(file, 'utf8');
     const runs = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await importOnce(app, file));
+    for (let run = 0; run < RUNS; run++) runs.push(await importOnce(app, file, expected));
+    const frames = runs.flatMap((r) => r.frames).sort((a, b) => a - b);
     figures[years] = {
       events,
+      importMs: median(runs.map((r) => r.importMs)),
       importPerThousand: median(runs.map((r) => r.importMs)) / (events / 1000),
+      exportMs: median(runs.map((r) => r.exportMs)),
       diaryMs: median(runs.map((r) => r.diaryMs)),
+      framesMedian: percentile(frames, 50),
+      framesP95: percentile(frames, 95),
+      framesMax: frames.at(-1),
     };
   }
   const [one, five] = [figures[1], figures[5]];
@@ -66,7 +123,13 @@ export async function importAndDiary(app, exportsDir) {
     `  ${''.padEnd(34)}${'1 year'.padStart(9)}${'5 years'.padStart(9)}`,
     `  ${'events'.padEnd(34)}${String(one.events).padStart(9)}${String(five.events).padStart(9)}`,
     row('import per 1,000 events', one.importPerThousand, five.importPerThousand, 'ms'),
+    row('whole import', one.importMs, five.importMs, 'ms'),
+    row('export of the same data', one.exportMs, five.exportMs, 'ms'),
     row('diary tab to its filled list', one.diaryMs, five.diaryMs, 'ms'),
-    '  (goal: 5y/1y within 1.2 for both)',
+    row('frames during the import, median', one.framesMedian, five.framesMedian, 'ms'),
+    row('frames during the import, p95', one.framesP95, five.framesP95, 'ms'),
+    row('frames during the import, max', one.framesMax, five.framesMax, 'ms'),
+    '  (goals: import ≤ 20 ms per 1,000 events, five years under 6 s; 5y/1y within 1.2;',
+    '   frames median ≤ 17 ms, p95 ≤ 20 ms)',
   ].join('\n');
 }

@@ -1,13 +1,24 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
-import { Button, Card } from '@/ui';
+import { Button, Card, ProgressBar } from '@/ui';
 import { importPickedDocument, saveDataDocument, saveSessionsCsv } from './dataActions';
-import { DATA_TEXTS, importReportLines, savedText, saveFailureText } from './dataTexts';
+import {
+  DATA_TEXTS,
+  importReportLines,
+  PHASE_TEXTS,
+  progressText,
+  savedText,
+  saveFailureText,
+} from './dataTexts';
+import type { DataProgress } from './progress';
 import type { ImportReport } from './types';
 
 type Action = 'json' | 'csv' | 'import';
+
+/** A quicker job shows only its busy button; a longer one shows its bar from then on. */
+export const PROGRESS_DELAY_MS = 1_000;
 
 type Status =
   | { kind: 'saved'; fileName: string }
@@ -27,6 +38,26 @@ export function DataCard({ onImported }: Props) {
   const [status, setStatus] = useState<Status>(null);
   // Presses arrive faster than state: the ref keeps a second action from starting meanwhile.
   const runningRef = useRef<Action | null>(null);
+  const [progress, setProgress] = useState<DataProgress | null>(null);
+  const [progressShown, setProgressShown] = useState(false);
+  // Started by the job's first report, so that a file picker left open shows no bar.
+  const progressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const stopProgress = () => {
+    if (progressTimer.current !== null) clearTimeout(progressTimer.current);
+    progressTimer.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (progressTimer.current !== null) clearTimeout(progressTimer.current);
+    },
+    [],
+  );
+
+  const onProgress = (next: DataProgress) => {
+    setProgress(next);
+    progressTimer.current ??= setTimeout(() => setProgressShown(true), PROGRESS_DELAY_MS);
+  };
 
   const run = async (action: Action, work: () => Promise<Status | undefined>) => {
     if (runningRef.current) return;
@@ -36,15 +67,20 @@ export function DataCard({ onImported }: Props) {
       const next = await work();
       if (next !== undefined) setStatus(next);
     } finally {
+      stopProgress();
       runningRef.current = null;
       setRunning(null);
+      setProgressShown(false);
+      setProgress(null);
     }
   };
 
   const save = (action: 'json' | 'csv') =>
     run(action, async () => {
       try {
-        const fileName = await (action === 'json' ? saveDataDocument() : saveSessionsCsv());
+        const fileName = await (action === 'json'
+          ? saveDataDocument(Date.now(), onProgress)
+          : saveSessionsCsv(Date.now(), onProgress));
         return { kind: 'saved', fileName };
       } catch (error) {
         return { kind: 'error', lines: [saveFailureText(error)] };
@@ -53,7 +89,7 @@ export function DataCard({ onImported }: Props) {
 
   const runImport = () =>
     run('import', async () => {
-      const attempt = await importPickedDocument();
+      const attempt = await importPickedDocument(onProgress);
       switch (attempt.status) {
         case 'cancelled':
         case 'busy':
@@ -101,6 +137,12 @@ export function DataCard({ onImported }: Props) {
         disabled={running !== null}
         onPress={runImport}
       />
+      {progressShown && progress && (
+        <View style={styles.lines}>
+          <Text style={[styles.body, { color: theme.text }]}>{progressText(progress)}</Text>
+          <ProgressBar progress={progress.share} label={PHASE_TEXTS[progress.phase]} busy />
+        </View>
+      )}
       {status?.kind === 'saved' && (
         <Text style={[styles.body, { color: theme.green }]}>{savedText(status.fileName)}</Text>
       )}

@@ -1,6 +1,7 @@
 // The Russian texts of the "Данные" card.
 import { DocumentsError } from '@/platform/documents';
 import { formatLongDateTime } from '@/texts/russianDates';
+import type { DataPhase, DataProgress } from './progress';
 import { type ImportReport, TABLE_NAMES, type TableName } from './types';
 
 export const DATA_TEXTS = {
@@ -31,6 +32,18 @@ export const TABLE_LABELS: Readonly<Record<TableName, string>> = {
 };
 
 export const savedText = (fileName: string) => `Готово: ${fileName}.`;
+
+/** What a long import or export is doing, under its bar. */
+export const PHASE_TEXTS: Readonly<Record<DataPhase, string>> = {
+  reading: 'Чтение',
+  checking: 'Проверка',
+  writing: 'Запись',
+};
+
+/** "Запись: 45 %", in whole per cent as the bar gives them to screen readers. */
+export function progressText({ phase, share }: DataProgress): string {
+  return `${PHASE_TEXTS[phase]}: ${Math.round(share * 100)} %`;
+}
 
 export function saveFailureText(error: unknown): string {
   return error instanceof DocumentsError && error.code === 'sharing-unavailable'

@@ -2,6 +2,7 @@
 // from `exportedAt`: tables in a fixed order, rows in a total order, one row per line.
 import type { SqlDatabase } from '@/platform/sqlite';
 import { getDb, transaction } from '@/storage/db';
+import { EXPORT_STRETCHES, type ProgressListener, progressReporter } from './progress';
 import { rowFromSql, selectColumns, TABLES, type TableShape } from './tables';
 import {
   type Cell,
@@ -15,13 +16,18 @@ import {
 /** Rows read per statement from a large table, so the phone never holds all rows as objects. */
 const PAGE_ROWS = 5_000;
 
-async function readTable(tx: SqlDatabase, shape: TableShape): Promise<Cell[][]> {
+async function readTable(
+  tx: SqlDatabase,
+  shape: TableShape,
+  onRows: (rows: number) => void,
+): Promise<Cell[][]> {
   const columns = selectColumns(shape);
   const key = shape.columns[0]!;
   if (shape.orderBy !== key.sql || key.type.kind !== 'integer') {
     const rows = await tx.getAllAsync<Record<string, unknown>>(
       `SELECT ${columns} FROM ${shape.sql} ORDER BY ${shape.orderBy}`,
     );
+    onRows(rows.length);
     return rows.map((row) => rowFromSql(shape, row));
   }
   // Ordered by an integer id: read page after page from the last id seen.
@@ -34,17 +40,42 @@ async function readTable(tx: SqlDatabase, shape: TableShape): Promise<Cell[][]> 
       PAGE_ROWS,
     );
     for (const row of page) result.push(rowFromSql(shape, row));
+    onRows(page.length);
     if (page.length < PAGE_ROWS) return result;
     after = page[page.length - 1]![key.sql] as number;
   }
 }
 
-/** The document of everything in `db`, read in one transaction so it is one consistent moment. */
-export async function readDocument(db: SqlDatabase, exportedAt: number): Promise<DataDocument> {
+async function countRows(tx: SqlDatabase): Promise<number> {
+  let total = 0;
+  for (const name of TABLE_NAMES) {
+    const row = await tx.getFirstAsync<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ${TABLES[name].sql}`,
+    );
+    total += row?.n ?? 0;
+  }
+  return total;
+}
+
+/**
+ * The document of everything in `db`, read in one transaction so it is one consistent moment.
+ * `onRead` is told the share of the rows read so far.
+ */
+export async function readDocument(
+  db: SqlDatabase,
+  exportedAt: number,
+  onRead: (done: number) => void = () => {},
+): Promise<DataDocument> {
   const tables = await transaction(db, async (tx) => {
-    const read = {} as Record<TableName, Cell[][]>;
-    for (const name of TABLE_NAMES) read[name] = await readTable(tx, TABLES[name]);
-    return read;
+    const total = await countRows(tx);
+    let read = 0;
+    const onRows = (rows: number) => {
+      read += rows;
+      onRead(total === 0 ? 1 : read / total);
+    };
+    const result = {} as Record<TableName, Cell[][]>;
+    for (const name of TABLE_NAMES) result[name] = await readTable(tx, TABLES[name], onRows);
+    return result;
   });
   const document = {
     format: DOCUMENT_FORMAT,
@@ -76,10 +107,18 @@ export interface ExportOptions {
   db?: SqlDatabase;
   /** The export time written into the document; now by default. */
   now?: number;
+  /** Told what the export is doing and how far it has come, never going back. */
+  onProgress?: ProgressListener;
 }
 
 /** The text of the data document of the local database. */
 export async function exportDocument(options: ExportOptions = {}): Promise<string> {
+  const report = progressReporter(EXPORT_STRETCHES, options.onProgress);
+  report('reading', 0);
   const db = options.db ?? (await getDb());
-  return serializeDocument(await readDocument(db, options.now ?? Date.now()));
+  const document = await readDocument(db, options.now ?? Date.now(), (done) =>
+    report('reading', done),
+  );
+  report('writing', 0);
+  return serializeDocument(document);
 }

@@ -5,7 +5,8 @@
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 import { getDb, transaction } from '@/storage/db';
 import { problemOf } from './problems';
-import { insertRows, type Overwrite, selectByIds } from './sqlBatches';
+import { IMPORT_STRETCHES, type ProgressListener, progressReporter } from './progress';
+import { insertRows, type Overwrite, type RowsWritten, selectByIds } from './sqlBatches';
 import { cellToSql, columnIndex, rowFromSql, TABLES, type TableShape } from './tables';
 import {
   type Cell,
@@ -128,15 +129,20 @@ async function writeRows(
   tx: SqlDatabase,
   shape: TableShape,
   rows: Cell[][],
+  onWritten: RowsWritten,
   overwrite?: Overwrite,
 ): Promise<void> {
-  const fixed = shape.fixedOnInsert ?? [];
-  const columns = [...shape.columns.map((c) => c.sql), ...fixed.map((f) => f.sql)];
-  const values = rows.map((row) => [
-    ...shape.columns.map((column, index) => cellToSql(column, row[index]!)),
-    ...fixed.map((f) => f.value),
-  ]);
-  await insertRows(tx, shape.sql, columns, values, overwrite);
+  const values = rows.map((row) =>
+    shape.columns.map((column, index) => cellToSql(column, row[index]!)),
+  );
+  await insertRows(
+    tx,
+    shape.sql,
+    shape.columns.map((c) => c.sql),
+    values,
+    { fixed: shape.fixedOnInsert, overwrite },
+    onWritten,
+  );
 }
 
 /** Writes the file's rows over the stored ones, but for the columns the table keeps. */
@@ -145,10 +151,11 @@ async function replaceRows(
   shape: TableShape,
   keep: readonly string[],
   rows: Cell[][],
+  onWritten: RowsWritten,
 ): Promise<TableCounts> {
   const [key, ...rest] = shape.columns;
   const columns = rest.filter((column) => !keep.includes(column.name)).map((c) => c.sql);
-  await writeRows(tx, shape, rows, { key: key!.sql, columns });
+  await writeRows(tx, shape, rows, onWritten, { key: key!.sql, columns });
   return { written: 0, skipped: 0, conflicts: 0, replaced: rows.length };
 }
 
@@ -172,7 +179,21 @@ async function sessionStarts(tx: SqlDatabase, ids: ReadonlySet<Cell>): Promise<n
   return rows.map((row) => Number(row[startedAt])).sort((a, b) => a - b);
 }
 
-async function writeDocument(tx: SqlDatabase, document: ValidDocument): Promise<ImportReport> {
+/** Counts the document's rows as they are written or found stored, for the progress bar. */
+function rowCounter(document: ValidDocument, report: (done: number) => void) {
+  const total = TABLE_NAMES.reduce((sum, name) => sum + document.rows[name].length, 0);
+  let handled = 0;
+  return (rows: number) => {
+    handled += rows;
+    report(total === 0 ? 1 : handled / total);
+  };
+}
+
+async function writeDocument(
+  tx: SqlDatabase,
+  document: ValidDocument,
+  onRows: RowsWritten,
+): Promise<ImportReport> {
   await checkReferences(tx, document);
   const report: ImportReport = {
     tables: {} as Record<TableName, TableCounts>,
@@ -186,7 +207,7 @@ async function writeDocument(tx: SqlDatabase, document: ValidDocument): Promise<
     const shape = TABLES[name];
     let rows = document.rows[name];
     if (shape.replaceOnImport) {
-      report.tables[name] = await replaceRows(tx, shape, shape.replaceOnImport.keep, rows);
+      report.tables[name] = await replaceRows(tx, shape, shape.replaceOnImport.keep, rows, onRows);
       continue;
     }
     let plan: Plan;
@@ -222,7 +243,9 @@ async function writeDocument(tx: SqlDatabase, document: ValidDocument): Promise<
       plan.counts.conflicts += orphaned.length;
       plan.conflictIds.push(...orphaned);
     }
-    await writeRows(tx, shape, plan.toWrite);
+    // Rows that are not written count as handled once the table is planned.
+    onRows(document.rows[name].length - plan.toWrite.length);
+    await writeRows(tx, shape, plan.toWrite, onRows);
     plan.counts.written = plan.toWrite.length;
     report.tables[name] = plan.counts;
     conflicting.set(name, new Set(plan.conflictIds));
@@ -235,14 +258,26 @@ async function writeDocument(tx: SqlDatabase, document: ValidDocument): Promise<
   return report;
 }
 
-/** Imports a checked document into `db` in one transaction. */
+export interface ImportOptions {
+  db?: SqlDatabase;
+  /** Told what the import is doing and how far it has come, never going back. */
+  onProgress?: ProgressListener;
+}
+
+/** Imports a checked document into the database in one transaction. */
 export async function importValidDocument(
   document: ValidDocument,
-  db?: SqlDatabase,
+  options: ImportOptions = {},
 ): Promise<ImportOutcome> {
+  const report = progressReporter(IMPORT_STRETCHES, options.onProgress);
+  report('writing', 0);
+  const onRows = rowCounter(document, (done) => report('writing', done));
   try {
-    const report = await transaction(db ?? (await getDb()), (tx) => writeDocument(tx, document));
-    return { ok: true, report };
+    const written = await transaction(options.db ?? (await getDb()), (tx) =>
+      writeDocument(tx, document, onRows),
+    );
+    report('writing', 1);
+    return { ok: true, report: written };
   } catch (error) {
     if (error instanceof MissingReference) return { ok: false, problem: error.problem };
     throw error;
@@ -253,8 +288,12 @@ export async function importValidDocument(
  * Imports the text of a data document. A document with a problem writes nothing and names the
  * first problem; a failure of the database rolls everything back and reaches the caller.
  */
-export async function importDocument(text: string, db?: SqlDatabase): Promise<ImportOutcome> {
+export async function importDocument(
+  text: string,
+  options: ImportOptions = {},
+): Promise<ImportOutcome> {
+  progressReporter(IMPORT_STRETCHES, options.onProgress)('checking', 0);
   const parsed = parseDocument(text);
   if (!parsed.ok) return parsed;
-  return importValidDocument(parsed.document, db);
+  return importValidDocument(parsed.document, options);
 }

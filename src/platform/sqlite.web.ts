@@ -94,12 +94,22 @@ function isHeldElsewhere(error: unknown): boolean {
   );
 }
 
+/**
+ * Every read or write of a file in the origin-private file system costs about a millisecond
+ * whatever its size, so the file is made of SQLite's largest pages: a five-year import writes
+ * 500 of them instead of 8 000. It takes effect when the file is created; an older file keeps
+ * its pages.
+ */
+export const WEB_PAGE_SIZE = 65_536;
+
 export async function openDatabase(name: string): Promise<SqlDatabase> {
   const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
   if (locks && !(await holdFileLock(locks, name))) throw new DatabaseInOtherTabError();
   await waitForFreePool();
   try {
-    return await SQLite.openDatabaseAsync(name);
+    const db = await SQLite.openDatabaseAsync(name);
+    await db.execAsync(`PRAGMA page_size = ${WEB_PAGE_SIZE}`);
+    return db;
   } catch (error) {
     // A tab closing right now may still hold the file a moment after its lock is gone.
     if (isHeldElsewhere(error)) throw new DatabaseInOtherTabError();

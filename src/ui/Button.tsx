@@ -77,7 +77,8 @@ export function Button({
       style={[styles.base, { backgroundColor: fill, opacity: inactive ? 0.5 : 1 }, relief]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={ink} testID="button-spinner" />
+        // A spinner is a progress bar to a screen reader, and one must have a name.
+        <ActivityIndicator size="small" color={ink} testID="button-spinner" aria-label={label} />
       ) : (
         <Text style={[styles.label, { color: ink }]}>{label}</Text>
       )}

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DocumentsError, documentsFake, resetDocumentsFake } from '@/platform/documents.node';
-import type { TestSqlDatabase } from '@/platform/sqlite.node';
+import { faults, type TestSqlDatabase } from '@/platform/sqlite.node';
 import { useAppStore } from '@/storage/appStore';
 import { calibrationRepository } from '@/storage/calibrationRepository';
 import { getDb, initStorage } from '@/storage/db';
 import { sessionRepository } from '@/storage/sessionRepository';
 import { settingsRepository } from '@/storage/settingsRepository';
-import { DataCard } from '../DataCard';
+import { DataCard, PROGRESS_DELAY_MS } from '../DataCard';
 import { importPickedDocument } from '../dataActions';
 import { exportDocument } from '../exportDocument';
 import { dumpDatabase, seedVariedData } from '../testing/dataFixtures';
@@ -47,7 +47,13 @@ beforeEach(async () => {
   resetDocumentsFake();
 });
 
-afterEach(() => jest.useRealTimers());
+let releaseHeld = () => {};
+
+afterEach(() => {
+  releaseHeld();
+  faults.delay = undefined;
+  jest.useRealTimers();
+});
 
 async function open() {
   render(<DataCard />);
@@ -236,5 +242,63 @@ describe('import', () => {
     expect(first.status).toBe('imported');
     expect(second).toEqual({ status: 'busy' });
     expect(documentsFake.pickCount).toBe(1);
+  });
+});
+
+describe('progress', () => {
+  /** Holds the import at its first write of events until `release` is called. */
+  function holdEventWrites() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    faults.delay = (sql) => (sql.startsWith('INSERT INTO session_events') ? held : undefined);
+    releaseHeld = () => release();
+    return releaseHeld;
+  }
+
+  test('a job that takes longer than a second shows its bar and phase, and hides it at the end', async () => {
+    const release = holdEventWrites();
+    documentsFake.picks = [{ kind: 'file', name: 'data.json', text: documentText }];
+    await open();
+    fireEvent.press(button('Импорт данных'));
+    await settle();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(PROGRESS_DELAY_MS - 1);
+    });
+    expect(screen.queryByTestId('progress-track')).toBeNull();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    const bar = screen.getByTestId('progress-track');
+    const percent = bar.props['aria-valuenow'] as number;
+    expect(bar.props).toMatchObject({
+      role: 'progressbar',
+      'aria-label': 'Запись',
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+    });
+    expect(percent).toBeGreaterThanOrEqual(25);
+    expect(percent).toBeLessThan(100);
+    expect(screen.getByText(`Запись: ${percent} %`)).toBeOnTheScreen();
+
+    release();
+    await settle();
+    expect(screen.queryByTestId('progress-track')).toBeNull();
+    expect(screen.queryByText(/^Запись:/)).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent(/^Импорт завершён\./);
+  });
+
+  test('a quick job and a picker left open show no bar', async () => {
+    documentsFake.picks = [{ kind: 'file', name: 'data.json', text: documentText }];
+    await open();
+    fireEvent.press(button('Импорт данных'));
+    await settle();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(PROGRESS_DELAY_MS * 2);
+    });
+    expect(screen.queryByTestId('progress-track')).toBeNull();
+    expect(screen.getByRole('status')).toBeOnTheScreen();
   });
 });

@@ -391,7 +391,7 @@ describe('importing into a database that holds data', () => {
 describe('a failure half way', () => {
   test('of the database leaves it as it was, and the import can run again', async () => {
     const source = await openData();
-    const seeded = seedHistory(source.raw, 0, 20);
+    const seeded = seedHistory(source.raw, 0, 150);
     await seedVariedData(source);
     const text = await source.exportDocument();
     const target = await openData();
@@ -403,8 +403,13 @@ describe('a failure half way', () => {
       activeCorrectionMode: false,
     });
     const before = dumpDatabase(target.raw);
-    // About 3 000 events go in four statements; the second one fails.
+    // About 22 000 events go in three statements; the second one fails while the third is
+    // already on its way, and is held until the rollback would have run without it.
     let eventInserts = 0;
+    target.faults.delay = (sql) =>
+      sql.startsWith('INSERT INTO session_events') && eventInserts === 2
+        ? new Promise((resolve) => setTimeout(resolve, 10))
+        : undefined;
     target.faults.beforeStatement = (sql) => {
       if (sql.startsWith('INSERT INTO session_events') && ++eventInserts === 2) {
         throw new Error('disk I/O error');
@@ -412,11 +417,12 @@ describe('a failure half way', () => {
     };
 
     await expect(target.importDocument(text)).rejects.toThrow('disk I/O error');
-    expect(eventInserts).toBe(2);
+    expect(eventInserts).toBe(3);
     expect(dumpDatabase(target.raw)).toEqual(before);
     expect(target.raw.inTransaction).toBe(false);
 
     target.faults.beforeStatement = undefined;
+    target.faults.delay = undefined;
     const outcome = await target.importDocument(text);
     expect(outcome.ok && outcome.report.tables.sessionEvents.written).toBe(seeded.events + 5);
   });

@@ -1,7 +1,10 @@
 import type * as SqliteWeb from '../sqlite.web';
 
 jest.mock('expo-sqlite', () => ({
-  openDatabaseAsync: jest.fn(async (name: string) => ({ name })),
+  openDatabaseAsync: jest.fn(async (name: string) => ({
+    name,
+    execAsync: jest.fn(async () => undefined),
+  })),
 }));
 
 /** The page's Web Locks, shared by every tab of the test; `close` ends a tab's locks. */
@@ -53,7 +56,7 @@ afterEach(() => {
 describe('the browser database and its tabs', () => {
   test('a second tab is told the data is open elsewhere until the first tab closes', async () => {
     const first = tab('first');
-    await expect(first.openDatabase('kelm.db')).resolves.toEqual({ name: 'kelm.db' });
+    await expect(first.openDatabase('kelm.db')).resolves.toMatchObject({ name: 'kelm.db' });
 
     const second = tab('second');
     await expect(second.openDatabase('kelm.db')).rejects.toMatchObject({
@@ -61,13 +64,13 @@ describe('the browser database and its tabs', () => {
     });
 
     locks.close('first');
-    await expect(second.openDatabase('kelm.db')).resolves.toEqual({ name: 'kelm.db' });
+    await expect(second.openDatabase('kelm.db')).resolves.toMatchObject({ name: 'kelm.db' });
   });
 
   test('a tab that holds the lock opens again without asking for it twice', async () => {
     const only = tab('only');
     await only.openDatabase('kelm.db');
-    await expect(only.openDatabase('kelm.db')).resolves.toEqual({ name: 'kelm.db' });
+    await expect(only.openDatabase('kelm.db')).resolves.toMatchObject({ name: 'kelm.db' });
     expect(locks.held.size).toBe(1);
   });
 
@@ -96,7 +99,7 @@ describe('the browser database and its tabs', () => {
 
   test('a browser without Web Locks opens the file directly', async () => {
     Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
-    await expect(tab('old').openDatabase('kelm.db')).resolves.toEqual({ name: 'kelm.db' });
+    await expect(tab('old').openDatabase('kelm.db')).resolves.toMatchObject({ name: 'kelm.db' });
   });
 });
 
@@ -144,7 +147,7 @@ describe('the pool of files a closing page still holds', () => {
     await jest.advanceTimersByTimeAsync(250);
     expect(sqlite.openDatabaseAsync).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(100);
-    await expect(opened).resolves.toEqual({ name: 'kelm.db' });
+    await expect(opened).resolves.toMatchObject({ name: 'kelm.db' });
     expect(asked).toEqual(['held', 'held', 'held', 'free']);
   });
 
@@ -159,5 +162,10 @@ describe('the pool of files a closing page still holds', () => {
     await jest.advanceTimersByTimeAsync(POOL_WAIT_LIMIT_MS + 200);
     await outcome;
     expect(sqlite.openDatabaseAsync).not.toHaveBeenCalled();
+  });
+
+  test('a new file is made of the largest pages, since every file access costs the same', async () => {
+    const db = await tab('first').openDatabase('kelm.db');
+    expect(db.execAsync).toHaveBeenCalledWith('PRAGMA page_size = 65536');
   });
 });

@@ -23,7 +23,7 @@ describe('Button', () => {
     const onPress = jest.fn();
     render(<Button label="Войти" onPress={onPress} loading testID="b" />);
     expect(screen.queryByText('Войти')).toBeNull();
-    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    expect(screen.getByTestId('button-spinner')).toHaveProp('aria-label', 'Войти');
     expect(style('b').opacity).toBe(0.5);
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
