@@ -3,22 +3,22 @@
 // channel and the transport (real timers), and the heap after many connect, signal and
 // disconnect cycles (fake timers). Prints figures only.
 import { performance } from 'node:perf_hooks';
-import { KelmUDeviceService } from '@/kelm-u/kelmUDeviceService';
-import { SafeLog } from '@/kelm-u/safeLog';
-import { seededRandom } from '@/kelm-u/simulation/latency';
-import { createTransportHarness, untilHolds } from '@/kelm-u/testing/transportHarness';
+import { seededRandom } from '@/ble/simulation/latency';
+import { KelmUDeviceService } from '@/kelm-u/device/kelmUDeviceService';
+import { SafeLog } from '@/kelm-u/log/safeLog';
+import { createLinkHarness, untilHolds } from '@/kelm-u/testing/deviceULinkHarness';
 
 const now = () => performance.now();
 const INSTANT = { min: 0, max: 0 };
 const SIGNAL = { side: 'B', strength: 64, ms: 20, pattern: 0 } as const;
 
 function instantRig() {
-  const harness = createTransportHarness({
+  const harness = createLinkHarness({
     device: { latencies: { answerMs: INSTANT, calibrationMs: INSTANT } },
     centralLatencies: { connectMs: INSTANT, discoverMs: INSTANT, readMs: INSTANT },
     advertising: { firstSeenMs: 0 },
   });
-  const service = new KelmUDeviceService(harness.transport, new SafeLog(), { now });
+  const service = new KelmUDeviceService(harness.link, new SafeLog(), { now });
   return { ...harness, service };
 }
 
@@ -46,8 +46,8 @@ it('confirms signals through the whole stack', async () => {
 
 it('keeps its heap flat over connect, signal and disconnect cycles', async () => {
   jest.useFakeTimers();
-  const rig = createTransportHarness({ seed: 3 });
-  const service = new KelmUDeviceService(rig.transport, new SafeLog(), {
+  const rig = createLinkHarness({ seed: 3 });
+  const service = new KelmUDeviceService(rig.link, new SafeLog(), {
     now: seededRandom(1),
   });
   const cycle = async () => {

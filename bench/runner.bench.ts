@@ -3,9 +3,9 @@
 // Runs with an idle event loop, with 50-ms stalls at random moments, and with long stalls: a
 // 3-s block mid-run and a step function that blocks for 1.5 s. Prints figures only.
 import { performance } from 'node:perf_hooks';
-import type { VibrationProgram } from '@/kelm-u/program';
-import { ProgramRunner, type StepResult } from '@/kelm-u/programRunner';
-import { seededRandom } from '@/kelm-u/simulation/latency';
+import { seededRandom } from '@/ble/simulation/latency';
+import type { VibrationProgram } from '@/kelm-u/program/program';
+import { ProgramRunner, type StepResult } from '@/kelm-u/program/programRunner';
 
 // The React Native jest preset swaps the global `performance.now` for `Date.now`; the runner and
 // the stalls use Node's own high-resolution clock instead.

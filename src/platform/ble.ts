@@ -107,6 +107,9 @@ export function createBleCentral(_target: BleScanTarget): BleCentral {
     async cancelDeviceConnection(id) {
       await manager.cancelDeviceConnection(id);
     },
+    async requestMtu(id, mtu) {
+      return (await manager.requestMTUForDevice(id, mtu)).mtu;
+    },
   };
 }
 

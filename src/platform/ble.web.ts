@@ -1,7 +1,14 @@
 // Web Bluetooth as the BLE central. A page cannot scan: the browser's chooser lists the devices
 // that match the target, and the one the user picks is the scan's only report.
 import type { BleScanTarget } from './ble';
-import type { BleCentral, BlePermissions, BleSupport, CharacteristicInfo } from './bleTypes';
+import {
+  ATT_INSUFFICIENT_AUTHENTICATION,
+  type BleCentral,
+  type BlePermissions,
+  type BleSupport,
+  type CharacteristicInfo,
+  DEFAULT_ATT_MTU,
+} from './bleTypes';
 
 export type { BleScanTarget } from './ble';
 
@@ -64,6 +71,23 @@ function fromBase64(value: string): Uint8Array<ArrayBuffer> {
 
 function asError(reason: unknown): Error {
   return reason instanceof Error ? reason : new Error(String(reason));
+}
+
+/**
+ * Chrome answers a GATT operation that the peripheral refused for want of a bond (or whose
+ * pairing the user declined) with SecurityError; it is passed on as the phone's stack says it.
+ */
+async function gattOperation<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    if (error instanceof Error && error.name === 'SecurityError') {
+      throw Object.assign(new Error(error.message), {
+        attErrorCode: ATT_INSUFFICIENT_AUTHENTICATION,
+      });
+    }
+    throw error;
+  }
 }
 
 function isNotFound(error: unknown): boolean {
@@ -193,7 +217,7 @@ export function createBleCentral(target: BleScanTarget): BleCentral {
       let removed = false;
       const onChange = () => listener(null, toBase64(characteristic.value));
       characteristic.addEventListener('characteristicvaluechanged', onChange);
-      characteristic.startNotifications().catch((error: unknown) => {
+      gattOperation(() => characteristic.startNotifications()).catch((error: unknown) => {
         if (!removed) listener(asError(error), null);
       });
       return {
@@ -215,19 +239,26 @@ export function createBleCentral(target: BleScanTarget): BleCentral {
       };
     },
     async readCharacteristic(id, serviceUuid, characteristicUuid) {
-      return toBase64(await characteristicOf(id, serviceUuid, characteristicUuid).readValue());
+      const characteristic = characteristicOf(id, serviceUuid, characteristicUuid);
+      return toBase64(await gattOperation(() => characteristic.readValue()));
     },
     async writeWithResponse(id, serviceUuid, characteristicUuid, value) {
       const characteristic = characteristicOf(id, serviceUuid, characteristicUuid);
-      await characteristic.writeValueWithResponse(fromBase64(value));
+      const bytes = fromBase64(value);
+      await gattOperation(() => characteristic.writeValueWithResponse(bytes));
     },
     async writeWithoutResponse(id, serviceUuid, characteristicUuid, value) {
       const characteristic = characteristicOf(id, serviceUuid, characteristicUuid);
-      await characteristic.writeValueWithoutResponse(fromBase64(value));
+      const bytes = fromBase64(value);
+      await gattOperation(() => characteristic.writeValueWithoutResponse(bytes));
     },
     async cancelDeviceConnection(id) {
       discovered.delete(id);
       devices.get(id)?.gatt?.disconnect();
+    },
+    // Web Bluetooth has no MTU call: the browser negotiates by itself and does not tell.
+    async requestMtu() {
+      return DEFAULT_ATT_MTU;
     },
   };
 }

@@ -1,5 +1,5 @@
-// The BLE central that the Device U transport drives: the phone's react-native-ble-plx manager,
-// Web Bluetooth in the browser, or the simulated device. Values cross as Base64 text.
+// The BLE central that the shared link drives: the phone's react-native-ble-plx manager, Web
+// Bluetooth in the browser, or the scriptable simulated central. Values cross as Base64 text.
 
 export type AdapterState =
   'PoweredOn' | 'PoweredOff' | 'Unauthorized' | 'Unsupported' | 'Resetting' | 'Unknown';
@@ -27,6 +27,16 @@ export interface CharacteristicInfo {
  * out", not by the word "timeout".
  */
 export const PHONE_BLE_TIMED_OUT_CODE = 3;
+
+/**
+ * The ATT error a peripheral answers when an encrypted characteristic is reached on a link whose
+ * pairing failed or was refused (Insufficient Authentication). The phone's central passes it as
+ * the error's `attErrorCode`, as react-native-ble-plx does; the others follow suit.
+ */
+export const ATT_INSUFFICIENT_AUTHENTICATION = 0x05;
+
+/** The ATT MTU every link starts with; a platform that cannot negotiate stays at it. */
+export const DEFAULT_ATT_MTU = 23;
 
 export type ScanListener = (error: Error | null, device: ScannedPeripheral | null) => void;
 export type ValueListener = (error: Error | null, value: string | null) => void;
@@ -64,6 +74,8 @@ export interface BleCentral {
     value: string,
   ): Promise<void>;
   cancelDeviceConnection(id: string): Promise<void>;
+  /** Asks the peripheral for a larger ATT MTU; resolves with the MTU the link then uses. */
+  requestMtu(id: string, mtu: number): Promise<number>;
 }
 
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';

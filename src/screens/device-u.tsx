@@ -1,4 +1,4 @@
-import { DeviceUScreen } from '@/kelm-u/DeviceUScreen';
+import { DeviceUScreen } from '@/kelm-u/screens/DeviceUScreen';
 
 export default function DeviceURoute() {
   return <DeviceUScreen />;

@@ -1,4 +1,4 @@
-import { KelmUDemoScreen } from '@/kelm-u/KelmUDemoScreen';
+import { KelmUDemoScreen } from '@/kelm-u/screens/KelmUDemoScreen';
 
 export default function KelmUDemoRoute() {
   return <KelmUDemoScreen />;

@@ -77,7 +77,7 @@ function freshApp(flags: Flags, service?: AuthService) {
   // The route tree loads the training's player, whose native video module jest lacks.
   jest.doMock('expo-video', () => require('@/session/testing/fakeExpoVideo'));
   // The Device U screen works over a scripted device, not the radio.
-  jest.doMock('@/kelm-u/deviceUInstances', () =>
+  jest.doMock('@/kelm-u/device/deviceUInstances', () =>
     require('@/kelm-u/testing/fakeDeviceUService').fakeDeviceUInstances(),
   );
 }

@@ -2,7 +2,7 @@
 // simulated shirt): its advertisement, its GATT table, the link, reads, writes and notifications.
 // Values cross as Base64 text, as they do through the phone's central.
 
-import type { ScannedPeripheral } from '@/platform/bleTypes';
+import { DEFAULT_ATT_MTU, type ScannedPeripheral } from '@/platform/bleTypes';
 
 export interface GattCharacteristic {
   readonly uuid: string;
@@ -22,7 +22,7 @@ export type NotifyListener = (
 export type LinkLostListener = (error: Error | null) => void;
 
 /** The ATT MTU every link starts with; its payload per notification is 3 bytes less. */
-export const DEFAULT_ATT_MTU = 23;
+export { DEFAULT_ATT_MTU };
 
 export interface SimulatedPeripheral {
   readonly id: string;

@@ -6,10 +6,10 @@ import { answerNextConfirm, dialogs, dialogsFake, resetDialogsFake } from '@/pla
 import { kv } from '@/platform/kv';
 import { resetShareFake, type ShareStep, shareFake } from '@/platform/share.node';
 import { lightTheme } from '@/theme/theme';
-import { DeviceUScreen } from '../DeviceUScreen';
-import { DiscreteSlider } from '../DiscreteSlider';
-import type { ProgramStep, VibrationProgram } from '../program';
-import { PROGRAM_DRAFT_KEY, PROGRAM_SERVER_KEY } from '../programRepository';
+import type { ProgramStep, VibrationProgram } from '../program/program';
+import { PROGRAM_DRAFT_KEY, PROGRAM_SERVER_KEY } from '../program/programRepository';
+import { DeviceUScreen } from '../screens/DeviceUScreen';
+import { DiscreteSlider } from '../screens/DiscreteSlider';
 import {
   FAKE_DISCONNECTED,
   FAKE_READY,
@@ -24,11 +24,11 @@ jest.mock('@/config/buildConfig', () =>
   require('@/config/testing/mockBuildFlags').switchableBuildConfig(),
 );
 // The screen's app-wide instances over a scripted device instead of the radio.
-jest.mock('@/kelm-u/deviceUInstances', () =>
+jest.mock('@/kelm-u/device/deviceUInstances', () =>
   require('@/kelm-u/testing/fakeDeviceUService').fakeDeviceUInstances(),
 );
 
-const instances = jest.requireMock('@/kelm-u/deviceUInstances') as ReturnType<
+const instances = jest.requireMock('@/kelm-u/device/deviceUInstances') as ReturnType<
   typeof fakeDeviceUInstances
 >;
 const device = instances.kelmUDeviceService;
@@ -422,6 +422,35 @@ describe('connection', () => {
     expect(screen.queryByRole('button', { name: 'Найти и подключить KELM-U' })).toBeNull();
     fireEvent.press(button('Добавить шаг'));
     expect(screen.getAllByText(/^Шаг \d+$/)).toHaveLength(4);
+  });
+});
+
+describe('forgetting the device', () => {
+  const FORGET_QUESTION = {
+    kind: 'confirm',
+    title: 'Забыть KELM-U?',
+    message:
+      'Приложение отключится и при следующем подключении сопряжётся с первым найденным KELM-U.',
+    buttons: ['Отмена', 'Забыть'],
+  };
+
+  test.each([
+    [false, ['connect'], 'Готово', null],
+    [
+      true,
+      ['connect', 'forget'],
+      'Не подключено',
+      'KELM-U забыт. При следующем подключении приложение сопряжётся заново.',
+    ],
+  ])('asks first; answered %p, the service is asked %j', async (answer, calls, status, notice) => {
+    await openReady();
+    answerNextConfirm(answer);
+    fireEvent.press(button('Забыть KELM-U'));
+    await settle();
+    expect(dialogsFake.shown).toEqual([FORGET_QUESTION]);
+    expect(device.calls).toEqual(calls);
+    expect(screen.getByText(status)).toBeTruthy();
+    if (notice) expect(screen.getByText(notice)).toBeTruthy();
   });
 });
 

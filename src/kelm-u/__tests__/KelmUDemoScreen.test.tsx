@@ -3,9 +3,9 @@ import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { appStateListenerCount, setAppState } from '@/platform/appState.node';
 import { hapticsFake, resetHapticsFake } from '@/platform/haptics.node';
 import { kv } from '@/platform/kv';
-import { KelmUDemoScreen } from '../KelmUDemoScreen';
-import type { VibrationProgram } from '../program';
-import { PROGRAM_DRAFT_KEY, PROGRAM_SERVER_KEY } from '../programRepository';
+import type { VibrationProgram } from '../program/program';
+import { PROGRAM_DRAFT_KEY, PROGRAM_SERVER_KEY } from '../program/programRepository';
+import { KelmUDemoScreen } from '../screens/KelmUDemoScreen';
 import { startEachCaseWithoutStoredPrograms } from '../testing/programScreenCases';
 
 buildSwitches.KELM_U_PROGRAM_URL = '';

@@ -1,8 +1,8 @@
 import type { HapticOutcome, HapticStyle, Haptics } from '@/platform/haptics';
-import { createDemoStep, currentStepIndex, hapticStyle } from '../demoPlayback';
-import { BUILTIN_PROGRAM_DOCUMENT, type ProgramStep } from '../program';
-import { estimatedDurationS } from '../programEstimate';
-import { IDLE_RUNNER_STATE } from '../programRunner';
+import { BUILTIN_PROGRAM_DOCUMENT, type ProgramStep } from '../program/program';
+import { estimatedDurationS } from '../program/programEstimate';
+import { IDLE_RUNNER_STATE } from '../program/programRunner';
+import { createDemoStep, currentStepIndex, hapticStyle } from '../screens/demoPlayback';
 
 const step = (strength: number, overrides: Partial<ProgramStep> = {}): ProgramStep => ({
   pauseS: 1,

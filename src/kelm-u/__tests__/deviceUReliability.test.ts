@@ -1,16 +1,12 @@
 // Long runs of the whole Device U path (service, transport, simulated device, runner) checking
 // that nothing is left behind and that no signal is counted that the device did not confirm.
-import type { DeviceUState } from '../deviceUTypes';
-import { KelmUDeviceService } from '../kelmUDeviceService';
-import type { VibrationProgram } from '../program';
-import { ProgramRunner, type ProgramRunnerState } from '../programRunner';
-import { base64ToBytes, decodeStatus, OPCODE, RESULT, type StatusFrame } from '../protocol';
-import { SafeLog } from '../safeLog';
-import {
-  createTransportHarness,
-  type TransportHarness,
-  untilHolds,
-} from '../testing/transportHarness';
+import type { DeviceUState } from '../device/deviceUTypes';
+import { KelmUDeviceService } from '../device/kelmUDeviceService';
+import { base64ToBytes, decodeStatus, OPCODE, RESULT, type StatusFrame } from '../device/protocol';
+import { SafeLog } from '../log/safeLog';
+import type { VibrationProgram } from '../program/program';
+import { ProgramRunner, type ProgramRunnerState } from '../program/programRunner';
+import { createLinkHarness, type LinkHarness, untilHolds } from '../testing/deviceULinkHarness';
 
 const PROGRAM: VibrationProgram = {
   version: 1,
@@ -22,7 +18,7 @@ const PROGRAM: VibrationProgram = {
   ],
 };
 
-interface Rig extends TransportHarness {
+interface Rig extends LinkHarness {
   service: KelmUDeviceService;
   runner: ProgramRunner;
   runnerState: () => ProgramRunnerState;
@@ -35,8 +31,8 @@ interface Rig extends TransportHarness {
 }
 
 function rig(seed: number): Rig {
-  const harness = createTransportHarness({ seed });
-  const service = new KelmUDeviceService(harness.transport, new SafeLog());
+  const harness = createLinkHarness({ seed });
+  const service = new KelmUDeviceService(harness.link, new SafeLog());
   const result = { ...harness, service } as Rig;
   result.confirmed = 0;
   result.answeredOk = new Set();
@@ -137,11 +133,11 @@ describe('a fault at every command of a session', () => {
         // The frame and its resend both go unanswered.
         silence: () => r.device.silenceNext(2),
       }[fault];
-      const receive = r.device.receiveCommand.bind(r.device);
+      const receive = r.device.receiveWrite.bind(r.device);
       let commands = 0;
-      r.device.receiveCommand = (value: string) => {
+      r.device.receiveWrite = (service, characteristic, value) => {
         if (++commands === at) arm();
-        receive(value);
+        receive(service, characteristic, value);
       };
 
       void r.service.connect();

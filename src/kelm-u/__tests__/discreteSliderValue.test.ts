@@ -3,7 +3,7 @@ import {
   sliderValueAt,
   sliderValueForKey,
   sliderValueStepped,
-} from '../discreteSliderValue';
+} from '../screens/discreteSliderValue';
 
 const DURATION_PATTERN_1 = { min: 200, max: 3000, step: 20 };
 const PAUSE = { min: 1, max: 300, step: 1 };

@@ -12,7 +12,7 @@ import {
   type HttpResponse,
   PROGRAM_MAX_RESPONSE_BYTES,
   ProgramSourceError,
-} from '../fetchRemoteProgram';
+} from '../program/fetchRemoteProgram';
 
 const STEP = { pauseS: 5, side: 'L', strength: 80, ms: 400, pattern: 0 } as const;
 const PROGRAM = { version: 1, name: 'Утро', steps: [STEP] };

@@ -5,9 +5,13 @@ import {
   NO_MOTORS_FAILURE,
   RECONNECT_FAILED_MESSAGE,
   unsupportedVersionFailure,
-} from '../deviceUFailures';
-import type { DeviceUState, DeviceUStatus } from '../deviceUTypes';
-import { DeviceURefusal, DISCONNECTED_STATE, KelmUDeviceService } from '../kelmUDeviceService';
+} from '../device/deviceUFailures';
+import type { DeviceUState, DeviceUStatus } from '../device/deviceUTypes';
+import {
+  DeviceURefusal,
+  DISCONNECTED_STATE,
+  KelmUDeviceService,
+} from '../device/kelmUDeviceService';
 import {
   bytesToBase64,
   encodeStatus,
@@ -17,32 +21,33 @@ import {
   OPCODE,
   RESULT,
   type StatusFrame,
-} from '../protocol';
-import { SafeLog } from '../safeLog';
+} from '../device/protocol';
+import { SimulatedDeviceU } from '../device/simulation/simulatedDeviceU';
+import { SafeLog } from '../log/safeLog';
 import {
-  connectTransport,
-  createTransportHarness,
-  type TransportHarness,
-  type TransportHarnessOptions,
+  connectLink,
+  createLinkHarness,
+  type LinkHarness,
+  type LinkHarnessOptions,
   whenSettled,
-} from '../testing/transportHarness';
+} from '../testing/deviceULinkHarness';
 
-interface ServiceHarness extends TransportHarness {
+interface ServiceHarness extends LinkHarness {
   service: KelmUDeviceService;
   log: SafeLog;
   states: DeviceUState[];
 }
 
-function serviceHarness(options?: TransportHarnessOptions): ServiceHarness {
-  const harness = createTransportHarness(options);
+function serviceHarness(options?: LinkHarnessOptions): ServiceHarness {
+  const harness = createLinkHarness(options);
   const log = new SafeLog();
-  const service = new KelmUDeviceService(harness.transport, log, { now: () => Date.now() });
+  const service = new KelmUDeviceService(harness.link, log, { now: () => Date.now() });
   const states: DeviceUState[] = [];
   service.subscribeState((state) => states.push(state));
   return { ...harness, service, log, states };
 }
 
-async function readyHarness(options?: TransportHarnessOptions): Promise<ServiceHarness> {
+async function readyHarness(options?: LinkHarnessOptions): Promise<ServiceHarness> {
   const harness = serviceHarness(options);
   await whenSettled(harness.service.connect());
   expect(harness.service.getState().status).toBe('ready');
@@ -103,7 +108,7 @@ describe('connect', () => {
     const none = serviceHarness({ device: { motors: { left: 'missing', right: 'missing' } } });
     await whenSettled(none.service.connect());
     expect(none.service.getState()).toMatchObject(NO_MOTORS_FAILURE);
-    expect(none.transport.isConnected()).toBe(false);
+    expect(none.link.isConnected()).toBe(false);
   });
 
   it.each<[string, (h: ServiceHarness) => void, DeviceUStatus]>([
@@ -136,12 +141,12 @@ describe('connect', () => {
     const state = harness.service.getState();
     expect(state.status).toBe(status);
     expect(state.message).not.toBe('');
-    expect(harness.transport.isConnected()).toBe(false);
+    expect(harness.link.isConnected()).toBe(false);
     expect(harness.central.liveMonitorCount()).toBe(0);
   });
 
   it('says so when the device speaks a later protocol version, and ends the link', async () => {
-    const { service, transport, log, device } = serviceHarness({ device: { protocolVersion: 2 } });
+    const { service, link, log, device } = serviceHarness({ device: { protocolVersion: 2 } });
     await whenSettled(service.connect());
     expect(service.getState()).toEqual({
       ...unsupportedVersionFailure(2),
@@ -149,7 +154,7 @@ describe('connect', () => {
       motors: null,
     });
     expect(service.getState().message).toContain('версии 2');
-    expect(transport.isConnected()).toBe(false);
+    expect(link.isConnected()).toBe(false);
     expect(device.motorState).toEqual({ left: 'uncalibrated', right: 'uncalibrated' });
     expect(log.toJsonLines()).toContain('"code":"unsupported-version"');
   });
@@ -164,6 +169,40 @@ describe('connect', () => {
     const harness = serviceHarness({ advertising: { firstSeenMs: 60_000 } });
     await whenSettled(harness.service.connect(), 120_000);
     expect(harness.service.getState().status).toBe('timeout');
+  });
+
+  it('a KELM-U that refuses to pair is not connected, and says why', async () => {
+    const { service, device, central } = serviceHarness({ device: { refusesBond: true } });
+    await whenSettled(service.connect());
+    expect(service.getState()).toEqual({
+      ...DISCONNECTED_STATE,
+      status: 'error',
+      message:
+        'KELM-U не разрешил сопряжение. Выключите и включите устройство и подключитесь снова.',
+    });
+    expect(device.isLinked()).toBe(false);
+    // No command reached the device: it would have taken its motors to calibration.
+    expect(central.writes).toEqual([]);
+  });
+
+  it('after bonding, a fake "KELM-U" in range is never connected; after forgetting it may be', async () => {
+    const harness = serviceHarness();
+    const { service, central, device, log } = harness;
+    await whenSettled(service.connect());
+    await whenSettled(service.disconnect());
+    const fake = central.addDevice(new SimulatedDeviceU({ id: 'fake-kelm-u' }), {
+      firstSeenMs: 0,
+    });
+    await whenSettled(service.connect());
+    expect(device.isLinked()).toBe(true);
+    expect(fake.isLinked()).toBe(false);
+
+    await whenSettled(service.forget());
+    expect(service.getState()).toEqual(DISCONNECTED_STATE);
+    expect(log.toJsonLines()).toContain('"type":"u-forget"');
+    await expect(harness.link.rememberedDevice()).resolves.toBeNull();
+    await whenSettled(service.connect());
+    expect(fake.isLinked()).toBe(true);
   });
 
   it('a disconnect during the walk wins: the walk publishes nothing more', async () => {
@@ -365,7 +404,7 @@ describe('after a link loss', () => {
 
   it('does not reconnect a link that was never ready', async () => {
     const harness = serviceHarness();
-    await connectTransport(harness);
+    await connectLink(harness);
     harness.device.dropLink();
     await jest.advanceTimersByTimeAsync(20_000);
     expect(harness.states).toEqual([]);

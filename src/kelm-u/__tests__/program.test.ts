@@ -5,7 +5,7 @@ import {
   type ProgramValidationCode,
   ProgramValidationError,
   validateProgram,
-} from '../program';
+} from '../program/program';
 
 const SEED = 20260514;
 

@@ -1,12 +1,16 @@
 import { createMemoryStore } from '@/platform/kv.node';
 import { type ProgramServers, sendJson, startProgramServers } from '../__fixtures__/programServers';
-import { ProgramSourceError } from '../fetchRemoteProgram';
+import { ProgramSourceError } from '../program/fetchRemoteProgram';
 import {
   BUILTIN_PROGRAM_DOCUMENT,
   ProgramValidationError,
   type VibrationProgram,
-} from '../program';
-import { PROGRAM_DRAFT_KEY, PROGRAM_SERVER_KEY, ProgramRepository } from '../programRepository';
+} from '../program/program';
+import {
+  PROGRAM_DRAFT_KEY,
+  PROGRAM_SERVER_KEY,
+  ProgramRepository,
+} from '../program/programRepository';
 
 const STEP = { pauseS: 7, side: 'R', strength: 90, ms: 600, pattern: 2 } as const;
 const SERVER_PROGRAM: VibrationProgram = { version: 1, name: 'Серверная', steps: [STEP] };

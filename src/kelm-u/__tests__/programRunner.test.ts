@@ -1,5 +1,10 @@
 import fc from 'fast-check';
-import { BUILTIN_PROGRAM_DOCUMENT, type ProgramStep, type VibrationProgram } from '../program';
+import { SafeLog } from '../log/safeLog';
+import {
+  BUILTIN_PROGRAM_DOCUMENT,
+  type ProgramStep,
+  type VibrationProgram,
+} from '../program/program';
 import {
   type CancelReason,
   IDLE_RUNNER_STATE,
@@ -9,8 +14,7 @@ import {
   resumeIndex,
   STEP_MALFORMED_RESULT_CODE,
   type StepResult,
-} from '../programRunner';
-import { SafeLog } from '../safeLog';
+} from '../program/programRunner';
 
 const PROGRAM = BUILTIN_PROGRAM_DOCUMENT; // signals due at 5000, 28 400 and 38 300 ms; ends at 39 800
 

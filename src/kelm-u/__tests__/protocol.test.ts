@@ -12,7 +12,7 @@ import {
   OPCODE,
   RESULT,
   type StatusFrame,
-} from '../protocol';
+} from '../device/protocol';
 
 const byteArrays = fc.uint8Array({ maxLength: 40 });
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { type LogFields, SafeLog, type SafeLogOptions } from '../safeLog';
+import { type LogFields, SafeLog, type SafeLogOptions } from '../log/safeLog';
 
 const SEED = 20261224;
 const MASK = '[redacted]';

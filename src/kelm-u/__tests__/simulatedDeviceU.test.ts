@@ -1,3 +1,5 @@
+import type { RandomSource } from '@/ble/simulation/latency';
+import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
 import {
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
@@ -14,14 +16,13 @@ import {
   RESULT,
   type StatusFrame,
   type VibrateCommand,
-} from '../protocol';
-import type { RandomSource } from '../simulation/latency';
-import { NEARBY_DEVICES, SimulatedCentral } from '../simulation/simulatedCentral';
+} from '../device/protocol';
 import {
   type Motors,
   SimulatedDeviceU,
   type SimulatedDeviceUOptions,
-} from '../simulation/simulatedDeviceU';
+} from '../device/simulation/simulatedDeviceU';
+import { NEARBY_DEVICES } from '../device/simulation/simulatedDeviceUCentral';
 
 const READY: Motors = { left: 'ready', right: 'ready' };
 const PULSE: VibrateCommand = { side: 'B', strength: 60, ms: 300, pattern: 0 };
@@ -44,7 +45,11 @@ function linkedDevice(options: SimulatedDeviceUOptions = {}) {
     else battery.push(base64ToBytes(value)[0]!);
   });
   const send = (frame: Uint8Array | readonly number[]) =>
-    device.receiveCommand(bytesToBase64(Uint8Array.from(frame)));
+    device.receiveWrite(
+      KELM_U_SERVICE_UUID,
+      KELM_U_CMD_UUID,
+      bytesToBase64(Uint8Array.from(frame)),
+    );
   const status = () =>
     decodeStatus(base64ToBytes(device.read(KELM_U_SERVICE_UUID, KELM_U_STATUS_UUID)));
   return { device, answers, battery, linkLost, send, status };

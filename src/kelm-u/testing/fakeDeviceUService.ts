@@ -1,12 +1,23 @@
 import { kv } from '@/platform/kv';
-import type { DeviceUService, DeviceUState, SelfTestResult, VibrateRequest } from '../deviceUTypes';
-import { monotonicNow } from '../monotonicNow';
-import { ProgramRepository } from '../programRepository';
-import type { StepResult } from '../programRunner';
-import { SafeLog } from '../safeLog';
+import type {
+  DeviceUService,
+  DeviceUState,
+  SelfTestResult,
+  VibrateRequest,
+} from '../device/deviceUTypes';
+import { SafeLog } from '../log/safeLog';
+import { monotonicNow } from '../program/monotonicNow';
+import { ProgramRepository } from '../program/programRepository';
+import type { StepResult } from '../program/programRunner';
 
 export type FakeOperation =
-  'connect' | 'disconnect' | 'stop' | 'vibrate' | 'connectionSelfTest' | 'commandSelfTest';
+  | 'connect'
+  | 'disconnect'
+  | 'forget'
+  | 'stop'
+  | 'vibrate'
+  | 'connectionSelfTest'
+  | 'commandSelfTest';
 
 export const FAKE_DISCONNECTED: DeviceUState = {
   status: 'disconnected',
@@ -117,6 +128,11 @@ export class FakeDeviceUService implements DeviceUService {
 
   async disconnect(): Promise<void> {
     await this.pass('disconnect');
+    this.publish(FAKE_DISCONNECTED);
+  }
+
+  async forget(): Promise<void> {
+    await this.pass('forget');
     this.publish(FAKE_DISCONNECTED);
   }
 

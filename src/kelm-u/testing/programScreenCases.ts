@@ -3,7 +3,7 @@
 // `switchableBuildConfig()`.
 import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { kv } from '@/platform/kv';
-import { PROGRAM_DRAFT_KEY, PROGRAM_SERVER_KEY } from '../programRepository';
+import { PROGRAM_DRAFT_KEY, PROGRAM_SERVER_KEY } from '../program/programRepository';
 
 export function startEachCaseWithoutStoredPrograms(): void {
   beforeEach(async () => {

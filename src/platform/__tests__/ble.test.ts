@@ -40,6 +40,10 @@ class MockManager {
   writeCharacteristicWithResponseForDevice = jest.fn(async () => ({}));
   writeCharacteristicWithoutResponseForDevice = jest.fn(async () => ({}));
   cancelDeviceConnection = jest.fn(async (id: string) => ({ id }));
+  requestMTUForDevice = jest.fn(async (id: string, mtu: number) => ({
+    id,
+    mtu: Math.min(mtu, 185),
+  }));
 
   constructor() {
     mockBle.managers.push(this);
@@ -71,6 +75,12 @@ describe('phone BLE central', () => {
       expect(mockBle.loaded).toBe(true);
       expect(mockBle.managers).toHaveLength(1);
     });
+  });
+
+  test('asks the library for the MTU and gives the one the link got', async () => {
+    const { ble, manager } = central();
+    await expect(ble.requestMtu('AA:01', 247)).resolves.toBe(185);
+    expect(manager.requestMTUForDevice).toHaveBeenCalledWith('AA:01', 247);
   });
 
   test.each([

@@ -313,6 +313,17 @@ describe('Web Bluetooth values', () => {
     ]);
   });
 
+  test('a GATT operation refused for want of a bond fails as the phone says it; the MTU stays 23', async () => {
+    const { ble, status } = await connected();
+    status.readValue.mockRejectedValueOnce(
+      new DOMException('GATT operation not authorized.', 'SecurityError'),
+    );
+    await expect(ble.readCharacteristic('web-1', SERVICE, STATUS)).rejects.toMatchObject({
+      attErrorCode: 0x05,
+    });
+    await expect(ble.requestMtu('web-1', 247)).resolves.toBe(23);
+  });
+
   test('a value that is not Base64 is never written', async () => {
     const { ble, cmd } = await connected();
     await expect(ble.writeWithResponse('web-1', SERVICE, CMD, 'not base64!')).rejects.toThrow();

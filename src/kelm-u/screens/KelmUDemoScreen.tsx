@@ -3,10 +3,10 @@ import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { Caption } from '@/ui/Caption';
+import type { ProgramStep } from '../program/program';
+import { estimatedDurationS } from '../program/programEstimate';
 import { DEMO_SOURCE_LABELS, patternLabel, sideLabel } from './demoLabels';
 import { currentStepIndex } from './demoPlayback';
-import type { ProgramStep } from './program';
-import { estimatedDurationS } from './programEstimate';
 import { RUNNER_STATUS_LABELS } from './runnerLabels';
 import { useKelmUDemo } from './useKelmUDemo';
 

@@ -1,3 +1,6 @@
+import { BleLink } from '@/ble/bleLink';
+import { scanTargetOf } from '@/ble/bleProfile';
+import { SimulatedPermissions } from '@/ble/simulation/simulatedCentral';
 import { SIMULATED_DEVICE_U } from '@/config/buildConfig';
 import {
   BLE_SCAN_WAITS_FOR_USER,
@@ -8,17 +11,13 @@ import {
 import type { BleCentral, BleSupport } from '@/platform/bleTypes';
 import { httpClient } from '@/platform/http';
 import { kv } from '@/platform/kv';
+import { SafeLog } from '../log/safeLog';
+import { ProgramRepository } from '../program/programRepository';
+import { DeviceUBleLink } from './deviceUBleLink';
+import { DEVICE_U_PROFILE } from './deviceUProfile';
 import { KelmUDeviceService } from './kelmUDeviceService';
-import { PhoneBleTransport } from './phoneBleTransport';
-import { ProgramRepository } from './programRepository';
-import {
-  BATTERY_SERVICE_UUID,
-  KELM_U_NAME,
-  KELM_U_SCAN_TIMEOUT_MS,
-  KELM_U_SERVICE_UUID,
-} from './protocol';
-import { SafeLog } from './safeLog';
-import { createSimulatedDeviceUCentral, SimulatedPermissions } from './simulation/simulatedCentral';
+import { KELM_U_SCAN_TIMEOUT_MS } from './protocol';
+import { createSimulatedDeviceUCentral } from './simulation/simulatedDeviceUCentral';
 
 // The Device U screen's app-wide instances, made when its code is first loaded.
 
@@ -35,24 +34,25 @@ function simulatedCentral(): BleCentral {
 }
 
 function radioCentral(): BleCentral {
-  return createBleCentral({
-    services: [KELM_U_SERVICE_UUID],
-    name: KELM_U_NAME,
-    optionalServices: [KELM_U_SERVICE_UUID, BATTERY_SERVICE_UUID],
-  });
+  return createBleCentral(scanTargetOf(DEVICE_U_PROFILE));
 }
 
 export const kelmUSafeLog = new SafeLog();
 
 export const kelmUDeviceService = new KelmUDeviceService(
-  new PhoneBleTransport(
-    SIMULATED_DEVICE_U
-      ? { createCentral: simulatedCentral, permissions: new SimulatedPermissions() }
-      : {
-          createCentral: radioCentral,
-          permissions: blePermissions,
-          scanTimeoutMs: BLE_SCAN_WAITS_FOR_USER ? CHOOSER_TIMEOUT_MS : KELM_U_SCAN_TIMEOUT_MS,
-        },
+  new DeviceUBleLink(
+    new BleLink({
+      profile: DEVICE_U_PROFILE,
+      store: kv,
+      ...(SIMULATED_DEVICE_U
+        ? { createCentral: simulatedCentral, permissions: new SimulatedPermissions() }
+        : {
+            createCentral: radioCentral,
+            permissions: blePermissions,
+            scanIsChooser: BLE_SCAN_WAITS_FOR_USER,
+            scanTimeoutMs: BLE_SCAN_WAITS_FOR_USER ? CHOOSER_TIMEOUT_MS : KELM_U_SCAN_TIMEOUT_MS,
+          }),
+    }),
   ),
   kelmUSafeLog,
 );

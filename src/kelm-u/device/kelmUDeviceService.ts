@@ -1,4 +1,7 @@
-import { CodedError } from './codedError';
+import type { SafeLog } from '../log/safeLog';
+import { CodedError } from '../program/codedError';
+import { monotonicNow } from '../program/monotonicNow';
+import type { StepResult } from '../program/programRunner';
 import { type CommandAnswer, CommandChannel } from './commandChannel';
 import {
   connectFailureView,
@@ -18,10 +21,7 @@ import type {
   SelfTestResult,
   VibrateRequest,
 } from './deviceUTypes';
-import { monotonicNow } from './monotonicNow';
-import type { StepResult } from './programRunner';
 import { type DeviceInfo, MOTOR_BYTE, OPCODE, RESULT, type StatusFrame } from './protocol';
-import type { SafeLog } from './safeLog';
 import { selfTestResult } from './selfTestStats';
 
 export type DeviceUErrorCode = 'not-ready' | 'stop-not-confirmed';
@@ -116,6 +116,19 @@ export class KelmUDeviceService implements DeviceUService {
       await this.link.disconnect();
     } finally {
       this.log.record('u-disconnect');
+      this.replace(DISCONNECTED_STATE);
+    }
+  }
+
+  /** Ends the link and forgets the bonded device, so that the next connect bonds anew. */
+  async forget(): Promise<void> {
+    this.endReconnect();
+    this.generation++;
+    this.channel.abort('not-connected');
+    try {
+      await this.link.forget();
+    } finally {
+      this.log.record('u-forget');
       this.replace(DISCONNECTED_STATE);
     }
   }

@@ -1,7 +1,7 @@
 import type { HapticStyle, Haptics } from '@/platform/haptics';
-import { monotonicNow } from './monotonicNow';
-import type { ProgramStep } from './program';
-import type { ProgramRunnerState, StepFunction } from './programRunner';
+import { monotonicNow } from '../program/monotonicNow';
+import type { ProgramStep } from '../program/program';
+import type { ProgramRunnerState, StepFunction } from '../program/programRunner';
 
 /** A stronger step gives a heavier impact. */
 export function hapticStyle(strength: number): HapticStyle {

@@ -4,11 +4,11 @@ import { subscribeAppState } from '@/platform/appState';
 import { haptics } from '@/platform/haptics';
 import { httpClient } from '@/platform/http';
 import { kv } from '@/platform/kv';
+import type { ProgramStep, VibrationProgram } from '../program/program';
+import { ProgramRepository, type ProgramSource } from '../program/programRepository';
+import { ProgramRunner, type ProgramRunnerState } from '../program/programRunner';
 import { DEMO_NOTICES } from './demoLabels';
 import { createDemoStep } from './demoPlayback';
-import type { ProgramStep, VibrationProgram } from './program';
-import { ProgramRepository, type ProgramSource } from './programRepository';
-import { ProgramRunner, type ProgramRunnerState } from './programRunner';
 
 /**
  * The demonstration's own repository: same store and keys as the Device U screen's, so it sees

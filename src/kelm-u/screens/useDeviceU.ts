@@ -7,16 +7,8 @@ import {
   kelmUSafeLog,
   kelmUProgramRepository as repository,
   kelmUDeviceService as service,
-} from './deviceUInstances';
-import {
-  CONFIRM_DRAFT_RESET,
-  commandTestProgress,
-  connectionTestProgress,
-  DEVICE_U_NOTICES,
-  LOG_EXPORT,
-  SELF_TEST_COUNT,
-} from './deviceULabels';
-import type { DeviceUState, SelfTestResult } from './deviceUTypes';
+} from '../device/deviceUInstances';
+import type { DeviceUState, SelfTestResult } from '../device/deviceUTypes';
 import {
   PATTERN_MIN_MS,
   PROGRAM_MAX_STEPS,
@@ -26,9 +18,18 @@ import {
   type StepSide,
   type VibrationProgram,
   validateProgram,
-} from './program';
-import { hasProgramAddress, type ProgramSource } from './programRepository';
-import { ProgramRunner, type ProgramRunnerState, resumeIndex } from './programRunner';
+} from '../program/program';
+import { hasProgramAddress, type ProgramSource } from '../program/programRepository';
+import { ProgramRunner, type ProgramRunnerState, resumeIndex } from '../program/programRunner';
+import {
+  CONFIRM_DRAFT_RESET,
+  CONFIRM_FORGET_DEVICE,
+  commandTestProgress,
+  connectionTestProgress,
+  DEVICE_U_NOTICES,
+  LOG_EXPORT,
+  SELF_TEST_COUNT,
+} from './deviceULabels';
 
 /** New values for some fields of a step, as the controls give them; checked before use. */
 export type StepChanges = Partial<{
@@ -60,6 +61,8 @@ export interface DeviceU {
   commandResult: SelfTestResult | null;
   connect(): Promise<void>;
   disconnect(): Promise<void>;
+  /** Asks first, then ends the link and forgets the bonded device. */
+  forgetDevice(): Promise<void>;
   stop(): Promise<void>;
   refreshProgram(): Promise<void>;
   resetProgram(): Promise<void>;
@@ -227,6 +230,15 @@ export function useDeviceU(): DeviceU {
     [runner, whileBusy],
   );
 
+  const forgetDevice = useCallback(async () => {
+    if (!(await dialogs.confirm(CONFIRM_FORGET_DEVICE))) return;
+    await whileBusy(async () => {
+      runner.cancel('disconnect');
+      await service.forget();
+      setNotice(DEVICE_U_NOTICES.deviceForgotten);
+    });
+  }, [runner, whileBusy]);
+
   const stop = useCallback(async () => {
     runner.cancel('user');
     try {
@@ -355,6 +367,7 @@ export function useDeviceU(): DeviceU {
     commandResult,
     connect,
     disconnect,
+    forgetDevice,
     stop,
     refreshProgram,
     resetProgram,

@@ -1,25 +1,29 @@
-// The one scriptable BLE central of the app: the jest double of the BLE layer and the web build's
-// simulated Device U. It behaves as the phone's central does where the transport can tell (a
-// connected peripheral stops advertising, notifications end with the link, writes honour the
-// characteristic's properties) and lets tests script the radio's failures.
+// The one scriptable BLE central of the app: the jest double of the BLE layer and the central of
+// the simulated builds, hosting any simulated peripheral. It behaves as the phone's central does
+// where the link can tell (a connected peripheral stops advertising, notifications end with the
+// link, writes honour the characteristic's properties, the first encrypted access on a link that
+// is not bonded pairs, notifications fit the link's MTU) and lets tests script the radio's
+// failures.
 
-import type {
-  AdapterState,
-  BleCentral,
-  BlePermissions,
-  BleSubscription,
-  CharacteristicInfo,
-  PermissionAnswer,
-  ScanListener,
-  ScannedPeripheral,
-  ValueListener,
+import {
+  type AdapterState,
+  ATT_INSUFFICIENT_AUTHENTICATION,
+  type BleCentral,
+  type BlePermissions,
+  type BleSubscription,
+  type CharacteristicInfo,
+  DEFAULT_ATT_MTU,
+  type PermissionAnswer,
+  type ScanListener,
+  type ScannedPeripheral,
+  type ValueListener,
 } from '@/platform/bleTypes';
 import { drawMs, type MsRange, type RandomSource } from './latency';
-import { SimulatedDeviceU, type SimulatedDeviceUOptions } from './simulatedDeviceU';
+import type { GattCharacteristic, SimulatedPeripheral } from './simulatedPeripheral';
 import { type TimerHandle, TimerSet } from './timerSet';
 
 export type CentralOperation =
-  'state' | 'startScan' | 'stopScan' | 'connect' | 'discover' | 'read' | 'write' | 'cancel';
+  'state' | 'startScan' | 'stopScan' | 'connect' | 'discover' | 'read' | 'write' | 'cancel' | 'mtu';
 
 export interface CentralLatencies {
   connectMs: MsRange;
@@ -40,25 +44,6 @@ export interface AdvertisingTimes {
 }
 
 const ADVERTISING_INTERVAL_MS = 200;
-
-/** Advertisements of other devices nearby, none of them a KELM-U. */
-export const NEARBY_DEVICES: readonly ScannedPeripheral[] = Object.freeze([
-  {
-    id: 'nearby-band',
-    name: 'Mi Smart Band 8',
-    localName: 'Mi Smart Band 8',
-    serviceUUIDs: ['0000fee0-0000-1000-8000-00805f9b34fb'],
-  },
-  { id: 'nearby-silent', name: null, localName: null, serviceUUIDs: null },
-  { id: 'nearby-lower-case', name: 'kelm-u', localName: 'kelm-u', serviceUUIDs: [] },
-  { id: 'nearby-longer-name', name: 'KELM-U2', localName: 'KELM-U ', serviceUUIDs: null },
-  {
-    id: 'nearby-battery-only',
-    name: null,
-    localName: 'Thermo',
-    serviceUUIDs: ['0000180f-0000-1000-8000-00805f9b34fb'],
-  },
-]);
 
 export interface SimulatedCentralOptions {
   adapterState?: AdapterState;
@@ -97,8 +82,23 @@ function asError(error: Error | string): Error {
   return typeof error === 'string' ? new Error(error) : error;
 }
 
-export class SimulatedCentral implements BleCentral {
-  readonly devices: SimulatedDeviceU[] = [];
+/** Bytes of a Base64 value, without decoding it. */
+function base64ByteLength(value: string): number {
+  const padding = value.endsWith('==') ? 2 : value.endsWith('=') ? 1 : 0;
+  return Math.floor((value.length * 3) / 4) - padding;
+}
+
+/** The error the phone's stack gives when the peripheral refused to pair. */
+function bondRefused(id: string): Error {
+  return Object.assign(new Error(`Pairing with ${id} was refused`), {
+    attErrorCode: ATT_INSUFFICIENT_AUTHENTICATION,
+  });
+}
+
+export class SimulatedCentral<P extends SimulatedPeripheral = SimulatedPeripheral>
+  implements BleCentral
+{
+  readonly devices: P[] = [];
   /** Every connection attempt asked for, with its options. */
   readonly connectRequests: { id: string; timeout: number }[] = [];
   /** Every command written, with its write mode. */
@@ -117,6 +117,13 @@ export class SimulatedCentral implements BleCentral {
   private readonly discovered = new Set<string>();
   private readonly monitors = new Set<Monitor>();
   private readonly disconnectWatches = new Set<DisconnectWatch>();
+  /** Peripherals this phone holds keys of: their links encrypt without pairing again. */
+  private readonly bonds = new Set<string>();
+  /** Links encrypted since they came up. */
+  private readonly encryptedLinks = new Set<string>();
+  /** The ATT MTU of each link that negotiated one. */
+  private readonly mtus = new Map<string, number>();
+  private bondRequestCount = 0;
 
   constructor(options: SimulatedCentralOptions = {}) {
     this.adapter = options.adapterState ?? 'PoweredOn';
@@ -126,10 +133,17 @@ export class SimulatedCentral implements BleCentral {
 
   // --- Scripting -------------------------------------------------------------------------------
 
-  addDevice(device: SimulatedDeviceU, times: AdvertisingTimes = {}): SimulatedDeviceU {
+  addDevice<T extends P>(device: T, times: AdvertisingTimes = {}): T {
     this.devices.push(device);
     this.advertisers.push({ report: () => device.advertisement(), times });
     device.onNotify((serviceUuid, characteristicUuid, value) => {
+      const limit = this.mtuOf(device.id) - 3;
+      if (base64ByteLength(value) > limit) {
+        // A peripheral fault: a real stack would cut the value short, so it must not go unseen.
+        throw new Error(
+          `${device.id} notified ${base64ByteLength(value)} bytes on ${characteristicUuid}, more than the ${limit} its link carries`,
+        );
+      }
       for (const monitor of [...this.monitors]) {
         const heard =
           !monitor.ended &&
@@ -146,6 +160,11 @@ export class SimulatedCentral implements BleCentral {
   /** Another advertiser: it is reported by every scan but cannot be connected. */
   addAdvertisement(advertisement: ScannedPeripheral, times: AdvertisingTimes = {}): void {
     this.advertisers.push({ report: () => ({ ...advertisement }), times });
+  }
+
+  /** The phone forgets the keys of a peripheral: its next encrypted access pairs again. */
+  removeBond(id: string): void {
+    this.bonds.delete(id);
   }
 
   setAdapterState(state: AdapterState): void {
@@ -178,6 +197,15 @@ export class SimulatedCentral implements BleCentral {
 
   liveDisconnectListenerCount(): number {
     return this.disconnectWatches.size;
+  }
+
+  /** How many times a peripheral was asked to pair. */
+  get bondRequests(): number {
+    return this.bondRequestCount;
+  }
+
+  isBonded(id: string): boolean {
+    return this.bonds.has(id);
   }
 
   isScanning(): boolean {
@@ -293,11 +321,22 @@ export class SimulatedCentral implements BleCentral {
     const monitor: Monitor = { id, serviceUuid, characteristicUuid, listener, ended: false };
     this.monitors.add(monitor);
     const device = this.deviceById(id);
-    const notifies =
-      this.discovered.has(id) && device?.characteristic(serviceUuid, characteristicUuid)?.notifies;
-    if (!notifies) {
+    const characteristic = device?.characteristic(serviceUuid, characteristicUuid);
+    let failure: Error | null = null;
+    if (!(this.discovered.has(id) && device && characteristic?.notifies)) {
+      failure = new Error(`Cannot monitor ${characteristicUuid}`);
+    } else {
+      // Subscribing writes the characteristic's descriptor, which takes its encryption.
+      try {
+        this.encryptFor(device, characteristic);
+      } catch (error) {
+        failure = error as Error;
+      }
+    }
+    if (failure) {
       monitor.ended = true;
-      queueMicrotask(() => listener(new Error(`Cannot monitor ${characteristicUuid}`), null));
+      const error = failure;
+      queueMicrotask(() => listener(error, null));
     }
     return { remove: () => this.monitors.delete(monitor) };
   }
@@ -319,9 +358,11 @@ export class SimulatedCentral implements BleCentral {
         try {
           if (failure) throw failure;
           const device = this.discoveredDevice(id);
-          if (!device.characteristic(serviceUuid, characteristicUuid)?.readable) {
+          const characteristic = device.characteristic(serviceUuid, characteristicUuid);
+          if (!characteristic?.readable) {
             throw new Error(`Characteristic ${characteristicUuid} is not readable`);
           }
+          this.encryptFor(device, characteristic);
           resolve(device.read(serviceUuid, characteristicUuid));
         } catch (error) {
           reject(error);
@@ -351,6 +392,20 @@ export class SimulatedCentral implements BleCentral {
     this.linkEnded(id, null);
   }
 
+  async requestMtu(id: string, mtu: number): Promise<number> {
+    this.throwIfFailing('mtu');
+    const device = this.deviceById(id);
+    if (!device?.isLinked()) throw new Error(`Device ${id} is not connected`);
+    const agreed = Math.max(DEFAULT_ATT_MTU, Math.min(mtu, device.negotiateMtu(mtu)));
+    this.mtus.set(id, agreed);
+    return agreed;
+  }
+
+  /** The ATT MTU of the link to `id`: the default until one was negotiated. */
+  mtuOf(id: string): number {
+    return this.mtus.get(id) ?? DEFAULT_ATT_MTU;
+  }
+
   // --- Inside ----------------------------------------------------------------------------------
 
   private async write(
@@ -370,16 +425,32 @@ export class SimulatedCentral implements BleCentral {
       const mode = withResponse ? 'with' : 'without';
       throw new Error(`Characteristic ${characteristicUuid} cannot be written ${mode} response`);
     }
+    this.encryptFor(device, characteristic);
     this.writes.push({ value, withResponse });
-    device.receiveCommand(value);
+    device.receiveWrite(serviceUuid, characteristicUuid, value);
   }
 
-  private deviceById(id: string): SimulatedDeviceU | undefined {
+  /**
+   * An encrypted characteristic on a link not yet encrypted: with keys from an earlier bond the
+   * link encrypts; without, the peripheral is asked to pair, as Android and browsers do on the
+   * first encrypted access. A refusal fails the access as the phone's stack does.
+   */
+  private encryptFor(device: P, characteristic: GattCharacteristic | undefined): void {
+    if (!characteristic?.encrypted || this.encryptedLinks.has(device.id)) return;
+    if (!this.bonds.has(device.id)) {
+      this.bondRequestCount++;
+      if (!device.acceptBond()) throw bondRefused(device.id);
+      this.bonds.add(device.id);
+    }
+    this.encryptedLinks.add(device.id);
+  }
+
+  private deviceById(id: string): P | undefined {
     return this.devices.find((device) => device.id === id);
   }
 
   /** The linked device whose services were discovered; characteristics are reached only then. */
-  private discoveredDevice(id: string): SimulatedDeviceU {
+  private discoveredDevice(id: string): P {
     const device = this.deviceById(id);
     if (!device?.isLinked()) throw new Error(`Device ${id} is not connected`);
     if (!this.discovered.has(id)) throw new Error(`Services of ${id} were not discovered`);
@@ -388,6 +459,8 @@ export class SimulatedCentral implements BleCentral {
 
   private linkEnded(id: string, error: Error | null): void {
     this.discovered.delete(id);
+    this.encryptedLinks.delete(id);
+    this.mtus.delete(id);
     for (const monitor of [...this.monitors]) {
       if (monitor.id !== id || monitor.ended) continue;
       monitor.ended = true;
@@ -455,19 +528,4 @@ export class SimulatedPermissions implements BlePermissions {
       permissions.map((permission) => [permission, this.answers.get(permission) ?? 'granted']),
     );
   }
-}
-
-export interface SimulatedDeviceUCentralOptions {
-  random?: RandomSource;
-  device?: SimulatedDeviceUOptions;
-}
-
-/** A central with one KELM-U switched on and advertising, at the default latencies. */
-export function createSimulatedDeviceUCentral(
-  options: SimulatedDeviceUCentralOptions = {},
-): SimulatedCentral {
-  const random = options.random ?? Math.random;
-  const central = new SimulatedCentral({ random });
-  central.addDevice(new SimulatedDeviceU({ random, ...options.device }));
-  return central;
 }

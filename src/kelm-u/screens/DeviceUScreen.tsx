@@ -3,8 +3,16 @@ import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { Caption } from '@/ui/Caption';
+import { deviceUSupport } from '../device/deviceUInstances';
+import {
+  PATTERN_MIN_MS,
+  PROGRAM_MAX_STEPS,
+  type ProgramStep,
+  STEP_RANGES,
+  STEP_SIDES,
+} from '../program/program';
+import { resumeIndex } from '../program/programRunner';
 import { DiscreteSlider } from './DiscreteSlider';
-import { deviceUSupport } from './deviceUInstances';
 import {
   batteryText,
   DEVICE_STATUS_LABELS,
@@ -15,14 +23,6 @@ import {
   runLine,
   SOURCE_LABELS,
 } from './deviceULabels';
-import {
-  PATTERN_MIN_MS,
-  PROGRAM_MAX_STEPS,
-  type ProgramStep,
-  STEP_RANGES,
-  STEP_SIDES,
-} from './program';
-import { resumeIndex } from './programRunner';
 import { type StepChanges, useDeviceU } from './useDeviceU';
 
 /** The working screen for the real device: link, program editing, playback and self-tests. */
@@ -72,6 +72,7 @@ export function DeviceUScreen() {
         ) : (
           <Button label="Найти и подключить KELM-U" loading={busy} onPress={u.connect} />
         )}
+        <Button label="Забыть KELM-U" variant="ghost" disabled={busy} onPress={u.forgetDevice} />
       </Card>
 
       <Card>

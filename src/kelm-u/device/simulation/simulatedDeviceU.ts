@@ -1,7 +1,15 @@
 // A KELM-U peripheral built from docs/kelm-u-protocol.md alone: the jest double of the device and
 // the browser's stand-in for it. Every answer comes on a timer after a drawn latency.
 
-import type { ScannedPeripheral } from '@/platform/bleTypes';
+import { drawMs, type MsRange, type RandomSource } from '@/ble/simulation/latency';
+import type {
+  GattCharacteristic,
+  LinkLostListener,
+  NotifyListener,
+  SimulatedPeripheral,
+} from '@/ble/simulation/simulatedPeripheral';
+import { type TimerHandle, TimerSet } from '@/ble/simulation/timerSet';
+import { DEFAULT_ATT_MTU, type ScannedPeripheral } from '@/platform/bleTypes';
 import {
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
@@ -23,9 +31,7 @@ import {
   VIBRATE_LIMITS,
   type VibrateCommand,
 } from '../protocol';
-import { drawMs, type MsRange, type RandomSource } from './latency';
 import { type DriveSegment, signalWaveform } from './signalWaveform';
-import { type TimerHandle, TimerSet } from './timerSet';
 
 export type MotorCondition = keyof typeof MOTOR_BYTE;
 
@@ -43,14 +49,6 @@ export interface MotorDrive {
 /** How the command characteristic is offered: firmware variants the central must cope with. */
 export type CommandCharacteristicKind =
   'write-both' | 'with-response-only' | 'without-response-only' | 'not-writable' | 'missing';
-
-export interface GattCharacteristic {
-  readonly uuid: string;
-  readonly readable: boolean;
-  readonly notifies: boolean;
-  readonly writableWithResponse: boolean;
-  readonly writableWithoutResponse: boolean;
-}
 
 export type Advertisement = Omit<ScannedPeripheral, 'id'>;
 
@@ -100,10 +98,9 @@ export interface SimulatedDeviceUOptions {
    */
   protocolVersion?: number;
   firmware?: DeviceInfo['firmware'];
+  /** Refuses every pairing, as a device whose bonding is switched off or failing. */
+  refusesBond?: boolean;
 }
-
-type NotifyListener = (serviceUuid: string, characteristicUuid: string, value: string) => void;
-type LinkLostListener = (error: Error) => void;
 
 interface Answer {
   readonly seq: number;
@@ -161,6 +158,7 @@ function commandCharacteristic(kind: CommandCharacteristicKind): GattCharacteris
       notifies: false,
       writableWithResponse: kind === 'write-both' || kind === 'with-response-only',
       writableWithoutResponse: kind === 'write-both' || kind === 'without-response-only',
+      encrypted: true,
     },
   ];
 }
@@ -175,7 +173,10 @@ function buildGatt(
   const services: [string, GattCharacteristic[]][] = [
     [
       KELM_U_SERVICE_UUID,
-      [...commandCharacteristic(kind), { uuid: KELM_U_STATUS_UUID, ...readNotify, ...notWritable }],
+      [
+        ...commandCharacteristic(kind),
+        { uuid: KELM_U_STATUS_UUID, ...readNotify, ...notWritable, encrypted: true },
+      ],
     ],
     [BATTERY_SERVICE_UUID, [{ uuid: BATTERY_LEVEL_UUID, ...readNotify, ...notWritable }]],
   ];
@@ -210,7 +211,7 @@ function decodeVibrate(frame: Uint8Array): VibrateCommand | null {
  * command frames and hears status and battery notifications; the fault controls script the
  * failures a real device and radio show.
  */
-export class SimulatedDeviceU {
+export class SimulatedDeviceU implements SimulatedPeripheral {
   readonly id: string;
   /** Every signal that began, in order. */
   readonly signals: VibrateCommand[] = [];
@@ -247,6 +248,9 @@ export class SimulatedDeviceU {
   private refusals: number[] = [];
   private silentCommands = 0;
   private commandsUntilDrop: number | null = null;
+  private refusesBond: boolean;
+  /** Centrals that paired, counted; a real device keeps their keys. */
+  private bondCount = 0;
 
   constructor(options: SimulatedDeviceUOptions = {}) {
     this.id = options.id ?? 'kelm-u-sim-1';
@@ -261,6 +265,7 @@ export class SimulatedDeviceU {
       firmware: options.firmware ?? DEFAULT_FIRMWARE,
       capabilities: 0,
     };
+    this.refusesBond = options.refusesBond ?? false;
   }
 
   // --- What the central sees -------------------------------------------------------------------
@@ -322,8 +327,24 @@ export class SimulatedDeviceU {
     throw new Error(`Characteristic ${characteristicUuid} is not readable`);
   }
 
-  /** A frame written to the command characteristic (the central checked the write mode). */
-  receiveCommand(value: string): void {
+  /** Pairs unless refusing; LE Secure Connections, no passkey (the device has no display). */
+  acceptBond(): boolean {
+    if (this.refusesBond) return false;
+    this.bondCount++;
+    return true;
+  }
+
+  /** Every frame fits the default MTU, so the device keeps it. */
+  negotiateMtu(_requested: number): number {
+    return DEFAULT_ATT_MTU;
+  }
+
+  /** A value written to a characteristic (the central checked the write mode and the bond). */
+  receiveWrite(serviceUuid: string, characteristicUuid: string, value: string): void {
+    const key = characteristicKey(serviceUuid, characteristicUuid);
+    if (key !== characteristicKey(KELM_U_SERVICE_UUID, KELM_U_CMD_UUID)) {
+      throw new Error(`Characteristic ${characteristicUuid} is not writable`);
+    }
     if (this.commandsUntilDrop !== null && --this.commandsUntilDrop === 0) {
       this.commandsUntilDrop = null;
       this.dropLink();
@@ -385,6 +406,11 @@ export class SimulatedDeviceU {
     return this.powered;
   }
 
+  /** How many centrals paired with the device. */
+  get bonds(): number {
+    return this.bondCount;
+  }
+
   /** Timers of answers, signals and a draining battery; none when the device is idle. */
   pendingTimerCount(): number {
     return this.timers.size;
@@ -412,6 +438,11 @@ export class SimulatedDeviceU {
   /** The next `count` frames are carried out but their answers are lost on air. */
   silenceNext(count = 1): void {
     this.silentCommands += count;
+  }
+
+  /** From now on every pairing is refused (or accepted again). */
+  refuseBonds(refuse = true): void {
+    this.refusesBond = refuse;
   }
 
   setMotors(motors: Motors): void {

@@ -1,4 +1,4 @@
-import type { RunnerStatus } from './programRunner';
+import type { RunnerStatus } from '../program/programRunner';
 
 // The run's state as both Device U screens name it.
 

@@ -1,8 +1,10 @@
-import type { ProgramStep } from './program';
-import type { StepResult } from './programRunner';
+import type { BleLinkPhase } from '@/ble/bleLink';
+import type { RememberedDevice } from '@/ble/rememberedDevices';
+import type { ProgramStep } from '../program/program';
+import type { StepResult } from '../program/programRunner';
 
 /** The transport phases of a connect, in the order they come. */
-export type LinkPhase = 'checking' | 'scanning' | 'connecting' | 'discovering';
+export type LinkPhase = BleLinkPhase;
 
 /** The Device U link: finds, connects and moves Base64 frames; knows nothing of commands. */
 export interface DeviceULink {
@@ -16,6 +18,9 @@ export interface DeviceULink {
   writeCommand(value: string): Promise<void>;
   readStatus(): Promise<string>;
   readBatteryLevel(): Promise<number | null>;
+  /** Ends any link and forgets the bonded device. */
+  forget(): Promise<void>;
+  rememberedDevice(): Promise<RememberedDevice | null>;
 }
 
 export type DeviceUStatus =
@@ -53,6 +58,8 @@ export interface DeviceUService {
   subscribeState(listener: (state: DeviceUState) => void): () => void;
   connect(): Promise<void>;
   disconnect(): Promise<void>;
+  /** Disconnects and forgets the bonded device. */
+  forget(): Promise<void>;
   /** Fails when the device does not confirm the stop. */
   stop(): Promise<void>;
   vibrate(request: VibrateRequest): Promise<StepResult>;

@@ -1,8 +1,8 @@
+import type { BleLinkErrorCode } from '@/ble/bleLinkError';
 import type { DeviceUStatus } from './deviceUTypes';
-import type { BleTransportErrorCode } from './phoneBleTransport';
 import { PROTOCOL_VERSION, RESULT } from './protocol';
 
-type FailureCode = Exclude<BleTransportErrorCode, 'cancelled'>;
+type FailureCode = Exclude<BleLinkErrorCode, 'cancelled'>;
 
 interface FailureView {
   status: DeviceUStatus;
@@ -21,6 +21,15 @@ const CONNECT_FAILURES: Readonly<Record<FailureCode, FailureView>> = {
     message: 'KELM-U не найден. Включите устройство и положите его рядом с телефоном.',
   },
   'connect-timeout': { status: 'timeout', message: 'KELM-U не ответил вовремя.' },
+  'bond-refused': {
+    status: 'error',
+    message: 'KELM-U не разрешил сопряжение. Выключите и включите устройство и подключитесь снова.',
+  },
+  'not-remembered-device': {
+    status: 'error',
+    message:
+      'Это не тот KELM-U, с которым сопряжено приложение. Выберите свой или сначала забудьте его.',
+  },
   'ble-error': { status: 'error', message: 'Не удалось подключиться к KELM-U.' },
 };
 

@@ -1,7 +1,7 @@
 import type { ConfirmRequest } from '@/platform/dialogs';
-import type { DeviceUStatus, SelfTestResult } from './deviceUTypes';
-import type { ProgramSource } from './programRepository';
-import { type ProgramRunnerState, resumeIndex } from './programRunner';
+import type { DeviceUStatus, SelfTestResult } from '../device/deviceUTypes';
+import type { ProgramSource } from '../program/programRepository';
+import { type ProgramRunnerState, resumeIndex } from '../program/programRunner';
 import { RUNNER_STATUS_LABELS } from './runnerLabels';
 
 // Texts of the Device U screen.
@@ -34,6 +34,7 @@ export const DEVICE_U_NOTICES = {
   refreshed: 'Программа обновлена.',
   noProgramAddress: 'Адрес программы не задан в этой сборке.',
   draftReset: 'Локальные правки сброшены.',
+  deviceForgotten: 'KELM-U забыт. При следующем подключении приложение сопряжётся заново.',
   exportUnavailable: 'Выгрузка журнала доступна в native-сборке на телефоне.',
   openFallback: (code: string) => `Сервер недоступен (${code}); использован fallback.`,
   refreshFallback: (code: string) => `Обновление не получено (${code}); использован fallback.`,
@@ -44,6 +45,14 @@ export const CONFIRM_DRAFT_RESET: ConfirmRequest = Object.freeze({
   title: 'Сбросить локальные правки?',
   message: 'Изменения шагов будут удалены безвозвратно.',
   destructiveLabel: 'Сбросить',
+});
+
+/** Asked before the bonded device is forgotten. */
+export const CONFIRM_FORGET_DEVICE: ConfirmRequest = Object.freeze({
+  title: 'Забыть KELM-U?',
+  message:
+    'Приложение отключится и при следующем подключении сопряжётся с первым найденным KELM-U.',
+  destructiveLabel: 'Забыть',
 });
 
 export const NO_WEB_BLUETOOTH =

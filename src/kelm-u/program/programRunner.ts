@@ -1,6 +1,6 @@
+import type { SafeLog } from '../log/safeLog';
 import { monotonicNow } from './monotonicNow';
 import type { ProgramStep, VibrationProgram } from './program';
-import type { SafeLog } from './safeLog';
 
 /** What happened to one signal; `type` "ok" means it was given. */
 export interface StepEvent {

@@ -1,5 +1,5 @@
-import type { StepPattern } from './program';
-import type { ProgramSource } from './programRepository';
+import type { StepPattern } from '../program/program';
+import type { ProgramSource } from '../program/programRepository';
 
 // Texts of the demonstration screen.
 
