@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/theme/ThemeProvider';
-import { Button } from '@/ui';
+import { Button } from '@/ui/Button';
 import type { StorageProblem } from './startup/storageStart';
 
 const PROBLEM_TEXT: Record<StorageProblem, string> = {

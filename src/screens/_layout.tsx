@@ -1,16 +1,13 @@
 import { RootNavigator } from '@/app/RootNavigator';
-import { WebPhoneFrame } from '@/app/WebPhoneFrame';
 import { DialogHost } from '@/platform/dialogs';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 export default function RootLayout() {
   return (
     <ThemeProvider>
-      <WebPhoneFrame>
-        <RootNavigator />
-        {/* The page's dialogs, over every screen and inside the frame; nothing on the phone. */}
-        <DialogHost />
-      </WebPhoneFrame>
+      <RootNavigator />
+      {/* The page's dialogs, over every screen and inside the frame; nothing on the phone. */}
+      <DialogHost />
     </ThemeProvider>
   );
 }

@@ -1,0 +1,44 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ThemeProvider } from '@/theme/ThemeProvider';
+import { StartupScreen, StartupScreenShownAbove, useAccountServiceRefusal } from './StartupScreen';
+import { useStartup } from './startup/useStartup';
+import { WebPhoneFrame } from './WebPhoneFrame';
+
+// The routes, the screens and all they use arrive as their own chunk in the browser, fetched and
+// run while the preloader plays; only the preloader and start-up are needed for the first frame.
+const loadRoutes = () => import('expo-router/build/qualified-entry');
+
+/**
+ * The page's root: the preloader from the first render and start-up with it, then the routes
+ * under it as soon as they arrive; the preloader lifts when start-up is done.
+ */
+export function LaunchRoot() {
+  return (
+    <ThemeProvider>
+      <WebPhoneFrame>
+        {useAccountServiceRefusal() === null ? <Launching /> : <StartupScreen />}
+      </WebPhoneFrame>
+    </ThemeProvider>
+  );
+}
+
+function Launching() {
+  const { ready } = useStartup();
+  const [Routes, setRoutes] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    void loadRoutes().then((routes) => setRoutes(() => routes.App));
+  }, []);
+  return (
+    <>
+      <StartupScreenShownAbove.Provider value={true}>
+        {Routes && <Routes />}
+      </StartupScreenShownAbove.Provider>
+      {!(ready && Routes) && (
+        <View style={StyleSheet.absoluteFill}>
+          <StartupScreen />
+        </View>
+      )}
+    </>
+  );
+}
