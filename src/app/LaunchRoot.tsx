@@ -7,13 +7,18 @@ import { WebPhoneFrame } from './WebPhoneFrame';
 
 // The routes, the screens and all they use arrive as their own chunk in the browser, fetched and
 // run while the preloader plays; only the preloader and start-up are needed for the first frame.
-const loadRoutes = () => import('expo-router/build/qualified-entry');
+const loadRoutes = () => import('./RoutedApp');
 
 /**
  * The page's root: the preloader from the first render and start-up with it, then the routes
  * under it as soon as they arrive; the preloader lifts when start-up is done.
  */
 export function LaunchRoot() {
+  // The routes bring the lines under the wordmark too, so they are fetched even when the build
+  // may not start.
+  useEffect(() => {
+    void loadRoutes();
+  }, []);
   return (
     <ThemeProvider>
       <WebPhoneFrame>
@@ -27,7 +32,10 @@ function Launching() {
   const { ready } = useStartup();
   const [Routes, setRoutes] = useState<ComponentType | null>(null);
   useEffect(() => {
-    void loadRoutes().then((routes) => setRoutes(() => routes.App));
+    void loadRoutes().then((routes) => {
+      setRoutes(() => routes.App);
+      routes.runRouteModules();
+    });
   }, []);
   return (
     <>

@@ -11,6 +11,8 @@ import { headerOptions } from './navigation/headerOptions';
 import { navigationTheme } from './navigation/navigationTheme';
 import { tabGroupTitle } from './navigation/tabTitles';
 import { useEntryGuard } from './navigation/useEntryGuard';
+// Hands the start-up screen its lines under the wordmark.
+import './StartupProblem';
 import { StartupScreenHere, useAccountServiceRefusal } from './StartupScreen';
 import { useStartup } from './startup/useStartup';
 

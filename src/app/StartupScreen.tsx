@@ -1,8 +1,16 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
+import { create } from 'zustand';
 import { Preloader } from '@/ui/preloader/Preloader';
-import { StartupProblem, StartupRefusal } from './StartupProblem';
 import { accountServiceRefusal } from './startup/accountServiceRefusal';
 import { useStartup } from './startup/useStartup';
+
+type Footers = Pick<typeof import('./StartupProblem'), 'StartupProblem' | 'StartupRefusal'>;
+
+/**
+ * The lines under the wordmark. They are rare and bring the UI kit with them, so they come with
+ * the routes (which hand them over here), not with the first frame.
+ */
+export const useStartupFooters = create<{ footers: Footers | null }>(() => ({ footers: null }));
 
 /**
  * True under the launch view, which shows the start-up screen itself from the page's first render,
@@ -16,18 +24,37 @@ export function useAccountServiceRefusal(): string | null {
   return refusal;
 }
 
+function LoadedFooter({ render }: { render: (footers: Footers) => ReactNode }) {
+  const footers = useStartupFooters((s) => s.footers);
+  return footers && render(footers);
+}
+
 /** The preloader with, under its wordmark, why the build may not start or the data did not open. */
 export function StartupScreen() {
   const refusal = useAccountServiceRefusal();
-  if (refusal !== null) return <Preloader footer={<StartupRefusal message={refusal} />} />;
-  return <StartingScreen />;
+  if (refusal === null) return <StartingScreen />;
+  return (
+    <Preloader
+      footer={
+        <LoadedFooter render={({ StartupRefusal }) => <StartupRefusal message={refusal} />} />
+      }
+    />
+  );
 }
 
 function StartingScreen() {
   const { problem, retrying, retry } = useStartup();
   return (
     <Preloader
-      footer={problem && <StartupProblem problem={problem} retrying={retrying} onRetry={retry} />}
+      footer={
+        problem && (
+          <LoadedFooter
+            render={({ StartupProblem }) => (
+              <StartupProblem problem={problem} retrying={retrying} onRetry={retry} />
+            )}
+          />
+        )
+      }
     />
   );
 }
