@@ -1,5 +1,5 @@
 import { ThemeProvider as NavigationThemeProvider, Stack } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { IS_KELM_U_DEMO } from '@/config/buildConfig';
 // Loaded with the shell, before the router draws and starts listening to the browser's history:
 // a held Back must reach its listener first.
@@ -7,13 +7,13 @@ import '@/platform/browserBack';
 import { useDeviceStream } from '@/device/useDeviceStream';
 import { useNotificationsSetup } from '@/notifications/useNotificationsSetup';
 import { useTheme } from '@/theme/ThemeProvider';
-import { Preloader } from '@/ui/preloader/Preloader';
 import { headerOptions } from './navigation/headerOptions';
 import { navigationTheme } from './navigation/navigationTheme';
 import { tabGroupTitle } from './navigation/tabTitles';
 import { useEntryGuard } from './navigation/useEntryGuard';
-import { StartupProblem, StartupRefusal } from './StartupProblem';
-import { accountServiceRefusal } from './startup/accountServiceRefusal';
+// Hands the start-up screen its lines under the wordmark.
+import './StartupProblem';
+import { StartupScreenHere, useAccountServiceRefusal } from './StartupScreen';
 import { startGarmentDayLink } from './startup/garmentDayLink';
 import { useStartup } from './startup/useStartup';
 
@@ -22,27 +22,20 @@ import { useStartup } from './startup/useStartup';
 const NO_WAY_BACK = { headerBackVisible: false, headerLeft: () => null, gestureEnabled: false };
 
 export function RootNavigator() {
-  const [refusal] = useState(accountServiceRefusal);
-  if (refusal !== null) return <Preloader footer={<StartupRefusal message={refusal} />} />;
+  if (useAccountServiceRefusal() !== null) return <StartupScreenHere />;
   return <StartedApp />;
 }
 
 function StartedApp() {
   const theme = useTheme();
-  const { ready, problem, retrying, retry } = useStartup();
+  const { ready } = useStartup();
   useDeviceStream(!IS_KELM_U_DEMO);
   useNotificationsSetup(!IS_KELM_U_DEMO);
   useEffect(() => (IS_KELM_U_DEMO || !ready ? undefined : startGarmentDayLink()), [ready]);
   const { canEnter } = useEntryGuard();
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
-  if (!ready) {
-    return (
-      <Preloader
-        footer={problem && <StartupProblem problem={problem} retrying={retrying} onRetry={retry} />}
-      />
-    );
-  }
+  if (!ready) return <StartupScreenHere />;
 
   return (
     <NavigationThemeProvider value={navTheme}>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/theme/ThemeProvider';
-import { Button } from '@/ui';
+import { Button } from '@/ui/Button';
+import { useStartupFooters } from './StartupScreen';
 import type { StorageProblem } from './startup/storageStart';
 
 const PROBLEM_TEXT: Record<StorageProblem, string> = {
@@ -40,3 +41,5 @@ const styles = StyleSheet.create({
   box: { alignItems: 'center', gap: 16, paddingHorizontal: 24 },
   text: { fontSize: 15, textAlign: 'center' },
 });
+
+useStartupFooters.setState({ footers: { StartupProblem, StartupRefusal } });

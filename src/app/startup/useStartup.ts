@@ -1,9 +1,6 @@
-import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { useAuthStore } from '@/auth/authStore';
 import { useAppStore } from '@/storage/appStore';
-import { applyGlobalFont } from '@/theme/globalFont';
-import { FONT_FACES } from './fonts';
 import { beginStartup, retryStartup, useStartupProcess } from './startupProcess';
 import type { StorageProblem } from './storageStart';
 
@@ -20,19 +17,15 @@ export interface Startup {
 export function useStartup(): Startup {
   const appLoaded = useAppStore((s) => s.isLoaded);
   const authLoaded = useAuthStore((s) => s.isLoaded);
-  const [fontsLoaded, fontError] = useFonts(FONT_FACES);
+  const fontsSettled = useStartupProcess((s) => s.fontsSettled);
   const minTimePassed = useStartupProcess((s) => s.minTimePassed);
   const problem = useStartupProcess((s) => s.problem);
   const retrying = useStartupProcess((s) => s.retrying);
 
   useEffect(beginStartup, []);
 
-  useEffect(() => {
-    if (fontsLoaded) applyGlobalFont('GolosText_400Regular');
-  }, [fontsLoaded]);
-
   return {
-    ready: appLoaded && authLoaded && (fontsLoaded || fontError !== null) && minTimePassed,
+    ready: appLoaded && authLoaded && fontsSettled && minTimePassed,
     problem: minTimePassed ? problem : null,
     retrying,
     retry: retryStartup,

@@ -1,8 +1,8 @@
-import { type SharedValue, useAnimatedStyle, useFrameCallback } from 'react-native-reanimated';
 import { useTheme } from '@/theme/ThemeProvider';
 import { CanvasLayer, useCanvas } from './CanvasLayer.web';
 import { parseHex } from './color';
 import type { DustDot } from './dust';
+import { type SharedValue, useAnimatedStyle, useFrameCallback } from './motion';
 import { paintDust } from './paint';
 import { dustLayerOpacity } from './timeline';
 

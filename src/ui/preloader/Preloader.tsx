@@ -1,16 +1,16 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import {
-  cancelAnimation,
-  Easing,
-  useReducedMotion,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 import { useTheme } from '@/theme/ThemeProvider';
 import { DustLayer } from './DustLayer';
 import { buildDust } from './dust';
+import {
+  cancelAnimation,
+  Easing,
+  scheduleOnRN,
+  useReducedMotion,
+  useSharedValue,
+  withTiming,
+} from './motion';
 import { ParticleLayer } from './ParticleLayer';
 import {
   buildWordParticles,
