@@ -98,7 +98,9 @@ test('the diary after a block, and the same diary in a fresh profile after expor
     await download.saveAs(exported);
     const document = JSON.parse(readFileSync(exported, 'utf8'));
     assert.equal(document.sessions.rows.length, 1);
-    assert.deepEqual(document.settings.rows, [[1, false, '08:00', 20, false, 'light', true]]);
+    assert.deepEqual(document.settings.rows, [
+      [1, false, '08:00', 20, false, 'light', true, 'medium', 10_000],
+    ]);
     assert.deepEqual(first.errors, []);
   } finally {
     await first.context.close();
