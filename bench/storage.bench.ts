@@ -11,32 +11,15 @@ import { MIGRATION_STEPS, SCHEMA_VERSION } from '@/storage/migrations';
 import { SESSION_SQL, sessionRepository } from '@/storage/sessionRepository';
 import { freshStorage } from '@/storage/testing/freshStorage';
 import { seedHistory } from '@/storage/testing/historyGenerator';
+import { median, middleOf, RUNS, WARM_UP_RUNS, write } from './timing';
 
 type Raw = TestSqlDatabase['raw'];
 
-const RUNS = 40;
-const WARM_UP_RUNS = 5;
 // The step that added the statistics index, and the version before it.
 const STATISTICS_INDEX_STEP = MIGRATION_STEPS.find((step) =>
   step.statements.some((s) => s.includes('idx_session_events_event_type_timestamp')),
 )!;
 const WITHOUT_INDEX = `${STATISTICS_INDEX_STEP.version - 1} (without step ${STATISTICS_INDEX_STEP.version})`;
-
-function write(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
-
-async function median(action: () => Promise<unknown>): Promise<number> {
-  for (let run = 0; run < WARM_UP_RUNS; run += 1) await action();
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const started = performance.now();
-    await action();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
 
 /** The diary's three reads side by side, as the diary screen makes them. */
 function diaryReads() {
@@ -170,8 +153,7 @@ async function medianImport(text: string): Promise<number> {
     times.push(performance.now() - started);
     if (!outcome.ok) throw new Error(outcome.problem.message);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return middleOf(times);
 }
 
 test('import of a data document of one and five years', async () => {

@@ -1,22 +1,16 @@
 // The diary's day card on one and on five years of the shirt's per-minute log: the read is a
 // range of the primary key, so its cost follows the day, not the log. Prints medians, the 5y/1y
 // ratio and the query plan; never fails on time.
-import { performance } from 'node:perf_hooks';
 import type { TestSqlDatabase } from '@/platform/sqlite.node';
 import { startOfDay } from '@/storage/calendar';
 import { getDb } from '@/storage/db';
 import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as WearLogModule from '@/storage/wearLogRepository';
+import { median, RUNS, write } from './timing';
 
-const RUNS = 40;
-const WARM_UP_RUNS = 5;
 // Worn twelve hours a day: the minutes from 08:00 to 20:00.
 const WORN_FROM_MINUTE = 8 * 60;
 const WORN_MINUTES = 12 * 60;
-
-function write(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
 
 /** Years of worn minutes ending today, written straight through the raw connection. */
 function seedYears(raw: TestSqlDatabase['raw'], years: number): number {
@@ -42,18 +36,6 @@ function seedYears(raw: TestSqlDatabase['raw'], years: number): number {
     }
   })();
   return count;
-}
-
-async function median(action: () => Promise<unknown>): Promise<number> {
-  for (let run = 0; run < WARM_UP_RUNS; run += 1) await action();
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const started = performance.now();
-    await action();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
 }
 
 test('the day card read on 1 and 5 years of minutes', async () => {

@@ -107,28 +107,12 @@ export class KelmUDeviceService implements DeviceUService {
   }
 
   async disconnect(): Promise<void> {
-    this.endReconnect();
-    this.generation++;
-    this.channel.abort('not-connected');
-    try {
-      await this.link.disconnect();
-    } finally {
-      this.log.record('u-disconnect');
-      this.replace(DISCONNECTED_STATE);
-    }
+    await this.endLink(() => this.link.disconnect(), 'u-disconnect');
   }
 
   /** Ends the link and forgets the bonded device, so that the next connect bonds anew. */
   async forget(): Promise<void> {
-    this.endReconnect();
-    this.generation++;
-    this.channel.abort('not-connected');
-    try {
-      await this.link.forget();
-    } finally {
-      this.log.record('u-forget');
-      this.replace(DISCONNECTED_STATE);
-    }
+    await this.endLink(() => this.link.forget(), 'u-forget');
   }
 
   /** Stops the signals only: after a link loss the tries to win the link back go on. */
@@ -307,6 +291,22 @@ export class KelmUDeviceService implements DeviceUService {
     this.log.record('u-connect-failed', { code });
     await this.link.disconnect().catch(() => undefined);
     if (generation === this.generation) this.replace({ ...DISCONNECTED_STATE, ...view });
+  }
+
+  /** Ends the link on the user's word: no reconnect, no walk or command left to finish. */
+  private async endLink(
+    end: () => Promise<void>,
+    entry: 'u-disconnect' | 'u-forget',
+  ): Promise<void> {
+    this.endReconnect();
+    this.generation++;
+    this.channel.abort('not-connected');
+    try {
+      await end();
+    } finally {
+      this.log.record(entry);
+      this.replace(DISCONNECTED_STATE);
+    }
   }
 
   private linkLost(): void {
