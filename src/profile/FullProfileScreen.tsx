@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAuthStore } from '@/auth/authStore';
 import { USE_MOCK_DEVICE } from '@/config/buildConfig';
 import { getBleGarmentService } from '@/device/garment/garmentInstances';
+import { useRememberedShirtStore } from '@/device/garment/rememberedShirtStore';
 import { sessionDetailPath } from '@/diary/diaryLabels';
 import { SessionListItem } from '@/diary/SessionListItem';
 import { type ConfirmRequest, dialogs, type MessageRequest } from '@/platform/dialogs';
@@ -76,6 +77,7 @@ export function FullProfileScreen() {
   const router = useRouter();
   const [sessions] = useListInView(readSessions);
   const [checks, editChecks] = useListInView(readChecks);
+  const shirtShown = useRememberedShirtStore((state) => state.shirt !== null) && !USE_MOCK_DEVICE;
   const dim = [styles.body, { color: theme.textDim }];
 
   // The list shrinks only once the repository has finished; a failure keeps it as it was.
@@ -117,7 +119,7 @@ export function FullProfileScreen() {
         Устройства
       </Text>
       {!USE_MOCK_DEVICE && <RememberedShirtCard forget={forgetShirt} />}
-      <DeviceList />
+      <DeviceList shirtShown={shirtShown} />
       {/* Lands on the not-found screen until the Device U screen is part of the app. */}
       <Button label="Устройство U" variant="secondary" onPress={() => router.push('/device-u')} />
 
@@ -186,10 +188,12 @@ function CalibrationCard({ onCalibrate }: { onCalibrate: () => void }) {
   );
 }
 
-function DeviceList() {
+/** The account's devices; "none yet" only when the remembered shirt is not shown either. */
+function DeviceList({ shirtShown }: { shirtShown: boolean }) {
   const theme = useTheme();
   const devices = useAuthStore((state) => state.devices);
   if (devices.length === 0) {
+    if (shirtShown) return null;
     return <Text style={[LARGE_TEXT, { color: theme.textDim }]}>Устройств пока не привязано.</Text>;
   }
   return devices.map((device) => (

@@ -148,17 +148,21 @@ describe('devices', () => {
   test.each([
     [true, false],
     [false, true],
-  ])('with the mock garment %p, the remembered shirt shows %p', async (mock, shown) => {
-    buildSwitches.USE_MOCK_DEVICE = mock;
-    useRememberedShirtStore.setState({
-      shirt: { name: 'KELM-S-1A2B', firmware: '1.0.0', batteryLevel: 64 },
-    });
-    await open();
-    expect(screen.queryByText('KELM-S-1A2B') !== null).toBe(shown);
-    expect(screen.queryByRole('button', { name: 'Забыть рубашку' }) !== null).toBe(shown);
-    delete buildSwitches.USE_MOCK_DEVICE;
-    useRememberedShirtStore.setState({ shirt: null });
-  });
+  ])(
+    'with the mock garment %p, the remembered shirt shows %p in place of "none yet"',
+    async (mock, shown) => {
+      buildSwitches.USE_MOCK_DEVICE = mock;
+      useRememberedShirtStore.setState({
+        shirt: { name: 'KELM-S-1A2B', firmware: '1.0.0', batteryLevel: 64 },
+      });
+      await open();
+      expect(screen.queryByText('KELM-S-1A2B') !== null).toBe(shown);
+      expect(screen.queryByRole('button', { name: 'Забыть рубашку' }) !== null).toBe(shown);
+      expect(screen.queryByText('Устройств пока не привязано.') !== null).toBe(!shown);
+      delete buildSwitches.USE_MOCK_DEVICE;
+      useRememberedShirtStore.setState({ shirt: null });
+    },
+  );
 });
 
 test.each([
