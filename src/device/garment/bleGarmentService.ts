@@ -9,6 +9,7 @@ import { CALIBRATION_CANCELLED, MOCK_CALIBRATION_DURATION_MS } from '../constant
 import { DeviceError } from '../errors';
 import { ListenerSet } from '../listenerSet';
 import {
+  COMMAND_OPCODE,
   decodeAnswer,
   decodeEvent,
   decodeSamples,
@@ -74,16 +75,6 @@ export interface BleGarmentServiceOptions {
 
 /** The test buzz: as strong as the simulated garment's, long enough to feel. */
 const TEST_BUZZ = { intensity: 0.6, durationMs: 600 } as const;
-
-const OPCODE_OF: Record<ShirtCommand['type'], Opcode> = {
-  hello: OPCODE.hello,
-  'start-streaming': OPCODE.startStreaming,
-  'stop-streaming': OPCODE.stopStreaming,
-  'write-profile': OPCODE.writeProfile,
-  'test-buzz': OPCODE.testBuzz,
-  'time-sync': OPCODE.timeSync,
-  unpair: OPCODE.unpair,
-};
 
 /** The phone's stack refused an encrypted access: the shirt would not pair. */
 function isBondRefusal(error: unknown): boolean {
@@ -426,7 +417,7 @@ export class BleGarmentService implements DeviceService {
   }
 
   private async command(command: ShirtCommand): Promise<ShirtAnswer> {
-    const opcode = OPCODE_OF[command.type];
+    const opcode = COMMAND_OPCODE[command.type];
     let answer: ShirtAnswer;
     try {
       answer = await this.control.send({

@@ -241,7 +241,7 @@ describe('a shirt judges command frames in the documented order', () => {
     ['02 7f 00', 'version before length', 0x7f, 0, RESULT.unsupportedVersion],
     ['01 06 00', 'sequence number 0', 6, 0, RESULT.badFrame],
     [`01 06 05 ${'00 '.repeat(18)}`, '21 bytes', 6, 5, RESULT.badFrame],
-    ['01 10 05', 'reserved opcode', 0x10, 5, RESULT.unknownCommand],
+    ['01 13 05', 'free opcode', 0x13, 5, RESULT.unknownCommand],
     ['01 7f 05 ff', 'unknown opcode', 0x7f, 5, RESULT.unknownCommand],
     ['01 05 05 01 70 17', 'payload short', 5, 5, RESULT.badFrame],
     ['01 02 05', 'flags missing', 2, 5, RESULT.badFrame],

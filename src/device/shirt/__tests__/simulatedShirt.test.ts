@@ -6,6 +6,7 @@ import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
 import { base64ToBytes, bytesToBase64 } from '@/kelm-u/device/protocol';
 import { deviceToEpochMs, mappingFromSync } from '../shirtClock';
 import {
+  COMMAND_OPCODE,
   decodeAnswer,
   decodeEvent,
   decodeSamples,
@@ -18,6 +19,7 @@ import {
   type ShirtProfile,
 } from '../shirtCodec';
 import {
+  ALL_CAPABILITIES,
   ANSWER_TIMEOUT_MS,
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
@@ -76,7 +78,7 @@ class TinyLink {
     const seq = this.seq;
     this.write(encodeCommand(seq, command));
     const opcode = this.answersBefore();
-    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS[OPCODE_OF[command.type]]);
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS[COMMAND_OPCODE[command.type]]);
     return must(this.answers.slice(opcode).find((a) => a.seq === seq));
   }
 
@@ -88,16 +90,6 @@ class TinyLink {
     return this.answers.length;
   }
 }
-
-const OPCODE_OF = {
-  hello: OPCODE.hello,
-  'start-streaming': OPCODE.startStreaming,
-  'stop-streaming': OPCODE.stopStreaming,
-  'write-profile': OPCODE.writeProfile,
-  'test-buzz': OPCODE.testBuzz,
-  'time-sync': OPCODE.timeSync,
-  unpair: OPCODE.unpair,
-} as const;
 
 function must<T>(value: T | null | undefined): T {
   if (value === null || value === undefined) throw new Error('expected a value');
@@ -188,7 +180,7 @@ describe('commands', () => {
         hello: {
           protocolVersion: 1,
           firmware: { major: 1, minor: 0, patch: 0 },
-          capabilities: 0,
+          capabilities: ALL_CAPABILITIES,
           motors: { left: true, right: true },
           bootId: shirt.currentBootId(),
           shortId: 0x1a2b,
@@ -213,7 +205,7 @@ describe('commands', () => {
       '',
       '02',
       '01 7f 05',
-      '01 10 06',
+      '01 13 06',
       '01 05 07 01 70 17',
       '01 05 08 03 70 17 58 02',
     ];
