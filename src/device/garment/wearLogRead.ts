@@ -47,7 +47,10 @@ export class WearLogRead {
   begin(info: WearLogReadInfo): void {
     this.info = info;
     this.next = info.start;
-    if (info.count === 0) return this.finish();
+    if (info.count === 0) {
+      this.finish();
+      return;
+    }
     this.arm();
     for (const bytes of this.early.splice(0)) this.take(bytes);
   }
@@ -60,7 +63,10 @@ export class WearLogRead {
       return;
     }
     const frame = decodeWearLog(bytes, info.recordBytes);
-    if (!frame || frame.firstIndex > this.next) return this.finish();
+    if (!frame || frame.firstIndex > this.next) {
+      this.finish();
+      return;
+    }
     const last = info.start + info.count;
     frame.records.forEach((record, i) => {
       const index = frame.firstIndex + i;
