@@ -369,8 +369,11 @@ export class BleGarmentService implements DeviceService, GarmentDayFeatures {
     const groups = minutesOfRecords(collected.records, (bootId) => this.anchorOf(bootId), after);
     const more = collected.reached < info.end;
     // The last minute may still gain a record from the next read (a restart within it): it is
-    // read again then, whole.
-    const held = more && groups.length > 1 ? groups.pop() : undefined;
+    // read again then, whole. So is an ended boot's last minute while the new boot has logged
+    // none yet.
+    const lastGroup = groups[groups.length - 1];
+    const endedBoot = lastGroup !== undefined && lastGroup.bootId !== this.clock.current()?.bootId;
+    const held = (more && groups.length > 1) || (!more && endedBoot) ? groups.pop() : undefined;
     const records = groups.map((group) => group.minute);
     const last = records[records.length - 1]?.minuteStart ?? after;
     const next = more ? (last ?? 0) : null;

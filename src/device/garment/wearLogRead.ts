@@ -94,6 +94,8 @@ export class WearLogRead {
 export interface MinuteGroup {
   /** The index of its first record: a read resumed from here gives this minute again whole. */
   index: number;
+  /** The boot of its last record. */
+  bootId: number;
   minute: WearMinute;
 }
 
@@ -116,8 +118,10 @@ export function minutesOfRecords(
     const start = anchor.epochMs + deviceTimeDifference(startDevice, anchor.deviceTimeMs);
     const minuteStart = Math.round(start / MINUTE_MS) * MINUTE_MS;
     if (after !== null && minuteStart <= after) continue;
-    const previous = groups[groups.length - 1]?.minute;
-    if (previous && previous.minuteStart >= minuteStart) {
+    const group = groups[groups.length - 1];
+    const previous = group?.minute;
+    if (group && previous && previous.minuteStart >= minuteStart) {
+      group.bootId = bootId;
       previous.secondsWorn = Math.min(60, previous.secondsWorn + record.secondsWorn);
       previous.secondsGreen = Math.min(
         previous.secondsWorn,
@@ -129,6 +133,7 @@ export function minutesOfRecords(
     }
     groups.push({
       index,
+      bootId,
       minute: {
         minuteStart,
         secondsWorn: record.secondsWorn,

@@ -310,6 +310,30 @@ describe('the wear log over the shirt', () => {
   });
 });
 
+test('a restart within a minute: its two parts make one minute, stored once', async () => {
+  const h = await dayHarness({ maxMtu: 247 });
+  await connected(h);
+  // 5 s into the shirt's fourth minute it restarts; it is back in a second, the new boot's
+  // first minute begins within the same phone minute.
+  await jest.advanceTimersByTimeAsync(T0 + 185_000 - Date.now());
+  h.shirt.reboot();
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(h.service.getConnectionState().status).toBe('connected');
+  await jest.advanceTimersByTimeAsync(2 * 60_000);
+  await syncNow(h.sync);
+  const handed = h.inserted.map((m) => m.minuteStart);
+  expect(new Set(handed).size).toBe(handed.length);
+  const cut = Math.round((T0 + 180_000) / 60_000) * 60_000;
+  const merged = h.inserted.find((m) => m.minuteStart === cut);
+  const [partial, first] = h.shirt
+    .heldWearLog()
+    .minutes.slice(3, 5)
+    .map((m) => m.record.secondsWorn);
+  expect(merged?.secondsWorn).toBe(Math.min(60, (partial ?? 0) + (first ?? 0)));
+  expect(h.stored()).toEqual(handed);
+  h.sync.stop();
+});
+
 test('the garment service offers the day features, so the BLE build uses it for them', async () => {
   const h = await dayHarness();
   expect(hasDayFeatures(h.service)).toBe(true);
