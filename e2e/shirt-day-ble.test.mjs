@@ -8,9 +8,12 @@ import { assertAccessible, runClockUntilVisible, serveVariantForFile, text } fro
 
 const app = serveVariantForFile('shirt');
 
-/** The feedback the simulated shirt holds, once the page clock has let it come to that. */
+/**
+ * The feedback the simulated shirt holds, once the page clock has let it come to that: a change
+ * is written after the wear-log read under way, which brings the shirt's week first.
+ */
 async function shirtFeedbackBecomes(page, wanted) {
-  for (let tries = 0; tries < 30; tries++) {
+  for (let tries = 0; tries < 240; tries++) {
     const held = await page.evaluate(() => window.__KELM_SHIRT_SIMULATOR__?.heldFeedback());
     if (held && held.strength === wanted.strength && held.delaySeconds === wanted.delaySeconds) {
       return;
@@ -42,9 +45,10 @@ test('the feedback card drives the simulated shirt; the day card shows its logge
     await page.getByRole('radio', { name: '30 с' }).click();
     await shirtFeedbackBecomes(page, { strength: 'strong', delaySeconds: 30 });
     await assertAccessible(page, 'settings over the shirt');
+    await page.goBack();
 
     await tab(page, 'Дневник').click();
-    await text(page, 'В течение дня').waitFor();
+    await runClockUntilVisible(page, text(page, 'В течение дня'));
     await text(page, 'Время в рубашке').waitFor();
     // Today's morning, logged by the shirt before it was ever linked: an hour or two.
     await runClockUntilVisible(page, page.getByText(/^\d ч \d\d мин$/));
