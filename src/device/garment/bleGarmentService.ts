@@ -4,11 +4,15 @@ import { BleLinkError } from '@/ble/bleLinkError';
 import { RECONNECT_DELAYS_MS, ReconnectSeries } from '@/ble/reconnectSeries';
 import type { RememberedDevice } from '@/ble/rememberedDevices';
 import { ATT_INSUFFICIENT_AUTHENTICATION } from '@/platform/bleTypes';
+import type { KeyValueStore } from '@/platform/kv';
 import { calibrationResult, emptyCalibrationSamples } from '../calibrationStats';
 import { CALIBRATION_CANCELLED, MOCK_CALIBRATION_DURATION_MS } from '../constants';
 import { DeviceError } from '../errors';
+import type { FeedbackSettings, GarmentDayFeatures, WearLogPage } from '../garmentDayFeatures';
 import { ListenerSet } from '../listenerSet';
+import { epochToDeviceMs } from '../shirt/shirtClock';
 import {
+  COMMAND_OPCODE,
   decodeAnswer,
   decodeEvent,
   decodeSamples,
@@ -21,14 +25,15 @@ import {
 } from '../shirt/shirtCodec';
 import {
   ANSWER_TIMEOUT_MS,
-  OPCODE,
-  type Opcode,
+  CAPABILITY,
+  LIMITS,
   PREFERRED_ATT_MTU,
   RESULT,
   SAMPLE_RATE_HZ,
   TIME_SYNC_INTERVAL_MS,
   TIME_SYNCS_AT_CONNECT,
   UNPAIR_LINK_END_MS,
+  WEAR_LOG_SILENCE_MS,
 } from '../shirt/shirtProtocol';
 import type {
   CalibrationResult,
@@ -41,6 +46,7 @@ import type {
   Unsubscribe,
   VibrationEvent,
 } from '../types';
+import type { ZoneProfile } from '../zones';
 import { judgeCalibration } from './calibrationQuality';
 import { ControlChannel } from './controlChannel';
 import { DeviceClock } from './deviceClock';
@@ -48,7 +54,22 @@ import { FrameAccounting, type FrameCounts } from './frameAccounting';
 import { GarmentError } from './garmentError';
 import { GARMENT_MESSAGES } from './garmentMessages';
 import { useRememberedShirtStore } from './rememberedShirtStore';
-import { SHIRT_BATTERY, SHIRT_CONTROL, SHIRT_EVENTS, SHIRT_SAMPLES } from './shirtLinkProfile';
+import {
+  SHIRT_BATTERY,
+  SHIRT_CONTROL,
+  SHIRT_EVENTS,
+  SHIRT_SAMPLES,
+  SHIRT_WEAR_LOG,
+} from './shirtLinkProfile';
+import {
+  EMPTY_WEAR_LOG_MEMORY,
+  loadWearLogMemory,
+  saveWearLogMemory,
+  WEAR_LOG_MEMORY_KEY,
+  type WearLogMemory,
+  withAnchor,
+} from './wearLogMemory';
+import { type Anchor, minutesOfRecords, WearLogRead } from './wearLogRead';
 
 export type GarmentLink = Pick<
   BleLink,
@@ -70,20 +91,15 @@ export interface BleGarmentServiceOptions {
   reconnectDelaysMs?: readonly number[];
   /** The wearer's active profile, written to the shirt at every connect so both judge alike. */
   activeProfile?: () => ShirtProfile | null;
+  /** Where the wear log's cursor and the shirt's recent boots are kept between links. */
+  store?: KeyValueStore;
 }
+
+/** Records asked for by one READ_WEAR_LOG: as many as one read may bring. */
+const WEAR_LOG_READ_COUNT = LIMITS.wearLogCount.max;
 
 /** The test buzz: as strong as the simulated garment's, long enough to feel. */
 const TEST_BUZZ = { intensity: 0.6, durationMs: 600 } as const;
-
-const OPCODE_OF: Record<ShirtCommand['type'], Opcode> = {
-  hello: OPCODE.hello,
-  'start-streaming': OPCODE.startStreaming,
-  'stop-streaming': OPCODE.stopStreaming,
-  'write-profile': OPCODE.writeProfile,
-  'test-buzz': OPCODE.testBuzz,
-  'time-sync': OPCODE.timeSync,
-  unpair: OPCODE.unpair,
-};
 
 /** The phone's stack refused an encrypted access: the shirt would not pair. */
 function isBondRefusal(error: unknown): boolean {
@@ -116,7 +132,7 @@ class Superseded extends Error {}
  * The shirt over BLE: the device service's operations over the shirt's protocol on the shared
  * link. A link that drops while connected shows "error" and is brought back by itself.
  */
-export class BleGarmentService implements DeviceService {
+export class BleGarmentService implements DeviceService, GarmentDayFeatures {
   private state: ConnectionState = DISCONNECTED;
   private readonly connectionListeners = new ListenerSet<ConnectionState>();
   private readonly tiltListeners = new ListenerSet<TiltSample>();
@@ -142,6 +158,13 @@ export class BleGarmentService implements DeviceService {
   private readonly unsubscribers: (() => void)[];
   /** UNPAIR was sent: the shirt ends the link itself, which is no loss to recover from. */
   private forgetting = false;
+  /** The additions of the linked shirt (HELLO's capability bits). */
+  private capabilities = 0;
+  /** The profile this link's shirt holds, as written; the one memory of it, so none is written twice. */
+  private profileOnShirt: string | null = null;
+  private readonly store: KeyValueStore | undefined;
+  private memory: WearLogMemory | null = null;
+  private wearLogRead: WearLogRead | null = null;
 
   constructor(
     private readonly link: GarmentLink,
@@ -149,9 +172,11 @@ export class BleGarmentService implements DeviceService {
       now = Date.now,
       reconnectDelaysMs = RECONNECT_DELAYS_MS,
       activeProfile = () => null,
+      store,
     }: BleGarmentServiceOptions = {},
   ) {
     this.now = now;
+    this.store = store;
     this.activeProfile = activeProfile;
     this.reconnects = new ReconnectSeries(reconnectDelaysMs);
     this.control = new ControlChannel((frame) => link.write(SHIRT_CONTROL, bytesToBase64(frame)));
@@ -162,6 +187,7 @@ export class BleGarmentService implements DeviceService {
       }),
       link.subscribe(SHIRT_SAMPLES, (value) => this.receiveSamples(value)),
       link.subscribe(SHIRT_EVENTS, (value) => this.receiveEvent(value)),
+      link.subscribe(SHIRT_WEAR_LOG, (value) => this.wearLogRead?.take(base64ToBytes(value))),
       link.subscribe(SHIRT_BATTERY, (value) => this.receiveBattery(value)),
       link.subscribeDisconnected(() => this.linkLost()),
     ];
@@ -227,6 +253,8 @@ export class BleGarmentService implements DeviceService {
     }
     await this.disconnect();
     await this.link.forget();
+    this.memory = { ...EMPTY_WEAR_LOG_MEMORY };
+    await this.store?.removeItem(WEAR_LOG_MEMORY_KEY);
     useRememberedShirtStore.setState({ shirt: null });
   }
 
@@ -291,6 +319,74 @@ export class BleGarmentService implements DeviceService {
     return this.state.status === 'connected' ? this.battery : null;
   }
 
+  // --- The day's features (the shirt's capability bits say which it carries) --------------------
+
+  async writeFeedbackSettings({ strength, delayMs }: FeedbackSettings): Promise<void> {
+    if (!this.carries(CAPABILITY.feedbackSettings)) return;
+    const { min, max } = LIMITS.feedbackDelaySeconds;
+    const delaySeconds = Math.min(max, Math.max(min, Math.round(delayMs / 1000)));
+    await this.command({ type: 'set-feedback', strength, delaySeconds });
+  }
+
+  /** The end in the shirt's clock: an end not ahead of it (none, or past) ends quiet mode. */
+  async writeQuietUntil(until: number | null): Promise<void> {
+    if (!this.carries(CAPABILITY.quietMode)) return;
+    const mapping = this.clock.current();
+    if (!mapping) throw notConnected();
+    const now = this.now();
+    // An end a second back leaves no room for the mapping's error to keep the shirt quiet.
+    const end =
+      until === null || until <= now ? now - 1000 : Math.min(until, now + LIMITS.quietAheadMs.max);
+    await this.command({
+      type: 'set-quiet-until',
+      endDeviceTimeMs: epochToDeviceMs(mapping, end),
+      bootId: mapping.bootId,
+    });
+  }
+
+  /**
+   * The same write as at connect and after a good calibration: a profile the shirt holds already
+   * is not written again. Without one the shirt keeps the profile it has (nothing clears it but
+   * UNPAIR).
+   */
+  async writePostureProfile(profile: ZoneProfile | null): Promise<void> {
+    if (this.state.status !== 'connected') throw notConnected();
+    if (!profile) return;
+    const baselineRollDeg = this.activeProfile()?.baselineRollDeg ?? 0;
+    await this.writeProfile({ baselineRollDeg, ...profile });
+  }
+
+  async fetchWearLog(after: number | null): Promise<WearLogPage> {
+    if (!this.carries(CAPABILITY.wearLog)) return { records: [], next: null };
+    const memory = await this.wearLogMemory();
+    const resume = memory.logId !== null && memory.lastMinute === after;
+    let read = await this.readWearLog(resume ? memory.nextIndex : 0);
+    // Another log (erased, or another shirt's): the cursor means nothing there.
+    if (resume && read.info.logId !== memory.logId) read = await this.readWearLog(0);
+    const { info, collected } = read;
+    if (info.count > 0 && collected.reached === info.start)
+      throw new GarmentError('command-timeout');
+    const groups = minutesOfRecords(collected.records, (bootId) => this.anchorOf(bootId), after);
+    const more = collected.reached < info.end;
+    // The last minute may still gain a record from the next read (a restart within it): it is
+    // read again then, whole. So is an ended boot's last minute while the new boot has logged
+    // none yet.
+    const lastGroup = groups[groups.length - 1];
+    const endedBoot = lastGroup !== undefined && lastGroup.bootId !== this.clock.current()?.bootId;
+    const held = (more && groups.length > 1) || (!more && endedBoot) ? groups.pop() : undefined;
+    const records = groups.map((group) => group.minute);
+    const last = records[records.length - 1]?.minuteStart ?? after;
+    const next = more ? (last ?? 0) : null;
+    this.memory = {
+      ...(this.memory ?? memory),
+      logId: info.logId,
+      nextIndex: held ? held.index : collected.reached,
+      lastMinute: next ?? last,
+    };
+    await this.saveWearLogMemory();
+    return { records, next };
+  }
+
   /** Frames of the samples stream taken, lost on the way, and dropped as repeated or late. */
   frameCounts(): FrameCounts {
     return this.frames.snapshot();
@@ -333,6 +429,8 @@ export class BleGarmentService implements DeviceService {
       ensureCurrent();
       const hello = await this.hello(remembered);
       ensureCurrent();
+      this.capabilities = hello.capabilities;
+      this.profileOnShirt = null;
       for (let i = 0; i < TIME_SYNCS_AT_CONNECT; i++) await this.sync();
       ensureCurrent();
       this.battery = await this.readBattery();
@@ -402,7 +500,62 @@ export class BleGarmentService implements DeviceService {
     const answer = await this.command({ type: 'time-sync' });
     const receivedAt = this.now();
     if (answer.payload?.type !== 'time-sync') return;
-    this.clock.addSync(sentAt, receivedAt, answer.payload.timeSync);
+    if (this.clock.addSync(sentAt, receivedAt, answer.payload.timeSync)) await this.rememberBoot();
+  }
+
+  /** Keeps the boot's mapping, so its minutes are placed after the shirt has restarted. */
+  private async rememberBoot(): Promise<void> {
+    const mapping = this.clock.current();
+    if (!mapping || (this.capabilities & CAPABILITY.wearLog) === 0) return;
+    const memory = await this.wearLogMemory();
+    const { bootId, deviceTimeMs, epochMs } = mapping;
+    this.memory = {
+      ...memory,
+      anchors: withAnchor(memory.anchors, { bootId, deviceTimeMs, epochMs }),
+    };
+    await this.saveWearLogMemory().catch(() => undefined);
+  }
+
+  private anchorOf(bootId: number): Anchor | null {
+    const mapping = this.clock.current();
+    if (mapping?.bootId === bootId) return mapping;
+    return this.memory?.anchors.find((anchor) => anchor.bootId === bootId) ?? null;
+  }
+
+  private async wearLogMemory(): Promise<WearLogMemory> {
+    this.memory ??= this.store ? await loadWearLogMemory(this.store) : { ...EMPTY_WEAR_LOG_MEMORY };
+    return this.memory;
+  }
+
+  private async saveWearLogMemory(): Promise<void> {
+    if (this.store && this.memory) await saveWearLogMemory(this.store, this.memory);
+  }
+
+  /** One READ_WEAR_LOG from `cursor`, with the records it brought. */
+  private async readWearLog(cursor: number) {
+    this.wearLogRead?.finish();
+    const collected = new WearLogRead(WEAR_LOG_SILENCE_MS);
+    this.wearLogRead = collected;
+    try {
+      const answer = await this.command({
+        type: 'read-wear-log',
+        cursor,
+        count: WEAR_LOG_READ_COUNT,
+      });
+      if (answer.payload?.type !== 'wear-log') throw new GarmentError('command-refused');
+      collected.begin(answer.payload.wearLog);
+      await collected.done;
+      return { info: answer.payload.wearLog, collected };
+    } finally {
+      collected.finish();
+      if (this.wearLogRead === collected) this.wearLogRead = null;
+    }
+  }
+
+  /** Connected to a shirt that carries the addition; without a link, the contract's failure. */
+  private carries(capability: number): boolean {
+    if (this.state.status !== 'connected') throw notConnected();
+    return (this.capabilities & capability) !== 0;
   }
 
   private async readBattery(): Promise<number | null> {
@@ -415,18 +568,29 @@ export class BleGarmentService implements DeviceService {
 
   private async writeProfile(profile: ShirtProfile): Promise<void> {
     const { baselinePitchDeg, baselineRollDeg, toleranceDeg, emg } = profile;
+    const command: ShirtCommand = {
+      type: 'write-profile',
+      profile: { baselinePitchDeg, baselineRollDeg, toleranceDeg, emg },
+    };
+    let key: string;
     try {
-      await this.command({
-        type: 'write-profile',
-        profile: { baselinePitchDeg, baselineRollDeg, toleranceDeg, emg },
-      });
+      // Compared as the shirt would store it, in its units.
+      key = encodeCommand(1, command).join(',');
     } catch {
-      // Out of the shirt's ranges, refused, or the link went: the shirt keeps its old profile.
+      return; // Out of the shirt's ranges: the shirt keeps its old profile.
+    }
+    if (key === this.profileOnShirt) return;
+    this.profileOnShirt = key;
+    try {
+      await this.command(command);
+    } catch {
+      // Refused, or the link went: the shirt keeps its old profile.
+      if (this.profileOnShirt === key) this.profileOnShirt = null;
     }
   }
 
   private async command(command: ShirtCommand): Promise<ShirtAnswer> {
-    const opcode = OPCODE_OF[command.type];
+    const opcode = COMMAND_OPCODE[command.type];
     let answer: ShirtAnswer;
     try {
       answer = await this.control.send({
@@ -527,6 +691,7 @@ export class BleGarmentService implements DeviceService {
 
   private endStream(code: 'not-connected' | 'link-lost'): void {
     this.streaming = false;
+    this.wearLogRead?.finish();
     clearInterval(this.syncTimer);
     clearInterval(this.silenceTimer);
     this.syncTimer = undefined;

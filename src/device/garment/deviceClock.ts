@@ -26,6 +26,11 @@ export class DeviceClock {
     return this.mapping === next;
   }
 
+  /** The mapping in use; null before a sync. */
+  current(): ClockMapping | null {
+    return this.mapping;
+  }
+
   isSynced(): boolean {
     return this.mapping !== null;
   }

@@ -17,11 +17,14 @@ import { createSimulatedShirtCentral } from './simulatedShirtCentral';
  */
 export const SHIRT_SIMULATOR_GLOBAL = '__KELM_SHIRT_SIMULATOR__';
 
+const SIMULATED_HISTORY_DAYS = 7;
+
 /** A browser's chooser stays open while the user looks for the shirt in its list. */
 const CHOOSER_TIMEOUT_MS = 120_000;
 
 function simulatedCentral(): BleCentral {
-  const central = createSimulatedShirtCentral();
+  // A shirt worn for the past week, so the diary's day card has days to show.
+  const central = createSimulatedShirtCentral({ shirt: { historyDays: SIMULATED_HISTORY_DAYS } });
   (globalThis as Record<string, unknown>)[SHIRT_SIMULATOR_GLOBAL] = central.devices[0];
   return central;
 }
@@ -41,6 +44,7 @@ function createService(): BleGarmentService {
   });
   const service = new BleGarmentService(link, {
     activeProfile: () => useAppStore.getState().activeProfile,
+    store: kv,
   });
   service.loadRememberedShirt().catch(() => undefined);
   return service;

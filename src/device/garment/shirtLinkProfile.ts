@@ -8,6 +8,7 @@ import {
   SHIRT_SAMPLES_UUID,
   SHIRT_SCAN_TIMEOUT_MS,
   SHIRT_SERVICE_UUID,
+  SHIRT_WEAR_LOG_UUID,
 } from '../shirt/shirtProtocol';
 
 const shirt = (characteristic: string): CharacteristicRef => ({
@@ -17,6 +18,8 @@ const shirt = (characteristic: string): CharacteristicRef => ({
 export const SHIRT_CONTROL = shirt(SHIRT_CONTROL_UUID);
 export const SHIRT_SAMPLES = shirt(SHIRT_SAMPLES_UUID);
 export const SHIRT_EVENTS = shirt(SHIRT_EVENTS_UUID);
+/** Offered only by a shirt with the wear log; watching it on another shirt fails harmlessly. */
+export const SHIRT_WEAR_LOG = shirt(SHIRT_WEAR_LOG_UUID);
 export const SHIRT_BATTERY: CharacteristicRef = {
   service: BATTERY_SERVICE_UUID,
   characteristic: BATTERY_LEVEL_UUID,
@@ -28,7 +31,7 @@ export const SHIRT_LINK_PROFILE: BleDeviceProfile = Object.freeze({
   serviceUuid: SHIRT_SERVICE_UUID,
   names: [],
   services: [SHIRT_SERVICE_UUID, BATTERY_SERVICE_UUID],
-  monitored: [SHIRT_CONTROL, SHIRT_SAMPLES, SHIRT_EVENTS, SHIRT_BATTERY],
+  monitored: [SHIRT_CONTROL, SHIRT_SAMPLES, SHIRT_EVENTS, SHIRT_WEAR_LOG, SHIRT_BATTERY],
   writable: [SHIRT_CONTROL],
   // The shirt has no readable encrypted value: it pairs at the control point's subscription and
   // first write, which the garment service checks. The open battery level only proves the link.

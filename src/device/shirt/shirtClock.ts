@@ -43,6 +43,15 @@ export function deviceToEpochMs(mapping: ClockMapping, deviceTimeMs: number): nu
   return Math.round(mapping.epochMs + deviceTimeDifference(deviceTimeMs, mapping.deviceTimeMs));
 }
 
+/** The device time of a phone time, on the 32-bit clock of the mapping's boot. */
+export function epochToDeviceMs(mapping: ClockMapping, epochMs: number): number {
+  const ahead = Math.round(epochMs - mapping.epochMs);
+  return (
+    (((mapping.deviceTimeMs + ahead) % DEVICE_CLOCK_MODULUS) + DEVICE_CLOCK_MODULUS) %
+    DEVICE_CLOCK_MODULUS
+  );
+}
+
 /** How far a mapped time may be off at `atMs`: the round trip, the 1 ms tick and the drift. */
 export function mappingErrorMs(mapping: ClockMapping, atMs: number): number {
   const drift = (Math.abs(atMs - mapping.receivedAtMs) * CLOCK_DRIFT_PPM) / 1e6;

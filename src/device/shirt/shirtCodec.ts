@@ -1,7 +1,9 @@
-// The one reader and writer of the shirt's frames (docs/kelm-shirt-protocol.md, version 1).
+// The one reader and writer of the shirt's frames (docs/kelm-shirt-protocol.md, version 1 and its
+// day additions).
 // Writers throw a RangeError for a value the document does not allow, so no invalid frame is ever
 // sent; readers return null (or a rejection) for any frame the document does not allow.
 
+import type { FeedbackStrength } from '@/storage/types';
 import type { Side, VibrationReason } from '../types';
 import {
   ANGLE_UNITS_PER_DEG,
@@ -24,6 +26,9 @@ import {
   SHIRT_PROTOCOL_VERSION,
   SIDE_BYTE,
   START_FLAG,
+  STRENGTH_BYTE,
+  WEAR_LOG_HEADER_BYTES,
+  WEAR_LOG_RECORD_BYTES,
 } from './shirtProtocol';
 
 // --- Records --------------------------------------------------------------------------------------
@@ -43,7 +48,11 @@ export type ShirtCommand =
   | { type: 'write-profile'; profile: ShirtProfile }
   | { type: 'test-buzz'; side: Side; intensity: number; durationMs: number }
   | { type: 'time-sync' }
-  | { type: 'unpair' };
+  | { type: 'unpair' }
+  | { type: 'set-feedback'; strength: FeedbackStrength; delaySeconds: number }
+  /** The end in the shirt's clock of boot `bootId`; an end not ahead of its clock ends quiet mode. */
+  | { type: 'set-quiet-until'; endDeviceTimeMs: number; bootId: number }
+  | { type: 'read-wear-log'; cursor: number; count: number };
 
 export interface HelloInfo {
   /** The highest version the shirt speaks. */
@@ -68,6 +77,19 @@ export interface TimeSyncInfo {
   bootId: number;
 }
 
+/** READ_WEAR_LOG's answer: which records follow on the wear-log characteristic. */
+export interface WearLogReadInfo {
+  /** Drawn anew whenever the log is erased: a cursor of another log means nothing. */
+  logId: number;
+  /** The index of the first record sent: the cursor, or the oldest one held when that is later. */
+  start: number;
+  /** How many records follow. */
+  count: number;
+  /** The index the next record written will take. */
+  end: number;
+  recordBytes: number;
+}
+
 export interface VersionsInfo {
   lowest: number;
   highest: number;
@@ -77,6 +99,8 @@ export type AnswerPayload =
   | { type: 'hello'; hello: HelloInfo }
   | { type: 'streaming'; streaming: StreamingInfo }
   | { type: 'time-sync'; timeSync: TimeSyncInfo }
+  | { type: 'quiet'; quiet: { remainingMs: number } }
+  | { type: 'wear-log'; wearLog: WearLogReadInfo }
   | { type: 'versions'; versions: VersionsInfo };
 
 export interface ShirtAnswer {
@@ -117,6 +141,23 @@ export interface ShirtVibration {
 /** An event of a kind this app does not know still counts in the event counter. */
 export type ShirtEvent =
   ({ kind: 'vibration' } & ShirtVibration) | { kind: 'unknown'; code: number; counter: number };
+
+/** One minute of the wear log, in the clock of the boot it was worn in. */
+export interface WearLogRecord {
+  /** The minute since boot: it began at device time minute × 60 000 ms. */
+  minuteOfBoot: number;
+  secondsWorn: number;
+  secondsGreen: number;
+  postureBuzzes: number;
+  muscleBuzzes: number;
+}
+
+/** One wear-log notification: records of one boot with consecutive indexes. */
+export interface WearLogFrame {
+  firstIndex: number;
+  bootId: number;
+  records: WearLogRecord[];
+}
 
 /** The shirt's verdict on a frame's header or body: the command, or the answer to send. */
 export type FrameVerdict<T> = { ok: true; value: T } | { ok: false; answer: ShirtAnswer };
@@ -180,6 +221,12 @@ const REASON_OF = new Map<number, VibrationReason>(
     reason,
   ]),
 );
+const STRENGTH_OF = new Map<number, FeedbackStrength>(
+  (Object.entries(STRENGTH_BYTE) as [FeedbackStrength, number][]).map(([strength, byte]) => [
+    byte,
+    strength,
+  ]),
+);
 const KNOWN_OPCODES = new Set<number>(Object.values(OPCODE));
 
 // --- Advertising ----------------------------------------------------------------------------------
@@ -198,7 +245,7 @@ export function shortIdOfName(name: string | null | undefined): number | null {
 
 // --- Commands (central → shirt) -------------------------------------------------------------------
 
-const OPCODE_OF: Record<ShirtCommand['type'], Opcode> = {
+export const COMMAND_OPCODE: Readonly<Record<ShirtCommand['type'], Opcode>> = {
   hello: OPCODE.hello,
   'start-streaming': OPCODE.startStreaming,
   'stop-streaming': OPCODE.stopStreaming,
@@ -206,6 +253,9 @@ const OPCODE_OF: Record<ShirtCommand['type'], Opcode> = {
   'test-buzz': OPCODE.testBuzz,
   'time-sync': OPCODE.timeSync,
   unpair: OPCODE.unpair,
+  'set-feedback': OPCODE.setFeedback,
+  'set-quiet-until': OPCODE.setQuietUntil,
+  'read-wear-log': OPCODE.readWearLog,
 };
 
 /** Payload bytes each opcode needs; more are ignored. */
@@ -217,6 +267,9 @@ const PAYLOAD_BYTES: Record<Opcode, number> = {
   [OPCODE.testBuzz]: 5,
   [OPCODE.timeSync]: 0,
   [OPCODE.unpair]: 0,
+  [OPCODE.setFeedback]: 3,
+  [OPCODE.setQuietUntil]: 6,
+  [OPCODE.readWearLog]: 5,
 };
 
 const COMMAND_HEADER_BYTES = 3;
@@ -228,7 +281,7 @@ export function nextSeq(seq: number): number {
 
 export function encodeCommand(seq: number, command: ShirtCommand): Uint8Array {
   checkInteger('seq', seq, 1, 255);
-  const w = new Writer().u8(SHIRT_PROTOCOL_VERSION).u8(OPCODE_OF[command.type]).u8(seq);
+  const w = new Writer().u8(SHIRT_PROTOCOL_VERSION).u8(COMMAND_OPCODE[command.type]).u8(seq);
   switch (command.type) {
     case 'start-streaming':
       w.u8(command.calibrating ? START_FLAG.calibrating : 0);
@@ -248,6 +301,25 @@ export function encodeCommand(seq: number, command: ShirtCommand): Uint8Array {
           ),
         );
       break;
+    case 'set-feedback': {
+      const { min, max } = LIMITS.feedbackDelaySeconds;
+      w.u8(STRENGTH_BYTE[command.strength]).u16(
+        checkInteger('delaySeconds', command.delaySeconds, min, max),
+      );
+      break;
+    }
+    case 'set-quiet-until':
+      w.u32(checkInteger('endDeviceTimeMs', command.endDeviceTimeMs, 0, 0xffffffff)).u16(
+        checkInteger('bootId', command.bootId, 0, 0xffff),
+      );
+      break;
+    case 'read-wear-log': {
+      const { min, max } = LIMITS.wearLogCount;
+      w.u32(checkInteger('cursor', command.cursor, 0, 0xffffffff)).u8(
+        checkInteger('count', command.count, min, max),
+      );
+      break;
+    }
     default:
       break;
   }
@@ -297,10 +369,18 @@ export function judgeCommandHeader(
   return { ok: true, value: { seq, opcode } };
 }
 
-/** Rules 5–7: the opcode, the payload's length and every field's range. */
-export function judgeCommandBody(bytes: Uint8Array): FrameVerdict<ShirtCommand> {
+/**
+ * Rules 5–7: the opcode, the payload's length and every field's range. `carries` tells the
+ * opcodes of the additions the shirt carries out (by its capability bits).
+ */
+export function judgeCommandBody(
+  bytes: Uint8Array,
+  carries: (opcode: Opcode) => boolean = () => true,
+): FrameVerdict<ShirtCommand> {
   const [, opcode = 0, seq = 0] = bytes;
-  if (!KNOWN_OPCODES.has(opcode)) return rejection(seq, opcode, RESULT.unknownCommand);
+  if (!KNOWN_OPCODES.has(opcode) || !carries(opcode as Opcode)) {
+    return rejection(seq, opcode, RESULT.unknownCommand);
+  }
   const known = opcode as Opcode;
   if (bytes.length < COMMAND_HEADER_BYTES + PAYLOAD_BYTES[known]) {
     return rejection(seq, opcode, RESULT.badFrame);
@@ -347,6 +427,20 @@ function readCommandPayload(opcode: Opcode, p: Uint8Array): ShirtCommand | null 
       return { type: 'time-sync' };
     case OPCODE.unpair:
       return { type: 'unpair' };
+    case OPCODE.setFeedback: {
+      const strength = STRENGTH_OF.get(p[0] ?? 0);
+      const delaySeconds = u16(p, 1);
+      const valid = strength !== undefined && delaySeconds <= LIMITS.feedbackDelaySeconds.max;
+      return valid ? { type: 'set-feedback', strength, delaySeconds } : null;
+    }
+    case OPCODE.setQuietUntil:
+      return { type: 'set-quiet-until', endDeviceTimeMs: u32(p, 0), bootId: u16(p, 4) };
+    case OPCODE.readWearLog: {
+      const count = p[4] ?? 0;
+      return count >= LIMITS.wearLogCount.min
+        ? { type: 'read-wear-log', cursor: u32(p, 0), count }
+        : null;
+    }
   }
 }
 
@@ -391,6 +485,8 @@ const HELLO_PAYLOAD_BYTES = 14;
 const STREAMING_PAYLOAD_BYTES = 3;
 const TIME_SYNC_PAYLOAD_BYTES = 6;
 const VERSIONS_PAYLOAD_BYTES = 2;
+const QUIET_PAYLOAD_BYTES = 4;
+const WEAR_LOG_PAYLOAD_BYTES = 12;
 
 /** Which payload an answer carries, by its opcode and result. */
 function payloadTypeOf(opcode: number, result: number): AnswerPayload['type'] | null {
@@ -399,6 +495,8 @@ function payloadTypeOf(opcode: number, result: number): AnswerPayload['type'] | 
   if (opcode === OPCODE.hello) return 'hello';
   if (opcode === OPCODE.startStreaming) return 'streaming';
   if (opcode === OPCODE.timeSync) return 'time-sync';
+  if (opcode === OPCODE.setQuietUntil) return 'quiet';
+  if (opcode === OPCODE.readWearLog) return 'wear-log';
   return null;
 }
 
@@ -406,6 +504,8 @@ const PAYLOAD_LENGTH: Record<AnswerPayload['type'], number> = {
   hello: HELLO_PAYLOAD_BYTES,
   streaming: STREAMING_PAYLOAD_BYTES,
   'time-sync': TIME_SYNC_PAYLOAD_BYTES,
+  quiet: QUIET_PAYLOAD_BYTES,
+  'wear-log': WEAR_LOG_PAYLOAD_BYTES,
   versions: VERSIONS_PAYLOAD_BYTES,
 };
 
@@ -457,6 +557,19 @@ function writeAnswerPayload(w: Writer, payload: AnswerPayload): void {
         checkInteger('bootId', payload.timeSync.bootId, 0, 0xffff),
       );
       break;
+    case 'quiet':
+      w.u32(checkInteger('remainingMs', payload.quiet.remainingMs, 0, LIMITS.quietAheadMs.max));
+      break;
+    case 'wear-log': {
+      const { logId, start, count, end, recordBytes } = payload.wearLog;
+      checkInteger('start', start, 0, 0xffffffff);
+      w.u16(checkInteger('logId', logId, 0, 0xffff))
+        .u32(start)
+        .u8(checkInteger('count', count, 0, LIMITS.wearLogCount.max))
+        .u32(checkInteger('end', end, start + count, 0xffffffff))
+        .u8(checkInteger('recordBytes', recordBytes, WEAR_LOG_RECORD_BYTES, 255));
+      break;
+    }
     case 'versions': {
       const { lowest, highest } = payload.versions;
       checkInteger('lowest', lowest, 1, 255);
@@ -519,6 +632,18 @@ function readAnswerPayload(type: AnswerPayload['type'], p: Uint8Array): AnswerPa
     }
     case 'time-sync':
       return { type, timeSync: { deviceTimeMs: u32(p, 0), bootId: u16(p, 4) } };
+    case 'quiet': {
+      const remainingMs = u32(p, 0);
+      return remainingMs <= LIMITS.quietAheadMs.max ? { type, quiet: { remainingMs } } : null;
+    }
+    case 'wear-log': {
+      const start = u32(p, 2);
+      const count = p[6] ?? 0;
+      const end = u32(p, 7);
+      const recordBytes = p[11] ?? 0;
+      if (end < start + count || recordBytes < WEAR_LOG_RECORD_BYTES) return null;
+      return { type, wearLog: { logId: u16(p, 0), start, count, end, recordBytes } };
+    }
     case 'versions': {
       const [lowest = 0, highest = 0] = p;
       if (lowest === 0 || highest < lowest) return null;
@@ -655,6 +780,79 @@ export function decodeEvent(bytes: Uint8Array): ShirtEvent | null {
     intensity: intensity / INTENSITY_UNITS,
     durationMs,
   };
+}
+
+// --- Wear log (shirt → central, notifications) ---------------------------------------------------
+
+const MAX_MINUTE_OF_BOOT = 0xffffff;
+
+function checkRecord(r: WearLogRecord): boolean {
+  return (
+    Number.isInteger(r.minuteOfBoot) &&
+    r.minuteOfBoot >= 0 &&
+    r.minuteOfBoot <= MAX_MINUTE_OF_BOOT &&
+    Number.isInteger(r.secondsWorn) &&
+    r.secondsWorn >= LIMITS.secondsWorn.min &&
+    r.secondsWorn <= LIMITS.secondsWorn.max &&
+    Number.isInteger(r.secondsGreen) &&
+    r.secondsGreen >= 0 &&
+    r.secondsGreen <= r.secondsWorn &&
+    [r.postureBuzzes, r.muscleBuzzes].every((n) => Number.isInteger(n) && n >= 0 && n <= 255)
+  );
+}
+
+/** A wear-log notification; the sender keeps it within its payload. */
+export function encodeWearLog(frame: WearLogFrame): Uint8Array {
+  const { records } = frame;
+  if (records.length === 0) throw new RangeError('no records');
+  checkInteger('firstIndex', frame.firstIndex, 0, 0xffffffff - records.length + 1);
+  const w = new Writer().u32(frame.firstIndex).u16(checkInteger('bootId', frame.bootId, 0, 0xffff));
+  let previous = -1;
+  for (const r of records) {
+    if (!checkRecord(r) || r.minuteOfBoot <= previous) {
+      throw new RangeError(`wear-log record ${JSON.stringify(r)}`);
+    }
+    previous = r.minuteOfBoot;
+    w.u16(r.minuteOfBoot & 0xffff)
+      .u8(r.minuteOfBoot >>> 16)
+      .u8(r.secondsWorn)
+      .u8(r.secondsGreen)
+      .u8(r.postureBuzzes)
+      .u8(r.muscleBuzzes);
+  }
+  return w.done();
+}
+
+/**
+ * A wear-log notification read with the record size READ_WEAR_LOG's answer gave, or null:
+ * no whole record, a partial record at the end, minutes not rising, or a value out of range.
+ * Bytes a later version adds after each record's seven are skipped.
+ */
+export function decodeWearLog(
+  bytes: Uint8Array,
+  recordBytes: number = WEAR_LOG_RECORD_BYTES,
+): WearLogFrame | null {
+  if (recordBytes < WEAR_LOG_RECORD_BYTES) return null;
+  if (bytes.length < WEAR_LOG_HEADER_BYTES + recordBytes) return null;
+  if ((bytes.length - WEAR_LOG_HEADER_BYTES) % recordBytes !== 0) return null;
+  const firstIndex = u32(bytes, 0);
+  const records: WearLogRecord[] = [];
+  for (let at = WEAR_LOG_HEADER_BYTES; at < bytes.length; at += recordBytes) {
+    const record: WearLogRecord = {
+      minuteOfBoot: u16(bytes, at) + (bytes[at + 2] ?? 0) * 0x10000,
+      secondsWorn: bytes[at + 3] ?? 0,
+      secondsGreen: bytes[at + 4] ?? 0,
+      postureBuzzes: bytes[at + 5] ?? 0,
+      muscleBuzzes: bytes[at + 6] ?? 0,
+    };
+    const previous = records[records.length - 1];
+    if (!checkRecord(record) || (previous && record.minuteOfBoot <= previous.minuteOfBoot)) {
+      return null;
+    }
+    records.push(record);
+  }
+  if (firstIndex + records.length - 1 > 0xffffffff) return null;
+  return { firstIndex, bootId: u16(bytes, 4), records };
 }
 
 // --- Counters -------------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
-// Constants of the shirt's BLE protocol, version 1 (docs/kelm-shirt-protocol.md): UUIDs, opcodes,
+// Constants of the shirt's BLE protocol, version 1 with its day additions
+// (docs/kelm-shirt-protocol.md): UUIDs, opcodes,
 // results, units, rates and time limits. The codec, the garment service and the simulated shirt
 // all take them from here.
 
@@ -6,7 +7,7 @@ export const SHIRT_SERVICE_UUID = '6b656c6d-5300-4c2e-8a1f-3d0b5e7c9a02';
 export const SHIRT_CONTROL_UUID = '6b656c6d-5301-4c2e-8a1f-3d0b5e7c9a02';
 export const SHIRT_SAMPLES_UUID = '6b656c6d-5302-4c2e-8a1f-3d0b5e7c9a02';
 export const SHIRT_EVENTS_UUID = '6b656c6d-5303-4c2e-8a1f-3d0b5e7c9a02';
-/** Kept for the wear log; not offered by a version-1 shirt without the wear-log capability. */
+/** The wear log's records; offered only by a shirt with the wear-log capability. */
 export const SHIRT_WEAR_LOG_UUID = '6b656c6d-5304-4c2e-8a1f-3d0b5e7c9a02';
 
 export { BATTERY_LEVEL_UUID, BATTERY_SERVICE_UUID } from '@/kelm-u/device/protocol';
@@ -37,24 +38,28 @@ export const OPCODE = {
   testBuzz: 0x05,
   timeSync: 0x06,
   unpair: 0x07,
-} as const;
-export type Opcode = (typeof OPCODE)[keyof typeof OPCODE];
-
-/**
- * Held for the additions announced in the document; a version-1 shirt without their capability
- * answers them UNKNOWN_COMMAND.
- */
-export const RESERVED_OPCODE = {
+  // The day additions: a shirt without their capability bit answers them UNKNOWN_COMMAND.
   setFeedback: 0x10,
   setQuietUntil: 0x11,
   readWearLog: 0x12,
 } as const;
+export type Opcode = (typeof OPCODE)[keyof typeof OPCODE];
 
 export const CAPABILITY = {
   feedbackSettings: 1 << 0,
   quietMode: 1 << 1,
   wearLog: 1 << 2,
 } as const;
+/** Everything this app knows of. */
+export const ALL_CAPABILITIES =
+  CAPABILITY.feedbackSettings | CAPABILITY.quietMode | CAPABILITY.wearLog;
+
+/** Which capability bit carries each addition's opcode. */
+export const CAPABILITY_OF_OPCODE: Readonly<Partial<Record<Opcode, number>>> = {
+  [OPCODE.setFeedback]: CAPABILITY.feedbackSettings,
+  [OPCODE.setQuietUntil]: CAPABILITY.quietMode,
+  [OPCODE.readWearLog]: CAPABILITY.wearLog,
+};
 
 export const RESULT = {
   ok: 0x00,
@@ -66,6 +71,8 @@ export const RESULT = {
   lowBattery: 0x06,
   sensorFault: 0x07,
   busy: 0x08,
+  /** SET_QUIET_UNTIL in the clock of another boot than the running one. */
+  wrongBoot: 0x09,
 } as const;
 export type ResultCode = (typeof RESULT)[keyof typeof RESULT];
 
@@ -78,6 +85,9 @@ export const ANSWER_TIMEOUT_MS: Readonly<Record<Opcode, number>> = {
   [OPCODE.testBuzz]: 1000,
   [OPCODE.timeSync]: 1000,
   [OPCODE.unpair]: 2000,
+  [OPCODE.setFeedback]: 2000,
+  [OPCODE.setQuietUntil]: 1000,
+  [OPCODE.readWearLog]: 1000,
 };
 
 export const SHIRT_SCAN_TIMEOUT_MS = 10_000;
@@ -130,6 +140,12 @@ export const LIMITS = {
   buzzIntensity: { min: 0.0001, max: 1 },
   testBuzzMs: { min: 50, max: 2000 },
   eventDurationMs: { min: 1, max: 10_000 },
+  feedbackDelaySeconds: { min: 0, max: 600 },
+  /** A quiet-mode end at most this far ahead of the shirt's clock. */
+  quietAheadMs: { min: 0, max: 48 * 3_600_000 },
+  wearLogCount: { min: 1, max: 255 },
+  /** A minute in the log was worn for at least a second. */
+  secondsWorn: { min: 1, max: 60 },
 } as const;
 
 // --- Samples --------------------------------------------------------------------------------------
@@ -178,3 +194,36 @@ export const SHIRT_JUDGING = {
 
 /** Below this charge the shirt refuses test buzzes. */
 export const LOW_BATTERY_PERCENT = 5;
+
+// --- Feedback settings and quiet mode -------------------------------------------------------------
+
+/** SET_FEEDBACK's strength byte. */
+export const STRENGTH_BYTE = { weak: 0x01, medium: 0x02, strong: 0x03 } as const;
+
+/** The intensity of the shirt's own posture and muscle buzzes at each strength. */
+export const STRENGTH_INTENSITY: Readonly<Record<keyof typeof STRENGTH_BYTE, number>> = {
+  weak: 0.35,
+  medium: 0.7,
+  strong: 1,
+};
+
+/** What a shirt holds until its first SET_FEEDBACK, and again after UNPAIR. */
+export const FACTORY_FEEDBACK = { strength: 'medium', delaySeconds: 10 } as const;
+
+// --- Wear log -------------------------------------------------------------------------------------
+
+/** First index (4) and boot id (2) of a wear-log notification. */
+export const WEAR_LOG_HEADER_BYTES = 6;
+/** Minute of the boot (3), seconds worn, seconds in green, posture and muscle buzzes (1 each). */
+export const WEAR_LOG_RECORD_BYTES = 7;
+export const MINUTE_MS = 60_000;
+/** The shirt keeps at least this many records: seven days of minutes. */
+export const WEAR_LOG_MIN_RECORDS = 7 * 24 * 60;
+/** A read that goes silent this long between its notifications is broken off by the central. */
+export const WEAR_LOG_SILENCE_MS = 2000;
+
+/** How many wear-log records one notification carries at an ATT MTU. */
+export function wearRecordsPerNotification(mtu: number): number {
+  const payload = mtu - ATT_HEADER_BYTES;
+  return Math.max(1, Math.floor((payload - WEAR_LOG_HEADER_BYTES) / WEAR_LOG_RECORD_BYTES));
+}

@@ -1,7 +1,8 @@
 // A КЕЛМ shirt built from docs/kelm-shirt-protocol.md alone: the jest double of the garment and
 // the simulated build's stand-in for it. It wears the simulated garment's model, answers every
-// command on timers, streams the model through samples frames sized to the link's MTU, and judges
-// the samples against the profile written to it, buzzing as the document says.
+// command on timers, streams the model through samples frames sized to the link's MTU, judges
+// the samples against the profile written to it, buzzing with the wearer's feedback settings
+// unless quiet, and logs every minute worn, served by cursor on the wear-log characteristic.
 
 import { drawMs, type MsRange } from '@/ble/simulation/latency';
 import {
@@ -16,11 +17,13 @@ import { base64ToBytes, bytesToBase64 } from '@/kelm-u/device/protocol';
 import type { ScannedPeripheral } from '@/platform/bleTypes';
 import { GarmentModel, type RandomSource, SIDES } from '../garmentModel';
 import type { Side, VibrationReason } from '../types';
+import { deviceTimeDifference } from './shirtClock';
 import {
   type AnswerPayload,
   encodeAnswer,
   encodeSamples,
   encodeVibrationEvent,
+  encodeWearLog,
   judgeCommandBody,
   judgeCommandHeader,
   type ShirtAnswer,
@@ -28,15 +31,22 @@ import {
   type ShirtProfile,
   type ShirtSample,
   shirtName,
+  type WearLogRecord,
 } from './shirtCodec';
 import {
+  ALL_CAPABILITIES,
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
+  CAPABILITY,
+  CAPABILITY_OF_OPCODE,
   DEVICE_CLOCK_MODULUS,
   DEVICE_INFORMATION_SERVICE_UUID,
+  FACTORY_FEEDBACK,
   FIRMWARE_REVISION_UUID,
+  LIMITS,
   LOW_BATTERY_PERCENT,
   MANUFACTURER_NAME_UUID,
+  MINUTE_MS,
   MODEL_NUMBER_UUID,
   PREFERRED_ATT_MTU,
   RESULT,
@@ -49,8 +59,13 @@ import {
   SHIRT_JUDGING,
   SHIRT_SAMPLES_UUID,
   SHIRT_SERVICE_UUID,
+  SHIRT_WEAR_LOG_UUID,
+  STRENGTH_INTENSITY,
   samplesPerNotification,
   UNPAIR_LINK_END_MS,
+  WEAR_LOG_MIN_RECORDS,
+  WEAR_LOG_RECORD_BYTES,
+  wearRecordsPerNotification,
 } from './shirtProtocol';
 
 export interface ShirtLatencies {
@@ -58,11 +73,17 @@ export interface ShirtLatencies {
   answerMs: MsRange;
   /** WRITE_PROFILE: the flash write. */
   profileWriteMs: MsRange;
+  /**
+   * Between two wear-log notifications: one connection event, as a link that moves one packet
+   * per event and direction (15 ms, the interval the shirt asks for first).
+   */
+  wearLogNotificationMs: number;
 }
 
 export const SHIRT_LATENCIES: ShirtLatencies = Object.freeze({
   answerMs: { min: 10, max: 30 },
   profileWriteMs: { min: 60, max: 120 },
+  wearLogNotificationMs: 15,
 });
 
 export interface SimulatedShirtOptions {
@@ -83,7 +104,32 @@ export interface SimulatedShirtOptions {
   batteryPercent?: number;
   /** The device clock at boot, ms; near 2^32 to see a wrap. */
   clockAtBootMs?: number;
+  /** The additions it carries (capability bits); all by default, 0 for a plain version-1 shirt. */
+  capabilities?: number;
+  /**
+   * Switched on this many days ago and worn every day since: the wear log holds those days,
+   * drawn from the model, so a demonstration shows real-looking days.
+   */
+  historyDays?: number;
+  /** Records the log keeps before it overwrites the oldest; eight days of minutes by default. */
+  wearLogCapacity?: number;
 }
+
+/** One minute being worn, counted sample by sample. */
+interface OpenMinute {
+  minuteOfBoot: number;
+  wornSamples: number;
+  greenSamples: number;
+  postureBuzzes: number;
+  muscleBuzzes: number;
+}
+
+interface LoggedMinute {
+  bootId: number;
+  record: WearLogRecord;
+}
+
+const MS_PER_DAY = 86_400_000;
 
 const DEFAULT_FIRMWARE = Object.freeze({ major: 1, minor: 0, patch: 0 });
 const DEFAULT_SHORT_ID = 0x1a2b;
@@ -93,7 +139,7 @@ const key = (service: string, characteristic: string) =>
 
 const ascii = (text: string) => bytesToBase64(Uint8Array.from(text, (c) => c.charCodeAt(0)));
 
-function buildGatt(): Map<string, GattCharacteristic[]> {
+function buildGatt(withWearLog: boolean): Map<string, GattCharacteristic[]> {
   const none: Omit<GattCharacteristic, 'uuid'> = {
     readable: false,
     notifies: false,
@@ -105,6 +151,9 @@ function buildGatt(): Map<string, GattCharacteristic[]> {
     [
       SHIRT_SERVICE_UUID,
       [
+        ...(withWearLog
+          ? [{ ...none, uuid: SHIRT_WEAR_LOG_UUID, notifies: true, encrypted: true }]
+          : []),
         {
           ...none,
           uuid: SHIRT_CONTROL_UUID,
@@ -127,15 +176,15 @@ function buildGatt(): Map<string, GattCharacteristic[]> {
 }
 
 interface Judging {
-  /** When the pitch last left green, on the shirt's running clock; null while green. */
-  postureOutSince: number | null;
+  /** When the next posture buzz is due while the pitch stays out of green; null while green. */
+  postureDueAt: number | null;
   /** Per side: whether each of the last window's samples was red. */
   muscleWindow: Record<Side, boolean[]>;
   musclePausedUntil: Record<Side, number>;
 }
 
 const freshJudging = (): Judging => ({
-  postureOutSince: null,
+  postureDueAt: null,
   muscleWindow: { left: [], right: [] },
   musclePausedUntil: { left: 0, right: 0 },
 });
@@ -157,7 +206,9 @@ export class SimulatedShirt implements SimulatedPeripheral {
     intensity: number;
     durationMs: number;
   }[] = [];
-  private readonly gatt = buildGatt();
+  private readonly gatt: Map<string, GattCharacteristic[]>;
+  private readonly capabilities: number;
+  private readonly wearLogCapacity: number;
   private readonly random: RandomSource;
   private readonly model: GarmentModel;
   private readonly latencies: ShirtLatencies;
@@ -191,12 +242,28 @@ export class SimulatedShirt implements SimulatedPeripheral {
   private lastAnswer: ShirtAnswer | null = null;
   /** A command being carried out: its answer is not yet sent. */
   private working: { frame: string; repeats: number } | null = null;
+  private feedback: { strength: keyof typeof STRENGTH_INTENSITY; delaySeconds: number } = {
+    ...FACTORY_FEEDBACK,
+  };
+  /** When quiet mode ends, on the shirt's running clock; held in memory only, so a boot ends it. */
+  private quietEndsAt: number | null = null;
+  /** The wear log: oldest first; the first one's index is `logFirst`. */
+  /** Drawn when first asked for, so a shirt whose log is never read draws no more numbers. */
+  private logId: number | null = null;
+  private logFirst = 0;
+  private log: LoggedMinute[] = [];
+  private openMinute: OpenMinute | null = null;
+  /** The records of the READ_WEAR_LOG under way still to send. */
+  private sending: TimerHandle | null = null;
 
   constructor(options: SimulatedShirtOptions = {}) {
     this.id = options.id ?? 'kelm-shirt-sim-1';
     this.shortId = options.shortId ?? DEFAULT_SHORT_ID;
     this.name = shirtName(this.shortId);
     this.random = options.random ?? Math.random;
+    this.capabilities = options.capabilities ?? ALL_CAPABILITIES;
+    this.gatt = buildGatt((this.capabilities & CAPABILITY.wearLog) !== 0);
+    this.wearLogCapacity = options.wearLogCapacity ?? WEAR_LOG_MIN_RECORDS + 24 * 60;
     this.model = new GarmentModel(this.random);
     this.latencies = { ...SHIRT_LATENCIES, ...options.latencies };
     this.versions = options.protocolVersions ?? { lowest: 1, highest: 1 };
@@ -208,7 +275,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.battery = options.batteryPercent ?? this.model.drawBatteryLevel();
     this.clockAtBoot = options.clockAtBootMs ?? 0;
     this.bootId = this.drawBootId(-1);
-    this.bootedAt = Date.now();
+    this.bootedAt = Date.now() - (options.historyDays ?? 0) * MS_PER_DAY;
+    if (options.historyDays) this.drawHistory();
   }
 
   // --- What the central sees -------------------------------------------------------------------
@@ -302,7 +370,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
 
   /** The device clock now: ms since boot, modulo 2^32. */
   deviceTimeMs(): number {
-    return (this.clockAtBoot + Date.now() - this.bootedAt) % DEVICE_CLOCK_MODULUS;
+    return this.uptimeMs() % DEVICE_CLOCK_MODULUS;
   }
 
   currentBootId(): number {
@@ -319,6 +387,30 @@ export class SimulatedShirt implements SimulatedPeripheral {
 
   isStreaming(): boolean {
     return this.stream !== null;
+  }
+
+  heldFeedback(): { strength: keyof typeof STRENGTH_INTENSITY; delaySeconds: number } {
+    return { ...this.feedback };
+  }
+
+  /** How long quiet mode still lasts, ms; 0 when off. */
+  quietRemainingMs(): number {
+    return this.quietEndsAt === null ? 0 : Math.max(0, this.quietEndsAt - Date.now());
+  }
+
+  /** The wear log as the shirt holds it: index of the oldest record, and the records. */
+  heldWearLog(): { logId: number; first: number; minutes: readonly LoggedMinute[] } {
+    return { logId: this.currentLogId(), first: this.logFirst, minutes: this.log };
+  }
+
+  /** Logs minutes of wear straight away, as if worn while no central was near. */
+  logMinutes(records: readonly WearLogRecord[]): void {
+    for (const record of records) this.appendLog(record);
+  }
+
+  /** The minute of the device clock now (ms since boot, not wrapped, over 60 000). */
+  minuteOfBootNow(): number {
+    return Math.floor(this.uptimeMs() / MINUTE_MS);
   }
 
   // --- Fault controls --------------------------------------------------------------------------
@@ -339,6 +431,9 @@ export class SimulatedShirt implements SimulatedPeripheral {
   reboot(): void {
     this.dropLink();
     this.timers.cancelAll();
+    // An orderly restart writes the minute under way; quiet mode was in the old boot's clock.
+    this.closeMinute();
+    this.quietEndsAt = null;
     this.clockAtBoot = 0;
     this.bootedAt = Date.now();
     this.bootId = this.drawBootId(this.bootId);
@@ -379,7 +474,10 @@ export class SimulatedShirt implements SimulatedPeripheral {
       return;
     }
     this.lastFrame = sent;
-    const body = judgeCommandBody(frame);
+    const body = judgeCommandBody(frame, (op) => {
+      const needs = CAPABILITY_OF_OPCODE[op];
+      return needs === undefined || (this.capabilities & needs) !== 0;
+    });
     const { seq, opcode } = header.value;
     const answer = (result: number, payload: AnswerPayload | null = null): ShirtAnswer => ({
       seq,
@@ -428,11 +526,14 @@ export class SimulatedShirt implements SimulatedPeripheral {
       if (!this.motors[command.side]) return answer(RESULT.motorFault);
       if (this.battery < LOW_BATTERY_PERCENT) return answer(RESULT.lowBattery);
     }
+    if (command.type === 'set-quiet-until' && command.bootId !== this.bootId) {
+      return answer(RESULT.wrongBoot);
+    }
     return null;
   }
 
   private delayOf(command: ShirtCommand): number {
-    return command.type === 'write-profile'
+    return command.type === 'write-profile' || command.type === 'set-feedback'
       ? drawMs(this.random, this.latencies.profileWriteMs)
       : this.answerMs();
   }
@@ -474,10 +575,26 @@ export class SimulatedShirt implements SimulatedPeripheral {
           type: 'time-sync',
           timeSync: { deviceTimeMs: this.deviceTimeMs(), bootId: this.bootId },
         });
+      case 'set-feedback':
+        this.feedback = { strength: command.strength, delaySeconds: command.delaySeconds };
+        this.judging.postureDueAt = null;
+        return answer(RESULT.ok);
+      case 'set-quiet-until': {
+        const ahead = deviceTimeDifference(command.endDeviceTimeMs, this.deviceTimeMs());
+        const remainingMs = Math.min(Math.max(0, ahead), LIMITS.quietAheadMs.max);
+        this.quietEndsAt = remainingMs > 0 ? Date.now() + remainingMs : null;
+        return answer(RESULT.ok, { type: 'quiet', quiet: { remainingMs } });
+      }
+      case 'read-wear-log':
+        return answer(RESULT.ok, { type: 'wear-log', wearLog: this.startWearLogRead(command) });
       case 'unpair':
         this.timers.after(UNPAIR_LINK_END_MS / 5, () => {
           this.bonded = false;
           this.profile = null;
+          // The next wearer starts afresh: factory feedback, no quiet mode, an erased log.
+          this.feedback = { ...FACTORY_FEEDBACK };
+          this.quietEndsAt = null;
+          this.eraseLog();
           if (!this.linked) return;
           this.linkEnded();
           for (const listener of [...this.linkLostListeners]) {
@@ -492,7 +609,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
     return {
       protocolVersion: this.versions.highest,
       firmware: this.firmware,
-      capabilities: 0,
+      capabilities: this.capabilities,
       motors: this.motors,
       bootId: this.bootId,
       shortId: this.shortId,
@@ -530,9 +647,22 @@ export class SimulatedShirt implements SimulatedPeripheral {
     };
     const sample = { ...tilt, emgLeft: emg.left, emgRight: emg.right };
     if (this.stream) this.queueSample(this.stream, sample);
+    const minute = this.minuteNow();
+    // The model's electrodes always touch the skin: every sample is worn.
+    minute.wornSamples++;
+    if (
+      this.profile &&
+      this.pitchRatio(this.profile, tilt.pitchDeg) < SHIRT_JUDGING.amberDeviationRatio
+    ) {
+      minute.greenSamples++;
+    }
     if (this.profile && !this.stream?.calibrating && this.battery >= LOW_BATTERY_PERCENT) {
       this.judge(this.profile, now, tilt.pitchDeg, emg);
     }
+  }
+
+  private pitchRatio(profile: ShirtProfile, pitchDeg: number): number {
+    return Math.abs(pitchDeg - profile.baselinePitchDeg) / profile.toleranceDeg;
   }
 
   private queueSample(stream: Stream, sample: Omit<ShirtSample, 'offsetMs'>): void {
@@ -567,13 +697,20 @@ export class SimulatedShirt implements SimulatedPeripheral {
       musclePauseMs,
       muscleBuzz,
     } = SHIRT_JUDGING;
-    const pitchRatio = Math.abs(pitchDeg - profile.baselinePitchDeg) / profile.toleranceDeg;
-    if (pitchRatio < amberDeviationRatio) j.postureOutSince = null;
-    else if (j.postureOutSince === null) j.postureOutSince = now;
-    else if (now - j.postureOutSince >= postureHoldMs) {
-      j.postureOutSince = now;
-      for (const side of SIDES) {
-        this.buzz(side, 'posture-deviation', postureBuzz.intensity, postureBuzz.durationMs);
+    const quiet = this.quietEndsAt !== null && now < this.quietEndsAt;
+    if (this.quietEndsAt !== null && !quiet) this.quietEndsAt = null;
+    const intensity = STRENGTH_INTENSITY[this.feedback.strength];
+    const delayMs = this.feedback.delaySeconds * 1000;
+    // While quiet the wait does not run: it starts again once quiet mode has ended.
+    if (quiet || this.pitchRatio(profile, pitchDeg) < amberDeviationRatio) j.postureDueAt = null;
+    else {
+      j.postureDueAt ??= now + delayMs;
+      if (now >= j.postureDueAt) {
+        j.postureDueAt = now + Math.max(delayMs, postureHoldMs);
+        this.minuteNow().postureBuzzes++;
+        for (const side of SIDES) {
+          this.buzz(side, 'posture-deviation', intensity, postureBuzz.durationMs);
+        }
       }
     }
     for (const side of SIDES) {
@@ -584,9 +721,10 @@ export class SimulatedShirt implements SimulatedPeripheral {
       );
       if (window.length > muscleWindowSamples) window.shift();
       const reds = window.filter(Boolean).length;
-      if (reds >= muscleRedSamples && now >= j.musclePausedUntil[side]) {
+      if (!quiet && reds >= muscleRedSamples && now >= j.musclePausedUntil[side]) {
         j.musclePausedUntil[side] = now + musclePauseMs;
-        this.buzz(side, 'muscle-imbalance', muscleBuzz.intensity, muscleBuzz.durationMs);
+        this.minuteNow().muscleBuzzes++;
+        this.buzz(side, 'muscle-imbalance', intensity, muscleBuzz.durationMs);
       }
     }
   }
@@ -606,9 +744,136 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.notify(SHIRT_SERVICE_UUID, SHIRT_EVENTS_UUID, bytesToBase64(encodeVibrationEvent(event)));
   }
 
+  // --- The wear log ----------------------------------------------------------------------------
+
+  private uptimeMs(): number {
+    return this.clockAtBoot + Date.now() - this.bootedAt;
+  }
+
+  /** The minute under way, closing the one before when the clock has moved on. */
+  private minuteNow(): OpenMinute {
+    const minuteOfBoot = this.minuteOfBootNow();
+    if (this.openMinute?.minuteOfBoot !== minuteOfBoot) {
+      this.closeMinute();
+      this.openMinute = {
+        minuteOfBoot,
+        wornSamples: 0,
+        greenSamples: 0,
+        postureBuzzes: 0,
+        muscleBuzzes: 0,
+      };
+    }
+    return this.openMinute;
+  }
+
+  /** A minute is logged as it ends, when it was worn for a second or more. */
+  private closeMinute(): void {
+    const open = this.openMinute;
+    this.openMinute = null;
+    if (!open) return;
+    const secondsWorn = Math.min(60, Math.round(open.wornSamples / SAMPLE_RATE_HZ));
+    if (secondsWorn < LIMITS.secondsWorn.min) return;
+    this.appendLog({
+      minuteOfBoot: open.minuteOfBoot,
+      secondsWorn,
+      secondsGreen: Math.min(secondsWorn, Math.round(open.greenSamples / SAMPLE_RATE_HZ)),
+      postureBuzzes: Math.min(255, open.postureBuzzes),
+      muscleBuzzes: Math.min(255, open.muscleBuzzes),
+    });
+  }
+
+  private appendLog(record: WearLogRecord): void {
+    this.log.push({ bootId: this.bootId, record });
+    if (this.log.length > this.wearLogCapacity) {
+      this.log.shift();
+      this.logFirst++;
+    }
+  }
+
+  private eraseLog(): void {
+    this.log = [];
+    this.openMinute = null;
+    this.logFirst = 0;
+    this.logId = this.drawBootId(this.logId ?? -1);
+  }
+
+  private currentLogId(): number {
+    this.logId ??= this.drawBootId(-1);
+    return this.logId;
+  }
+
+  /** Answers READ_WEAR_LOG and sends its records, one notification per connection event. */
+  private startWearLogRead(command: { cursor: number; count: number }) {
+    this.sending?.cancel();
+    this.sending = null;
+    const end = this.logFirst + this.log.length;
+    const start = Math.min(Math.max(command.cursor, this.logFirst), end);
+    const count = Math.min(command.count, end - start);
+    let next = start;
+    const last = start + count;
+    const sendOne = () => {
+      this.sending = null;
+      if (next >= last) return;
+      const first = this.log[next - this.logFirst];
+      if (!first) return;
+      const fit = wearRecordsPerNotification(this.mtu);
+      const records: WearLogRecord[] = [];
+      while (next < last && records.length < fit) {
+        const logged = this.log[next - this.logFirst];
+        if (!logged || logged.bootId !== first.bootId) break;
+        records.push(logged.record);
+        next++;
+      }
+      const bytes = encodeWearLog({
+        firstIndex: next - records.length,
+        bootId: first.bootId,
+        records,
+      });
+      this.notify(SHIRT_SERVICE_UUID, SHIRT_WEAR_LOG_UUID, bytesToBase64(bytes));
+      if (next < last)
+        this.sending = this.timers.after(this.latencies.wearLogNotificationMs, sendOne);
+    };
+    // The records follow the answer, which goes out first.
+    this.sending = this.timers.after(this.latencies.wearLogNotificationMs, sendOne);
+    return { logId: this.currentLogId(), start, count, end, recordBytes: WEAR_LOG_RECORD_BYTES };
+  }
+
+  /** Days worn from the morning to the evening with a lunch break, drawn from the model. */
+  private drawHistory(): void {
+    const nowMinute = this.minuteOfBootNow();
+    const phoneTimeOf = (minute: number) => this.bootedAt + minute * MINUTE_MS - this.clockAtBoot;
+    let dayShare = 0.7;
+    let dayKey = '';
+    let wornFrom = 0;
+    let wornTo = 0;
+    for (let minute = 0; minute < nowMinute; minute++) {
+      const at = new Date(phoneTimeOf(minute));
+      const key = at.toDateString();
+      if (key !== dayKey) {
+        dayKey = key;
+        dayShare = 0.55 + this.random() * 0.3;
+        wornFrom = 8 * 60 + Math.floor(this.random() * 60);
+        wornTo = 18 * 60 + Math.floor(this.random() * 180);
+      }
+      const ofDay = at.getHours() * 60 + at.getMinutes();
+      const lunch = ofDay >= 13 * 60 && ofDay < 13 * 60 + 40;
+      if (ofDay < wornFrom || ofDay >= wornTo || lunch) continue;
+      const share = Math.min(1, Math.max(0, dayShare + (this.random() - 0.5) * 0.4));
+      const secondsGreen = Math.round(60 * share);
+      this.appendLog({
+        minuteOfBoot: minute,
+        secondsWorn: 60,
+        secondsGreen,
+        postureBuzzes: this.random() < (1 - share) * 0.3 ? 1 : 0,
+        muscleBuzzes: this.random() < 0.04 ? 1 : 0,
+      });
+    }
+  }
+
   /** Whatever the link asked for ends with it; the profile stays. */
   private linkEnded(): void {
     this.linked = false;
+    this.sending = null;
     this.stream = null;
     this.working = null;
     this.judging = freshJudging();

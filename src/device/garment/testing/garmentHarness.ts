@@ -35,7 +35,7 @@ export function createGarmentHarness(options: GarmentHarnessOptions = {}) {
     permissions: new SimulatedPermissions(),
     store,
   });
-  const service = new BleGarmentService(link, options.service);
+  const service = new BleGarmentService(link, { store, ...options.service });
   const states: ConnectionState[] = [];
   service.subscribeConnectionState((state) => states.push(state));
   const statuses = (): ConnectionStatus[] => states.map((state) => state.status);

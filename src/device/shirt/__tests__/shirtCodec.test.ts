@@ -4,10 +4,12 @@ import {
   decodeCommand,
   decodeEvent,
   decodeSamples,
+  decodeWearLog,
   encodeAnswer,
   encodeCommand,
   encodeSamples,
   encodeVibrationEvent,
+  encodeWearLog,
   framesLostBetween,
   judgeCommandHeader,
   type ShirtAnswer,
@@ -16,8 +18,16 @@ import {
   type ShirtSample,
   shirtName,
   shortIdOfName,
+  type WearLogFrame,
 } from '../shirtCodec';
-import { OPCODE, RESULT, samplesPerNotification } from '../shirtProtocol';
+import {
+  OPCODE,
+  RESULT,
+  samplesPerNotification,
+  WEAR_LOG_HEADER_BYTES,
+  WEAR_LOG_RECORD_BYTES,
+  wearRecordsPerNotification,
+} from '../shirtProtocol';
 
 const hex = (text: string) =>
   Uint8Array.from(
@@ -58,6 +68,21 @@ const command: fc.Arbitrary<ShirtCommand> = fc.oneof(
   }),
   fc.constant({ type: 'time-sync' as const }),
   fc.constant({ type: 'unpair' as const }),
+  fc.record({
+    type: fc.constant('set-feedback' as const),
+    strength: fc.constantFrom('weak' as const, 'medium' as const, 'strong' as const),
+    delaySeconds: fc.integer({ min: 0, max: 600 }),
+  }),
+  fc.record({
+    type: fc.constant('set-quiet-until' as const),
+    endDeviceTimeMs: fc.integer({ min: 0, max: 0xffffffff }),
+    bootId: fc.integer({ min: 0, max: 0xffff }),
+  }),
+  fc.record({
+    type: fc.constant('read-wear-log' as const),
+    cursor: fc.integer({ min: 0, max: 0xffffffff }),
+    count: fc.integer({ min: 1, max: 255 }),
+  }),
 );
 
 const byte = fc.integer({ min: 0, max: 255 });
@@ -106,6 +131,33 @@ const answer: fc.Arbitrary<ShirtAnswer> = fc.oneof(
       timeSync: fc.record({ deviceTimeMs: u32, bootId: u16 }),
     }),
   }),
+  fc.record({
+    seq,
+    opcode: fc.constant(OPCODE.setQuietUntil),
+    result: fc.constant(RESULT.ok),
+    payload: fc.record({
+      type: fc.constant('quiet' as const),
+      quiet: fc.record({ remainingMs: fc.integer({ min: 0, max: 48 * 3_600_000 }) }),
+    }),
+  }),
+  fc
+    .record({
+      seq,
+      logId: u16,
+      start: fc.integer({ min: 0, max: 0xfffffe00 }),
+      count: byte,
+      beyond: fc.integer({ min: 0, max: 255 }),
+      recordBytes: fc.integer({ min: 7, max: 255 }),
+    })
+    .map(({ seq: s, logId, start, count, beyond, recordBytes }) => ({
+      seq: s,
+      opcode: OPCODE.readWearLog,
+      result: RESULT.ok,
+      payload: {
+        type: 'wear-log' as const,
+        wearLog: { logId, start, count, end: start + count + beyond, recordBytes },
+      },
+    })),
   fc
     .tuple(fc.integer({ min: 1, max: 255 }), fc.integer({ min: 0, max: 254 }), byte, byte)
     .map(([lowest, span, opcode, s]) => ({
@@ -122,7 +174,13 @@ const answer: fc.Arbitrary<ShirtAnswer> = fc.oneof(
     .record({ seq: byte, opcode: byte, result: byte })
     .filter(({ opcode, result }) =>
       result === RESULT.ok
-        ? ![OPCODE.hello, OPCODE.startStreaming, OPCODE.timeSync].includes(opcode as 1)
+        ? ![
+            OPCODE.hello,
+            OPCODE.startStreaming,
+            OPCODE.timeSync,
+            OPCODE.setQuietUntil,
+            OPCODE.readWearLog,
+          ].includes(opcode as 1)
         : result !== RESULT.unsupportedVersion,
     )
     .map((a) => ({ ...a, payload: null })),
@@ -167,6 +225,35 @@ const vibration = fc.record({
   durationMs: fc.integer({ min: 1, max: 10_000 }),
 });
 
+const wearRecord = fc
+  .record({
+    secondsWorn: fc.integer({ min: 1, max: 60 }),
+    green: fc.double({ min: 0, max: 1, noNaN: true }),
+    postureBuzzes: byte,
+    muscleBuzzes: byte,
+    step: fc.integer({ min: 1, max: 2000 }),
+  })
+  .map(({ green, ...r }) => ({ ...r, secondsGreen: Math.floor(green * r.secondsWorn) }));
+
+const wearLogFrame: fc.Arbitrary<WearLogFrame> = fc
+  .record({
+    firstIndex: fc.integer({ min: 0, max: 0xffffff00 }),
+    bootId: u16,
+    firstMinute: fc.integer({ min: 0, max: 0xff0000 }),
+    records: fc.array(wearRecord, { minLength: 1, maxLength: 34 }),
+  })
+  .map(({ firstIndex, bootId, firstMinute, records }) => {
+    let minute = firstMinute - 1;
+    return {
+      firstIndex,
+      bootId,
+      records: records.map(({ step, ...r }) => {
+        minute += step;
+        return { minuteOfBoot: minute, ...r };
+      }),
+    };
+  });
+
 describe('round trips', () => {
   it('every command comes back as written, within one 20-byte write', () => {
     fc.assert(
@@ -196,6 +283,25 @@ describe('round trips', () => {
         expect(samplesPerNotification(bytes.length + 3)).toBe(frame.samples.length);
       }),
     );
+  });
+
+  it('every wear-log notification comes back as written, and fits the payload it is sized for', () => {
+    fc.assert(
+      fc.property(wearLogFrame, (frame) => {
+        const bytes = encodeWearLog(frame);
+        expect(decodeWearLog(bytes)).toEqual(frame);
+        expect(wearRecordsPerNotification(bytes.length + 3)).toBe(frame.records.length);
+      }),
+    );
+    // A later shirt's longer record (size 9, as its READ_WEAR_LOG answer says) is read for its
+    // first seven bytes.
+    expect(decodeWearLog(hex('05 00 00 00 34 12 0a 00 00 3c 1e 01 02 ee ff'), 9)).toEqual({
+      firstIndex: 5,
+      bootId: 0x1234,
+      records: [
+        { minuteOfBoot: 10, secondsWorn: 60, secondsGreen: 30, postureBuzzes: 1, muscleBuzzes: 2 },
+      ],
+    });
   });
 
   it('every vibration event comes back as written', () => {
@@ -241,7 +347,7 @@ describe('a shirt judges command frames in the documented order', () => {
     ['02 7f 00', 'version before length', 0x7f, 0, RESULT.unsupportedVersion],
     ['01 06 00', 'sequence number 0', 6, 0, RESULT.badFrame],
     [`01 06 05 ${'00 '.repeat(18)}`, '21 bytes', 6, 5, RESULT.badFrame],
-    ['01 10 05', 'reserved opcode', 0x10, 5, RESULT.unknownCommand],
+    ['01 13 05', 'free opcode', 0x13, 5, RESULT.unknownCommand],
     ['01 7f 05 ff', 'unknown opcode', 0x7f, 5, RESULT.unknownCommand],
     ['01 05 05 01 70 17', 'payload short', 5, 5, RESULT.badFrame],
     ['01 02 05', 'flags missing', 2, 5, RESULT.badFrame],
@@ -253,6 +359,13 @@ describe('a shirt judges command frames in the documented order', () => {
     ['01 05 05 01 70 17 14 00', '20 ms', 5, 5, RESULT.outOfRange],
     ['01 05 05 01 70 17 d1 07', '2001 ms', 5, 5, RESULT.outOfRange],
     ['01 02 05 02', 'reserved flag bit', 2, 5, RESULT.outOfRange],
+    ['01 10 05 02 0a', 'feedback payload short', 0x10, 5, RESULT.badFrame],
+    ['01 10 05 00 0a 00', 'strength 0', 0x10, 5, RESULT.outOfRange],
+    ['01 10 05 04 0a 00', 'strength 4', 0x10, 5, RESULT.outOfRange],
+    ['01 10 05 02 59 02', 'delay 601 s', 0x10, 5, RESULT.outOfRange],
+    ['01 11 05 00 00 00 00 34', 'quiet payload short', 0x11, 5, RESULT.badFrame],
+    ['01 12 05 00 00 00 00', 'wear-log count missing', 0x12, 5, RESULT.badFrame],
+    ['01 12 05 00 00 00 00 00', 'wear-log count 0', 0x12, 5, RESULT.outOfRange],
     ['01 04 05 29 23 00 00 32 00 00 00 c8 00 00 00 c8 00', 'pitch 90.01°', 4, 5, 2],
     ['01 04 05 00 00 00 00 31 00 00 00 c8 00 00 00 c8 00', 'tolerance 0.49°', 4, 5, 2],
     ['01 04 05 00 00 00 00 32 00 00 00 c7 00 00 00 c8 00', 'EMG tolerance 0.0199', 4, 5, 2],
@@ -367,6 +480,33 @@ describe('the app never accepts a malformed frame from the shirt', () => {
     [`01 02 00 10 00 00 00 01 03 70 17 58 02 ${'00 '.repeat(8)}`, '21 bytes'],
   ];
 
+  const wearAnswers: [string, string][] = [
+    ['01 11 05 00 00 00 00', 'quiet remainder short'],
+    ['01 11 05 00 01 ee 4c 0a', '48 h and 1 ms left'],
+    ['01 12 05 00 34 12 00 00 00 00 05 00 00 00 07', 'wear-log info short'],
+    ['01 12 05 00 34 12 00 00 00 00 05 04 00 00 00 07', 'end before start + count'],
+    ['01 12 05 00 34 12 00 00 00 00 05 05 00 00 00 06', 'records shorter than 7 bytes'],
+  ];
+
+  it.each(wearAnswers)('answer %s (%s) is dropped', (frame) => {
+    expect(decodeAnswer(hex(frame))).toBeNull();
+  });
+
+  const wearLog: [string, string][] = [
+    ['05 00 00 00 34 12 0a 00 00 3c 1e 01', 'one byte short of a record'],
+    ['05 00 00 00 34 12 0a 00 00 3c 1e 01 02 0b', 'a partial record'],
+    ['05 00 00 00 34 12 0a 00 00 00 00 00 00', 'a minute not worn'],
+    ['05 00 00 00 34 12 0a 00 00 3d 00 00 00', '61 seconds worn'],
+    ['05 00 00 00 34 12 0a 00 00 1e 1f 00 00', 'more green than worn'],
+    ['05 00 00 00 34 12 0a 00 00 3c 1e 00 00 0a 00 00 3c 1e 00 00', 'a minute twice'],
+    ['05 00 00 00 34 12 0a 00 00 3c 1e 00 00 09 00 00 3c 1e 00 00', 'minutes going back'],
+    ['ff ff ff ff 34 12 0a 00 00 3c 1e 00 00 0b 00 00 3c 1e 00 00', 'indexes past 2^32'],
+  ];
+
+  it.each(wearLog)('wear log %s (%s) is dropped', (frame) => {
+    expect(decodeWearLog(hex(frame))).toBeNull();
+  });
+
   it.each(events)('event %s (%s) is dropped', (frame) => {
     expect(decodeEvent(hex(frame))).toBeNull();
   });
@@ -381,6 +521,7 @@ describe('the app never accepts a malformed frame from the shirt', () => {
         decodeAnswer(bytes);
         decodeSamples(bytes);
         decodeEvent(bytes);
+        decodeWearLog(bytes);
       }),
     );
   });
@@ -432,6 +573,25 @@ describe('writers refuse values the document does not allow', () => {
         }),
     ],
     [
+      'a delay of 601 s',
+      () => encodeCommand(1, { type: 'set-feedback', strength: 'weak', delaySeconds: 601 }),
+    ],
+    [
+      'a wear-log read of 256 records',
+      () => encodeCommand(1, { type: 'read-wear-log', cursor: 0, count: 256 }),
+    ],
+    [
+      'a wear-log record of 0 seconds',
+      () =>
+        encodeWearLog({
+          firstIndex: 0,
+          bootId: 1,
+          records: [
+            { minuteOfBoot: 1, secondsWorn: 0, secondsGreen: 0, postureBuzzes: 0, muscleBuzzes: 0 },
+          ],
+        }),
+    ],
+    [
       'HELLO OK without its payload',
       () => encodeAnswer({ seq: 1, opcode: OPCODE.hello, result: 0, payload: null }),
     ],
@@ -450,6 +610,16 @@ describe('sizes and counters', () => {
     [247, 3],
   ])('MTU %i carries %i samples per notification', (mtu, count) => {
     expect(samplesPerNotification(mtu)).toBe(count);
+  });
+
+  it.each([
+    [23, 2],
+    [29, 2],
+    [30, 3],
+    [247, 34],
+  ])('MTU %i carries %i wear-log records per notification', (mtu, count) => {
+    expect(wearRecordsPerNotification(mtu)).toBe(count);
+    expect(WEAR_LOG_HEADER_BYTES + count * WEAR_LOG_RECORD_BYTES).toBeLessThanOrEqual(mtu - 3);
   });
 
   it.each([

@@ -6,9 +6,11 @@ import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
 import { base64ToBytes, bytesToBase64 } from '@/kelm-u/device/protocol';
 import { deviceToEpochMs, mappingFromSync } from '../shirtClock';
 import {
+  COMMAND_OPCODE,
   decodeAnswer,
   decodeEvent,
   decodeSamples,
+  decodeWearLog,
   encodeCommand,
   framesLostBetween,
   type SamplesFrame,
@@ -16,8 +18,10 @@ import {
   type ShirtCommand,
   type ShirtEvent,
   type ShirtProfile,
+  type WearLogFrame,
 } from '../shirtCodec';
 import {
+  ALL_CAPABILITIES,
   ANSWER_TIMEOUT_MS,
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
@@ -30,6 +34,8 @@ import {
   SHIRT_EVENTS_UUID,
   SHIRT_SAMPLES_UUID,
   SHIRT_SERVICE_UUID,
+  SHIRT_WEAR_LOG_UUID,
+  STRENGTH_INTENSITY,
 } from '../shirtProtocol';
 import { createShirtsInRange, SimulatedShirt, type SimulatedShirtOptions } from '../simulatedShirt';
 
@@ -40,6 +46,10 @@ class TinyLink {
   readonly frames: SamplesFrame[] = [];
   readonly events: ShirtEvent[] = [];
   readonly sampleBytes: number[] = [];
+  /** The shirt's clock as each answer went out. */
+  readonly answeredAt: number[] = [];
+  readonly wearLog: WearLogFrame[] = [];
+  readonly wearLogBytes: number[] = [];
   readonly lost: Error[] = [];
   mtu = 23;
   private seq = 0;
@@ -48,7 +58,14 @@ class TinyLink {
     shirt.onNotify((service, characteristic, value) => {
       expect(service).toBe(SHIRT_SERVICE_UUID);
       const bytes = base64ToBytes(value);
-      if (characteristic === SHIRT_CONTROL_UUID) this.answers.push(must(decodeAnswer(bytes)));
+      if (characteristic === SHIRT_CONTROL_UUID) {
+        this.answers.push(must(decodeAnswer(bytes)));
+        this.answeredAt.push(shirt.deviceTimeMs());
+      }
+      if (characteristic === SHIRT_WEAR_LOG_UUID) {
+        this.wearLogBytes.push(bytes.length);
+        this.wearLog.push(must(decodeWearLog(bytes)));
+      }
       if (characteristic === SHIRT_SAMPLES_UUID) {
         this.sampleBytes.push(bytes.length);
         this.frames.push(must(decodeSamples(bytes)));
@@ -76,7 +93,7 @@ class TinyLink {
     const seq = this.seq;
     this.write(encodeCommand(seq, command));
     const opcode = this.answersBefore();
-    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS[OPCODE_OF[command.type]]);
+    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS[COMMAND_OPCODE[command.type]]);
     return must(this.answers.slice(opcode).find((a) => a.seq === seq));
   }
 
@@ -88,16 +105,6 @@ class TinyLink {
     return this.answers.length;
   }
 }
-
-const OPCODE_OF = {
-  hello: OPCODE.hello,
-  'start-streaming': OPCODE.startStreaming,
-  'stop-streaming': OPCODE.stopStreaming,
-  'write-profile': OPCODE.writeProfile,
-  'test-buzz': OPCODE.testBuzz,
-  'time-sync': OPCODE.timeSync,
-  unpair: OPCODE.unpair,
-} as const;
 
 function must<T>(value: T | null | undefined): T {
   if (value === null || value === undefined) throw new Error('expected a value');
@@ -188,7 +195,7 @@ describe('commands', () => {
         hello: {
           protocolVersion: 1,
           firmware: { major: 1, minor: 0, patch: 0 },
-          capabilities: 0,
+          capabilities: ALL_CAPABILITIES,
           motors: { left: true, right: true },
           bootId: shirt.currentBootId(),
           shortId: 0x1a2b,
@@ -213,7 +220,7 @@ describe('commands', () => {
       '',
       '02',
       '01 7f 05',
-      '01 10 06',
+      '01 13 06',
       '01 05 07 01 70 17',
       '01 05 08 03 70 17 58 02',
     ];
@@ -571,5 +578,164 @@ describe('over the scriptable central', () => {
       central.writeWithResponse(shirt.id, SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, 'AQEB'),
     ).rejects.toThrow(/refused/);
     expect(shirt.isBonded()).toBe(false);
+  });
+});
+
+describe('the day additions', () => {
+  const postureBuzzes = (link: TinyLink) =>
+    link.vibrations().filter((e) => e.reason === 'posture-deviation' && e.side === 'left');
+
+  it.each([0, 5, 10, 30, 60, 120, 300])(
+    'with a delay of %i s the first posture buzz comes no sooner, and soon after',
+    (delaySeconds) => {
+      const { link } = linked();
+      link.command({ type: 'set-feedback', strength: 'medium', delaySeconds });
+      link.command({ type: 'write-profile', profile: FAR_OFF });
+      const outSince = must(link.answeredAt.at(-1));
+      jest.advanceTimersByTime((delaySeconds + 2 * Math.max(10, delaySeconds)) * 1000 + 1000);
+      const [first, second] = postureBuzzes(link);
+      const waited = must(first).deviceTimeMs - outSince;
+      expect(waited).toBeGreaterThanOrEqual(delaySeconds * 1000);
+      expect(waited).toBeLessThanOrEqual(delaySeconds * 1000 + 80);
+      // Repeats while the pitch stays out: after the delay again, and never within 10 s.
+      expect(must(second).deviceTimeMs - must(first).deviceTimeMs).toBeGreaterThanOrEqual(
+        Math.max(10, delaySeconds) * 1000,
+      );
+    },
+  );
+
+  it.each([
+    ['weak', STRENGTH_INTENSITY.weak],
+    ['medium', 0.7],
+    ['strong', 1],
+  ] as const)('at strength %s its own buzzes have intensity %f', (strength, intensity) => {
+    const { link } = linked({ random: () => 0 });
+    link.command({ type: 'set-feedback', strength, delaySeconds: 0 });
+    link.command({ type: 'write-profile', profile: FAR_OFF });
+    jest.advanceTimersByTime(12_000);
+    const own = link.vibrations();
+    expect(new Set(own.map((e) => e.reason))).toEqual(
+      new Set(['posture-deviation', 'muscle-imbalance']),
+    );
+    expect(new Set(own.map((e) => e.intensity))).toEqual(new Set([intensity]));
+  });
+
+  it('keeps quiet until the end it holds, across a link; then the wait starts again', () => {
+    const { shirt, link } = linked({ random: () => 0 });
+    link.command({ type: 'set-feedback', strength: 'medium', delaySeconds: 0 });
+    link.command({ type: 'write-profile', profile: FAR_OFF });
+    const end = (shirt.deviceTimeMs() + 60_000) % 2 ** 32;
+    const quiet = link.command({
+      type: 'set-quiet-until',
+      endDeviceTimeMs: end,
+      bootId: shirt.currentBootId(),
+    });
+    expect(quiet.payload).toMatchObject({ quiet: { remainingMs: expect.any(Number) } });
+    const quietFrom = link.vibrations().length;
+    // The phone goes out of range and comes back: the shirt still holds the end.
+    link.shirt.dropLink();
+    jest.advanceTimersByTime(5000);
+    link.connect();
+    expect(shirt.quietRemainingMs()).toBeGreaterThan(40_000);
+    // A test buzz is the wearer's own: it still comes.
+    link.command({ type: 'test-buzz', side: 'left', intensity: 0.5, durationMs: 100 });
+    jest.advanceTimersByTime(shirt.quietRemainingMs() - 100);
+    const during = link.vibrations().slice(quietFrom);
+    expect(during.map((e) => e.reason)).toEqual(['reminder']);
+    jest.advanceTimersByTime(1000);
+    expect(shirt.quietRemainingMs()).toBe(0);
+    const after = postureBuzzes(link).filter((e) => e.deviceTimeMs >= end);
+    expect(must(after[0]).deviceTimeMs - end).toBeLessThanOrEqual(80);
+  });
+
+  it('ends quiet mode on an end not ahead of its clock and on a reboot; refuses another boot', () => {
+    const { shirt, link } = linked();
+    const quietFor = (ms: number, bootId = shirt.currentBootId()) =>
+      link.command({
+        type: 'set-quiet-until',
+        endDeviceTimeMs: (shirt.deviceTimeMs() + ms + 2 ** 32) % 2 ** 32,
+        bootId,
+      });
+    expect(quietFor(-1000).payload).toEqual({ type: 'quiet', quiet: { remainingMs: 0 } });
+    expect(quietFor(3 * 86_400_000).payload).toEqual({
+      type: 'quiet',
+      quiet: { remainingMs: 48 * 3_600_000 },
+    });
+    expect(quietFor(600_000, (shirt.currentBootId() + 1) % 0x10000).result).toBe(RESULT.wrongBoot);
+    expect(shirt.quietRemainingMs()).toBeGreaterThan(40 * 3_600_000);
+    shirt.reboot();
+    expect(shirt.quietRemainingMs()).toBe(0);
+  });
+
+  it('logs every minute worn and serves it by cursor, each record once, at either MTU', () => {
+    for (const mtu of [23, 247]) {
+      const { shirt, link } = linked({}, mtu);
+      jest.advanceTimersByTime(10 * 60_000 + 1000);
+      const held = shirt.heldWearLog();
+      expect(held.minutes.length).toBeGreaterThanOrEqual(10);
+      expect(held.minutes.every((m) => m.record.secondsWorn === 60 || m === held.minutes[0])).toBe(
+        true,
+      );
+      const first = link.command({ type: 'read-wear-log', cursor: 0, count: 4 });
+      expect(first.payload).toEqual({
+        type: 'wear-log',
+        wearLog: {
+          logId: held.logId,
+          start: 0,
+          count: 4,
+          end: held.minutes.length,
+          recordBytes: 7,
+        },
+      });
+      link.command({ type: 'read-wear-log', cursor: 4, count: 255 });
+      const indexes = link.wearLog.flatMap((f) => f.records.map((_, i) => f.firstIndex + i));
+      expect(indexes).toEqual(held.minutes.map((_, i) => i));
+      expect(link.wearLog.flatMap((f) => f.records)).toEqual(held.minutes.map((m) => m.record));
+      expect(Math.max(...link.wearLogBytes)).toBeLessThanOrEqual(mtu - 3);
+      // A cursor past the end gives nothing.
+      const beyond = link.command({ type: 'read-wear-log', cursor: 1000, count: 10 });
+      expect(beyond.payload).toMatchObject({ wearLog: { start: held.minutes.length, count: 0 } });
+    }
+  });
+
+  it('overwrites its oldest records when full, and erases the log on UNPAIR', () => {
+    const { shirt, link } = linked({ wearLogCapacity: 3 });
+    jest.advanceTimersByTime(6 * 60_000 + 1000);
+    const full = shirt.heldWearLog();
+    expect(full.minutes).toHaveLength(3);
+    expect(full.first).toBeGreaterThanOrEqual(2);
+    const read = link.command({ type: 'read-wear-log', cursor: 0, count: 255 });
+    expect(read.payload).toMatchObject({ wearLog: { start: full.first, count: 3 } });
+    link.command({ type: 'unpair' });
+    jest.advanceTimersByTime(1000);
+    expect(shirt.heldWearLog()).toMatchObject({ first: 0, minutes: [] });
+    expect(shirt.heldWearLog().logId).not.toBe(full.logId);
+  });
+
+  it('a plain version-1 shirt carries none of them', () => {
+    const { shirt, link } = linked({ capabilities: 0 });
+    expect(link.command({ type: 'hello' }).payload).toMatchObject({ hello: { capabilities: 0 } });
+    for (const command of [
+      { type: 'set-feedback', strength: 'weak', delaySeconds: 5 },
+      { type: 'set-quiet-until', endDeviceTimeMs: 0, bootId: 0 },
+      { type: 'read-wear-log', cursor: 0, count: 1 },
+    ] as const) {
+      expect(link.command(command).result).toBe(RESULT.unknownCommand);
+    }
+    expect(shirt.characteristic(SHIRT_SERVICE_UUID, SHIRT_WEAR_LOG_UUID)).toBeUndefined();
+  });
+
+  it('switched on days ago, it holds worn days drawn from the model', () => {
+    const shirt = new SimulatedShirt({ random: seededRandom(3), historyDays: 7 });
+    const { minutes } = shirt.heldWearLog();
+    const bootedAt = Date.now() - 7 * 86_400_000;
+    const times = minutes.map((m) => bootedAt + m.record.minuteOfBoot * 60_000);
+    const days = new Set(times.map((t) => new Date(t).toDateString()));
+    expect(days.size).toBeGreaterThanOrEqual(7);
+    expect(times.every((t) => new Date(t).getHours() >= 8 && t < Date.now())).toBe(true);
+    const green = minutes.reduce((sum, m) => sum + m.record.secondsGreen, 0);
+    const worn = minutes.reduce((sum, m) => sum + m.record.secondsWorn, 0);
+    expect(green / worn).toBeGreaterThan(0.4);
+    expect(green / worn).toBeLessThan(0.95);
   });
 });

@@ -1,0 +1,64 @@
+// The shirt through the day over its BLE protocol, in the simulated-shirt build: the feedback card
+// of the settings is written to the simulated shirt, and the diary's day card shows the days the
+// shirt logged before the phone met it.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { calmShirt, signUpToHome, tab } from './flows.mjs';
+import { assertAccessible, runClockUntilVisible, serveVariantForFile, text } from './harness.mjs';
+
+const app = serveVariantForFile('shirt');
+
+/**
+ * The feedback the simulated shirt holds, once the page clock has let it come to that: a change
+ * is written after the wear-log read under way, which brings the shirt's week first.
+ */
+async function shirtFeedbackBecomes(page, wanted) {
+  for (let tries = 0; tries < 240; tries++) {
+    const held = await page.evaluate(() => window.__KELM_SHIRT_SIMULATOR__?.heldFeedback());
+    if (held && held.strength === wanted.strength && held.delaySeconds === wanted.delaySeconds) {
+      return;
+    }
+    await page.clock.runFor(500);
+  }
+  assert.fail(`the shirt never held ${JSON.stringify(wanted)}`);
+}
+
+test('the feedback card drives the simulated shirt; the day card shows its logged days', async () => {
+  const { context, page, errors } = await app.open({ clock: true });
+  try {
+    await calmShirt(page);
+    await signUpToHome(page);
+
+    // Connect the shirt on the way into calibration, and come back.
+    await page.getByRole('button', { name: 'Пройти калибровку' }).click();
+    await page.getByRole('button', { name: 'Начать калибровку' }).click();
+    await runClockUntilVisible(page, text(page, 'Шаг 1 из 2 — у стены'));
+    await page.goBack();
+    await text(page, 'Надень КЕЛМ, так будет эффективнее').waitFor();
+    await page.goBack();
+    await shirtFeedbackBecomes(page, { strength: 'medium', delaySeconds: 10 });
+
+    await tab(page, 'Кабинет').click();
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    await text(page, 'Обратная связь').waitFor();
+    await page.getByRole('radio', { name: 'Сильная' }).click();
+    await page.getByRole('radio', { name: '30 с' }).click();
+    await shirtFeedbackBecomes(page, { strength: 'strong', delaySeconds: 30 });
+    await assertAccessible(page, 'settings over the shirt');
+    await page.goBack();
+
+    await tab(page, 'Дневник').click();
+    await runClockUntilVisible(page, text(page, 'В течение дня'));
+    await text(page, 'Время в рубашке').waitFor();
+    // Today's morning, logged by the shirt before it was ever linked: an hour or two.
+    await runClockUntilVisible(page, page.getByText(/^\d ч \d\d мин$/));
+    const chart = await page
+      .getByRole('img', { name: /^Ношение по часам/ })
+      .getAttribute('aria-label');
+    assert.match(chart ?? '', /\d\d:00 — \d+ мин/);
+    await assertAccessible(page, 'diary with the shirt’s day');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
