@@ -10,7 +10,7 @@ const app = serveVariantForFile('shirt');
 
 /**
  * The feedback the simulated shirt holds, once the page clock has let it come to that: a change
- * is written after the wear-log read under way, which brings the shirt's week first.
+ * is written after the wear-log page under way, and the shirt's week comes in pages.
  */
 async function shirtFeedbackBecomes(page, wanted) {
   for (let tries = 0; tries < 240; tries++) {

@@ -74,16 +74,33 @@ export function createGarmentDaySync(deps: GarmentDaySyncDeps): GarmentDaySync {
       }
     });
 
-  const readLog = () =>
-    enqueue(async () => {
-      let after = await wearLog.lastMinuteStart();
-      for (;;) {
+  // One page per turn of the queue, so a change of the settings waits for a page, not for a
+  // whole week of minutes; a read asked for while one runs joins it.
+  let reading: Promise<void> | null = null;
+  const readPages = async () => {
+    let after: number | null = null;
+    let first = true;
+    let more = true;
+    while (more) {
+      more = false;
+      await enqueue(async () => {
+        if (first) after = await wearLog.lastMinuteStart();
+        first = false;
         const page = await features.fetchWearLog(after);
         await wearLog.insert(page.records);
-        if (page.next === null) return;
-        after = page.next;
-      }
+        if (page.next !== null) {
+          after = page.next;
+          more = true;
+        }
+      });
+    }
+  };
+  const readLog = (): Promise<void> => {
+    reading ??= readPages().finally(() => {
+      reading = null;
     });
+    return reading;
+  };
 
   const onConnection: Listener<ReturnType<DeviceService['getConnectionState']>> = (state) => {
     if (state.status !== 'connected') {

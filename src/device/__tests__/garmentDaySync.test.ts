@@ -162,6 +162,40 @@ describe('the wear log', () => {
     expect(whole.slice(0, 6)).toEqual(partial);
   });
 
+  test('a settings change during a long read is written after the page under way, not after the log', async () => {
+    const service = await connectedMock({ wearLogPage: 3 });
+    await jest.advanceTimersByTimeAsync(12 * 60_000);
+    const order: string[] = [];
+    const fetch = service.fetchWearLog.bind(service);
+    let h: Awaited<ReturnType<typeof harness>> | null = null;
+    jest.spyOn(service, 'fetchWearLog').mockImplementation(async (after) => {
+      order.push('page');
+      if (order.length === 2) h?.change({ feedback: { strength: 'strong', delayMs: 0 } });
+      return fetch(after);
+    });
+    h = await harness(service);
+    const reads = [h.sync.syncWearLog(), h.sync.syncWearLog()];
+    await settle();
+    await Promise.all(reads);
+
+    const feedbackWrites = h.writes.filter(([name]) => name === 'writeFeedbackSettings');
+    expect(feedbackWrites.at(-1)).toEqual([
+      'writeFeedbackSettings',
+      { strength: 'strong', delayMs: 0 },
+    ]);
+    // Four pages of three minutes; the change came while the second was read, and was written
+    // before the third.
+    const writeSpy = service.writeFeedbackSettings as jest.Mock;
+    const fetchSpy = service.fetchWearLog as jest.Mock;
+    const written = writeSpy.mock.invocationCallOrder.at(-1)!;
+    const pagesAfter = fetchSpy.mock.invocationCallOrder.filter((at) => at > written);
+    expect(pagesAfter.length).toBe(2);
+    // The reads joined: every minute once.
+    const minutes = h.storedMinutes();
+    expect(minutes.length).toBe(12);
+    expect(new Set(minutes).size).toBe(12);
+  });
+
   test('a reading when not connected does nothing and does not fail', async () => {
     const service = await connectedMock();
     await jest.advanceTimersByTimeAsync(3 * 60_000);
