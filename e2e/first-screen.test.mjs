@@ -37,3 +37,23 @@ test('the preloader plays before the routes arrive and lifts onto the first scre
     await context.close();
   }
 });
+
+test('a build with simulated accounts never fetches the account backend’s client', async () => {
+  const scripts = [];
+  const { context, page } = await app.open({
+    clock: true,
+    setup: (p) =>
+      p.on('response', (response) => {
+        if (/\.js$/.test(new URL(response.url()).pathname)) scripts.push(response.text());
+      }),
+  });
+  try {
+    await passPreloader(page);
+    await text(page, 'Нажмите, чтобы продолжить').waitFor();
+    const bodies = await Promise.all(scripts);
+    assert.ok(bodies.length >= 2, 'the entry and the routes were fetched');
+    for (const body of bodies) assert.equal(body.includes('supabase-js'), false);
+  } finally {
+    await context.close();
+  }
+});

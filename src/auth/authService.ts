@@ -1,7 +1,8 @@
+import { deferredAuthService } from '@/auth/deferredAuthService';
 import { LEGAL_CONSENT_IS_TEST_ONLY } from '@/auth/legalConsent';
 import { MockAuthService } from '@/auth/mockAuthService';
 import type { AuthService } from '@/auth/types';
-import { USE_MOCK_AUTH } from '@/config/buildConfig';
+import { getSupabaseConfig, USE_MOCK_AUTH } from '@/config/buildConfig';
 
 export const SUPABASE_AUTH_BLOCKED_MESSAGE =
   'Supabase Auth заблокирован: юридические документы ещё не утверждены';
@@ -15,11 +16,15 @@ export interface AuthServiceSelection {
 export function selectAuthService(selection: AuthServiceSelection): AuthService {
   if (selection.useMockAuth) return new MockAuthService();
   if (selection.legalConsentIsTestOnly) throw new Error(SUPABASE_AUTH_BLOCKED_MESSAGE);
-  // Loaded only here, so builds with simulated accounts never evaluate the backend's client.
-  const { SupabaseAuthService } =
-    require('@/auth/supabaseAuthService') as typeof import('@/auth/supabaseAuthService');
   // Reads and checks the connection settings now, so a bad build stops at start-up.
-  return new SupabaseAuthService();
+  getSupabaseConfig();
+  // The backend's client is fetched only here, so builds with simulated accounts never load it
+  // and the others load it after the first frame.
+  return deferredAuthService(
+    import('@/auth/supabaseAuthService').then(
+      ({ SupabaseAuthService }) => new SupabaseAuthService(),
+    ),
+  );
 }
 
 let authService: AuthService | undefined;

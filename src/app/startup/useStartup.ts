@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { useAuthStore } from '@/auth/authStore';
 import { useAppStore } from '@/storage/appStore';
 import { beginStartup, retryStartup, useStartupProcess } from './startupProcess';
@@ -22,7 +22,9 @@ export function useStartup(): Startup {
   const problem = useStartupProcess((s) => s.problem);
   const retrying = useStartupProcess((s) => s.retrying);
 
-  useEffect(beginStartup, []);
+  // Right as the first frame is committed, not after the page has painted it: the preloader's
+  // minimum time counts from that frame.
+  useLayoutEffect(beginStartup, []);
 
   return {
     ready: appLoaded && authLoaded && fontsSettled && minTimePassed,
