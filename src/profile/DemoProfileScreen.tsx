@@ -2,15 +2,22 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useAuthStore } from '@/auth/authStore';
 import { useTheme } from '@/theme/ThemeProvider';
-import { bodyWeight } from '@/theme/typography';
+import { bodyWeight, LARGE_TEXT } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { ScreenTitle } from '@/ui/ScreenTitle';
+import { SETTINGS_TEXTS } from './settingsTexts';
+import { ThemeCard } from './ThemeCard';
+import { useSettingsWrite } from './useSettingsWrite';
 
-/** The short profile of the demonstration build: the demo account and a sign-out. */
+/**
+ * The short profile of the demonstration build: the demo account, the palette (this build has no
+ * settings screen) and a sign-out.
+ */
 export function DemoProfileScreen() {
   const theme = useTheme();
   const email = useAuthStore((s) => s.session?.user.email);
   const [busy, setBusy] = useState(false);
+  const { write, failed } = useSettingsWrite();
   const dim = [styles.body, { color: theme.textDim }];
 
   // No confirmation and no message: on success the entry guard leaves the tabs.
@@ -35,6 +42,12 @@ export function DemoProfileScreen() {
           отправляются.
         </Text>
       </Card>
+      <ThemeCard write={write} />
+      {failed && (
+        <Text role="alert" style={[LARGE_TEXT, { color: theme.red }]}>
+          {SETTINGS_TEXTS.writeFailed}
+        </Text>
+      )}
       <Button label="Выйти" variant="ghost" onPress={signOut} loading={busy} />
     </ScreenContainer>
   );

@@ -1,44 +1,19 @@
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthStore } from '@/auth/authStore';
 import { USE_MOCK_AUTH } from '@/config/buildConfig';
 import { DataCard } from '@/data/DataCard';
 import { dialogs } from '@/platform/dialogs';
 import { useAppStore } from '@/storage/appStore';
-import type { SettingsChange } from '@/storage/settingsRepository';
 import { useTheme } from '@/theme/ThemeProvider';
-import { THEME_CHOICES } from '@/theme/theme';
 import { bodyWeight, LARGE_TEXT } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
-import { ChoiceGroup } from '@/ui/ChoiceGroup';
 import { ToggleSwitch } from '@/ui/ToggleSwitch';
 import { FeedbackCard } from './FeedbackCard';
-import {
-  CONFIRM_SIGN_OUT,
-  SETTINGS_TEXTS,
-  SIGN_OUT_FAILED,
-  THEME_CHOICE_LABELS,
-} from './settingsTexts';
+import { CONFIRM_SIGN_OUT, SETTINGS_TEXTS, SIGN_OUT_FAILED } from './settingsTexts';
 import { steppedSnooze } from './snoozeStep';
-
-type Write = (change: SettingsChange) => void;
-
-/**
- * Writes a setting through the app store, which shows it once it is stored. Every control gives
- * its change as a function of the current settings, so quick presses build on each other. A
- * failed write says so until the next press; the store keeps what is stored.
- */
-function useSettingsWrite(): { write: Write; failed: boolean } {
-  const [failed, setFailed] = useState(false);
-  const write = useCallback<Write>((change) => {
-    setFailed(false);
-    useAppStore
-      .getState()
-      .updateSettings(change)
-      .catch(() => setFailed(true));
-  }, []);
-  return { write, failed };
-}
+import { ThemeCard } from './ThemeCard';
+import { useSettingsWrite, type SettingsWrite as Write } from './useSettingsWrite';
 
 function SettingCard({ title, children }: { title: string; children?: ReactNode }) {
   const theme = useTheme();
@@ -109,21 +84,6 @@ function SnoozeStepper({ write }: { write: Write }) {
       </Text>
       {control(1, '+', SETTINGS_TEXTS.snoozeMore)}
     </View>
-  );
-}
-
-/** One choice of three; the screen follows it as soon as it is stored. */
-function ThemeChoices({ write }: { write: Write }) {
-  const current = useAppStore((s) => s.settings.themeMode);
-  return (
-    <ChoiceGroup
-      label={SETTINGS_TEXTS.theme}
-      showLabel={false}
-      options={THEME_CHOICES}
-      value={current}
-      labelOf={(choice) => THEME_CHOICE_LABELS[choice]}
-      onChoose={(choice) => write({ themeMode: choice })}
-    />
   );
 }
 
@@ -205,9 +165,7 @@ export function SettingsScreen() {
         <SnoozeStepper write={write} />
       </SettingCard>
       <FeedbackCard write={write} />
-      <SettingCard title={SETTINGS_TEXTS.theme}>
-        <ThemeChoices write={write} />
-      </SettingCard>
+      <ThemeCard write={write} />
       {USE_MOCK_AUTH ? (
         <SettingCard title={SETTINGS_TEXTS.privacy}>
           <Text style={dim}>{SETTINGS_TEXTS.privacyNote}</Text>

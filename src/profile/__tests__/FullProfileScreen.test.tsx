@@ -373,6 +373,21 @@ describe('the profile route', () => {
     for (const read of reads) expect(read).not.toHaveBeenCalled();
   });
 
+  test('the demonstration build, which has no settings screen, offers the palette and stores it', async () => {
+    buildSwitches.IS_KELM_U_DEMO = true;
+    render(<ProfileRoute />);
+    await settle();
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+      'Светлая',
+      'Тёмная',
+      'Как в системе',
+    ]);
+    fireEvent.press(screen.getByRole('radio', { name: 'Тёмная' }));
+    await settle();
+    expect(useAppStore.getState().settings.themeMode).toBe('dark');
+    expect(screen.getByRole('radio', { name: 'Тёмная' })).toBeChecked();
+  });
+
   test('every other build shows the full profile', async () => {
     render(<ProfileRoute />);
     await settle();
