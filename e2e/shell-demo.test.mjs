@@ -86,6 +86,9 @@ test('demo build: preloader, sign-in, home, profile and sign-out', async () => {
     await text(page, 'Кабинет').click();
     await text(page, 'demo@kelm.app').waitFor();
     await assertAccessible(page, 'demo profile');
+    // This build has no settings screen: the palette is chosen here, and is kept.
+    await page.getByRole('radio', { name: 'Тёмная' }).click();
+    await page.waitForFunction(() => document.documentElement.dataset.palette === 'dark');
     await text(page, 'Выйти').click();
     await runClockUntilVisible(page, text(page, 'Нажмите, чтобы продолжить'));
 
@@ -99,6 +102,7 @@ test('demo build: preloader, sign-in, home, profile and sign-out', async () => {
     await passPreloader(page);
     await runClockUntilVisible(page, text(page, 'Открыть демонстрацию'));
     assert.equal(await text(page, 'Нажмите, чтобы продолжить').count(), 0);
+    assert.equal(await page.evaluate(() => document.documentElement.dataset.palette), 'dark');
 
     assert.deepEqual(errors, []);
   } finally {
