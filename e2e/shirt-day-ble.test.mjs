@@ -49,9 +49,9 @@ test('the feedback card drives the simulated shirt; the day card shows its logge
 
     await tab(page, 'Дневник').click();
     await runClockUntilVisible(page, text(page, 'В течение дня'));
-    await text(page, 'Время в рубашке').waitFor();
-    // Today's morning, logged by the shirt before it was ever linked: an hour or two.
-    await runClockUntilVisible(page, page.getByText(/^\d ч \d\d мин$/));
+    // Today's morning, logged by the shirt before it was ever linked: an hour or two. The week
+    // comes over the air oldest first, so today's minutes are the last to arrive.
+    await runClockUntilVisible(page, page.getByText(/^\d ч \d\d мин$/), 120_000);
     const chart = await page
       .getByRole('img', { name: /^Ношение по часам/ })
       .getAttribute('aria-label');

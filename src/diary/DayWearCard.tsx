@@ -10,19 +10,24 @@ import { dayName } from './weekActivity';
 
 const CHART_HEIGHT = 48;
 
-/** The day of `date` ("YYYY-MM-DD", local), read after the shirt's log is brought up to date. */
+/**
+ * The day of `date` ("YYYY-MM-DD", local): what is stored at once, and again once the shirt's log
+ * is brought up to date (a week of minutes can take a while over the air).
+ */
 function useWearDay(date: string): WearDay | null {
   const [day, setDay] = useState<WearDay | null>(null);
   useEffect(() => {
     let live = true;
     const [year, month, dayOfMonth] = date.split('-').map(Number) as [number, number, number];
-    refreshWearLog()
-      .then(() => wearLogRepository.getDay(new Date(year, month - 1, dayOfMonth)))
-      .then(
+    const show = () =>
+      wearLogRepository.getDay(new Date(year, month - 1, dayOfMonth)).then(
         (result) => live && setDay(result),
         // A failed read leaves the card out; nothing is reported.
         () => live && setDay(null),
       );
+    void show()
+      .then(() => refreshWearLog())
+      .then(show);
     return () => {
       live = false;
     };

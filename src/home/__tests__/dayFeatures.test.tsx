@@ -13,6 +13,9 @@ import { QuietModeCard } from '../QuietModeCard';
 import { RecalibrationCard } from '../RecalibrationCard';
 
 jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
+// The shirt's log is brought up to date when a test says so; at once otherwise.
+const mockRefreshWearLog = jest.fn(() => Promise.resolve());
+jest.mock('@/app/startup/garmentDayLink', () => ({ refreshWearLog: () => mockRefreshWearLog() }));
 
 const NOW = new Date(2026, 2, 11, 14, 0);
 const initialApp = useAppStore.getState();
@@ -143,5 +146,26 @@ describe('the day card', () => {
     expect(
       screen.getByRole('img', { name: /^Ношение по часам, среда, 11 марта: 09:00 — 1 ч 00 мин/ }),
     ).toBeOnTheScreen();
+  });
+
+  test('shows what is stored while the shirt log is still being read, then the newer minutes', async () => {
+    await wearLogRepository.insert([minute(at(57, 0), 60, 60)]);
+    let logRead = () => {};
+    mockRefreshWearLog.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          logRead = resolve;
+        }),
+    );
+
+    // Two days after the other test's minutes.
+    render(<DayWearCard date="2026-03-13" />);
+    await settle();
+    expect(screen.getByText('1 мин')).toBeOnTheScreen();
+
+    await wearLogRepository.insert([minute(at(58, 0), 60, 60), minute(at(58, 1), 60, 60)]);
+    await act(async () => logRead());
+    await settle();
+    expect(screen.getByText('3 мин')).toBeOnTheScreen();
   });
 });
