@@ -40,6 +40,16 @@ export async function signUpToHome(page, seen = async () => {}) {
   await seen('home without a profile');
 }
 
+/** From the home, connects the shirt on the way into calibration and comes back to the home. */
+export async function connectShirtOnTheWayBack(page) {
+  await page.getByRole('button', { name: 'Пройти калибровку' }).click();
+  await page.getByRole('button', { name: 'Начать калибровку' }).click();
+  await runClockUntilVisible(page, text(page, 'Шаг 1 из 2 — у стены'));
+  await page.goBack();
+  await text(page, 'Надень КЕЛМ, так будет эффективнее').waitFor();
+  await page.goBack();
+}
+
 /** From the home into the first exercise; `start` is the home's button that opens the block. */
 export async function calibrateIntoTraining(
   page,

@@ -3,7 +3,7 @@
 // shirt logged before the phone met it.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { calmShirt, signUpToHome, tab } from './flows.mjs';
+import { calmShirt, connectShirtOnTheWayBack, signUpToHome, tab } from './flows.mjs';
 import { assertAccessible, runClockUntilVisible, serveVariantForFile, text } from './harness.mjs';
 
 const app = serveVariantForFile('shirt');
@@ -29,13 +29,7 @@ test('the feedback card drives the simulated shirt; the day card shows its logge
     await calmShirt(page);
     await signUpToHome(page);
 
-    // Connect the shirt on the way into calibration, and come back.
-    await page.getByRole('button', { name: 'Пройти калибровку' }).click();
-    await page.getByRole('button', { name: 'Начать калибровку' }).click();
-    await runClockUntilVisible(page, text(page, 'Шаг 1 из 2 — у стены'));
-    await page.goBack();
-    await text(page, 'Надень КЕЛМ, так будет эффективнее').waitFor();
-    await page.goBack();
+    await connectShirtOnTheWayBack(page);
     await shirtFeedbackBecomes(page, { strength: 'medium', delaySeconds: 10 });
 
     await tab(page, 'Кабинет').click();

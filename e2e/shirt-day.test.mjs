@@ -3,7 +3,13 @@
 // minutes of wear.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { calmShirt, reloadStillSignedIn, signUpToHome, tab } from './flows.mjs';
+import {
+  calmShirt,
+  connectShirtOnTheWayBack,
+  reloadStillSignedIn,
+  signUpToHome,
+  tab,
+} from './flows.mjs';
 import { assertAccessible, runClockUntilVisible, serveVariantForFile, text } from './harness.mjs';
 
 const app = serveVariantForFile('full');
@@ -48,13 +54,8 @@ test('the feedback card, quiet mode and the day card', async () => {
     await page.getByRole('button', { name: 'Отменить' }).click();
     await page.getByRole('button', { name: '15 мин' }).waitFor();
 
-    // Connect the shirt on the way into calibration, come back, and wear it for a few minutes.
-    await page.getByRole('button', { name: 'Пройти калибровку' }).click();
-    await page.getByRole('button', { name: 'Начать калибровку' }).click();
-    await runClockUntilVisible(page, text(page, 'Шаг 1 из 2 — у стены'));
-    await page.goBack();
-    await text(page, 'Надень КЕЛМ, так будет эффективнее').waitFor();
-    await page.goBack();
+    // Connect the shirt, come back, and wear it for a few minutes.
+    await connectShirtOnTheWayBack(page);
     await page.clock.runFor(4 * 60_000);
     await tab(page, 'Дневник').click();
     await text(page, 'В течение дня').waitFor();
