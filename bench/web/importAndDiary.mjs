@@ -39,6 +39,23 @@ function startFrames(page) {
 const stopFrames = (page) => page.evaluate(() => window.__stopFrames());
 
 /**
+ * Settles `window.__textShown` once the page holds `wanted`. A locator's wait looks again only
+ * every half second, which would add up to that much to every import timed.
+ */
+function watchForText(page, wanted) {
+  return page.evaluate((wanted) => {
+    window.__textShown = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.body.textContent.includes(wanted)) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, wanted);
+}
+
+/**
  * The document without what is not the history: the export time, and the settings, which are the
  * fresh profile's own when the file has none.
  */
@@ -71,10 +88,14 @@ async function importOnce(app, file, expected) {
       page.getByRole('button', { name: 'Импорт данных' }).click(),
     ]);
     await startFrames(page);
+    await watchForText(page, 'Импорт завершён.');
     const started = performance.now();
     await chooser.setFiles(file);
-    await text(page, 'Импорт завершён.').waitFor({ timeout: IMPORT_LIMIT_MS });
+    // The locator's wait bounds the time and fails the run if the import never ends.
+    const shown = text(page, 'Импорт завершён.').waitFor({ timeout: IMPORT_LIMIT_MS });
+    await Promise.race([page.evaluate(() => window.__textShown), shown]);
     const importMs = performance.now() - started;
+    await shown;
     const frames = await stopFrames(page);
     const exportMs = await exportOnce(page, expected);
 

@@ -86,6 +86,10 @@ interface Plan {
   conflictIds: Cell[];
 }
 
+async function holdsRows(tx: SqlDatabase, shape: TableShape): Promise<boolean> {
+  return (await tx.getFirstAsync(`SELECT 1 AS one FROM ${shape.sql} LIMIT 1`)) !== null;
+}
+
 /**
  * Splits the file's rows into new ones, ones the database has the same and conflicts.
  * `ignored` is a column that is state rather than content (-1 for none).
@@ -97,11 +101,16 @@ async function planTable(
   ignored = -1,
 ): Promise<Plan> {
   const stored = new Map<Cell, Cell[]>();
-  const found = await selectByIds(
-    tx,
-    shape,
-    rows.map((row) => row[0] as SqlValue),
-  );
+  // An empty table has nothing to compare with: asking it for every id of a large file was the
+  // most of the planning, and an import into a new install meets only empty tables.
+  const found =
+    rows.length > 0 && (await holdsRows(tx, shape))
+      ? await selectByIds(
+          tx,
+          shape,
+          rows.map((row) => row[0] as SqlValue),
+        )
+      : [];
   for (const row of found) {
     const cells = rowFromSql(shape, row);
     stored.set(cells[0]!, cells);

@@ -1,5 +1,7 @@
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 import type * as SqliteDouble from '@/platform/sqlite.node';
+import type * as DbModule from '@/storage/db';
 import { type FreshStorage, freshStorage } from '@/storage/testing/freshStorage';
 import { seedHistory } from '@/storage/testing/historyGenerator';
 import type * as ExportModule from '../exportDocument';
@@ -385,6 +387,77 @@ describe('importing into a database that holds data', () => {
 
     expect(outcome.ok && outcome.report.tables.sessions).toEqual(counts(1));
     expect(outcome.ok && outcome.report.tables.sessionEvents).toEqual(counts(2));
+  });
+});
+
+describe('empty tables', () => {
+  /** Imports through a connection that notes the tables asked for stored rows by id. */
+  async function importNotingLookups(target: Data, text: string) {
+    const db = await (require('@/storage/db') as typeof DbModule).getDb();
+    const lookups: string[] = [];
+    const noting: SqlDatabase = Object.assign(Object.create(db) as SqlDatabase, {
+      getAllAsync: <T>(sql: string, ...params: SqlValue[]) => {
+        const table = /FROM (\w+) WHERE \w+ IN \(SELECT value FROM json_each/.exec(sql)?.[1];
+        if (table) lookups.push(table);
+        return db.getAllAsync<T>(sql, ...params);
+      },
+    });
+    return { outcome: await target.importDocument(text, { db: noting }), lookups };
+  }
+
+  test('are not asked for the rows of the file, and the report is the same as with lookups', async () => {
+    const text = await variedExport();
+    const fresh = await openData();
+    const intoFresh = await importNotingLookups(fresh, text);
+
+    const partly = await openData();
+    await partly.importDocument(text);
+    // A database with some of the file's tables emptied, and a session that moved on: its events
+    // are conflicts even though no event is stored.
+    partly.raw.exec(`
+      DELETE FROM session_events;
+      DELETE FROM wear_log;
+      UPDATE sessions SET status = 'completed' WHERE id = 'm7x-wearing';
+    `);
+    const intoPartly = await importNotingLookups(partly, text);
+
+    expect(intoFresh.lookups).toEqual([]);
+    expect(intoFresh.outcome.ok && intoFresh.outcome.report.tables).toEqual({
+      settings: SETTINGS_REPLACED,
+      calibrationProfiles: counts(2),
+      sessions: counts(3),
+      sessionEvents: counts(5),
+      postureChecks: counts(2),
+      wearLog: counts(2),
+    });
+    // The last lookup is of the conflicting session's start.
+    expect(intoPartly.lookups).toEqual([
+      'calibration_profiles',
+      'sessions',
+      'posture_checks',
+      'sessions',
+    ]);
+    expect(intoPartly.outcome).toEqual({
+      ok: true,
+      report: {
+        tables: {
+          settings: SETTINGS_REPLACED,
+          calibrationProfiles: counts(0, 2),
+          sessions: counts(0, 2, 1),
+          sessionEvents: counts(4, 0, 1),
+          postureChecks: counts(0, 2),
+          wearLog: counts(2),
+        },
+        conflictSamples: [
+          { table: 'sessions', id: 'm7x-wearing' },
+          { table: 'sessionEvents', id: 5 },
+        ],
+        conflictingSessionStarts: [new Date(2026, 2, 9, 10, 0).getTime()],
+      },
+    });
+    expect(dumpDatabase(partly.raw).session_events).toEqual(
+      dumpDatabase(fresh.raw).session_events!.filter((event) => (event as { id: number }).id !== 5),
+    );
   });
 });
 
