@@ -6,6 +6,7 @@ import {
   MOCK_FAILED_CALIBRATION_PROBABILITY,
   MOCK_NOISY_CALIBRATION_PROBABILITY,
 } from './constants';
+import { DeviceStreams } from './deviceStreams';
 import { DeviceError } from './errors';
 import {
   DEFAULT_FEEDBACK,
@@ -15,18 +16,12 @@ import {
   type WearLogPage,
 } from './garmentDayFeatures';
 import { clamp01, GarmentModel, type ModelBuzz, type RandomSource, SIDES } from './garmentModel';
-import { ListenerSet } from './listenerSet';
 import type {
   CalibrationQuality,
   CalibrationResult,
-  ConnectionState,
   DeviceService,
-  EmgSample,
-  Listener,
   Side,
   TiltSample,
-  Unsubscribe,
-  VibrationEvent,
 } from './types';
 import { calcTiltZone, type ZoneProfile } from './zones';
 
@@ -85,15 +80,10 @@ interface Collection extends CalibrationSamples {
  * stayed out of green for the feedback delay, then again every delay (at least the draw's 3 s)
  * while it stays out; without one, posture buzzes are drawn at random like the muscle buzzes.
  */
-export class MockDeviceService implements DeviceService, GarmentDayFeatures {
+export class MockDeviceService extends DeviceStreams implements DeviceService, GarmentDayFeatures {
   private readonly random: RandomSource;
   private readonly wearLogPage: number;
   private readonly model: GarmentModel;
-  private state: ConnectionState = { status: 'disconnected' };
-  private readonly connectionListeners = new ListenerSet<ConnectionState>();
-  private readonly tiltListeners = new ListenerSet<TiltSample>();
-  private readonly emgListeners = new ListenerSet<EmgSample>();
-  private readonly vibrationListeners = new ListenerSet<VibrationEvent>();
   private streamTimer: ReturnType<typeof setInterval> | null = null;
   private vibrationTimer: ReturnType<typeof setInterval> | null = null;
   private connectedAt = 0;
@@ -111,30 +101,11 @@ export class MockDeviceService implements DeviceService, GarmentDayFeatures {
   private wearLog: WearMinute[] = [];
 
   constructor(options: MockDeviceServiceOptions = {}) {
+    super();
     this.random = options.random ?? Math.random;
     this.wearLogPage = options.wearLogPage ?? MOCK_WEAR_LOG_PAGE;
     this.model = new GarmentModel(this.random);
     this.batteryLevel = this.model.drawBatteryLevel();
-  }
-
-  getConnectionState(): ConnectionState {
-    return this.state;
-  }
-
-  subscribeConnectionState(listener: Listener<ConnectionState>): Unsubscribe {
-    return this.connectionListeners.add(listener);
-  }
-
-  subscribeTilt(listener: Listener<TiltSample>): Unsubscribe {
-    return this.tiltListeners.add(listener);
-  }
-
-  subscribeEmg(listener: Listener<EmgSample>): Unsubscribe {
-    return this.emgListeners.add(listener);
-  }
-
-  subscribeVibrationEvents(listener: Listener<VibrationEvent>): Unsubscribe {
-    return this.vibrationListeners.add(listener);
   }
 
   async connect(): Promise<void> {
@@ -299,11 +270,6 @@ export class MockDeviceService implements DeviceService, GarmentDayFeatures {
     // The next one after another delay, and never sooner than the draw's interval.
     this.outOfGreenSince =
       sample.timestamp + Math.max(0, MOCK_VIBRATION_INTERVAL_MS - this.feedback.delayMs);
-  }
-
-  private setState(state: ConnectionState): void {
-    this.state = state;
-    this.connectionListeners.emit(state);
   }
 
   private startStreaming(): void {

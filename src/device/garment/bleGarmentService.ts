@@ -7,9 +7,9 @@ import { ATT_INSUFFICIENT_AUTHENTICATION } from '@/platform/bleTypes';
 import type { KeyValueStore } from '@/platform/kv';
 import { calibrationResult, emptyCalibrationSamples } from '../calibrationStats';
 import { CALIBRATION_CANCELLED, MOCK_CALIBRATION_DURATION_MS } from '../constants';
+import { DeviceStreams } from '../deviceStreams';
 import { DeviceError } from '../errors';
 import type { FeedbackSettings, GarmentDayFeatures, WearLogPage } from '../garmentDayFeatures';
-import { ListenerSet } from '../listenerSet';
 import { epochToDeviceMs } from '../shirt/shirtClock';
 import {
   COMMAND_OPCODE,
@@ -35,17 +35,7 @@ import {
   UNPAIR_LINK_END_MS,
   WEAR_LOG_SILENCE_MS,
 } from '../shirt/shirtProtocol';
-import type {
-  CalibrationResult,
-  ConnectionState,
-  DeviceService,
-  EmgSample,
-  Listener,
-  Side,
-  TiltSample,
-  Unsubscribe,
-  VibrationEvent,
-} from '../types';
+import type { CalibrationResult, ConnectionState, DeviceService, Side } from '../types';
 import type { ZoneProfile } from '../zones';
 import { judgeCalibration } from './calibrationQuality';
 import { ControlChannel } from './controlChannel';
@@ -132,12 +122,7 @@ class Superseded extends Error {}
  * The shirt over BLE: the device service's operations over the shirt's protocol on the shared
  * link. A link that drops while connected shows "error" and is brought back by itself.
  */
-export class BleGarmentService implements DeviceService, GarmentDayFeatures {
-  private state: ConnectionState = DISCONNECTED;
-  private readonly connectionListeners = new ListenerSet<ConnectionState>();
-  private readonly tiltListeners = new ListenerSet<TiltSample>();
-  private readonly emgListeners = new ListenerSet<EmgSample>();
-  private readonly vibrationListeners = new ListenerSet<VibrationEvent>();
+export class BleGarmentService extends DeviceStreams implements DeviceService, GarmentDayFeatures {
   private readonly control: ControlChannel<ShirtAnswer>;
   private readonly clock = new DeviceClock();
   private readonly frames = new FrameAccounting();
@@ -175,6 +160,7 @@ export class BleGarmentService implements DeviceService, GarmentDayFeatures {
       store,
     }: BleGarmentServiceOptions = {},
   ) {
+    super();
     this.now = now;
     this.store = store;
     this.activeProfile = activeProfile;
@@ -191,26 +177,6 @@ export class BleGarmentService implements DeviceService, GarmentDayFeatures {
       link.subscribe(SHIRT_BATTERY, (value) => this.receiveBattery(value)),
       link.subscribeDisconnected(() => this.linkLost()),
     ];
-  }
-
-  getConnectionState(): ConnectionState {
-    return this.state;
-  }
-
-  subscribeConnectionState(listener: Listener<ConnectionState>): Unsubscribe {
-    return this.connectionListeners.add(listener);
-  }
-
-  subscribeTilt(listener: Listener<TiltSample>): Unsubscribe {
-    return this.tiltListeners.add(listener);
-  }
-
-  subscribeEmg(listener: Listener<EmgSample>): Unsubscribe {
-    return this.emgListeners.add(listener);
-  }
-
-  subscribeVibrationEvents(listener: Listener<VibrationEvent>): Unsubscribe {
-    return this.vibrationListeners.add(listener);
   }
 
   /** Resolves once connected; a connect under way is joined, not started again. */
@@ -712,11 +678,6 @@ export class BleGarmentService implements DeviceService, GarmentDayFeatures {
     run.stop();
     this.markCalibrating(false);
     run.reject(failure);
-  }
-
-  private setState(state: ConnectionState): void {
-    this.state = state;
-    this.connectionListeners.emit(state);
   }
 }
 
