@@ -42,6 +42,15 @@ const counts = (written: number, skipped = 0, conflicts = 0) => ({
 });
 // The settings row of a file always stands in for the stored one.
 const SETTINGS_REPLACED = { written: 0, skipped: 0, conflicts: 0, replaced: 1 };
+/** The report of the varied export imported where none of its rows is stored yet. */
+const EVERY_ROW_WRITTEN = {
+  settings: SETTINGS_REPLACED,
+  calibrationProfiles: counts(2),
+  sessions: counts(3),
+  sessionEvents: counts(5),
+  postureChecks: counts(2),
+  wearLog: counts(2),
+};
 
 /** The export as the version before wrote it: no wear log, no feedback or posture columns. */
 function asVersion1(document: DataDocument): DataDocument {
@@ -120,14 +129,7 @@ describe('round trip', () => {
     expect(outcome).toEqual({
       ok: true,
       report: {
-        tables: {
-          settings: SETTINGS_REPLACED,
-          calibrationProfiles: counts(2),
-          sessions: counts(3),
-          sessionEvents: counts(5),
-          postureChecks: counts(2),
-          wearLog: counts(2),
-        },
+        tables: EVERY_ROW_WRITTEN,
         conflictSamples: [],
         conflictingSessionStarts: [],
       },
@@ -422,14 +424,7 @@ describe('empty tables', () => {
     const intoPartly = await importNotingLookups(partly, text);
 
     expect(intoFresh.lookups).toEqual([]);
-    expect(intoFresh.outcome.ok && intoFresh.outcome.report.tables).toEqual({
-      settings: SETTINGS_REPLACED,
-      calibrationProfiles: counts(2),
-      sessions: counts(3),
-      sessionEvents: counts(5),
-      postureChecks: counts(2),
-      wearLog: counts(2),
-    });
+    expect(intoFresh.outcome.ok && intoFresh.outcome.report.tables).toEqual(EVERY_ROW_WRITTEN);
     // The last lookup is of the conflicting session's start.
     expect(intoPartly.lookups).toEqual([
       'calibration_profiles',
