@@ -22,6 +22,8 @@ async function setUp(page) {
 async function diaryText(page) {
   await tab(page, 'Дневник').click();
   await text(page, 'Сессии').waitFor();
+  // The day card reads its own table after the lists, and again once the shirt's log is in.
+  await page.getByTestId('day-wear-card').getByText('Время в рубашке').waitFor();
   return page.getByTestId('diary-list').innerText();
 }
 
