@@ -6,24 +6,59 @@ import { passPreloader, serveVariantForFile, text } from './harness.mjs';
 
 const app = serveVariantForFile('demo');
 
-test('the preloader plays before the routes arrive and lifts onto the first screen after them', async () => {
+/** Opens the app with the scripts whose names match `pattern` held back until `release`. */
+async function openHolding(pattern) {
   let release;
   const released = new Promise((resolve) => {
     release = resolve;
   });
-  let requested = false;
-  const { context, page } = await app.open({
+  let requested;
+  const asked = new Promise((resolve) => {
+    requested = resolve;
+  });
+  const opened = await app.open({
     clock: true,
     setup: (p) =>
-      p.route(/\/RoutedApp-[^/]*\.js$/, async (route) => {
-        requested = true;
+      p.route(pattern, async (route) => {
+        requested();
         await released;
         await route.continue();
       }),
   });
+  return { ...opened, release, requested: asked };
+}
+
+test('the first frame is drawn before the preloader arrives, and the minimum time counts from it', async () => {
+  const { context, page, release, requested } = await openHolding(/\/LaunchRoot-[^/]*\.js$/);
+  try {
+    await page.getByTestId('web-phone-frame').waitFor();
+    // The preloader and start-up come as a script of their own.
+    await requested;
+    assert.equal(await page.getByTestId('preloader').count(), 0);
+    await page.clock.runFor(4000);
+
+    release();
+    await page.getByTestId('preloader').waitFor();
+    // Start-up still has its own work to do (in real time: the data opens in a worker), but the
+    // minimum time does not start again.
+    const splash = text(page, 'Нажмите, чтобы продолжить');
+    for (let pageTime = 0; !(await splash.isVisible()); pageTime += 100) {
+      assert.ok(pageTime < 3000, 'the preloader held its minimum time again');
+      await page.clock.runFor(100);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    release();
+    await context.close();
+  }
+});
+
+test('the preloader plays before the routes arrive and lifts onto the first screen after them', async () => {
+  const { context, page, release, requested } = await openHolding(/\/RoutedApp-[^/]*\.js$/);
   try {
     await page.getByTestId('preloader').waitFor();
-    assert.equal(requested, true, 'the routes come as a script of their own');
+    // The routes come as a script of their own.
+    await requested;
     // Start-up is done and the minimum time has passed, but without the routes nothing can show.
     await passPreloader(page);
     assert.equal(await text(page, 'Нажмите, чтобы продолжить').count(), 0);

@@ -181,8 +181,12 @@ export function serveVariantForFile(name) {
   return { open: (options) => started.open(options) };
 }
 
-/** Lifts the preloader by moving the page clock past its minimum time. */
+/**
+ * Lifts the preloader by moving the page clock past its minimum time, once the preloader is
+ * there: it arrives in a script of its own after the first frame, and its layout takes page time.
+ */
 export async function passPreloader(page) {
+  await page.getByTestId('preloader').waitFor();
   await page.clock.runFor(4000);
 }
 

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import Animated, {
+import { useTheme } from '@/theme/ThemeProvider';
+import {
+  Animated,
   cancelAnimation,
   Easing,
   interpolate,
@@ -10,8 +12,7 @@ import Animated, {
   withRepeat,
   withSequence,
   withTiming,
-} from 'react-native-reanimated';
-import { useTheme } from '@/theme/ThemeProvider';
+} from './motion';
 
 const LEG = { duration: 1500, easing: Easing.inOut(Easing.ease) };
 

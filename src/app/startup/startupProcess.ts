@@ -1,32 +1,9 @@
 import { loadAsync } from 'expo-font';
-import { create } from 'zustand';
 import { useAuthStore } from '@/auth/authStore';
 import { applyGlobalFont } from '@/theme/globalFont';
-import { PRELOADER_ANIMATION_DURATION_MS } from '@/ui/preloader/timeline';
 import { FONT_FACES } from './fonts';
-import { type StorageProblem, startStorage } from './storageStart';
-
-interface StartupProcessState {
-  minTimePassed: boolean;
-  /** The nine faces loaded or failed; a failure holds nothing up. */
-  fontsSettled: boolean;
-  /** Why the data could not be opened, as the last attempt found. */
-  problem: StorageProblem | null;
-  retrying: boolean;
-}
-
-/**
- * Start-up belongs to the process, not to the root view: the browser's Back and Forward can make
- * the router mount the root layout anew, and that must neither replay the preloader nor load the
- * session again (which would sign the user out). The launch view and the root layout both read
- * it, so they agree on the moment the preloader lifts.
- */
-export const useStartupProcess = create<StartupProcessState>(() => ({
-  minTimePassed: false,
-  fontsSettled: false,
-  problem: null,
-  retrying: false,
-}));
+import { startMinimumPreloaderTime, useStartupProcess } from './startupState';
+import { startStorage } from './storageStart';
 
 let begun = false;
 
@@ -34,12 +11,9 @@ let begun = false;
 export function beginStartup(): void {
   if (begun) return;
   begun = true;
+  startMinimumPreloaderTime();
   void startStorage().then((problem) => useStartupProcess.setState({ problem }));
   void useAuthStore.getState().loadSession();
-  setTimeout(
-    () => useStartupProcess.setState({ minTimePassed: true }),
-    PRELOADER_ANIMATION_DURATION_MS,
-  );
   loadAsync(FONT_FACES).then(
     () => {
       applyGlobalFont('GolosText_400Regular');

@@ -1,7 +1,8 @@
 import { useLayoutEffect } from 'react';
 import { useAuthStore } from '@/auth/authStore';
 import { useAppStore } from '@/storage/appStore';
-import { beginStartup, retryStartup, useStartupProcess } from './startupProcess';
+import { beginStartup, retryStartup } from './startupProcess';
+import { useStartupProcess } from './startupState';
 import type { StorageProblem } from './storageStart';
 
 export interface Startup {

@@ -1,6 +1,6 @@
 import { type ComponentProps, type RefObject, useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { Animated } from './motion';
+import { Animated } from '../motion';
 
 /**
  * A canvas and a way to repaint it: the backing store follows the element's size at the

@@ -1,8 +1,8 @@
 import { useTheme } from '@/theme/ThemeProvider';
+import { type SharedValue, useAnimatedStyle, useFrameCallback } from '../motion';
 import { CanvasLayer, useCanvas } from './CanvasLayer.web';
 import { parseHex } from './color';
 import type { DustDot } from './dust';
-import { type SharedValue, useAnimatedStyle, useFrameCallback } from './motion';
 import { paintDust } from './paint';
 import { dustLayerOpacity } from './timeline';
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
+import { type SharedValue, useAnimatedReaction, useAnimatedStyle } from '../motion';
 import { CanvasLayer, useCanvas } from './CanvasLayer.web';
-import { type SharedValue, useAnimatedReaction, useAnimatedStyle } from './motion';
 import { paintParticles } from './paint';
 import type { Particle } from './particles';
 import { crossFade, knotPosition } from './timeline';

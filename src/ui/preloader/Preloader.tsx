@@ -1,8 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useTheme } from '@/theme/ThemeProvider';
-import { DustLayer } from './DustLayer';
-import { buildDust } from './dust';
 import {
   cancelAnimation,
   Easing,
@@ -10,7 +8,9 @@ import {
   useReducedMotion,
   useSharedValue,
   withTiming,
-} from './motion';
+} from '../motion';
+import { DustLayer } from './DustLayer';
+import { buildDust } from './dust';
 import { ParticleLayer } from './ParticleLayer';
 import {
   buildWordParticles,

@@ -1,7 +1,7 @@
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useTheme } from '@/theme/ThemeProvider';
+import { Animated, type SharedValue, useAnimatedStyle } from '../motion';
 import { withAlpha } from './color';
-import { Animated, type SharedValue, useAnimatedStyle } from './motion';
 import { crossFade } from './timeline';
 import wordmarkStyle from './wordmarkStyle.json';
 

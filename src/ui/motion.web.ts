@@ -1,17 +1,23 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-// In the browser Reanimated runs on the page's own thread anyway; the preloader needs only one
-// clock and a few styles that follow it, so this small engine draws its first frame without
+// In the browser Reanimated runs on the page's own thread anyway; the start-up screens need only a
+// clock or two and a few styles that follow them, so this small engine draws them without
 // Reanimated's size and set-up. Same names and behaviour as the parts of Reanimated it replaces.
 
 type Listener = () => void;
 
-interface Timing {
-  readonly timing: true;
+interface Leg {
   to: number;
   duration: number;
   easing: (x: number) => number;
+}
+
+/** Legs run one after another, the whole `rounds` times (endlessly when Infinity). */
+interface Motion {
+  readonly motion: true;
+  legs: Leg[];
+  rounds: number;
   done?: (finished: boolean) => void;
 }
 
@@ -29,13 +35,13 @@ function tracked<T>(read: () => T): { result: T; sources: Set<MotionValue> } {
   }
 }
 
-const isTiming = (value: unknown): value is Timing =>
-  typeof value === 'object' && value !== null && (value as Timing).timing === true;
+const isMotion = (value: unknown): value is Motion =>
+  typeof value === 'object' && value !== null && (value as Motion).motion === true;
 
 class MotionValue {
   private current: number;
   private frame: number | null = null;
-  private running: Timing | null = null;
+  private running: Motion | null = null;
   private readonly listeners = new Set<Listener>();
 
   constructor(initial: number) {
@@ -49,7 +55,7 @@ class MotionValue {
 
   set value(next: number) {
     this.cancel();
-    if (isTiming(next)) this.run(next);
+    if (isMotion(next)) this.run(next);
     else this.set(next);
   }
 
@@ -72,20 +78,36 @@ class MotionValue {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private run(timing: Timing) {
-    this.running = timing;
-    const from = this.current;
-    const startedAt = performance.now();
+  private run(motion: Motion) {
+    this.running = motion;
+    let leg = 0;
+    let round = 1;
+    const start = this.current;
+    let from = start;
+    let startedAt = performance.now();
     const step = (now: number) => {
-      const progress = timing.duration > 0 ? Math.min(1, (now - startedAt) / timing.duration) : 1;
-      this.set(from + (timing.to - from) * timing.easing(progress));
-      if (progress < 1) {
-        this.frame = requestAnimationFrame(step);
-        return;
+      const { to, duration, easing } = motion.legs[leg]!;
+      const progress = duration > 0 ? Math.min(1, (now - startedAt) / duration) : 1;
+      this.set(from + (to - from) * easing(progress));
+      if (progress >= 1) {
+        leg += 1;
+        from = this.current;
+        // Each round starts again from where the first did.
+        if (leg === motion.legs.length && round < motion.rounds) {
+          leg = 0;
+          round += 1;
+          from = start;
+        }
+        if (leg === motion.legs.length) {
+          this.frame = null;
+          this.running = null;
+          motion.done?.(true);
+          return;
+        }
+        // The next leg starts when this one was due to end, so a late frame does not stretch it.
+        startedAt += duration;
       }
-      this.frame = null;
-      this.running = null;
-      timing.done?.(true);
+      this.frame = requestAnimationFrame(step);
     };
     this.frame = requestAnimationFrame(step);
   }
@@ -93,21 +115,74 @@ class MotionValue {
 
 export type SharedValue<T = number> = { value: T };
 
-export const Easing = { linear: (x: number) => x };
+/** The cubic Bézier easing through (0, 0), (x1, y1), (x2, y2), (1, 1), as CSS draws it. */
+function bezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
+  const at = (t: number, p1: number, p2: number) =>
+    3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
+  return (x) => {
+    if (x <= 0 || x >= 1) return x;
+    // x(t) rises with t, so halving the interval finds t to well under a thousandth of a pixel.
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(mid, x1, x2) < x) lo = mid;
+      else hi = mid;
+    }
+    return at((lo + hi) / 2, y1, y2);
+  };
+}
+
+export const Easing = {
+  linear: (x: number) => x,
+  ease: bezier(0.42, 0, 1, 1),
+  inOut:
+    (easing: (x: number) => number) =>
+    (x: number): number =>
+      x < 0.5 ? easing(x * 2) / 2 : 1 - easing((1 - x) * 2) / 2,
+};
+
+const asValue = (motion: Motion) => motion as unknown as number;
+const asMotion = (value: number): Motion => {
+  if (!isMotion(value)) throw new TypeError('Expected an animation made by withTiming');
+  return value;
+};
 
 export function withTiming(
   to: number,
   config: { duration: number; easing?: (x: number) => number },
   done?: (finished: boolean) => void,
 ): number {
-  const timing: Timing = {
-    timing: true,
-    to,
-    duration: config.duration,
-    easing: config.easing ?? Easing.linear,
-    done,
-  };
-  return timing as unknown as number;
+  const leg = { to, duration: config.duration, easing: config.easing ?? Easing.linear };
+  return asValue({ motion: true, legs: [leg], rounds: 1, done });
+}
+
+/** The animations one after another; each must run once, and their own callbacks are not called. */
+export function withSequence(...animations: number[]): number {
+  const motions = animations.map(asMotion);
+  if (motions.some((m) => m.rounds !== 1)) throw new RangeError('A repeat inside a sequence');
+  return asValue({ motion: true, legs: motions.flatMap((m) => m.legs), rounds: 1 });
+}
+
+/** The animation `times` times; endlessly when `times` is 0 or less. */
+export function withRepeat(animation: number, times = 2): number {
+  const motion = asMotion(animation);
+  return asValue({ ...motion, rounds: times <= 0 ? Number.POSITIVE_INFINITY : times });
+}
+
+/** `x` mapped piecewise linearly from `input` onto `output`, extended past both ends. */
+export function interpolate(
+  x: number,
+  input: readonly number[],
+  output: readonly number[],
+): number {
+  let i = 1;
+  while (i < input.length - 1 && x > input[i]!) i++;
+  const x0 = input[i - 1]!;
+  const x1 = input[i]!;
+  const y0 = output[i - 1]!;
+  const y1 = output[i]!;
+  return x1 === x0 ? y0 : y0 + ((x - x0) / (x1 - x0)) * (y1 - y0);
 }
 
 export function cancelAnimation(value: SharedValue): void {
