@@ -7,7 +7,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { reloadStillSignedIn, signUpToHome } from '../../e2e/flows.mjs';
-import { text } from '../../e2e/harness.mjs';
 
 const RUNS = 3;
 const IMPORT_LIMIT_MS = 240_000;
@@ -39,11 +38,12 @@ function startFrames(page) {
 const stopFrames = (page) => page.evaluate(() => window.__stopFrames());
 
 /**
- * Settles `window.__textShown` once the page holds `wanted`. A locator's wait looks again only
- * every half second, which would add up to that much to every import timed.
+ * The time from `act` until the page holds `wanted`, seen by a watcher in the page: a locator's
+ * wait looks again only every half second, which would add up to that much to every time taken.
+ * The locator's wait bounds it and fails the run if the text never comes.
  */
-function watchForText(page, wanted) {
-  return page.evaluate((wanted) => {
+async function timeUntilShown(page, wanted, act) {
+  await page.evaluate((wanted) => {
     window.__textShown = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         if (!document.body.textContent.includes(wanted)) return;
@@ -53,6 +53,13 @@ function watchForText(page, wanted) {
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   }, wanted);
+  const started = performance.now();
+  await act();
+  const shown = page.getByText(wanted).first().waitFor({ timeout: IMPORT_LIMIT_MS });
+  await Promise.race([page.evaluate(() => window.__textShown), shown]);
+  const ms = performance.now() - started;
+  await shown;
+  return ms;
 }
 
 /**
@@ -63,13 +70,11 @@ const historyOf = (text) =>
   text.replace(/"exportedAt":\d+/, '').replace(/"settings":\{.*?\]\},\n/s, '');
 
 async function exportOnce(page, expected) {
-  const started = performance.now();
-  const [download] = await Promise.all([
-    page.waitForEvent('download', { timeout: IMPORT_LIMIT_MS }),
+  const downloaded = page.waitForEvent('download', { timeout: IMPORT_LIMIT_MS });
+  const exportMs = await timeUntilShown(page, 'Готово: kelm-data-', () =>
     page.getByRole('button', { name: 'Экспорт данных (JSON)' }).click(),
-  ]);
-  await text(page, /^Готово: kelm-data-/).waitFor({ timeout: IMPORT_LIMIT_MS });
-  const exportMs = performance.now() - started;
+  );
+  const download = await downloaded;
   const saved = readFileSync(await download.path(), 'utf8');
   if (historyOf(saved) !== historyOf(expected)) {
     throw new Error('the export of the imported data differs from the imported file');
@@ -88,14 +93,7 @@ async function importOnce(app, file, expected) {
       page.getByRole('button', { name: 'Импорт данных' }).click(),
     ]);
     await startFrames(page);
-    await watchForText(page, 'Импорт завершён.');
-    const started = performance.now();
-    await chooser.setFiles(file);
-    // The locator's wait bounds the time and fails the run if the import never ends.
-    const shown = text(page, 'Импорт завершён.').waitFor({ timeout: IMPORT_LIMIT_MS });
-    await Promise.race([page.evaluate(() => window.__textShown), shown]);
-    const importMs = performance.now() - started;
-    await shown;
+    const importMs = await timeUntilShown(page, 'Импорт завершён.', () => chooser.setFiles(file));
     const frames = await stopFrames(page);
     const exportMs = await exportOnce(page, expected);
 

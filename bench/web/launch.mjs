@@ -1,6 +1,8 @@
 // The first screen: from the start of a page load in a fresh browser profile to the splash's
 // "Нажмите, чтобы продолжить", against the preloader's 3800 ms minimum, and where the time goes
-// as the browser's own trace records it. Prints medians; never fails on a time.
+// as the browser's own trace records it. The time is taken from launches without the trace, which
+// slows the page down by itself; the breakdown from as many launches with it. Prints medians;
+// never fails on a time.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,6 +72,7 @@ function phasesOf(events, splashMs) {
     entryLoaded: lastOf(/\/entry-[^/]*\.js/),
     entryRun: entryEval ? at(entryEval.ts + entryEval.dur) : Number.NaN,
     timerSet: timer ? at(timer.ts) : Number.NaN,
+    launchLoaded: lastOf(/\/LaunchRoot-[^/]*\.js/),
     scriptsLoaded: lastOf(/\.js(\?|$)/),
     fontsLoaded: lastOf(/\.ttf(\?|$)/),
     timerFired: fired ? at(fired.ts) : Number.NaN,
@@ -77,12 +80,12 @@ function phasesOf(events, splashMs) {
   };
 }
 
-/** One launch in a fresh profile: the splash's time and the phases of its trace. */
-async function launchOnce(app) {
+/** One launch in a fresh profile: the splash's time, and with `traced` the phases of its trace. */
+async function launchOnce(app, traced) {
   let stop;
   const { context, page } = await app.open({
     setup: async (p) => {
-      stop = await startTrace(p);
+      if (traced) stop = await startTrace(p);
     },
   });
   try {
@@ -97,7 +100,7 @@ async function launchOnce(app) {
       { polling: 'raf', timeout: 30_000 },
     );
     const splashMs = await handle.jsonValue();
-    return phasesOf(await stop(), splashMs);
+    return traced ? phasesOf(await stop(), splashMs) : { splash: splashMs };
   } finally {
     await context.close();
   }
@@ -115,7 +118,8 @@ function chunksOf(name) {
 const PHASES = [
   ['entryLoaded', 'entry script downloaded'],
   ['entryRun', 'entry script run'],
-  ['timerSet', "preloader's minimum timer set (first render)"],
+  ['timerSet', "preloader's minimum timer set (first frame)"],
+  ['launchLoaded', 'preloader and start-up script downloaded'],
   ['scriptsLoaded', 'last script downloaded'],
   ['fontsLoaded', 'last font downloaded'],
   ['timerFired', 'minimum timer fired'],
@@ -126,14 +130,18 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
 /** The launch figures of one served variant (see `startBrowserAndServer`). */
 export async function launchFigures(app, name) {
+  const plain = [];
   const runs = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await launchOnce(app));
-  const splash = median(runs.map((r) => r.splash));
+  for (let run = 0; run < RUNS; run++) {
+    plain.push(await launchOnce(app, false));
+    runs.push(await launchOnce(app, true));
+  }
+  const splash = median(plain.map((r) => r.splash));
   const lines = [
     `launch of the ${name} build to the splash, medians of ${RUNS} fresh profiles:`,
     `  ${splash.toFixed(0)} ms, ${(splash / PRELOADER_MS).toFixed(3)} × ${PRELOADER_MS} ms ` +
       '(goal: ≤ 1.03)',
-    '  from the trace, ms after the navigation began:',
+    `  with the browser's trace recording (${RUNS} more), ms after the navigation began:`,
     ...PHASES.map(
       ([key, label]) =>
         `    ${label.padEnd(46)}${median(runs.map((r) => r[key]))
