@@ -102,6 +102,13 @@ function isHeldElsewhere(error: unknown): boolean {
  */
 export const WEB_PAGE_SIZE = 65_536;
 
+/**
+ * The page cache, in KiB (SQLite takes a negative size as KiB). Its default of 2 MiB is 31 of
+ * those pages: a large import then writes its pages out again and again before it commits, and
+ * those writes took a fifth of its time. SQLite fills the cache only as pages are used.
+ */
+const WEB_CACHE_KIB = 32_768;
+
 export async function openDatabase(name: string): Promise<SqlDatabase> {
   const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
   if (locks && !(await holdFileLock(locks, name))) throw new DatabaseInOtherTabError();
@@ -109,6 +116,7 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
   try {
     const db = await SQLite.openDatabaseAsync(name);
     await db.execAsync(`PRAGMA page_size = ${WEB_PAGE_SIZE}`);
+    await db.execAsync(`PRAGMA cache_size = -${WEB_CACHE_KIB}`);
     return db;
   } catch (error) {
     // A tab closing right now may still hold the file a moment after its lock is gone.
