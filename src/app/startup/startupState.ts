@@ -14,8 +14,8 @@ interface StartupState {
 /**
  * Start-up belongs to the process, not to the root view: the browser's Back and Forward can make
  * the router mount the root layout anew, and that must neither replay the preloader nor load the
- * session again (which would sign the user out). The first frame, the launch view and the root
- * layout all read it, so they agree on the moment the preloader lifts.
+ * session again (which would sign the user out). The launch view and the root layout both read
+ * it, so they agree on the moment the preloader lifts.
  */
 export const useStartupProcess = create<StartupState>(() => ({
   minTimePassed: false,
