@@ -2,7 +2,7 @@
 // routes and screens are still on their way, and it lifts onto the first screen once they are in.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { passPreloader, serveVariantForFile, text } from './harness.mjs';
+import { passPreloader, serveVariantForFile, signInToDemoHome, text } from './harness.mjs';
 
 const app = serveVariantForFile('demo');
 
@@ -47,6 +47,32 @@ test('the first frame is drawn before the preloader arrives, and the minimum tim
       await page.clock.runFor(100);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+  } finally {
+    release();
+    await context.close();
+  }
+});
+
+test('the first frame is drawn in the palette the user chose last time', async () => {
+  const { context, page } = await app.open({ clock: true });
+  let release = () => {};
+  try {
+    await signInToDemoHome(page);
+    await text(page, 'Кабинет').click();
+    await page.getByRole('radio', { name: 'Тёмная' }).click();
+    await page.waitForFunction(() => document.documentElement.dataset.palette === 'dark');
+
+    const released = new Promise((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/LaunchRoot-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByTestId('web-phone-frame').waitFor();
+    assert.equal(await page.getByTestId('preloader').count(), 0, 'still the first frame');
+    assert.equal(await page.evaluate(() => document.documentElement.dataset.palette), 'dark');
   } finally {
     release();
     await context.close();

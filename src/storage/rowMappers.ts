@@ -1,7 +1,7 @@
 // One mapper per table from its snake_case row to the app's record, and the column lists that
 // the repositories select so that rows always have the mapped shape.
 import type { SqlValue } from '@/platform/sqlite';
-import { THEME_CHOICES, type ThemeChoice } from '@/theme/theme';
+import { isThemeChoice, type ThemeChoice } from '@/theme/theme';
 import type {
   CalibrationProfile,
   PostureCheckEntry,
@@ -126,7 +126,7 @@ export function mapCalibrationProfileRow(row: CalibrationProfileRow): Calibratio
 
 /** A stored choice; anything else (a hand-edited file) shows what users have always seen. */
 function themeChoiceOf(value: string): ThemeChoice {
-  return (THEME_CHOICES as readonly string[]).includes(value) ? (value as ThemeChoice) : 'light';
+  return isThemeChoice(value) ? value : 'light';
 }
 
 /** The value columns of the settings row, in the order of `settingsValues`. */

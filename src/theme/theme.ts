@@ -2,6 +2,9 @@
 export const THEME_CHOICES = ['light', 'dark', 'system'] as const;
 export type ThemeChoice = (typeof THEME_CHOICES)[number];
 
+export const isThemeChoice = (value: unknown): value is ThemeChoice =>
+  (THEME_CHOICES as readonly unknown[]).includes(value);
+
 export type PaletteMode = 'light' | 'dark';
 
 export interface Theme {
