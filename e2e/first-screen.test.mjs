@@ -6,30 +6,43 @@ import { passPreloader, serveVariantForFile, signInToDemoHome, text } from './ha
 
 const app = serveVariantForFile('demo');
 
-/** Opens the app with the scripts whose names match `pattern` held back until `release`. */
-async function openHolding(pattern) {
+const LAUNCH_VIEW = /\/LaunchRoot-[^/]*\.js$/;
+
+/**
+ * Holds back the page's scripts whose names match `pattern` until `release`; `requested` settles
+ * once the page has asked for one.
+ */
+async function holdScripts(page, pattern) {
   let release;
   const released = new Promise((resolve) => {
     release = resolve;
   });
-  let requested;
-  const asked = new Promise((resolve) => {
-    requested = resolve;
+  let asked;
+  const requested = new Promise((resolve) => {
+    asked = resolve;
   });
+  await page.route(pattern, async (route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  return { release, requested };
+}
+
+/** Opens the app with the scripts whose names match `pattern` held back until `release`. */
+async function openHolding(pattern) {
+  let held;
   const opened = await app.open({
     clock: true,
-    setup: (p) =>
-      p.route(pattern, async (route) => {
-        requested();
-        await released;
-        await route.continue();
-      }),
+    setup: async (p) => {
+      held = await holdScripts(p, pattern);
+    },
   });
-  return { ...opened, release, requested: asked };
+  return { ...opened, ...held };
 }
 
 test('the first frame is drawn before the preloader arrives, and the minimum time counts from it', async () => {
-  const { context, page, release, requested } = await openHolding(/\/LaunchRoot-[^/]*\.js$/);
+  const { context, page, release, requested } = await openHolding(LAUNCH_VIEW);
   try {
     await page.getByTestId('web-phone-frame').waitFor();
     // The preloader and start-up come as a script of their own.
@@ -62,13 +75,7 @@ test('the first frame is drawn in the palette the user chose last time', async (
     await page.getByRole('radio', { name: 'Тёмная' }).click();
     await page.waitForFunction(() => document.documentElement.dataset.palette === 'dark');
 
-    const released = new Promise((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/LaunchRoot-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    ({ release } = await holdScripts(page, LAUNCH_VIEW));
     await page.reload();
     await page.getByTestId('web-phone-frame').waitFor();
     assert.equal(await page.getByTestId('preloader').count(), 0, 'still the first frame');
