@@ -1,7 +1,11 @@
-import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { AppThemeProvider } from './AppThemeProvider';
-import { StartupScreen, StartupScreenShownAbove, useAccountServiceRefusal } from './StartupScreen';
+import {
+  StartupScreen,
+  StartupScreenOver,
+  StartupScreenShownAbove,
+  useAccountServiceRefusal,
+} from './StartupScreen';
 import { useStartup } from './startup/useStartup';
 import { WebPhoneFrame } from './WebPhoneFrame';
 
@@ -37,16 +41,13 @@ function Launching() {
       routes.runRouteModules();
     });
   }, []);
+  // The router works its route tree out anew each time its root renders, and a new tree mounts
+  // every screen again; kept as one element, the routes never render for start-up's changes here.
+  const routes = useMemo(() => Routes && <Routes />, [Routes]);
   return (
     <>
-      <StartupScreenShownAbove.Provider value={true}>
-        {Routes && <Routes />}
-      </StartupScreenShownAbove.Provider>
-      {!(ready && Routes) && (
-        <View style={StyleSheet.absoluteFill}>
-          <StartupScreen />
-        </View>
-      )}
+      <StartupScreenShownAbove.Provider value={true}>{routes}</StartupScreenShownAbove.Provider>
+      {!(ready && Routes) && <StartupScreenOver />}
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { ThemeProvider as NavigationThemeProvider, Stack } from 'expo-router';
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { IS_KELM_U_DEMO } from '@/config/buildConfig';
 // Loaded with the shell, before the router draws and starts listening to the browser's history:
 // a held Back must reach its listener first.
@@ -7,13 +7,14 @@ import '@/platform/browserBack';
 import { useDeviceStream } from '@/device/useDeviceStream';
 import { useNotificationsSetup } from '@/notifications/useNotificationsSetup';
 import { useTheme } from '@/theme/ThemeProvider';
+import { HiddenLayer } from '@/ui/HiddenLayer';
 import { headerOptions } from './navigation/headerOptions';
 import { navigationTheme } from './navigation/navigationTheme';
 import { tabGroupTitle } from './navigation/tabTitles';
 import { useEntryGuard } from './navigation/useEntryGuard';
 // Hands the start-up screen its lines under the wordmark.
 import './StartupProblem';
-import { StartupScreenHere, useAccountServiceRefusal } from './StartupScreen';
+import { StartupScreenHere, StartupScreenOver, useAccountServiceRefusal } from './StartupScreen';
 import { startGarmentDayLink } from './startup/garmentDayLink';
 import { useStartup } from './startup/useStartup';
 
@@ -27,16 +28,30 @@ export function RootNavigator() {
 }
 
 function StartedApp() {
-  const theme = useTheme();
-  const { ready } = useStartup();
+  const { loaded, ready } = useStartup();
   useDeviceStream(!IS_KELM_U_DEMO);
   useNotificationsSetup(!IS_KELM_U_DEMO);
   useEffect(() => (IS_KELM_U_DEMO || !ready ? undefined : startGarmentDayLink()), [ready]);
+
+  // Once the data is open the first screen is drawn under the preloader, so that lifting it
+  // only has to show what is there. The preloader keeps its place in the tree meanwhile.
+  return (
+    <>
+      {loaded && (
+        <HiddenLayer hidden={!ready}>
+          <RouteStack />
+        </HiddenLayer>
+      )}
+      {!ready && <StartupScreenOver />}
+    </>
+  );
+}
+
+/** Every route of the app; kept apart, so that lifting the preloader does not render it again. */
+const RouteStack = memo(function RouteStack() {
+  const theme = useTheme();
   const { canEnter } = useEntryGuard();
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-
-  if (!ready) return <StartupScreenHere />;
-
   return (
     <NavigationThemeProvider value={navTheme}>
       <Stack
@@ -66,4 +81,4 @@ function StartedApp() {
       </Stack>
     </NavigationThemeProvider>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { create } from 'zustand';
 import { Preloader } from '@/ui/preloader/Preloader';
 import { accountServiceRefusal } from './startup/accountServiceRefusal';
@@ -62,4 +63,14 @@ function StartingScreen() {
 /** The start-up screen, unless the launch view shows it already. */
 export function StartupScreenHere() {
   return useContext(StartupScreenShownAbove) ? null : <StartupScreen />;
+}
+
+/** The start-up screen over what is drawn under it, unless the launch view shows it already. */
+export function StartupScreenOver() {
+  if (useContext(StartupScreenShownAbove)) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <StartupScreen />
+    </View>
+  );
 }

@@ -147,17 +147,22 @@ describe('entry guard', () => {
     expect(r.lib.screen.queryByText('Далее')).toBeNull();
   });
 
-  it('keeps the preloader up for the minimum time even when everything is ready', async () => {
+  it('keeps the preloader up for the minimum time, the first screen drawn hidden under it', async () => {
     freshApp(DEMO, fakeService(SESSION, null));
     lib.renderRouter('src/screens');
     await lib.act(async () => {
       await jest.advanceTimersByTimeAsync(3790);
     });
+    expect(lib.screen.getByTestId('preloader')).toBeTruthy();
     expect(lib.screen.queryByText('Открыть демонстрацию')).toBeNull();
+    expect(
+      lib.screen.getByText('Открыть демонстрацию', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await lib.act(async () => {
       await jest.advanceTimersByTimeAsync(20);
     });
     expect(lib.screen.getByText('Открыть демонстрацию')).toBeTruthy();
+    expect(lib.screen.queryByTestId('preloader')).toBeNull();
   });
 });
 
@@ -270,6 +275,10 @@ describe('a storage start that fails', () => {
     await advance(20);
     expect(lib.screen.getByText(LINE)).toBeTruthy();
     expect(lib.screen.getByTestId('preloader')).toBeTruthy();
+    // Not even hidden: no screen exists before the data is open.
+    expect(
+      lib.screen.queryByText('Нажмите, чтобы продолжить', { includeHiddenElements: true }),
+    ).toBeNull();
 
     lib.fireEvent.press(lib.screen.getByRole('button', { name: 'Повторить' }));
     await advance(10);

@@ -6,7 +6,9 @@ import { useStartupProcess } from './startupState';
 import type { StorageProblem } from './storageStart';
 
 export interface Startup {
-  /** Both stores loaded, the fonts loaded or failed, and the minimum preloader time passed. */
+  /** Both stores loaded and the fonts loaded or failed: the first screen may be drawn, hidden. */
+  loaded: boolean;
+  /** Loaded, and the minimum preloader time passed: the first screen may be shown. */
   ready: boolean;
   /** Why the data could not be opened, once the minimum preloader time has passed. */
   problem: StorageProblem | null;
@@ -27,8 +29,10 @@ export function useStartup(): Startup {
   // minimum time counts from that frame.
   useLayoutEffect(beginStartup, []);
 
+  const loaded = appLoaded && authLoaded && fontsSettled;
   return {
-    ready: appLoaded && authLoaded && fontsSettled && minTimePassed,
+    loaded,
+    ready: loaded && minTimePassed,
     problem: minTimePassed ? problem : null,
     retrying,
     retry: retryStartup,
