@@ -6,7 +6,9 @@ import { passPreloader, serveVariantForFile, signInToDemoHome, text } from './ha
 
 const app = serveVariantForFile('demo');
 
-const LAUNCH_VIEW = /\/LaunchRoot-[^/]*\.js$/;
+const LAUNCH_VIEW = /\/LaunchView-[^/]*\.js$/;
+// The chunk the launch view's script shares with the routes.
+const SHARED = /\/__common-[^/]*\.js$/;
 
 /**
  * Holds back the page's scripts whose names match `pattern` until `release`; `requested` settles
@@ -29,11 +31,15 @@ async function holdScripts(page, pattern) {
   return { release, requested };
 }
 
-/** Opens the app with the scripts whose names match `pattern` held back until `release`. */
+/**
+ * Opens the app with the scripts whose names match `pattern` held back until `release`; the page
+ * does not finish loading meanwhile.
+ */
 async function openHolding(pattern) {
   let held;
   const opened = await app.open({
     clock: true,
+    waitUntil: 'commit',
     setup: async (p) => {
       held = await holdScripts(p, pattern);
     },
@@ -42,16 +48,27 @@ async function openHolding(pattern) {
 }
 
 test('the first frame is drawn before the preloader arrives, and the minimum time counts from it', async () => {
-  const { context, page, release, requested } = await openHolding(LAUNCH_VIEW);
+  const shared = await openHolding(SHARED);
+  const { context, page } = shared;
+  let launchView = { release: () => {} };
   try {
+    launchView = await holdScripts(page, LAUNCH_VIEW);
+    // The first frame needs neither React nor the shared chunk.
     await page.getByTestId('web-phone-frame').waitFor();
+    await shared.requested;
+    shared.release();
     // The preloader and start-up come as a script of their own.
-    await requested;
+    await launchView.requested;
     assert.equal(await page.getByTestId('preloader').count(), 0);
     await page.clock.runFor(4000);
 
-    release();
+    launchView.release();
     await page.getByTestId('preloader').waitFor();
+    // Its animation keeps the first frame's time too: it is over, the wordmark shown in full.
+    await page.clock.runFor(50);
+    const wordmark = page.getByTestId('wordmark-text');
+    assert.equal(await wordmark.evaluate((el) => getComputedStyle(el).opacity), '1');
+    assert.equal(await page.getByTestId('preloader-particles').count(), 0);
     // Start-up still has its own work to do (in real time: the data opens in a worker), but the
     // minimum time does not start again.
     const splash = text(page, 'Нажмите, чтобы продолжить');
@@ -61,7 +78,8 @@ test('the first frame is drawn before the preloader arrives, and the minimum tim
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   } finally {
-    release();
+    shared.release();
+    launchView.release();
     await context.close();
   }
 });
@@ -76,7 +94,7 @@ test('the first frame is drawn in the palette the user chose last time', async (
     await page.waitForFunction(() => document.documentElement.dataset.palette === 'dark');
 
     ({ release } = await holdScripts(page, LAUNCH_VIEW));
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     await page.getByTestId('web-phone-frame').waitFor();
     assert.equal(await page.getByTestId('preloader').count(), 0, 'still the first frame');
     assert.equal(await page.evaluate(() => document.documentElement.dataset.palette), 'dark');

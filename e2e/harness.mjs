@@ -120,13 +120,14 @@ async function watchFaults(context, faults) {
 /**
  * Opens the app in a fresh browser context. With `clock`, the page's time stands still at
  * START_TIME from the first script on and moves only by `page.clock.runFor`. Console errors and
- * page errors are collected; the faults that fail any test go to `faults` too.
+ * page errors are collected; the faults that fail any test go to `faults` too. `waitUntil` is
+ * the page event that opening waits for, as Playwright names them.
  */
 async function openApp(
   browser,
   baseUrl,
   faults,
-  { path: pagePath = '/', clock = false, setup } = {},
+  { path: pagePath = '/', clock = false, setup, waitUntil = 'load' } = {},
 ) {
   const context = await browser.newContext({ viewport: { width: 430, height: 900 } });
   await watchFaults(context, faults);
@@ -141,7 +142,7 @@ async function openApp(
     await page.clock.pauseAt(START_TIME + 1);
   }
   if (setup) await setup(page);
-  await page.goto(baseUrl + pagePath);
+  await page.goto(baseUrl + pagePath, { waitUntil });
   return { context, page, errors };
 }
 

@@ -72,7 +72,7 @@ function phasesOf(events, splashMs) {
     entryLoaded: lastOf(/\/entry-[^/]*\.js/),
     entryRun: entryEval ? at(entryEval.ts + entryEval.dur) : Number.NaN,
     timerSet: timer ? at(timer.ts) : Number.NaN,
-    launchLoaded: lastOf(/\/LaunchRoot-[^/]*\.js/),
+    launchLoaded: lastOf(/\/LaunchView-[^/]*\.js/),
     scriptsLoaded: lastOf(/\.js(\?|$)/),
     fontsLoaded: lastOf(/\.ttf(\?|$)/),
     timerFired: fired ? at(fired.ts) : Number.NaN,

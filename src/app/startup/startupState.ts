@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { markStartupScreenShown } from '@/ui/preloader/preloaderClock';
 import { PRELOADER_ANIMATION_DURATION_MS } from '@/ui/preloader/timeline';
 import type { StorageProblem } from './storageStart';
 
@@ -27,12 +28,13 @@ export const useStartupProcess = create<StartupState>(() => ({
 let timerStarted = false;
 
 /**
- * Starts the preloader's minimum time, once, at the first frame. In the browser that frame is
- * drawn before the rest of start-up has even loaded; its time counts from there.
+ * Starts the preloader's minimum time, once, at the start-up screen's first frame. In the browser
+ * that frame is drawn before the rest of start-up has even loaded; its time counts from there.
  */
 export function startMinimumPreloaderTime(): void {
   if (timerStarted) return;
   timerStarted = true;
+  markStartupScreenShown();
   setTimeout(
     () => useStartupProcess.setState({ minTimePassed: true }),
     PRELOADER_ANIMATION_DURATION_MS,

@@ -19,6 +19,7 @@ import {
   windowFigures,
   wordmarkTargets,
 } from './particles';
+import { msSinceStartupScreenShown } from './preloaderClock';
 import { ANIMATION_END_MS } from './timeline';
 import { Wordmark } from './Wordmark';
 import { WORDMARK_ASPECT_RATIO, WORDMARK_POINTS } from './wordmarkPoints';
@@ -55,13 +56,17 @@ export function Preloader({ footer }: { footer?: ReactNode }) {
     [reducedMotion, area],
   );
 
-  // The clock starts with the screen, not with the first layout, so the animation ends within
-  // the start-up's minimum preloader time even when layout or fonts are slow.
+  // The clock counts from the start-up screen's first frame, not from this view or its first
+  // layout, so the animation ends within the minimum preloader time even when this view's code,
+  // the layout or the fonts come late (in the browser the first frame comes before all three): a
+  // late view joins the burst where it has got to.
   useEffect(() => {
     if (reducedMotion) return;
+    const from = Math.min(msSinceStartupScreenShown(), ANIMATION_END_MS);
+    clock.value = from;
     clock.value = withTiming(
       ANIMATION_END_MS,
-      { duration: ANIMATION_END_MS, easing: Easing.linear },
+      { duration: ANIMATION_END_MS - from, easing: Easing.linear },
       (finished) => {
         if (finished) scheduleOnRN(setSettled, true);
       },
