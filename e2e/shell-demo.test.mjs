@@ -55,7 +55,8 @@ test('demo build: preloader, sign-in, home, profile and sign-out', async () => {
     await page.getByTestId('preloader').waitFor();
     await assertAccessible(page, 'preloader');
     await page.clock.runFor(3700);
-    assert.equal(await text(page, 'Нажмите, чтобы продолжить').count(), 0);
+    // It may be drawn already, under the preloader, but it is not shown.
+    assert.equal(await text(page, 'Нажмите, чтобы продолжить').isVisible(), false);
     assert.equal(await page.getByTestId('preloader').isVisible(), true);
 
     await page.clock.runFor(200);
