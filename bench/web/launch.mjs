@@ -92,7 +92,8 @@ async function launchOnce(app, traced) {
     const handle = await page.waitForFunction(
       (label) => {
         const found = [...document.querySelectorAll('div,span')].some(
-          (el) => el.textContent === label && el.getClientRects().length > 0,
+          // Shown, not only drawn: the first screen is drawn hidden under the preloader.
+          (el) => el.textContent === label && el.checkVisibility({ visibilityProperty: true }),
         );
         return found ? performance.now() : null;
       },
