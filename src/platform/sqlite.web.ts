@@ -105,9 +105,10 @@ export const WEB_PAGE_SIZE = 65_536;
 /**
  * The page cache, in KiB (SQLite takes a negative size as KiB). Its default of 2 MiB is 31 of
  * those pages: a large import then writes its pages out again and again before it commits, and
- * those writes took a fifth of its time. SQLite fills the cache only as pages are used.
+ * those writes took a fifth of its time. Five years of use fill about 32 MiB, so the cache holds
+ * four times that before an import spills pages; SQLite fills it only as pages are used.
  */
-const WEB_CACHE_KIB = 32_768;
+const WEB_CACHE_KIB = 131_072;
 
 export async function openDatabase(name: string): Promise<SqlDatabase> {
   const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
