@@ -8,7 +8,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
  */
 export function HiddenLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   return (
-    <View style={[styles.fill, hidden && styles.hidden]} aria-hidden={hidden}>
+    <View style={[styles.fill, hidden && styles.hidden]} aria-hidden={hidden || undefined}>
       {children}
     </View>
   );
