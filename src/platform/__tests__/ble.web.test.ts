@@ -1,5 +1,6 @@
 // The Web Bluetooth adapter over a fake `navigator.bluetooth`.
 import { blePermissions, bleSupport, createBleCentral } from '../ble.web';
+import { removePageGlobal, restorePageGlobals, setPageGlobal } from '../testing/pageGlobals';
 
 const SERVICE = '6b656c6d-5500-4c2e-8a1f-3d0b5e7c9a01';
 const BATTERY = '0000180f-0000-1000-8000-00805f9b34fb';
@@ -55,11 +56,9 @@ function fakeDevice() {
   return { device, gatt, services, cmd, status, level };
 }
 
-const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-
 function page(bluetooth?: object) {
   const navigator = bluetooth === undefined ? {} : { bluetooth };
-  Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true });
+  setPageGlobal('navigator', navigator);
 }
 
 /** A page with Web Bluetooth whose chooser picks `device`. */
@@ -90,8 +89,7 @@ async function connected() {
 
 afterEach(() => {
   jest.useRealTimers();
-  if (original) Object.defineProperty(globalThis, 'navigator', original);
-  else Reflect.deleteProperty(globalThis, 'navigator');
+  restorePageGlobals();
 });
 
 describe('Web Bluetooth support and adapter state', () => {
@@ -122,7 +120,7 @@ describe('Web Bluetooth support and adapter state', () => {
       state: 'PoweredOff',
     },
   ])('a page with $page: $support, $state', async ({ bluetooth, support, state }) => {
-    if (bluetooth === null) Reflect.deleteProperty(globalThis, 'navigator');
+    if (bluetooth === null) removePageGlobal('navigator');
     else page(bluetooth);
     expect(bleSupport()).toBe(support);
     await expect(createBleCentral(target).state()).resolves.toBe(state);

@@ -1,5 +1,6 @@
 // The browser adapter over a small stand-in of the page's DOM: the links and inputs it makes.
 import { CANCEL_AFTER_FOCUS_MS, documents, REVOKE_AFTER_MS } from '../documents.web';
+import { restorePageGlobals, setPageGlobal } from '../testing/pageGlobals';
 
 type Listener = () => void;
 
@@ -29,10 +30,6 @@ class FakeElement {
 
 let made: FakeElement[];
 let windowListeners: Map<string, Listener>;
-const saved = {
-  document: Object.getOwnPropertyDescriptor(globalThis, 'document'),
-  window: Object.getOwnPropertyDescriptor(globalThis, 'window'),
-};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -50,23 +47,17 @@ beforeEach(() => {
       },
     },
   };
-  Object.defineProperty(globalThis, 'document', { value: page, configurable: true });
-  Object.defineProperty(globalThis, 'window', {
-    value: {
-      addEventListener: (type: string, listener: Listener) => windowListeners.set(type, listener),
-      removeEventListener: (type: string) => windowListeners.delete(type),
-    },
-    configurable: true,
+  setPageGlobal('document', page);
+  setPageGlobal('window', {
+    addEventListener: (type: string, listener: Listener) => windowListeners.set(type, listener),
+    removeEventListener: (type: string) => windowListeners.delete(type),
   });
 });
 
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  for (const [name, descriptor] of Object.entries(saved)) {
-    if (descriptor) Object.defineProperty(globalThis, name, descriptor);
-    else Reflect.deleteProperty(globalThis, name);
-  }
+  restorePageGlobals();
 });
 
 describe('save', () => {

@@ -3,6 +3,7 @@
 import * as NodeFiles from '../files.node';
 import type * as WebFiles from '../files.web';
 import { type AppFiles, FilesError } from '../filesCommon';
+import { restorePageGlobals, setPageGlobal } from '../testing/pageGlobals';
 
 const webFiles = (jest.requireActual('../files.web.ts') as typeof WebFiles).files;
 
@@ -75,32 +76,16 @@ interface Store {
 
 let opfs = new FakeFolder('');
 const blobs = new Map<string, Blob>();
-const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-const originalFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
 
 beforeEach(() => {
   NodeFiles.resetFilesFake();
   opfs = new FakeFolder('');
   blobs.clear();
-  Object.defineProperty(globalThis, 'navigator', {
-    value: { storage: { getDirectory: async () => opfs } },
-    configurable: true,
-  });
-  Object.defineProperty(globalThis, 'fetch', {
-    value: async (url: string) => new Response(blobs.get(url)),
-    configurable: true,
-  });
+  setPageGlobal('navigator', { storage: { getDirectory: async () => opfs } });
+  setPageGlobal('fetch', async (url: string) => new Response(blobs.get(url)));
 });
 
-afterEach(() => {
-  for (const [name, original] of [
-    ['navigator', originalNavigator],
-    ['fetch', originalFetch],
-  ] as const) {
-    if (original) Object.defineProperty(globalThis, name, original);
-    else Reflect.deleteProperty(globalThis, name);
-  }
-});
+afterEach(restorePageGlobals);
 
 afterAll(NodeFiles.resetFilesFake);
 
@@ -251,7 +236,7 @@ describe('the browser store', () => {
   });
 
   test('a browser without the origin-private file system has no store', async () => {
-    Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
+    setPageGlobal('navigator', {});
     await expect(webFiles.ensureFolder(FOLDER)).rejects.toMatchObject({ code: 'no-store' });
   });
 });

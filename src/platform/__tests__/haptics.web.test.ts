@@ -1,18 +1,14 @@
 import { haptics } from '../haptics.web';
-
-const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+import { restorePageGlobals, setPageGlobal } from '../testing/pageGlobals';
 
 /** The page's navigator, with `vibrate` when one is given. */
 function pageVibrate(vibrate?: unknown) {
   const navigator = vibrate === undefined ? {} : { vibrate };
-  Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true });
+  setPageGlobal('navigator', navigator);
   return navigator;
 }
 
-afterEach(() => {
-  if (original) Object.defineProperty(globalThis, 'navigator', original);
-  else Reflect.deleteProperty(globalThis, 'navigator');
-});
+afterEach(restorePageGlobals);
 
 describe('web haptics', () => {
   test.each([

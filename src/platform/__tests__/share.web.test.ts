@@ -1,12 +1,6 @@
 import { sharePicture, shareTextFile } from '../share.web';
 import { type PictureTarget, SharePictureError } from '../shareCommon';
-
-const GLOBALS = ['document', 'navigator', 'devicePixelRatio'] as const;
-const originals = GLOBALS.map((name) => Object.getOwnPropertyDescriptor(globalThis, name));
-
-function setGlobal(name: (typeof GLOBALS)[number], value: unknown) {
-  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
-}
+import { restorePageGlobals, setPageGlobal } from '../testing/pageGlobals';
 
 interface Link {
   href: string;
@@ -73,7 +67,7 @@ function page(navigator: Partial<Navigator> | undefined, blob: Blob | null = png
       setTimeout(() => done(state.blob), 0);
     },
   };
-  setGlobal('document', {
+  setPageGlobal('document', {
     createElement(tag: string) {
       if (tag === 'canvas') return canvas;
       expect(tag).toBe('a');
@@ -83,8 +77,8 @@ function page(navigator: Partial<Navigator> | undefined, blob: Blob | null = png
     },
     body: { appendChild: (made: Link) => (made.inDocument = true) },
   });
-  setGlobal('navigator', navigator);
-  setGlobal('devicePixelRatio', 2);
+  setPageGlobal('navigator', navigator);
+  setPageGlobal('devicePixelRatio', 2);
   objectUrls(state.blobs);
   return state;
 }
@@ -103,11 +97,7 @@ const sharingNavigator = (share: Navigator['share'] = async () => undefined) => 
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  GLOBALS.forEach((name, index) => {
-    const original = originals[index];
-    if (original) Object.defineProperty(globalThis, name, original);
-    else Reflect.deleteProperty(globalThis, name);
-  });
+  restorePageGlobals();
 });
 
 describe('web share', () => {
@@ -230,7 +220,7 @@ describe('web text file', () => {
   function downloadPage(refusal?: Error) {
     const links: Link[] = [];
     const blobs = new Map<string, Blob>();
-    setGlobal('document', {
+    setPageGlobal('document', {
       createElement(tag: string) {
         expect(tag).toBe('a');
         const made = link(refusal);
@@ -261,7 +251,7 @@ describe('web text file', () => {
   });
 
   test('a page that cannot save files answers unavailable', async () => {
-    setGlobal('document', undefined);
+    setPageGlobal('document', undefined);
     expect(await shareTextFile(FILE)).toBe('unavailable');
   });
 

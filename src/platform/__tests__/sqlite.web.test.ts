@@ -1,4 +1,5 @@
 import type * as SqliteWeb from '../sqlite.web';
+import { restorePageGlobals, setPageGlobal } from '../testing/pageGlobals';
 
 jest.mock('expo-sqlite', () => ({
   openDatabaseAsync: jest.fn(async (name: string) => ({
@@ -31,7 +32,6 @@ function fakeLocks() {
   };
 }
 
-const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 let locks: ReturnType<typeof fakeLocks>;
 
 function tab(name: string): typeof SqliteWeb {
@@ -45,13 +45,10 @@ function tab(name: string): typeof SqliteWeb {
 
 beforeEach(() => {
   locks = fakeLocks();
-  Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
+  setPageGlobal('navigator', { locks });
 });
 
-afterEach(() => {
-  if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
-  else Reflect.deleteProperty(globalThis, 'navigator');
-});
+afterEach(restorePageGlobals);
 
 describe('the browser database and its tabs', () => {
   test('a second tab is told the data is open elsewhere until the first tab closes', async () => {
@@ -98,7 +95,7 @@ describe('the browser database and its tabs', () => {
   });
 
   test('a browser without Web Locks opens the file directly', async () => {
-    Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
+    setPageGlobal('navigator', {});
     await expect(tab('old').openDatabase('kelm.db')).resolves.toMatchObject({ name: 'kelm.db' });
   });
 });
@@ -120,11 +117,8 @@ describe('the pool of files a closing page still holds', () => {
         this.terminated = true;
       }
     }
-    Object.assign(globalThis, { Worker: FakeWorker });
-    Object.defineProperty(globalThis, 'navigator', {
-      value: { locks, storage: { getDirectory: async () => ({}) } },
-      configurable: true,
-    });
+    setPageGlobal('Worker', FakeWorker);
+    setPageGlobal('navigator', { locks, storage: { getDirectory: async () => ({}) } });
     return asked;
   }
 
@@ -136,7 +130,6 @@ describe('the pool of files a closing page still holds', () => {
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
-    Reflect.deleteProperty(globalThis, 'Worker');
   });
 
   test('the open waits until the earlier page has let go of every file', async () => {

@@ -1,6 +1,5 @@
+import { restorePageGlobals, setPageGlobal } from '../testing/pageGlobals';
 import { rememberedThemeChoice, rememberThemeChoice } from '../themeMemory.web';
-
-const original = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
 
 /** The page's storage: a map, or one whose every call throws as a refusing browser's does. */
 function pageStorage(refuses = false) {
@@ -12,14 +11,11 @@ function pageStorage(refuses = false) {
     getItem: (key: string) => (refuses ? refuse() : (values.get(key) ?? null)),
     setItem: (key: string, value: string) => (refuses ? refuse() : values.set(key, value)),
   };
-  Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+  setPageGlobal('localStorage', storage);
   return values;
 }
 
-afterEach(() => {
-  if (original) Object.defineProperty(globalThis, 'localStorage', original);
-  else Reflect.deleteProperty(globalThis, 'localStorage');
-});
+afterEach(restorePageGlobals);
 
 describe("the palette remembered for the page's first frames", () => {
   it.each(['light', 'dark', 'system'] as const)('gives back %s', (choice) => {
