@@ -174,6 +174,8 @@ export const SESSION_EVENTS_TABLE: TableShape = {
         'calibration_end',
         'exercise_completed',
         'exercise_skipped',
+        'link_lost',
+        'link_restored',
       ],
     }),
     column('zone', 'zone', { kind: 'enum', values: ['green', 'amber', 'red'] }, true),

@@ -12,6 +12,8 @@ export const EVENT_LABELS: Readonly<Record<SessionEventType, string>> = Object.f
   calibration_end: 'Конец калибровки',
   exercise_completed: 'Упражнение выполнено',
   exercise_skipped: 'Упражнение пропущено',
+  link_lost: 'Связь с рубашкой потеряна',
+  link_restored: 'Связь с рубашкой восстановлена',
 });
 
 export const IN_PROGRESS_LABEL = 'В процессе';

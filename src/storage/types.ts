@@ -50,7 +50,9 @@ export type SessionEventType =
   | 'calibration_start'
   | 'calibration_end'
   | 'exercise_completed'
-  | 'exercise_skipped';
+  | 'exercise_skipped'
+  | 'link_lost'
+  | 'link_restored';
 
 /** Zones that a "zone_change" records; "grey" (no data) is never stored. */
 export type RecordedZone = Exclude<Zone, 'grey'>;
