@@ -84,12 +84,32 @@ describe('status frames', () => {
 
   it('survive the trip through Base64, also with trailing bytes of a later version', () => {
     fc.assert(
-      fc.property(frames, byteArrays, (frame, trailing) => {
-        const bytes = Uint8Array.from([...encodeStatus(frame), ...trailing]);
-        expect(bytes.length - trailing.length).toBeLessThanOrEqual(MAX_FRAME_BYTES);
+      fc.property(frames, byteArrays, (frame, extra) => {
+        const encoded = encodeStatus(frame);
+        expect(encoded.length).toBeLessThanOrEqual(MAX_FRAME_BYTES);
+        // A later version may add bytes up to the frame's limit.
+        const trailing = extra.subarray(0, MAX_FRAME_BYTES - encoded.length);
+        const bytes = Uint8Array.from([...encoded, ...trailing]);
         expect(decodeStatus(base64ToBytes(bytesToBase64(bytes)))).toEqual(frame);
       }),
     );
+  });
+
+  const idle = [0x01, 0, 0, RESULT.ok, 2, 2, 0];
+  const helloAnswer = [0x01, 1, OPCODE.hello, RESULT.ok, 2, 2, 0, 1, 1, 4, 0];
+  const padded = (frame: number[], length: number) => [
+    ...frame,
+    ...Array<number>(length - frame.length).fill(0xee),
+  ];
+  it.each([
+    ['the shortest frame, 7 bytes', idle, true],
+    ['an answer with device information, 11 bytes', helloAnswer, true],
+    ['an answer with later bytes up to 20', padded(helloAnswer, MAX_FRAME_BYTES), true],
+    ['a frame of 21 bytes', padded(helloAnswer, MAX_FRAME_BYTES + 1), false],
+    ['a short frame padded to 64 bytes', padded(idle, 64), false],
+    ['6 bytes', idle.slice(0, 6), false],
+  ])('take %s', (_, bytes, taken) => {
+    expect(decodeStatus(Uint8Array.from(bytes)) !== null).toBe(taken);
   });
 
   it('read an answer to HELLO of an earlier device, without device info, as such', () => {

@@ -136,9 +136,13 @@ export function encodeStatus(frame: StatusFrame): Uint8Array {
   ]);
 }
 
-/** A status frame of version 1, or null for anything shorter or of another version. */
+/**
+ * A status frame of version 1, or null for one shorter than its 7 bytes, longer than a frame may
+ * be, or of another version. Bytes after the known ones are a later version's and are skipped.
+ */
 export function decodeStatus(bytes: Uint8Array): StatusFrame | null {
-  if (bytes.length < STATUS_LENGTH || bytes[0] !== PROTOCOL_VERSION) return null;
+  if (bytes.length < STATUS_LENGTH || bytes.length > MAX_FRAME_BYTES) return null;
+  if (bytes[0] !== PROTOCOL_VERSION) return null;
   const [, seq = 0, opcode = 0, result = 0, leftMotor = 0, rightMotor = 0, flags = 0] = bytes;
   const frame: StatusFrame = {
     seq,
