@@ -1,7 +1,8 @@
 // The one BLE link both devices use: permissions, adapter state, a scan for the device of the
-// profile (only the remembered one once bonded), connect, discovery, the bond, notifications of
-// the profile's characteristics, writes, the ATT MTU and link loss. It moves Base64 values and
-// knows nothing of any device's frames.
+// profile (only the remembered one once bonded; before that, the one the user confirms, where the
+// caller asks), connect, discovery, the bond, notifications of the profile's characteristics,
+// writes, the ATT MTU and link loss. It moves Base64 values and knows nothing of any device's
+// frames.
 
 import {
   ATT_INSUFFICIENT_AUTHENTICATION,
@@ -13,6 +14,7 @@ import {
   type ScannedPeripheral,
 } from '@/platform/bleTypes';
 import type { KeyValueStore } from '@/platform/kv';
+import { base64ToBytes } from './base64';
 import { BleLinkError, type BleLinkErrorCode } from './bleLinkError';
 import { requestBlePermissions } from './blePermissions';
 import {
@@ -40,6 +42,36 @@ export interface BleLinkOptions {
   scanIsChooser?: boolean;
   /** How long a scan may run; longer where the scan is a chooser that waits for the user. */
   scanTimeoutMs?: number;
+}
+
+/** A device of the profile's kind heard by a scan before any is remembered. */
+export interface BondCandidate {
+  readonly id: string;
+  readonly name: string | null;
+}
+
+export interface ConnectOptions {
+  /**
+   * Asked before a first bond with every device heard: the id of the one to bond with, or null
+   * for none. Without it the first device heard is bonded.
+   */
+  confirmFirstBond?: (found: readonly BondCandidate[]) => Promise<string | null>;
+}
+
+/**
+ * How long a scan that gathers devices for the user goes on after the first one is heard: a
+ * device advertising every 500 ms is heard a few times over, also at a phone's scan duty cycle.
+ */
+export const FIRST_BOND_LISTEN_MS = 2500;
+
+/** Device Information strings are at most 20 bytes; a serial is kept only as printable ASCII. */
+const MAX_SERIAL_BYTES = 20;
+
+function serialText(value: string | null): string | undefined {
+  const bytes = base64ToBytes(value ?? '');
+  if (bytes.length === 0 || bytes.length > MAX_SERIAL_BYTES) return undefined;
+  if (bytes.some((byte) => byte < 0x20 || byte > 0x7e)) return undefined;
+  return String.fromCharCode(...bytes);
 }
 
 export interface WriteOptions {
@@ -173,7 +205,10 @@ export class BleLink {
     };
   }
 
-  async connect(onPhase?: (phase: BleLinkPhase) => void): Promise<void> {
+  async connect(
+    onPhase?: (phase: BleLinkPhase) => void,
+    { confirmFirstBond }: ConnectOptions = {},
+  ): Promise<void> {
     if (this.connected) return;
     const ending = this.cancelPending();
     const attempt = this.attempt;
@@ -195,9 +230,17 @@ export class BleLink {
     this.ensureCurrent(attempt);
 
     onPhase?.('scanning');
-    const found = await this.scan(central, remembered);
+    const asking = remembered ? undefined : confirmFirstBond;
+    const heard = await this.scan(central, remembered, asking !== undefined);
     this.ensureCurrent(attempt);
-    const pending: LinkDevice = { id: found.id, name: found.name ?? found.localName };
+    let pending: LinkDevice = heard[0] as LinkDevice;
+    if (asking) {
+      const chosen = await asking(heard);
+      this.ensureCurrent(attempt);
+      const picked = heard.find((device) => device.id === chosen);
+      if (!picked) throw new BleLinkError('declined');
+      pending = picked;
+    }
     this.pendingDevice = pending;
     let linked = false;
 
@@ -212,11 +255,13 @@ export class BleLink {
       this.device = pending;
       await this.learnWriteModes(central, pending.id);
       this.ensureCurrent(attempt);
+      const serial = remembered ? undefined : await this.readSerial(central, pending.id);
+      this.ensureCurrent(attempt);
       const { service, characteristic } = this.profile.bondProbe;
       await central.readCharacteristic(pending.id, service, characteristic);
       this.ensureCurrent(attempt);
       if (!remembered) {
-        this.remembering = this.remembered.remember(this.profile.kind, pending);
+        this.remembering = this.remembered.remember(this.profile.kind, { ...pending, serial });
         await this.remembering;
         this.ensureCurrent(attempt);
       }
@@ -305,6 +350,17 @@ export class BleLink {
     return { central: this.central, id: this.device.id };
   }
 
+  /** The profile's serial number, open before the bond; a browser may keep it from the page. */
+  private async readSerial(central: BleCentral, id: string): Promise<string | undefined> {
+    const ref = this.profile.serialNumber;
+    if (!ref) return undefined;
+    try {
+      return serialText(await central.readCharacteristic(id, ref.service, ref.characteristic));
+    } catch {
+      return undefined;
+    }
+  }
+
   private ensureCurrent(attempt: number): void {
     if (attempt !== this.attempt) throw new BleLinkError('cancelled');
   }
@@ -325,34 +381,58 @@ export class BleLink {
 
   /**
    * Every advertising device is reported; the first of the profile's kind ends the scan, and
-   * once a device is remembered only that one. A chooser reports one device, so another than
-   * the remembered one is refused at once.
+   * once a device is remembered only that one. Gathering for the user, the scan goes on for
+   * `FIRST_BOND_LISTEN_MS` after the first and gives every device heard, with the name of its
+   * latest report that had one (a scan response carries the name apart from the service). A
+   * chooser reports one device, so another than the remembered one is refused at once.
    */
   private scan(
     central: BleCentral,
     remembered: RememberedDevice | null,
-  ): Promise<ScannedPeripheral> {
+    gather: boolean,
+  ): Promise<BondCandidate[]> {
     return new Promise((resolve, reject) => {
       let over = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let listening: ReturnType<typeof setTimeout> | undefined;
+      const heardSoFar = new Map<string, BondCandidate>();
       const end = (settle: () => void) => {
         if (over) return;
         over = true;
         clearTimeout(timer);
+        clearTimeout(listening);
         if (this.scanCancel === fail) this.scanCancel = null;
         void quietly(() => central.stopDeviceScan());
         settle();
       };
       const fail = (code: BleLinkErrorCode) => end(() => reject(new BleLinkError(code)));
+      const done = () => end(() => resolve([...heardSoFar.values()]));
+      const take = (device: ScannedPeripheral) => {
+        const name = device.name ?? device.localName;
+        const earlier = heardSoFar.get(device.id);
+        heardSoFar.set(device.id, { id: device.id, name: name ?? earlier?.name ?? null });
+      };
       const heard = (device: ScannedPeripheral) => {
-        if (remembered ? device.id === remembered.id : advertisesProfile(this.profile, device)) {
-          end(() => resolve(device));
-        } else if (remembered && this.scanIsChooser) {
-          fail('not-remembered-device');
+        if (remembered) {
+          if (device.id === remembered.id) {
+            take(device);
+            done();
+          } else if (this.scanIsChooser) {
+            fail('not-remembered-device');
+          }
+          return;
         }
+        if (!heardSoFar.has(device.id) && !advertisesProfile(this.profile, device)) return;
+        take(device);
+        if (!gather || this.scanIsChooser) done();
+        else listening ??= setTimeout(done, FIRST_BOND_LISTEN_MS);
       };
       this.scanCancel = fail;
-      timer = setTimeout(() => fail('scan-timeout'), this.scanTimeoutMs);
+      // Once a device is heard, the time limit gives what was gathered rather than failing.
+      timer = setTimeout(
+        () => (heardSoFar.size > 0 ? done() : fail('scan-timeout')),
+        this.scanTimeoutMs,
+      );
       try {
         const started = central.startDeviceScan((error, device) => {
           if (error) fail('ble-error');

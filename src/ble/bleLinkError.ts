@@ -7,6 +7,8 @@ export type BleLinkErrorCode =
   | 'bond-refused'
   /** The browser's chooser gave another device than the one this app bonded with. */
   | 'not-remembered-device'
+  /** The user did not confirm any of the devices found for a first bond. */
+  | 'declined'
   | 'ble-error'
   | 'cancelled';
 

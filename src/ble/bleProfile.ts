@@ -15,6 +15,8 @@ export interface BleDeviceProfile {
   readonly serviceUuid: string;
   /** Names it may advertise instead of, or beside, the service. */
   readonly names: readonly string[];
+  /** A form of name that also marks the kind, for devices that put their own number in it. */
+  readonly namePattern?: RegExp;
   /** Every service used once connected; a browser grants only these. */
   readonly services: readonly string[];
   /** Notifying characteristics watched for the life of each link. */
@@ -26,6 +28,8 @@ export interface BleDeviceProfile {
    * not yet bonded this is the first encrypted access, which makes the phone pair.
    */
   readonly bondProbe: CharacteristicRef;
+  /** An open text characteristic read before the first bond and remembered with the device. */
+  readonly serialNumber?: CharacteristicRef;
   readonly scanTimeoutMs: number;
   readonly connectTimeoutMs: number;
 }
@@ -45,7 +49,7 @@ export function scanTargetOf(profile: BleDeviceProfile): BleScanTarget {
   };
 }
 
-/** Whether an advertisement is one of this kind: by its service UUID or an exact name. */
+/** Whether an advertisement is one of this kind: by its service UUID or its name. */
 export function advertisesProfile(
   profile: BleDeviceProfile,
   advertised: {
@@ -55,8 +59,13 @@ export function advertisesProfile(
   },
 ): boolean {
   const uuids = advertised.serviceUUIDs ?? [];
+  const names = [advertised.name, advertised.localName];
   return (
     uuids.some((uuid) => typeof uuid === 'string' && sameUuid(uuid, profile.serviceUuid)) ||
-    profile.names.some((name) => name === advertised.name || name === advertised.localName)
+    names.some(
+      (name) =>
+        name !== null &&
+        (profile.names.includes(name) || (profile.namePattern?.test(name) ?? false)),
+    )
   );
 }

@@ -6,6 +6,8 @@ import type { KeyValueStore } from '@/platform/kv';
 export interface RememberedDevice {
   readonly id: string;
   readonly name: string | null;
+  /** Its serial number, where the device and the platform gave it before the bond. */
+  readonly serial?: string;
 }
 
 const KEY_PREFIX = 'ble.remembered.';
@@ -14,7 +16,7 @@ const MAX_TEXT = 256;
 const isText = (value: unknown): value is string =>
   typeof value === 'string' && value.length <= MAX_TEXT;
 
-/** A stored record, or null for one that is missing or not ours. */
+/** A stored record, or null for one that is missing or not ours; records from before serials count. */
 function parse(text: string | null): RememberedDevice | null {
   if (text === null) return null;
   let value: unknown;
@@ -23,9 +25,10 @@ function parse(text: string | null): RememberedDevice | null {
   } catch {
     return null;
   }
-  const { id, name } = (value ?? {}) as { id?: unknown; name?: unknown };
+  const { id, name, serial } = (value ?? {}) as { id?: unknown; name?: unknown; serial?: unknown };
   if (!isText(id) || id === '' || !(name === null || isText(name))) return null;
-  return { id, name };
+  if (serial !== undefined && !(isText(serial) && serial !== '')) return null;
+  return serial === undefined ? { id, name } : { id, name, serial };
 }
 
 export class RememberedDevices {
@@ -35,11 +38,8 @@ export class RememberedDevices {
     return parse(await this.store.getItem(KEY_PREFIX + kind));
   }
 
-  async remember(kind: string, device: RememberedDevice): Promise<void> {
-    await this.store.setItem(
-      KEY_PREFIX + kind,
-      JSON.stringify({ id: device.id, name: device.name }),
-    );
+  async remember(kind: string, { id, name, serial }: RememberedDevice): Promise<void> {
+    await this.store.setItem(KEY_PREFIX + kind, JSON.stringify({ id, name, serial }));
   }
 
   async forget(kind: string): Promise<void> {

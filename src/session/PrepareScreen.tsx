@@ -5,6 +5,7 @@ import { getDeviceService } from '@/device/deviceService';
 import { useTheme } from '@/theme/ThemeProvider';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { flowStepPath } from './flowEntry';
+import { ShirtChoiceCard } from './ShirtChoiceCard';
 
 export const PREPARE_CHECKLIST = [
   'Достаньте датчики из зарядного дока — модуль на шее и оба ЭМГ-датчика в зоне лопаток.',
@@ -46,6 +47,7 @@ export function PrepareScreen() {
           </View>
         ))}
       </View>
+      <ShirtChoiceCard />
       <Button label="Начать калибровку" onPress={startCalibration} loading={connecting} />
     </ScreenContainer>
   );

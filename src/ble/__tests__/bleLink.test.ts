@@ -1,7 +1,7 @@
 // The shared link over the scriptable central: bonding, the remembered device, the MTU, link loss
 // and clean-up, with a minimal peripheral. Device U's own walk over it is tested beside Device U.
 import { createMemoryStore, type KeyValueStore } from '@/platform/kv.node';
-import { BleLink, type BleLinkOptions } from '../bleLink';
+import { BleLink, type BleLinkOptions, type BondCandidate, FIRST_BOND_LISTEN_MS } from '../bleLink';
 import { seededRandom } from '../simulation/latency';
 import { SimulatedCentral, SimulatedPermissions } from '../simulation/simulatedCentral';
 import { whenSettled } from '../testing/fakeClock';
@@ -179,6 +179,84 @@ describe('bonding and the remembered device', () => {
   ])('a stored record of %s counts as no remembered device', async (_, text) => {
     const r = rig(createMemoryStore({ [REMEMBERED_KEY]: text }));
     await expect(r.link.rememberedDevice()).resolves.toBeNull();
+  });
+});
+
+describe('a first bond that the user confirms', () => {
+  /** Answers with `pick` and keeps what it was asked. */
+  function asker(pick: (found: readonly BondCandidate[]) => string | null) {
+    const asked: BondCandidate[][] = [];
+    const confirmFirstBond = async (found: readonly BondCandidate[]) => {
+      asked.push([...found]);
+      return pick(found);
+    };
+    return { asked, confirmFirstBond };
+  }
+
+  it('offers every device heard in the listening window, and bonds only with the one picked', async () => {
+    const r = rig();
+    r.add({ id: 'dev-a' }, 0);
+    const chosen = r.add({ id: 'dev-b' }, FIRST_BOND_LISTEN_MS - 100);
+    r.add({ id: 'late' }, FIRST_BOND_LISTEN_MS + 100);
+    const { asked, confirmFirstBond } = asker(() => 'dev-b');
+    expect(await outcome(r.link.connect(undefined, { confirmFirstBond }))).toBe('connected');
+    expect(asked).toEqual([
+      [
+        { id: 'dev-a', name: 'TEST-DEV' },
+        { id: 'dev-b', name: 'TEST-DEV' },
+      ],
+    ]);
+    expect(connectedIds(r.central)).toEqual(['dev-b']);
+    expect(chosen.isLinked()).toBe(true);
+    expect(r.central.isBonded('dev-a')).toBe(false);
+    await expect(r.link.rememberedDevice()).resolves.toEqual({ id: 'dev-b', name: 'TEST-DEV' });
+  });
+
+  it('declined, or answered with a device not offered, connects and remembers nothing', async () => {
+    for (const answer of [null, 'never-heard']) {
+      const r = rig();
+      r.add({ id: 'dev-a' });
+      const { confirmFirstBond } = asker(() => answer);
+      expect(await outcome(r.link.connect(undefined, { confirmFirstBond }))).toBe('declined');
+      expect(r.central.connectRequests).toEqual([]);
+      expect(r.store.data.has(REMEMBERED_KEY)).toBe(false);
+      expectIdle(r);
+    }
+  });
+
+  it('a remembered device reconnects without asking', async () => {
+    const r = rig();
+    r.add({ id: 'dev-a' });
+    const { asked, confirmFirstBond } = asker((found) => found[0]?.id ?? null);
+    await outcome(r.link.connect(undefined, { confirmFirstBond }));
+    await r.link.disconnect();
+    r.add({ id: 'dev-b' }, 0);
+    expect(await outcome(r.link.connect(undefined, { confirmFirstBond }))).toBe('connected');
+    expect(asked).toHaveLength(1);
+    expect(connectedIds(r.central)).toEqual(['dev-a', 'dev-a']);
+  });
+
+  it('a chooser gives the one device picked there to confirm, at once', async () => {
+    const r = rig(undefined, { scanIsChooser: true });
+    r.add({ id: 'dev-a' }, 0);
+    r.add({ id: 'dev-b' }, 10);
+    const { asked, confirmFirstBond } = asker((found) => found[0]?.id ?? null);
+    expect(await outcome(r.link.connect(undefined, { confirmFirstBond }))).toBe('connected');
+    expect(asked).toEqual([[{ id: 'dev-a', name: 'TEST-DEV' }]]);
+  });
+
+  it('a disconnect while the user chooses ends the connect as cancelled, with nothing linked', async () => {
+    const r = rig();
+    r.add({ id: 'dev-a' });
+    let answer: (id: string | null) => void = () => undefined;
+    const confirmFirstBond = () => new Promise<string | null>((resolve) => (answer = resolve));
+    const connecting = outcome(r.link.connect(undefined, { confirmFirstBond }));
+    await jest.advanceTimersByTimeAsync(FIRST_BOND_LISTEN_MS + 500);
+    await r.link.disconnect();
+    answer('dev-a');
+    expect(await connecting).toBe('cancelled');
+    expect(r.central.connectRequests).toEqual([]);
+    expectIdle(r);
   });
 });
 

@@ -22,6 +22,7 @@ import {
   type ShirtCommand,
   type ShirtProfile,
   shortIdOfName,
+  shortIdOfSerial,
 } from '../shirt/shirtCodec';
 import {
   ANSWER_TIMEOUT_MS,
@@ -44,6 +45,7 @@ import { FrameAccounting, type FrameCounts } from './frameAccounting';
 import { GarmentError } from './garmentError';
 import { GARMENT_MESSAGES } from './garmentMessages';
 import { useRememberedShirtStore } from './rememberedShirtStore';
+import { type ShirtChooser, shirtChooser } from './shirtChoice';
 import {
   SHIRT_BATTERY,
   SHIRT_CONTROL,
@@ -83,6 +85,8 @@ export interface BleGarmentServiceOptions {
   activeProfile?: () => ShirtProfile | null;
   /** Where the wear log's cursor and the shirt's recent boots are kept between links. */
   store?: KeyValueStore;
+  /** Asks the wearer which shirt found is theirs before the first bond. */
+  chooser?: ShirtChooser;
 }
 
 /** Records asked for by one READ_WEAR_LOG: as many as one read may bring. */
@@ -98,6 +102,11 @@ function isBondRefusal(error: unknown): boolean {
     (cause as { attErrorCode?: unknown } | undefined)?.attErrorCode ===
     ATT_INSUFFICIENT_AUTHENTICATION
   );
+}
+
+/** The shirt linked is not the one bonded, or not the one the wearer confirmed. */
+function isOtherShirt(error: unknown): boolean {
+  return error instanceof BleLinkError && error.code === 'not-remembered-device';
 }
 
 const DISCONNECTED: ConnectionState = Object.freeze({ status: 'disconnected' });
@@ -148,6 +157,7 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
   /** The profile this link's shirt holds, as written; the one memory of it, so none is written twice. */
   private profileOnShirt: string | null = null;
   private readonly store: KeyValueStore | undefined;
+  private readonly chooser: ShirtChooser;
   private memory: WearLogMemory | null = null;
   private wearLogRead: WearLogRead | null = null;
 
@@ -158,11 +168,13 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
       reconnectDelaysMs = RECONNECT_DELAYS_MS,
       activeProfile = () => null,
       store,
+      chooser = shirtChooser,
     }: BleGarmentServiceOptions = {},
   ) {
     super();
     this.now = now;
     this.store = store;
+    this.chooser = chooser;
     this.activeProfile = activeProfile;
     this.reconnects = new ReconnectSeries(reconnectDelaysMs);
     this.control = new ControlChannel((frame) => link.write(SHIRT_CONTROL, bytesToBase64(frame)));
@@ -195,6 +207,7 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     this.reconnects.stop();
     this.generation++;
     this.connecting = null;
+    this.chooser.decline();
     this.endStream('not-connected');
     this.cancelCalibration();
     this.setState(DISCONNECTED);
@@ -384,16 +397,22 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     let remembered: RememberedDevice | null = null;
     try {
       remembered = await this.link.rememberedDevice();
-      await this.link.connect((phase) => {
-        const device = this.link.linkedDevice();
-        if (visible && phase === 'connecting' && device && generation === this.generation) {
-          this.setState({ status: 'connecting', deviceId: device.id });
-        }
-      });
+      await this.link.connect(
+        (phase) => {
+          const device = this.link.linkedDevice();
+          if (visible && phase === 'connecting' && device && generation === this.generation) {
+            this.setState({ status: 'connecting', deviceId: device.id });
+          }
+        },
+        // Only the wearer picks a first shirt; a reconnection never bonds anew.
+        { confirmFirstBond: visible ? (found) => this.chooser.ask(found) : async () => null },
+      );
+      ensureCurrent();
+      const bonded = remembered ?? (await this.link.rememberedDevice());
       ensureCurrent();
       await this.link.requestMtu(PREFERRED_ATT_MTU);
       ensureCurrent();
-      const hello = await this.hello(remembered);
+      const hello = await this.hello(bonded);
       ensureCurrent();
       this.capabilities = hello.capabilities;
       this.profileOnShirt = null;
@@ -440,21 +459,26 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
       if (generation !== this.generation) throw error;
       this.endStream('not-connected');
       await this.link.disconnect();
-      if (visible) this.setState(LINK_ERROR);
-      if (!isBondRefusal(error)) throw error;
-      // A shirt that would not pair is no shirt of ours: it is not remembered.
-      if (!remembered) await this.link.forget();
-      throw new BleLinkError('bond-refused');
+      const declined = error instanceof BleLinkError && error.code === 'declined';
+      if (visible) this.setState(declined ? DISCONNECTED : LINK_ERROR);
+      const refused = isBondRefusal(error);
+      // A shirt that would not pair, or is not the one shown, is no shirt of ours: it is not
+      // remembered.
+      if (!remembered && (refused || isOtherShirt(error))) await this.link.forget();
+      throw refused ? new BleLinkError('bond-refused') : error;
     }
   }
 
-  /** HELLO first on every link; a shirt that is not the remembered one is refused. */
-  private async hello(remembered: RememberedDevice | null): Promise<HelloInfo> {
+  /**
+   * HELLO first on every link; a shirt whose short identifier is not the one its name showed or
+   * its serial number holds is refused.
+   */
+  private async hello(bonded: RememberedDevice | null): Promise<HelloInfo> {
     const answer = await this.command({ type: 'hello' });
     if (answer.payload?.type !== 'hello') throw new GarmentError('command-refused');
     const { hello } = answer.payload;
-    const rememberedShortId = shortIdOfName(remembered?.name);
-    if (rememberedShortId !== null && rememberedShortId !== hello.shortId) {
+    const known = [shortIdOfName(bonded?.name), shortIdOfSerial(bonded?.serial)];
+    if (known.some((shortId) => shortId !== null && shortId !== hello.shortId)) {
       throw new BleLinkError('not-remembered-device');
     }
     this.clock.noteBoot(hello.bootId);

@@ -22,9 +22,15 @@ const SIMULATED_HISTORY_DAYS = 7;
 /** A browser's chooser stays open while the user looks for the shirt in its list. */
 const CHOOSER_TIMEOUT_MS = 120_000;
 
+/** A neighbour's shirt in range, so the first pairing shows the choice the wearer makes. */
+const NEIGHBOUR_SHIRT = { id: 'kelm-shirt-sim-2', shortId: 0x3c4d } as const;
+
 function simulatedCentral(): BleCentral {
   // A shirt worn for the past week, so the diary's day card has days to show.
-  const central = createSimulatedShirtCentral({ shirt: { historyDays: SIMULATED_HISTORY_DAYS } });
+  const central = createSimulatedShirtCentral({
+    shirt: { historyDays: SIMULATED_HISTORY_DAYS },
+    neighbour: NEIGHBOUR_SHIRT,
+  });
   (globalThis as Record<string, unknown>)[SHIRT_SIMULATOR_GLOBAL] = central.devices[0];
   return central;
 }

@@ -243,6 +243,12 @@ export function shortIdOfName(name: string | null | undefined): number | null {
   return /^[0-9A-F]{4}$/.test(hex) ? Number.parseInt(hex, 16) : null;
 }
 
+/** The short identifier in a serial number (its last four hex digits), or null for another form. */
+export function shortIdOfSerial(serial: string | null | undefined): number | null {
+  const match = /^KS1-[0-9A-F]{4}([0-9A-F]{4})$/.exec(serial ?? '');
+  return match?.[1] === undefined ? null : Number.parseInt(match[1], 16);
+}
+
 // --- Commands (central → shirt) -------------------------------------------------------------------
 
 export const COMMAND_OPCODE: Readonly<Record<ShirtCommand['type'], Opcode>> = {

@@ -2,7 +2,8 @@ import type { BleLinkErrorCode } from '@/ble/bleLinkError';
 import type { DeviceUStatus } from './deviceUTypes';
 import { PROTOCOL_VERSION, RESULT } from './protocol';
 
-type FailureCode = Exclude<BleLinkErrorCode, 'cancelled'>;
+/** Device U is bonded without asking, so no connect of it is declined. */
+type FailureCode = Exclude<BleLinkErrorCode, 'cancelled' | 'declined'>;
 
 interface FailureView {
   status: DeviceUStatus;

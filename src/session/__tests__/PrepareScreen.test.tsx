@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getDeviceService } from '@/device/deviceService';
+import { shirtChooser } from '@/device/garment/shirtChoice';
 import { PrepareScreen } from '../PrepareScreen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
@@ -69,4 +70,14 @@ test('a failed connection only ends the spinner', async () => {
   expect(button()).not.toBeBusy();
   expect(screen.queryByText(/no garment/)).toBeNull();
   expect(screen.toJSON()).toEqual(before);
+});
+
+test("shows the first pairing's question while the garment service asks it", () => {
+  render(<PrepareScreen />);
+  act(() => {
+    void shirtChooser.ask([{ id: 'a', name: 'KELM-S-1A2B' }]);
+  });
+  expect(screen.getByRole('button', { name: 'КЕЛМ · 1A2B' })).toBeTruthy();
+  act(() => shirtChooser.decline());
+  expect(screen.queryByRole('button', { name: 'КЕЛМ · 1A2B' })).toBeNull();
 });

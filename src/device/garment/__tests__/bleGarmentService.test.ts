@@ -3,6 +3,8 @@ import { CALIBRATION_CANCELLED } from '../../constants';
 import {
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
+  MAX_SAMPLES_PER_NOTIFICATION,
+  SAMPLE_INTERVAL_MS,
   SHIRT_CONTROL_UUID,
   SHIRT_EVENTS_UUID,
   SHIRT_SAMPLES_UUID,
@@ -73,9 +75,11 @@ describe('connect', () => {
     const { tilt } = collect(harness);
     await connected(harness);
     await jest.advanceTimersByTimeAsync(6000);
-    // The device clock wrapped meanwhile; phone times still run on, within a sample period.
+    // The device clock wrapped meanwhile; phone times still run on. The last sample heard is at
+    // most one notification's samples old, plus the link's delay and the sync's error.
     const last = tilt.at(-1)?.timestamp ?? 0;
-    expect(Math.abs(last - Date.now())).toBeLessThanOrEqual(120);
+    const notificationMs = MAX_SAMPLES_PER_NOTIFICATION * SAMPLE_INTERVAL_MS;
+    expect(Math.abs(last - Date.now())).toBeLessThanOrEqual(notificationMs + 50);
     for (let i = 1; i < tilt.length; i++) {
       expect((tilt[i]?.timestamp ?? 0) - (tilt[i - 1]?.timestamp ?? 0)).toBeGreaterThan(0);
     }

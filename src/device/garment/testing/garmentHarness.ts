@@ -1,6 +1,6 @@
 // Test helper: the garment service on the shared link over a simulated central with one shirt
-// switched on (or two), the bonded shirt kept in a memory store, on jest fake timers (the caller
-// turns them on).
+// switched on (or more), the bonded shirt kept in a memory store, on jest fake timers (the caller
+// turns them on). At a first pairing the wearer picks the first shirt, unless a test asks itself.
 import { BleLink } from '@/ble/bleLink';
 import { seededRandom } from '@/ble/simulation/latency';
 import { SimulatedCentral, SimulatedPermissions } from '@/ble/simulation/simulatedCentral';
@@ -8,6 +8,7 @@ import { createMemoryStore, type KeyValueStore } from '@/platform/kv.node';
 import { SimulatedShirt, type SimulatedShirtOptions } from '../../shirt/simulatedShirt';
 import type { ConnectionState, ConnectionStatus } from '../../types';
 import { BleGarmentService, type BleGarmentServiceOptions } from '../bleGarmentService';
+import type { ShirtChooser } from '../shirtChoice';
 import { SHIRT_LINK_PROFILE } from '../shirtLinkProfile';
 
 export interface GarmentHarnessOptions {
@@ -35,7 +36,15 @@ export function createGarmentHarness(options: GarmentHarnessOptions = {}) {
     permissions: new SimulatedPermissions(),
     store,
   });
-  const service = new BleGarmentService(link, { store, ...options.service });
+  const picksFirstShirt: ShirtChooser = {
+    ask: async (found) => (found.some((device) => device.id === shirt.id) ? shirt.id : null),
+    decline: () => undefined,
+  };
+  const service = new BleGarmentService(link, {
+    store,
+    chooser: picksFirstShirt,
+    ...options.service,
+  });
   const states: ConnectionState[] = [];
   service.subscribeConnectionState((state) => states.push(state));
   const statuses = (): ConnectionStatus[] => states.map((state) => state.status);
