@@ -40,26 +40,49 @@ export async function signUpToHome(page, seen = async () => {}) {
   await seen('home without a profile');
 }
 
-/** From the home, connects the shirt on the way into calibration and comes back to the home. */
-export async function connectShirtOnTheWayBack(page) {
+/**
+ * The first pairing over the shirt's protocol, once "Начать калибровку" is pressed: the wearer
+ * picks the shirt whose short id is on the label. Gives the labels of every shirt offered.
+ */
+export async function pickShirt(page, shortId, seen = async () => {}) {
+  const button = page.getByRole('button', { name: `КЕЛМ · ${shortId}` });
+  await runClockUntilVisible(page, button);
+  const offered = await page.getByRole('button', { name: /^КЕЛМ · / }).allInnerTexts();
+  await seen('shirt choice');
+  await button.click();
+  return offered;
+}
+
+/**
+ * From the home, connects the shirt on the way into calibration and comes back to the home;
+ * `shirt` is the short id to pick at a first pairing.
+ */
+export async function connectShirtOnTheWayBack(page, { shirt } = {}) {
   await page.getByRole('button', { name: 'Пройти калибровку' }).click();
   await page.getByRole('button', { name: 'Начать калибровку' }).click();
+  if (shirt) await pickShirt(page, shirt);
   await runClockUntilVisible(page, text(page, 'Шаг 1 из 2 — у стены'));
   await page.goBack();
   await text(page, 'Надень КЕЛМ, так будет эффективнее').waitFor();
   await page.goBack();
 }
 
-/** From the home into the first exercise; `start` is the home's button that opens the block. */
+/**
+ * From the home into the first exercise; `start` is the home's button that opens the block,
+ * `shirt` the short id to pick at a first pairing over the shirt's protocol. Gives the labels of
+ * the shirts that pairing offered.
+ */
 export async function calibrateIntoTraining(
   page,
   seen = async () => {},
   start = 'Пройти калибровку',
+  { shirt } = {},
 ) {
   await page.getByRole('button', { name: start }).click();
   await text(page, 'Надень КЕЛМ, так будет эффективнее').waitFor();
   await seen('prepare');
   await page.getByRole('button', { name: 'Начать калибровку' }).click();
+  const offered = shirt ? await pickShirt(page, shirt, seen) : undefined;
   await runClockUntilVisible(page, text(page, 'Шаг 1 из 2 — у стены'));
   await seen('calibration');
   await page.clock.runFor(30_000);
@@ -70,6 +93,7 @@ export async function calibrateIntoTraining(
   await seen('calibration done');
   await page.getByRole('button', { name: 'Начать' }).click();
   await text(page, 'Шаг 1 из 7').waitFor();
+  return offered;
 }
 
 /**

@@ -1,8 +1,9 @@
 // The full build over the shirt's BLE protocol. A new user walks a whole block with the simulated
-// shirt speaking the protocol: calibration from its samples, seven exercises with live zones and
-// its buzzes, a link that drops mid-exercise greys the zones and comes back by itself, then the
-// summary and the diary. Over a fake `navigator.bluetooth`, the Web Bluetooth path finds the
-// shirt, pairs and streams.
+// shirt speaking the protocol: the first pairing offers it and a neighbour's shirt by their short
+// ids, calibration from its samples, seven exercises with live zones and its buzzes, a link that
+// drops mid-exercise greys the zones and comes back by itself, then the summary and the diary.
+// Over a fake `navigator.bluetooth`, the Web Bluetooth path finds the shirt, asks the wearer to
+// confirm it, pairs and streams.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { installFakeWebBluetoothShirt } from './fixtures/fakeWebBluetoothShirt.mjs';
@@ -49,7 +50,22 @@ test('a new user trains a whole block over the shirt protocol, through a dropped
     const seen = (screen) => assertAccessible(page, screen);
     await signUpToHome(page, seen);
     await text(page, 'Не подключено').waitFor();
-    await calibrateIntoTraining(page, seen);
+    const offered = await calibrateIntoTraining(
+      page,
+      async (screen) => {
+        // Nothing is paired while the wearer compares the numbers with the label.
+        if (screen === 'shirt choice') {
+          assert.equal(
+            await page.evaluate(() => window.__KELM_SHIRT_SIMULATOR__.isBonded()),
+            false,
+          );
+        }
+        await seen(screen);
+      },
+      undefined,
+      { shirt: '1A2B' },
+    );
+    assert.deepEqual(offered, ['КЕЛМ · 1A2B', 'КЕЛМ · 3C4D']);
 
     for (let n = 1; n <= 7; n++) {
       await text(page, `Шаг ${n} из 7`).waitFor();
@@ -112,9 +128,19 @@ test('over Web Bluetooth the shirt is found, paired and streams into a calibrati
     });
     try {
       await signUpToHome(page);
-      await calibrateIntoTraining(page, (screen) =>
-        assertAccessible(page, `web bluetooth ${screen}`),
+      let pairedWhileAsked = null;
+      await calibrateIntoTraining(
+        page,
+        async (screen) => {
+          if (screen === 'shirt choice') {
+            pairedWhileAsked = await page.evaluate(() => window.__fakeShirt.paired);
+          }
+          await assertAccessible(page, `web bluetooth ${screen}`);
+        },
+        undefined,
+        { shirt: '1A2B' },
       );
+      assert.equal(pairedWhileAsked, false);
       const record = await page.evaluate(() => window.__fakeShirt);
       assert.deepEqual(record.requests, [
         {

@@ -29,7 +29,7 @@ test('the feedback card drives the simulated shirt; the day card shows its logge
     await calmShirt(page);
     await signUpToHome(page);
 
-    await connectShirtOnTheWayBack(page);
+    await connectShirtOnTheWayBack(page, { shirt: '1A2B' });
     await shirtFeedbackBecomes(page, { strength: 'medium', delaySeconds: 10 });
 
     await tab(page, 'Кабинет').click();

@@ -4,7 +4,7 @@ import { type ConfirmRequest, dialogs, type MessageRequest } from '@/platform/di
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card } from '@/ui';
-import { batteryLabel, firmwareLabel } from './profileFormats';
+import { batteryLabel, firmwareLabel, serialLabel } from './profileFormats';
 
 export const CONFIRM_FORGET_SHIRT: ConfirmRequest = {
   title: 'Забыть рубашку?',
@@ -17,7 +17,7 @@ export const FORGET_SHIRT_FAILED: MessageRequest = {
   message: 'Попробуйте ещё раз.',
 };
 
-/** The bonded shirt: its name, firmware and charge, and a way to forget it. */
+/** The bonded shirt: its name, serial number, firmware and charge, and a way to forget it. */
 export function RememberedShirtCard({ forget }: { forget: () => Promise<void> }) {
   const theme = useTheme();
   const shirt = useRememberedShirtStore((state) => state.shirt);
@@ -36,6 +36,7 @@ export function RememberedShirtCard({ forget }: { forget: () => Promise<void> })
   return (
     <Card>
       <Text style={[styles.name, { color: theme.text }]}>{shirt.name}</Text>
+      {shirt.serial !== undefined && <Text style={dim}>{serialLabel(shirt.serial)}</Text>}
       <Text style={dim}>{firmwareLabel(shirt.firmware)}</Text>
       <Text style={dim}>{batteryLabel(shirt.batteryLevel)}</Text>
       <Button label="Забыть рубашку" variant="ghost" onPress={onForget} />

@@ -31,6 +31,8 @@ export function batteryLabel(batteryLevel: number | null | undefined): string {
   return batteryLevel == null ? 'Заряд неизвестен' : `Заряд: ${batteryLevel}%`;
 }
 
+export const serialLabel = (serial: string) => `Серийный номер: ${serial}`;
+
 /** The shirt's firmware, known once it has answered on this run of the app. */
 export function firmwareLabel(firmware: string | null): string {
   return firmware === null ? 'Прошивка станет известна при подключении' : `Прошивка: ${firmware}`;

@@ -242,7 +242,12 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     const remembered = await this.link.rememberedDevice();
     if (!remembered || useRememberedShirtStore.getState().shirt) return;
     useRememberedShirtStore.setState({
-      shirt: { name: remembered.name ?? remembered.id, firmware: null, batteryLevel: null },
+      shirt: {
+        name: remembered.name ?? remembered.id,
+        serial: remembered.serial,
+        firmware: null,
+        batteryLevel: null,
+      },
     });
   }
 
@@ -445,6 +450,7 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
       useRememberedShirtStore.setState({
         shirt: {
           name: deviceName,
+          serial: bonded?.serial,
           firmware: firmwareText(hello.firmware),
           batteryLevel: this.battery,
         },

@@ -29,6 +29,9 @@ describe('RememberedShirtCard', () => {
     );
     expect(screen.getByText('Прошивка станет известна при подключении')).toBeTruthy();
     expect(screen.getByText('Заряд неизвестен')).toBeTruthy();
+    expect(screen.queryByText(/Серийный номер/)).toBeNull();
+    act(() => useRememberedShirtStore.setState({ shirt: { ...SHIRT, serial: 'KS1-00C01A2B' } }));
+    expect(screen.getByText('Серийный номер: KS1-00C01A2B')).toBeTruthy();
   });
 
   it.each([

@@ -55,6 +55,7 @@ describe('connect', () => {
     expect(emg.length).toBe(tilt.length * 2);
     expect(useRememberedShirtStore.getState().shirt).toEqual({
       name: harness.shirt.name,
+      serial: 'KS1-00C01A2B',
       firmware: '1.0.0',
       batteryLevel: 77,
     });
