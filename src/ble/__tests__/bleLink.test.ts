@@ -176,6 +176,8 @@ describe('bonding and the remembered device', () => {
     ['an empty id', JSON.stringify({ id: '', name: null })],
     ['a number for an id', JSON.stringify({ id: 7, name: null })],
     ['an overlong name', JSON.stringify({ id: 'dev-a', name: 'x'.repeat(300) })],
+    ['a number for a serial', JSON.stringify({ id: 'dev-a', name: null, serial: 7 })],
+    ['an empty serial', JSON.stringify({ id: 'dev-a', name: null, serial: '' })],
   ])('a stored record of %s counts as no remembered device', async (_, text) => {
     const r = rig(createMemoryStore({ [REMEMBERED_KEY]: text }));
     await expect(r.link.rememberedDevice()).resolves.toBeNull();

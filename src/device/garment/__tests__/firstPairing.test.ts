@@ -1,7 +1,9 @@
 // The first pairing over the simulated radio: the wearer is shown the short identifier of every
 // shirt found, the shirt picked is the only one bonded, and it is remembered with its serial.
+import { bytesToBase64 } from '@/ble/base64';
 import { seededRandom } from '@/ble/simulation/latency';
 import { whenSettled } from '@/ble/testing/fakeClock';
+import { SERIAL_NUMBER_UUID } from '../../shirt/shirtProtocol';
 import { SimulatedShirt, type SimulatedShirtOptions } from '../../shirt/simulatedShirt';
 import { shirtChooser, useShirtChoiceStore } from '../shirtChoice';
 import { createGarmentHarness } from '../testing/garmentHarness';
@@ -158,9 +160,9 @@ describe('the first pairing', () => {
     },
   );
 
-  /** A shirt that shows one short id and answers HELLO with another. */
-  class Impostor extends SimulatedShirt {
-    constructor(private readonly shown: { name?: string; serial?: string }) {
+  /** The neighbour's shirt (3C4D) showing another name, or serial bytes, than its own. */
+  class Showing extends SimulatedShirt {
+    constructor(private readonly shown: { name?: string; serial?: number[] }) {
       super({ id: 'kelm-shirt-sim-2', shortId: 0x3c4d, random: seededRandom(4) });
     }
 
@@ -171,17 +173,35 @@ describe('the first pairing', () => {
     }
 
     override read(service: string, characteristic: string): string {
-      const serial = this.shown.serial;
-      if (serial && characteristic.startsWith('00002a25')) return btoa(serial);
+      const { serial } = this.shown;
+      if (serial && characteristic === SERIAL_NUMBER_UUID)
+        return bytesToBase64(Uint8Array.from(serial));
       return super.read(service, characteristic);
     }
   }
 
+  const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0));
+
+  it.each([
+    ['of its own form', 'KS1-00C03C4D', ascii('KS1-00C03C4D')],
+    ['of another printable form', 'SN 42', ascii('SN 42')],
+    ['of 21 bytes', undefined, ascii('KS1-00C03C4D-00000000')],
+    ['with a control byte', undefined, [...ascii('KS1-00C03C4D'), 0]],
+    ['in UTF-8 beyond ASCII', undefined, [...ascii('KS1-'), 0xc3, 0x84]],
+    ['empty', undefined, []],
+  ])('a serial %s is remembered as %p', async (_, kept, serial) => {
+    const p = pairing([new Showing({ serial })]);
+    await asked();
+    shirtChooser.choose('kelm-shirt-sim-2');
+    expect(await p.outcome()).toBe('connected');
+    expect((await p.link.rememberedDevice())?.serial).toBe(kept);
+  });
+
   it.each([
     ['a name', { name: 'KELM-S-7777' }],
-    ['a serial', { serial: 'KS1-00C07777' }],
+    ['a serial', { serial: ascii('KS1-00C07777') }],
   ])('a shirt whose HELLO denies %s it showed is refused and forgotten', async (_, shown) => {
-    const impostor = new Impostor(shown);
+    const impostor = new Showing(shown);
     const p = pairing([impostor]);
     expect((await asked())?.map((c) => c.id)).toContain(impostor.id);
     shirtChooser.choose(impostor.id);
