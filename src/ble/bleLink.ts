@@ -233,14 +233,10 @@ export class BleLink {
     const asking = remembered ? undefined : confirmFirstBond;
     const heard = await this.scan(central, remembered, asking !== undefined);
     this.ensureCurrent(attempt);
-    let pending: LinkDevice = heard[0] as LinkDevice;
-    if (asking) {
-      const chosen = await asking(heard);
-      this.ensureCurrent(attempt);
-      const picked = heard.find((device) => device.id === chosen);
-      if (!picked) throw new BleLinkError('declined');
-      pending = picked;
-    }
+    const chosen = asking ? await asking(heard) : heard[0]?.id;
+    this.ensureCurrent(attempt);
+    const pending: LinkDevice | undefined = heard.find((device) => device.id === chosen);
+    if (!pending) throw new BleLinkError('declined');
     this.pendingDevice = pending;
     let linked = false;
 
@@ -350,7 +346,7 @@ export class BleLink {
     return { central: this.central, id: this.device.id };
   }
 
-  /** The profile's serial number, open before the bond; a browser may keep it from the page. */
+  /** The profile's serial number, open before the bond; none where a browser keeps it from pages. */
   private async readSerial(central: BleCentral, id: string): Promise<string | undefined> {
     const ref = this.profile.serialNumber;
     if (!ref) return undefined;
