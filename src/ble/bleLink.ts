@@ -346,7 +346,7 @@ export class BleLink {
     return { central: this.central, id: this.device.id };
   }
 
-  /** The profile's serial number, open before the bond; none where a browser keeps it from pages. */
+  /** The serial number, open before the bond; none where a browser keeps it from pages. */
   private async readSerial(central: BleCentral, id: string): Promise<string | undefined> {
     const ref = this.profile.serialNumber;
     if (!ref) return undefined;
