@@ -32,7 +32,11 @@ try {
   }
   const shirt = await startBrowserAndServer('shirt');
   try {
-    console.log(await trainingFrames(shirt, "over the simulated shirt's BLE protocol (25 Hz)"));
+    console.log(
+      await trainingFrames(shirt, "over the simulated shirt's BLE protocol (25 Hz)", {
+        shirt: '1A2B',
+      }),
+    );
   } finally {
     await shirt.close();
   }

@@ -11,8 +11,11 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** `build` names the build in the figures, e.g. "over the simulated shirt's BLE protocol". */
-export async function trainingFrames(app, build = 'full build') {
+/**
+ * `build` names the build in the figures, e.g. "over the simulated shirt's BLE protocol"; `shirt`
+ * is the short id to pick at the first pairing of a build over the shirt's protocol.
+ */
+export async function trainingFrames(app, build = 'full build', { shirt } = {}) {
   const { context, page } = await app.open({
     clock: true,
     setup: async (p) => {
@@ -22,7 +25,7 @@ export async function trainingFrames(app, build = 'full build') {
   });
   try {
     await signUpToHome(page);
-    await calibrateIntoTraining(page);
+    await calibrateIntoTraining(page, undefined, undefined, { shirt });
     await videoReady(page);
     // From here on the page's timers run in real time: the countdown and the 130 ms stream.
     await page.clock.resume();
