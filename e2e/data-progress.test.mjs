@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import { sessionsDocument } from './dataDocument.mjs';
 import { signUpToHome, tab } from './flows.mjs';
 import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
 
@@ -15,9 +16,8 @@ after(() => rmSync(folder, { recursive: true, force: true }));
 const EVENTS = 150_000;
 const DAY = Date.UTC(2026, 0, 5, 8, 0);
 
-/** A data document of the first version: one long wearing session and its many events. */
+/** One long wearing session and its many events. */
 function largeDocument() {
-  const table = (columns, rows) => ({ columns, rows });
   const events = Array.from({ length: EVENTS }, (_, i) => [
     i + 1,
     'long-wear',
@@ -29,80 +29,11 @@ function largeDocument() {
     i % 2 ? 0.5 : 0,
     null,
   ]);
-  return JSON.stringify({
-    format: 'kelm-data',
-    version: 1,
-    exportedAt: DAY + EVENTS * 100,
-    settings: table(
-      [
-        'id',
-        'remindersEnabled',
-        'reminderTime',
-        'snoozeMinutes',
-        'activeCorrectionModeDefault',
-        'themeMode',
-        'onboardingCompleted',
-      ],
-      [],
-    ),
-    calibrationProfiles: table(
-      [
-        'id',
-        'completedAt',
-        'baselinePitchDeg',
-        'baselineRollDeg',
-        'toleranceDeg',
-        'baselineEmgLeft',
-        'toleranceEmgLeft',
-        'baselineEmgRight',
-        'toleranceEmgRight',
-        'sampleCount',
-        'quality',
-        'isActive',
-      ],
-      [],
-    ),
-    sessions: table(
-      [
-        'id',
-        'sessionType',
-        'startedAt',
-        'endedAt',
-        'status',
-        'calibrationProfileId',
-        'activeCorrectionMode',
-        'durationMs',
-        'notes',
-      ],
-      [
-        [
-          'long-wear',
-          'wearing',
-          DAY,
-          DAY + EVENTS * 100,
-          'completed',
-          null,
-          false,
-          EVENTS * 100,
-          null,
-        ],
-      ],
-    ),
-    sessionEvents: table(
-      [
-        'id',
-        'sessionId',
-        'timestamp',
-        'eventType',
-        'zone',
-        'zoneSource',
-        'vibrationSide',
-        'value',
-        'exerciseId',
-      ],
-      events,
-    ),
-    postureChecks: table(['id', 'createdAt', 'consentAcceptedAt'], []),
+  const end = DAY + EVENTS * 100;
+  return sessionsDocument({
+    exportedAt: end,
+    sessions: [['long-wear', 'wearing', DAY, end, 'completed', null, false, EVENTS * 100, null]],
+    events,
   });
 }
 

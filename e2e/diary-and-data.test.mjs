@@ -80,7 +80,11 @@ test('the diary after a block, and the same diary in a fresh profile after expor
     // The detail lists the block's events; the first rows show at once, the rest as they scroll in.
     // The diary's day card, kept behind it, may say the same duration.
     await text(page.getByRole('main'), '2 мин').waitFor();
-    assert.ok((await page.getByText(/^Смена зоны — (Зелёная|Жёлтая|Красная) зона$/).count()) > 0);
+    // A run of zone changes with nothing between them reads as one row.
+    const zoneRows = page.getByText(
+      /^Смена зоны( — | ×\d+, последняя — )(Зелёная|Жёлтая|Красная) зона$/,
+    );
+    assert.ok((await zoneRows.count()) > 0);
     await assertAccessible(page, 'session detail');
     await page.goBack();
 

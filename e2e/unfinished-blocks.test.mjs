@@ -63,7 +63,7 @@ test('a block of skips is no warm-up, and a block cut off by closing the page en
 
     await tab(page, 'Дневник').click();
     await text(page, 'Сессии').waitFor();
-    await text(page, 'отменена').waitFor();
+    await text(page, 'прервана').waitFor();
     await text(page, 'завершена').waitFor();
     assert.equal(await text(page, 'идёт').count(), 0);
     assert.equal(await page.getByRole('img', { name: /: разминка выполнена$/ }).count(), 0);

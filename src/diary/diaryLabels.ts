@@ -30,7 +30,8 @@ const SESSION_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
 const SESSION_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
   ['in_progress', 'идёт'],
   ['completed', 'завершена'],
-  ['cancelled', 'отменена'],
+  // The leave dialog promises a block "сохранена как прерванная": the list keeps that word.
+  ['cancelled', 'прервана'],
 ]);
 
 /** A type outside the table (a newer writer) shows as empty text. */

@@ -1,5 +1,6 @@
-// Texts of the session detail screen: the session's type and length and each event's row; and
-// the local clock fields from which the session lists write their times.
+// Texts of the session detail screen: the session's type and length, its head's figures, each
+// event's row and each group of zone changes; and the local clock fields from which the session
+// lists write their times.
 import { findExerciseStep } from '@/storage/exercisePlan';
 import type { SessionEvent, SessionEventType, SessionType } from '@/storage/types';
 import { pad2 } from '@/texts/russianDates';
@@ -19,6 +20,15 @@ export const EVENT_LABELS: Readonly<Record<SessionEventType, string>> = Object.f
 export const IN_PROGRESS_LABEL = 'В процессе';
 export const NO_EVENTS_LABEL = 'Событий нет.';
 
+export const HEAD_TEXTS = Object.freeze({
+  status: 'Статус',
+  exercises: 'Упражнения',
+  zones: 'Время в зонах',
+  outage: 'Без связи с рубашкой',
+  /** The name of the scrolling list, for keyboards and screen readers. */
+  events: 'События',
+});
+
 const MS_PER_MINUTE = 60_000;
 
 export function sessionTypeLabel(type: SessionType): string {
@@ -32,8 +42,36 @@ export function formatSessionDuration(durationMs: number | null): string {
 }
 
 /** The zone as the training names it; a value outside the table (a newer writer) as stored. */
-const zoneText = (zone: string) =>
+export const zoneText = (zone: string) =>
   Object.hasOwn(ZONE_TEXTS, zone) ? ZONE_TEXTS[zone as keyof typeof ZONE_TEXTS] : zone;
+
+/** A length in whole seconds: "45 с", "3 мин 05 с"; from an hour on in minutes, "1 ч 02 мин". */
+export function formatSpan(ms: number): string {
+  const seconds = Math.round(Math.max(0, ms) / 1000);
+  const minutes = Math.floor(seconds / 60);
+  if (minutes >= 60) return `${Math.floor(minutes / 60)} ч ${pad2(minutes % 60)} мин`;
+  return minutes === 0 ? `${seconds} с` : `${minutes} мин ${pad2(seconds % 60)} с`;
+}
+
+/** "выполнено 5 из 7, пропущено 2": of the plan's exercises; those never reached are neither. */
+export const exercisesText = (counts: { done: number; skipped: number; planned: number }) =>
+  `выполнено ${counts.done} из ${counts.planned}, пропущено ${counts.skipped}`;
+
+type ZoneChange = Pick<SessionEvent, 'zone' | 'timestamp'>;
+
+/** "Смена зоны ×12, последняя — Зелёная зона": how many, and the zone the run ended in. */
+export function zoneGroupLabel(changes: readonly ZoneChange[]): string {
+  const last = changes.at(-1)?.zone;
+  const text = `${EVENT_LABELS.zone_change} ×${changes.length}`;
+  return last ? `${text}, последняя — ${zoneText(last)}` : text;
+}
+
+/** "08:05:10–08:06:02": the first change and the last. */
+export function zoneGroupTimes(changes: readonly ZoneChange[]): string {
+  const first = changes[0]?.timestamp ?? 0;
+  const last = changes.at(-1)?.timestamp ?? first;
+  return `${formatEventTime(first)}–${formatEventTime(last)}`;
+}
 
 /** The label, then the motor's side, then the zone or the exercise's title. */
 export function eventRowLabel(

@@ -383,7 +383,7 @@ describe('a block that an earlier run left open', () => {
       },
     });
     expect(r.getPathname()).toBe('/diary');
-    expect(r.lib.screen.getByText('отменена')).toBeTruthy();
+    expect(r.lib.screen.getByText('прервана')).toBeTruthy();
     expect(r.lib.screen.queryByText('идёт')).toBeNull();
     const { sessionRepository } = require('@/storage/sessionRepository');
     expect(await sessionRepository.getById('left-open')).toMatchObject({

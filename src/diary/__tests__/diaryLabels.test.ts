@@ -51,7 +51,7 @@ describe('session rows', () => {
   test.each([
     ['in_progress', 'идёт'],
     ['completed', 'завершена'],
-    ['cancelled', 'отменена'],
+    ['cancelled', 'прервана'],
     ['paused', ''],
     ['constructor', ''],
   ])('status %s shows "%s"', (status, label) => {

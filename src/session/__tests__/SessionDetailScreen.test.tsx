@@ -1,6 +1,7 @@
-import { act, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { faults } from '@/platform/sqlite.node';
 import SessionDetailRoute from '@/screens/session-detail/[id]';
+import { ZONE_TEXTS } from '@/session/indicators/zoneTexts';
 import { initStorage } from '@/storage/db';
 import { SESSION_SQL, sessionRepository } from '@/storage/sessionRepository';
 import { addSession } from '@/storage/testing/sessionFixtures';
@@ -103,4 +104,76 @@ it('says "Событий нет." only once the reads have answered', async () =
   await act(async () => answer([]));
   expect(screen.getByText('Событий нет.')).toBeOnTheScreen();
   read.mockRestore();
+});
+
+/** The value beside a label of the head. */
+const figure = (label: string) => screen.getByTestId(`head-${label}`).props.children;
+
+it('heads the list with the status, the exercises, the time in each zone and out of touch', async () => {
+  const session = await addSession(sessionRepository, START, 'cancelled', [
+    { eventType: 'zone_change', timestamp: at(5), zone: 'green', zoneSource: 'tilt', value: 0 },
+    { eventType: 'zone_change', timestamp: at(65), zone: 'amber', zoneSource: 'tilt', value: 0 },
+    { eventType: 'exercise_completed', timestamp: at(70), exerciseId: 'neck-stretch' },
+    { eventType: 'link_lost', timestamp: at(80) },
+    { eventType: 'link_restored', timestamp: at(103) },
+    { eventType: 'zone_change', timestamp: at(110), zone: 'red', zoneSource: 'tilt', value: 0 },
+    { eventType: 'exercise_skipped', timestamp: at(120), exerciseId: 'back-stretch' },
+  ]);
+  await sessionRepository.update(session.id, { endedAt: at(130), durationMs: 130_000 });
+
+  await open(session.id);
+
+  expect(figure('Статус')).toBe('прервана');
+  expect(figure('Упражнения')).toBe('выполнено 1 из 7, пропущено 1');
+  expect(figure('Зелёная зона')).toBe('1 мин 00 с');
+  expect(figure('Жёлтая зона')).toBe('15 с');
+  expect(figure('Красная зона')).toBe('20 с');
+  expect(figure('Без связи с рубашкой')).toBe('23 с');
+});
+
+it('a wearing session without zones or a lost link shows only its status', async () => {
+  const session = await sessionRepository.create({
+    sessionType: 'wearing',
+    startedAt: at(0),
+    status: 'completed',
+    activeCorrectionMode: false,
+  });
+  await sessionRepository.update(session.id, { endedAt: at(600), durationMs: 600_000 });
+  await open(session.id);
+  expect(figure('Статус')).toBe('завершена');
+  for (const absent of ['Упражнения', 'Время в зонах', 'Зелёная зона', 'Без связи с рубашкой']) {
+    expect(screen.queryByText(absent)).toBeNull();
+  }
+});
+
+it('a run of zone changes is one row that opens to show them and shuts again', async () => {
+  const zones = ['green', 'amber', 'red', 'amber', 'green'] as const;
+  const session = await addSession(sessionRepository, START, 'completed', [
+    { eventType: 'vibration', timestamp: at(1), vibrationSide: 'left', value: 0.4 },
+    ...zones.map((zone, n) => ({
+      eventType: 'zone_change' as const,
+      timestamp: at(2 + n),
+      zone,
+      zoneSource: 'tilt',
+      value: 0,
+    })),
+    { eventType: 'vibration', timestamp: at(9), vibrationSide: 'right', value: 0.4 },
+  ]);
+  await open(session.id);
+
+  const group = screen.getByRole('button', { name: /^Смена зоны ×5, последняя — Зелёная зона/ });
+  expect(group).toBeCollapsed();
+  expect(screen.getByText('08:05:02–08:05:06')).toBeOnTheScreen();
+  expect(screen.queryByText('Смена зоны — Жёлтая зона')).toBeNull();
+  expect(screen.getByText('Вибро-отклик (правая)')).toBeOnTheScreen();
+
+  fireEvent.press(group);
+  expect(group).toBeExpanded();
+  expect(screen.getAllByText(/^Смена зоны — /).map((t) => t.props.children)).toEqual(
+    zones.map((zone) => `Смена зоны — ${ZONE_TEXTS[zone]}`),
+  );
+
+  fireEvent.press(group);
+  expect(group).toBeCollapsed();
+  expect(screen.queryByText(/^Смена зоны — /)).toBeNull();
 });

@@ -2,9 +2,13 @@ import type { Side } from '@/device/types';
 import type { RecordedZone, SessionEvent, SessionEventType } from '@/storage/types';
 import {
   eventRowLabel,
+  exercisesText,
   formatEventTime,
   formatSessionDuration,
+  formatSpan,
   sessionTypeLabel,
+  zoneGroupLabel,
+  zoneGroupTimes,
 } from '../sessionDetailLabels';
 
 type RowFields = Pick<SessionEvent, 'eventType' | 'vibrationSide' | 'zone' | 'exerciseId'>;
@@ -128,5 +132,50 @@ describe('formatEventTime', () => {
       expect(formatEventTime(at(8, 5, 9))).toBe(text);
       expect(make).toHaveBeenCalledWith('ru-RU', expect.objectContaining({ hourCycle: 'h23' }));
     });
+  });
+});
+
+describe('the head and the groups', () => {
+  it.each([
+    [0, '0 с'],
+    [499, '0 с'],
+    [500, '1 с'],
+    [45_000, '45 с'],
+    [60_000, '1 мин 00 с'],
+    [185_400, '3 мин 05 с'],
+    [3_599_600, '1 ч 00 мин'],
+    [3_725_000, '1 ч 02 мин'],
+  ])('%d ms reads "%s"', (ms, text) => {
+    expect(formatSpan(ms)).toBe(text);
+  });
+
+  it('counts the exercises against the plan', () => {
+    expect(exercisesText({ done: 5, skipped: 2, planned: 7 })).toBe(
+      'выполнено 5 из 7, пропущено 2',
+    );
+  });
+
+  const change = (zone: string | null, timestamp: number) => ({
+    eventType: 'zone_change' as const,
+    zone: zone as RecordedZone | null,
+    timestamp,
+  });
+  const at = (s: number) => new Date(2026, 2, 9, 8, 5, s).getTime();
+
+  it.each([
+    ['Смена зоны ×2, последняя — Красная зона', [change('amber', at(1)), change('red', at(9))]],
+    [
+      'Смена зоны ×3, последняя — Зелёная зона',
+      [change('red', at(1)), change(null, at(2)), change('green', at(3))],
+    ],
+    ['Смена зоны ×2', [change('red', at(1)), change(null, at(2))]],
+  ])('a group reads "%s"', (text, events) => {
+    expect(zoneGroupLabel(events)).toBe(text);
+  });
+
+  it('a group gives the times of its first and last change', () => {
+    expect(zoneGroupTimes([change('amber', at(1)), change('red', at(59))])).toBe(
+      '08:05:01–08:05:59',
+    );
   });
 });
