@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, Card, ProgressBar } from '@/ui';
+import { useRevealWhenShown } from '@/ui/RevealingScrollView';
 import { importPickedDocument, saveDataDocument, saveSessionsCsv } from './dataActions';
 import {
   DATA_TEXTS,
@@ -26,6 +27,19 @@ type Status =
   | { kind: 'error'; lines: string[] }
   | null;
 
+function linesOf(status: Status): string[] {
+  switch (status?.kind) {
+    case undefined:
+      return [];
+    case 'saved':
+      return [savedText(status.fileName)];
+    case 'imported':
+      return importReportLines(status.report);
+    case 'error':
+      return status.lines;
+  }
+}
+
 interface Props {
   /** Called after an import has written its rows (the app store is already reloaded). */
   onImported?: (report: ImportReport) => void;
@@ -36,6 +50,8 @@ export function DataCard({ onImported }: Props) {
   const theme = useTheme();
   const [running, setRunning] = useState<Action | null>(null);
   const [status, setStatus] = useState<Status>(null);
+  // Below the buttons, which may be all the screen shows: each new result is brought into view.
+  const statusView = useRevealWhenShown(status);
   // Presses arrive faster than state: the ref keeps a second action from starting meanwhile.
   const runningRef = useRef<Action | null>(null);
   const [progress, setProgress] = useState<DataProgress | null>(null);
@@ -108,7 +124,9 @@ export function DataCard({ onImported }: Props) {
     });
 
   const body = [styles.body, { color: theme.textDim }];
-  const resultLines = status?.kind === 'imported' ? importReportLines(status.report) : [];
+  const statusLines = linesOf(status);
+  const statusColor =
+    status?.kind === 'saved' ? theme.green : status?.kind === 'error' ? theme.red : theme.text;
 
   return (
     <Card>
@@ -143,22 +161,16 @@ export function DataCard({ onImported }: Props) {
           <ProgressBar progress={progress.share} label={PHASE_TEXTS[progress.phase]} busy />
         </View>
       )}
-      {status?.kind === 'saved' && (
-        <Text style={[styles.body, { color: theme.green }]}>{savedText(status.fileName)}</Text>
-      )}
-      {status?.kind === 'imported' && (
-        <View accessible role="status" style={styles.lines}>
-          {resultLines.map((line) => (
-            <Text key={line} style={[styles.body, { color: theme.text }]}>
-              {line}
-            </Text>
-          ))}
-        </View>
-      )}
-      {status?.kind === 'error' && (
-        <View accessible role="alert" style={styles.lines}>
-          {status.lines.map((line) => (
-            <Text key={line} style={[styles.body, { color: theme.red }]}>
+      {status && (
+        <View
+          ref={statusView}
+          accessible
+          tabIndex={-1}
+          role={status.kind === 'error' ? 'alert' : 'status'}
+          style={styles.lines}
+        >
+          {statusLines.map((line) => (
+            <Text key={line} style={[styles.body, { color: statusColor }]}>
               {line}
             </Text>
           ))}

@@ -12,6 +12,14 @@ export type Place =
   | { kind: 'row'; table: TableName; row: number }
   | { kind: 'cell'; table: TableName; row: number; column: string };
 
+/** A character that the database would not give back as it was written. */
+export type UnstorableCharacter = 'lone-surrogate' | 'nul';
+
+const UNSTORABLE_TEXT: Record<UnstorableCharacter, string> = {
+  'lone-surrogate': 'непарный суррогат UTF-16',
+  nul: 'нулевой символ U+0000',
+};
+
 /** What a column expects, worded to open the sentence. */
 export type Expected = 'text' | 'integer' | 'number' | 'boolean' | 'object' | 'list';
 
@@ -38,6 +46,7 @@ export type ProblemDetail =
   | { code: 'invalid-value'; place: Place; value: Cell }
   | { code: 'out-of-range'; place: Place; value: number; min: number; max: number }
   | { code: 'too-long'; place: Place; max: number }
+  | { code: 'unstorable-text'; place: Place; character: UnstorableCharacter }
   | { code: 'duplicate-id'; table: TableName; row: number; id: Cell; firstRow: number }
   | { code: 'several-active'; table: TableName; row: number; firstRow: number }
   | {
@@ -66,9 +75,16 @@ function placeText(place: Place): string {
 
 const SHOWN_TEXT_LENGTH = 40;
 
-/** A text of the file cut short: a hostile file may hold a text of megabytes. */
-const cut = (text: string) =>
-  text.length > SHOWN_TEXT_LENGTH ? `${text.slice(0, SHOWN_TEXT_LENGTH)}…` : text;
+/**
+ * A text of the file cut short: a hostile file may hold a text of megabytes. The cut falls
+ * before a pair of surrogates rather than between them.
+ */
+function cut(text: string): string {
+  if (text.length <= SHOWN_TEXT_LENGTH) return text;
+  const last = text.charCodeAt(SHOWN_TEXT_LENGTH - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? SHOWN_TEXT_LENGTH - 1 : SHOWN_TEXT_LENGTH;
+  return `${text.slice(0, end)}…`;
+}
 
 /** A value as the message shows it: texts in «», cut short; containers by kind. */
 function valueText(value: unknown): string {
@@ -118,6 +134,8 @@ function messageOf(detail: ProblemDetail): string {
       return `${placeText(detail.place)}: значение ${detail.value} вне допустимых пределов (от ${detail.min} до ${detail.max}).`;
     case 'too-long':
       return `${placeText(detail.place)}: текст длиннее ${detail.max} символов.`;
+    case 'unstorable-text':
+      return `${placeText(detail.place)}: текст содержит ${UNSTORABLE_TEXT[detail.character]} и не сохранится без изменений.`;
     case 'duplicate-id':
       return `Строка ${detail.table}[${detail.row}].id: идентификатор ${shortValue(detail.id)} повторяется, он уже есть в ${detail.table}[${detail.firstRow}].`;
     case 'several-active':

@@ -47,7 +47,16 @@ export interface TableShape {
 
 // Up to the year 9999: far beyond any real time, yet far below what breaks a Date.
 export const TIME: ColumnType = { kind: 'integer', min: 0, max: 253_402_300_799_999 };
-const ROW_ID: ColumnType = { kind: 'integer', min: 1, max: Number.MAX_SAFE_INTEGER };
+/**
+ * The largest id a file may give a row whose key the database counts up (profiles, events), and
+ * so the largest profile a session may name. New rows take the ids after the largest stored: an
+ * id near 2^53 left them past what a number holds exactly, and the browser's database gave them
+ * as BigInt, which no statement takes. After 2^31 − 1 some 9 × 10^15 rows still fit below 2^53,
+ * while a lifetime stays far below the bound itself: a thousand events a block, ten blocks a day
+ * for a hundred years are 3.7 × 10^8 ids.
+ */
+export const MAX_COUNTED_ID = 2_147_483_647;
+const ROW_ID: ColumnType = { kind: 'integer', min: 1, max: MAX_COUNTED_ID };
 const TEXT_ID: ColumnType = { kind: 'text', minLength: 1, maxLength: 64 };
 const BOOLEAN: ColumnType = { kind: 'boolean' };
 const DEGREES: ColumnType = { kind: 'real', min: -180, max: 180 };

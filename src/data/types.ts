@@ -72,6 +72,7 @@ export type ProblemCode =
   | 'invalid-value'
   | 'out-of-range'
   | 'too-long'
+  | 'unstorable-text'
   | 'duplicate-id'
   | 'several-active'
   | 'missing-reference';

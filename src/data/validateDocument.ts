@@ -2,7 +2,13 @@
 // range, ids unique per table, at most one active profile. Pure: references that the file itself
 // cannot resolve are handed on for the import to look up in the database.
 import { READABLE_VERSIONS, withEarlierThemes } from './documentVersions';
-import { type Expected, type Place, type ProblemDetail, problemOf } from './problems';
+import {
+  type Expected,
+  type Place,
+  type ProblemDetail,
+  problemOf,
+  type UnstorableCharacter,
+} from './problems';
 import { type ColumnShape, columnIndex, TABLES, type TableShape, TIME } from './tables';
 import {
   type Cell,
@@ -76,6 +82,17 @@ function expectedOf(shape: ColumnShape): Expected {
   }
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * What in a text the database would not give back: it keeps texts as UTF-8, so a lone
+ * surrogate comes back as U+FFFD, and the browser's database reads a text up to its first NUL.
+ */
+function unstorableCharacter(text: string): UnstorableCharacter | null {
+  if (text.includes('\u0000')) return 'nul';
+  return LONE_SURROGATE.test(text) ? 'lone-surrogate' : null;
+}
+
 function checkCell(shape: ColumnShape, value: unknown, place: Place): void {
   if (value === null) {
     if (!shape.nullable) fail({ code: 'wrong-type', place, expected: expectedOf(shape), value });
@@ -85,13 +102,16 @@ function checkCell(shape: ColumnShape, value: unknown, place: Place): void {
   const wrongType: () => never = () =>
     fail({ code: 'wrong-type', place, expected: expectedOf(shape), value });
   switch (type.kind) {
-    case 'text':
+    case 'text': {
       if (typeof value !== 'string') wrongType();
       if (value.length > type.maxLength) fail({ code: 'too-long', place, max: type.maxLength });
       if (value.length < type.minLength || (type.pattern && !type.pattern.test(value))) {
         fail({ code: 'invalid-value', place, value });
       }
+      const character = unstorableCharacter(value);
+      if (character) fail({ code: 'unstorable-text', place, character });
       return;
+    }
     case 'enum':
       if (typeof value !== 'string') wrongType();
       if (!type.values.includes(value)) fail({ code: 'invalid-value', place, value });

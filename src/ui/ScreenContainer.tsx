@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '@/theme/ThemeProvider';
+import { RevealingScrollView } from './RevealingScrollView';
 
 interface Props {
   children?: ReactNode;
@@ -26,13 +27,13 @@ export function ScreenContainer({ children, scroll = false, style }: Props) {
   }
   return (
     <View style={frame} testID="screen-container" role="main">
-      <ScrollView
+      <RevealingScrollView
         style={styles.fill}
         contentContainerStyle={[styles.content, styles.grow, style]}
         keyboardShouldPersistTaps="handled"
       >
         {children}
-      </ScrollView>
+      </RevealingScrollView>
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 import type * as SqliteDouble from '@/platform/sqlite.node';
@@ -6,6 +7,7 @@ import { type FreshStorage, freshStorage } from '@/storage/testing/freshStorage'
 import { seedHistory } from '@/storage/testing/historyGenerator';
 import type * as ExportModule from '../exportDocument';
 import type * as ImportModule from '../importDocument';
+import { MAX_COUNTED_ID } from '../tables';
 import { dumpDatabase, PHOTO_MARKER, seedVariedData } from '../testing/dataFixtures';
 import { type DataDocument, MAX_IMPORT_BYTES, TABLE_NAMES } from '../types';
 
@@ -185,6 +187,91 @@ describe('round trip', () => {
     expect(outcome.ok && outcome.report.tables.sessionEvents).toEqual(counts(seeded.events));
     expect(target.raw.prepare('SELECT COUNT(*) FROM session_events').pluck().get()).toBe(
       seeded.events,
+    );
+  });
+});
+
+describe('ids at the largest that a file may give', () => {
+  test('import, and the rows the app adds after them are stored and exported', async () => {
+    const document = JSON.parse(await variedExport()) as DataDocument;
+    // The active profile, which every session names, and the last event.
+    document.calibrationProfiles.rows[1]![0] = MAX_COUNTED_ID;
+    for (const row of document.sessions.rows) row[5] = MAX_COUNTED_ID;
+    document.sessionEvents.rows[4]![0] = MAX_COUNTED_ID;
+    const target = await openData();
+
+    const outcome = await target.importDocument(JSON.stringify(document));
+
+    expect(outcome.ok && outcome.report.tables.sessionEvents).toEqual(counts(5));
+    const profile = await target.calibration.saveResult(
+      calibrationRun({ completedAt: 3_000 }),
+      true,
+    );
+    expect(profile.id).toBe(MAX_COUNTED_ID + 1);
+    const session = await target.sessions.create({
+      id: 'after',
+      sessionType: 'training',
+      startedAt: 4_000,
+      status: 'in_progress',
+      calibrationProfileId: profile.id,
+      activeCorrectionMode: false,
+    });
+    await target.sessions.appendEvent(session.id, { timestamp: 4_001, eventType: 'vibration' });
+    await target.sessions.appendEvent(session.id, { timestamp: 4_002, eventType: 'vibration' });
+    const exported = JSON.parse(await target.exportDocument()) as DataDocument;
+    expect(exported.sessionEvents.rows.map((row) => row[0]).slice(-3)).toEqual([
+      MAX_COUNTED_ID,
+      MAX_COUNTED_ID + 1,
+      MAX_COUNTED_ID + 2,
+    ]);
+    expect(exported.sessions.rows.find((row) => row[0] === 'after')?.[5]).toBe(profile.id);
+  });
+});
+
+describe('texts', () => {
+  /** Whether a text is well-formed UTF-16: `encodeURIComponent` throws on a lone surrogate. */
+  const wellFormed = (text: string) => {
+    try {
+      encodeURIComponent(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // Any code unit, with lone surrogates, NULs and pairs far more often than by chance.
+  const unit = fc.oneof(
+    fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff', '\u0000', '😀', 'я'),
+    fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+  );
+
+  test('a text that the import takes comes back as it was, and a second import only skips it', async () => {
+    const base = JSON.parse(await variedExport()) as DataDocument;
+    const target = await openData();
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit, maxLength: 40 }), async (text) => {
+        run += 1;
+        const id = `s${run}-${text}`;
+        const document = structuredClone(base);
+        for (const table of TABLE_NAMES) document[table].rows = [];
+        document.sessions.rows = [
+          [id, 'training', run, null, 'completed', null, false, null, text, null, null],
+        ];
+        const file = JSON.stringify(document);
+
+        const first = await target.importDocument(file);
+
+        if (!wellFormed(text) || text.includes('\u0000')) {
+          expect(first).toMatchObject({ ok: false, problem: { code: 'unstorable-text' } });
+          return;
+        }
+        expect(first.ok && first.report.tables.sessions).toEqual(counts(1));
+        expect(
+          target.raw.prepare('SELECT id, notes FROM sessions WHERE started_at = ?').get(run),
+        ).toEqual({ id, notes: text });
+        const second = await target.importDocument(file);
+        expect(second.ok && second.report.tables.sessions).toEqual(counts(0, 1));
+      }),
     );
   });
 });

@@ -184,6 +184,51 @@ const CASES: [string, () => string, string][] = [
     'Строка sessionEvents[0].sessionId: текст длиннее 64 символов.',
   ],
   [
+    'an event id at 2^53 − 1, after which no new id is a number',
+    () => changed((d) => (d.sessionEvents.rows[4]![0] = Number.MAX_SAFE_INTEGER)),
+    'Строка sessionEvents[4].id: значение 9007199254740991 вне допустимых пределов (от 1 до 2147483647).',
+  ],
+  [
+    'a profile id at 2^53 − 1',
+    () => changed((d) => (d.calibrationProfiles.rows[0]![0] = Number.MAX_SAFE_INTEGER)),
+    'Строка calibrationProfiles[0].id: значение 9007199254740991 вне допустимых пределов (от 1 до 2147483647).',
+  ],
+  [
+    'a session naming a profile just past the bound',
+    () => changed((d) => (d.sessions.rows[1]![5] = 2_147_483_648)),
+    'Строка sessions[1].calibrationProfileId: значение 2147483648 вне допустимых пределов (от 1 до 2147483647).',
+  ],
+  [
+    'a negative event id',
+    () => changed((d) => (d.sessionEvents.rows[0]![0] = -1)),
+    'Строка sessionEvents[0].id: значение -1 вне допустимых пределов (от 1 до 2147483647).',
+  ],
+  [
+    'a lone high surrogate in a note',
+    () => changed((d) => (d.sessions.rows[0]![8] = 'a\ud800b')),
+    'Строка sessions[0].notes: текст содержит непарный суррогат UTF-16 и не сохранится без изменений.',
+  ],
+  [
+    'a lone low surrogate at the start of an id',
+    () => changed((d) => (d.sessionEvents.rows[0]![1] = '\udc00__proto__')),
+    'Строка sessionEvents[0].sessionId: текст содержит непарный суррогат UTF-16 и не сохранится без изменений.',
+  ],
+  [
+    'a pair cut short at the end of an exercise id',
+    () => changed((d) => (d.sessionEvents.rows[2]![8] = 'neck-stretch\ud83d')),
+    'Строка sessionEvents[2].exerciseId: текст содержит непарный суррогат UTF-16 и не сохранится без изменений.',
+  ],
+  [
+    'a NUL in a note, which the browser cuts the text at',
+    () => changed((d) => (d.sessions.rows[0]![8] = 'до\u0000после')),
+    'Строка sessions[0].notes: текст содержит нулевой символ U+0000 и не сохранится без изменений.',
+  ],
+  [
+    'a long wrong value is cut short between characters, not inside one',
+    () => changed((d) => (d.sessions.rows[0]![4] = `x${'😀'.repeat(30)}`)),
+    `Строка sessions[0].status: недопустимое значение «x${'😀'.repeat(19)}…».`,
+  ],
+  [
     'null where a value is required',
     () => changed((d) => (d.sessions.rows[0]![2] = null)),
     'Строка sessions[0].startedAt: ожидалось целое число, а в файле null.',
