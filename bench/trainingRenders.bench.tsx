@@ -6,7 +6,9 @@
 import { openTraining } from '@/session/testing/trainingHarness';
 
 jest.mock('expo-video', () => require('@/session/testing/fakeExpoVideo'));
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: () => {} }) }));
+jest.mock('expo-router', () =>
+  require('@/session/testing/unroutedRouter').unroutedRouterModule({ replace: () => {} }),
+);
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
 const SAMPLES = 230;
