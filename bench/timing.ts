@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
  * The short form (KELM_BENCH_QUICK=1, `npm run bench:check`, part of `npm test`): every bench
  * runs to its end once on small sizes, so that a broken one fails; its figures are not judged.
  */
-export const QUICK = process.env.KELM_BENCH_QUICK === '1';
+const QUICK = process.env.KELM_BENCH_QUICK === '1';
 
 /** `full` in the full run, `quick` in the short form. */
 export function sized<T>(full: T, quick: T): T {
