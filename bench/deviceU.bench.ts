@@ -7,10 +7,14 @@ import { seededRandom } from '@/ble/simulation/latency';
 import { KelmUDeviceService } from '@/kelm-u/device/kelmUDeviceService';
 import { SafeLog } from '@/kelm-u/log/safeLog';
 import { createLinkHarness, untilHolds } from '@/kelm-u/testing/deviceULinkHarness';
+import { sized } from './timing';
 
 const now = () => performance.now();
 const INSTANT = { min: 0, max: 0 };
 const SIGNAL = { side: 'B', strength: 64, ms: 20, pattern: 0 } as const;
+const SIGNALS = sized(2000, 20);
+const WARM_UP_CYCLES = sized(500, 5);
+const CYCLES = sized(5000, 20);
 
 function instantRig() {
   const harness = createLinkHarness({
@@ -30,7 +34,7 @@ it('confirms signals through the whole stack', async () => {
   const rig = instantRig();
   await rig.service.connect();
   const times: number[] = [];
-  for (let i = 0; i < 2000; i++) {
+  for (let i = 0; i < SIGNALS; i++) {
     const startedAt = now();
     await rig.service.vibrate(SIGNAL);
     times.push(now() - startedAt);
@@ -64,13 +68,14 @@ it('keeps its heap flat over connect, signal and disconnect cycles', async () =>
     (globalThis as { gc?: () => void }).gc?.();
     return process.memoryUsage().heapUsed / 1024 / 1024;
   };
-  for (let i = 0; i < 500; i++) await cycle();
+  for (let i = 0; i < WARM_UP_CYCLES; i++) await cycle();
   const before = heap();
-  for (let i = 0; i < 5000; i++) await cycle();
+  for (let i = 0; i < CYCLES; i++) await cycle();
   const after = heap();
   jest.useRealTimers();
   console.log(
-    `heap after 500 warm-up cycles ${before.toFixed(1)} MiB, after 5000 more ${after.toFixed(1)} MiB` +
+    `heap after ${WARM_UP_CYCLES} warm-up cycles ${before.toFixed(1)} MiB, ` +
+      `after ${CYCLES} more ${after.toFixed(1)} MiB` +
       ` (${(globalThis as { gc?: unknown }).gc ? 'after gc' : 'no gc: run it through npm run bench'}); ` +
       `live subscriptions ${rig.central.liveMonitorCount() + rig.central.liveDisconnectListenerCount()}`,
   );

@@ -12,8 +12,12 @@ import {
 } from '@/device/garment/testing/garmentHarness';
 import { decodeSamples } from '@/device/shirt/shirtCodec';
 import { SHIRT_SAMPLES_UUID } from '@/device/shirt/shirtProtocol';
+import { sized } from './timing';
 
 const f = (value: number, digits = 2) => value.toFixed(digits);
+const STREAM_MINUTES = sized(10, 1);
+const WARM_UP_CYCLES = sized(100, 3);
+const CYCLES = sized(1000, 10);
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))] ?? 0;
@@ -52,7 +56,7 @@ it('decodes and delivers samples, from notification to the device store', async 
     latencies.push((performance.now() - notifiedAt) * 1000);
   });
   values.length = 0;
-  await jest.advanceTimersByTimeAsync(10 * 60_000);
+  await jest.advanceTimersByTimeAsync(STREAM_MINUTES * 60_000);
   stopWatch();
   unbind();
 
@@ -62,7 +66,7 @@ it('decodes and delivers samples, from notification to the device store', async 
   const decodeUs = ((performance.now() - decodeStart) * 1000) / decoded;
   const sorted = latencies.sort((a, b) => a - b);
   console.log(
-    `shirt samples, ${samples} over 10 min at 25 Hz in ${values.length} notifications: ` +
+    `shirt samples, ${samples} over ${STREAM_MINUTES} min at 25 Hz in ${values.length} notifications: ` +
       `decode ${f(decodeUs)} µs/sample; notification to device store (decode, time mapping, ` +
       `three listeners per sample, store) µs: median ${f(percentile(sorted, 0.5))}, ` +
       `p95 ${f(percentile(sorted, 0.95))}, max ${f(sorted.at(-1) ?? 0)}`,
@@ -78,7 +82,7 @@ it.each([23, 247])('accounts for lost frames at MTU %i', async (mtu) => {
   const start = h.service.frameCounts();
   const samplesBefore = samples;
   let injected = 0;
-  for (let minute = 0; minute < 10; minute++) {
+  for (let minute = 0; minute < STREAM_MINUTES; minute++) {
     const burst = 1 + minute * 3;
     h.shirt.loseFrames(burst);
     injected += burst;
@@ -89,14 +93,14 @@ it.each([23, 247])('accounts for lost frames at MTU %i', async (mtu) => {
   const lost = end.lost - start.lost;
   const delivered = samples - samplesBefore;
   console.log(
-    `MTU ${mtu}: ${f(received / 600, 1)} notifications/s, ${f(delivered / received, 2)} samples each; ` +
+    `MTU ${mtu}: ${f(received / (STREAM_MINUTES * 60), 1)} notifications/s, ${f(delivered / received, 2)} samples each; ` +
       `frames lost on air ${injected}, counted ${lost}, duplicates dropped ${end.dropped - start.dropped}; ` +
       `samples delivered ${delivered} of ${delivered + Math.round((lost * delivered) / received)} sent`,
   );
   await h.service.disconnect();
 });
 
-it('keeps its heap flat over a thousand cycles', async () => {
+it('keeps its heap flat over many cycles', async () => {
   const h = createGarmentHarness({ seed: 9 });
   const until = async (holds: () => boolean) => {
     while (!holds()) await jest.advanceTimersByTimeAsync(20);
@@ -119,12 +123,13 @@ it('keeps its heap flat over a thousand cycles', async () => {
     (globalThis as { gc?: () => void }).gc?.();
     return process.memoryUsage().heapUsed / 1024 / 1024;
   };
-  for (let i = 0; i < 100; i++) await cycle();
+  for (let i = 0; i < WARM_UP_CYCLES; i++) await cycle();
   const before = heap();
-  for (let i = 0; i < 1000; i++) await cycle();
+  for (let i = 0; i < CYCLES; i++) await cycle();
   const after = heap();
   console.log(
-    `shirt: heap after 100 warm-up cycles ${f(before, 1)} MiB, after 1000 more ${f(after, 1)} MiB` +
+    `shirt: heap after ${WARM_UP_CYCLES} warm-up cycles ${f(before, 1)} MiB, ` +
+      `after ${CYCLES} more ${f(after, 1)} MiB` +
       ` (${(globalThis as { gc?: unknown }).gc ? 'after gc' : 'no gc: run it through npm run bench'}); ` +
       `live subscriptions ${h.central.liveMonitorCount() + h.central.liveDisconnectListenerCount()}, ` +
       `timers ${jest.getTimerCount()}`,

@@ -6,17 +6,18 @@ import { performance } from 'node:perf_hooks';
 import { seededRandom } from '@/ble/simulation/latency';
 import type { VibrationProgram } from '@/kelm-u/program/program';
 import { ProgramRunner, type StepResult } from '@/kelm-u/program/programRunner';
+import { sized } from './timing';
 
 // The React Native jest preset swaps the global `performance.now` for `Date.now`; the runner and
 // the stalls use Node's own high-resolution clock instead.
 const now = () => performance.now();
 
-const STEPS = 12;
+const STEPS = sized(12, 3);
 const SHORT_STALL_MS = 50;
-const LONG_STALL_AT_MS = 4500;
-const LONG_STALL_MS = 3000;
-const BLOCKING_STEP = 8;
-const BLOCKING_STEP_MS = 1500;
+const LONG_STALL_AT_MS = sized(4500, 1500);
+const LONG_STALL_MS = sized(3000, 300);
+const BLOCKING_STEP = sized(8, 1);
+const BLOCKING_STEP_MS = sized(1500, 300);
 
 type Stalls = 'none' | 'short' | 'long';
 
@@ -122,7 +123,7 @@ test('program runner pacing against its plan', async () => {
     [
       '',
       `ProgramRunner, ${STEPS} steps of 1 s pause + 100 ms signal, step function 2-5 ms`,
-      '(p95 of 12 entries is the largest entry)',
+      `(p95 of ${STEPS} entries is the largest entry)`,
       describeRun('idle event loop', idle),
       describeRun(`event loop stalled ${SHORT_STALL_MS} ms at random moments`, short),
       describeRun(

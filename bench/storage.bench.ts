@@ -11,7 +11,7 @@ import { MIGRATION_STEPS, SCHEMA_VERSION } from '@/storage/migrations';
 import { SESSION_SQL, sessionRepository } from '@/storage/sessionRepository';
 import { freshStorage } from '@/storage/testing/freshStorage';
 import { seedHistory } from '@/storage/testing/historyGenerator';
-import { median, middleOf, RUNS, WARM_UP_RUNS, write } from './timing';
+import { median, middleOf, RUNS, sized, WARM_UP_RUNS, write, YEAR_DAYS } from './timing';
 
 type Raw = TestSqlDatabase['raw'];
 
@@ -101,9 +101,9 @@ test('diary reads on one and five years of daily use', async () => {
   await initStorage();
   const raw = ((await getDb()) as TestSqlDatabase).raw;
 
-  const firstYearEvents = seedHistory(raw, 0, 365).events;
+  const firstYearEvents = seedHistory(raw, 0, YEAR_DAYS).events;
   const oneYear = await measureBothSchemas(raw, '1 year');
-  const laterEvents = seedHistory(raw, 365, 5 * 365).events;
+  const laterEvents = seedHistory(raw, YEAR_DAYS, 5 * YEAR_DAYS).events;
   const fiveYears = await measureBothSchemas(raw, '5 years');
 
   const sessions = raw.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
@@ -129,13 +129,13 @@ test('diary reads on one and five years of daily use', async () => {
   }
 });
 
-const IMPORT_RUNS = 3;
+const IMPORT_RUNS = sized(3, 1);
 const wide = (ms: number) => `${ms.toFixed(1)} ms`.padStart(13);
 
 /** The data document of `years` of daily use, made in a database of its own. */
 async function exportedYears(years: number) {
   const source = await freshStorage();
-  const { events } = seedHistory(source.raw, 0, years * 365);
+  const { events } = seedHistory(source.raw, 0, years * YEAR_DAYS);
   const { exportDocument } = require('@/data/exportDocument') as typeof ExportModule;
   const started = performance.now();
   const text = await exportDocument();

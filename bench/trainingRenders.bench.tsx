@@ -1,15 +1,18 @@
 // How many times each part of the training screen renders while the garment streams 30 s of
-// samples (230 of each stream at the simulated garment's 130 ms) that stay in the green zone. The
-// posture value and the EMG bars are drawn beside the screen, as the calibration screen shows
-// them, so that one stream drives all of them. Prints commits per component; a jest test holds the
-// zeros.
+// samples (230 of each stream at the simulated garment's 130 ms, 10 in the short form) that stay
+// in the green zone. The posture value and the EMG bars are drawn beside the screen, as the
+// calibration screen shows them, so that one stream drives all of them. Prints commits per
+// component; a jest test holds the zeros.
 import { openTraining } from '@/session/testing/trainingHarness';
+import { sized } from './timing';
 
 jest.mock('expo-video', () => require('@/session/testing/fakeExpoVideo'));
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: () => {} }) }));
+jest.mock('expo-router', () =>
+  require('@/session/testing/unroutedRouter').unroutedRouterModule({ replace: () => {} }),
+);
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
-const SAMPLES = 230;
+const SAMPLES = sized(230, 10);
 const STREAM_INTERVAL_MS = 130;
 const SHOWN = [
   'PostureValue',

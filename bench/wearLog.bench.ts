@@ -6,7 +6,7 @@ import { startOfDay } from '@/storage/calendar';
 import { getDb } from '@/storage/db';
 import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as WearLogModule from '@/storage/wearLogRepository';
-import { median, RUNS, write } from './timing';
+import { median, RUNS, write, YEAR_DAYS } from './timing';
 
 // Worn twelve hours a day: the minutes from 08:00 to 20:00.
 const WORN_FROM_MINUTE = 8 * 60;
@@ -20,7 +20,7 @@ function seedYears(raw: TestSqlDatabase['raw'], years: number): number {
   const today = startOfDay(Date.now());
   let count = 0;
   raw.transaction(() => {
-    for (let day = 0; day < years * 365; day += 1) {
+    for (let day = 0; day < years * YEAR_DAYS; day += 1) {
       const dayStart = today - day * 86_400_000;
       for (let m = 0; m < WORN_MINUTES; m += 1) {
         const minute = WORN_FROM_MINUTE + m;
@@ -47,7 +47,7 @@ test('the day card read on 1 and 5 years of minutes', async () => {
     const rows = seedYears(raw, years);
     await getDb();
     // A day in the middle of the log and today, in turn.
-    const middle = Date.now() - Math.floor((years * 365) / 2) * 86_400_000;
+    const middle = Date.now() - Math.floor((years * YEAR_DAYS) / 2) * 86_400_000;
     figures[years] = await median(async () => {
       await wearLogRepository.getDay(Date.now());
       await wearLogRepository.getDay(middle);

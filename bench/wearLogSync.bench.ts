@@ -1,7 +1,7 @@
-// The wear log's sync of seven days of minutes (10,080 records) from the simulated shirt into the
-// phone's table, at the default and the largest MTU: the link's time (the fake clock, one
-// notification per 15 ms connection event) against what the protocol's bytes allow, and the
-// phone's own processing time. Prints figures only.
+// The wear log's sync of seven days of minutes (10,080 records; a day in the short form) from the
+// simulated shirt into the phone's table, at the default and the largest MTU: the link's time (the
+// fake clock, one notification per 15 ms connection event) against what the protocol's bytes
+// allow, and the phone's own processing time. Prints figures only.
 import { performance } from 'node:perf_hooks';
 import { connected, createGarmentHarness } from '@/device/garment/testing/garmentHarness';
 import { createGarmentDaySync } from '@/device/garmentDaySync';
@@ -15,26 +15,24 @@ import {
 import { SHIRT_LATENCIES } from '@/device/shirt/simulatedShirt';
 import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as WearLogModule from '@/storage/wearLogRepository';
+import { sized, write } from './timing';
 
-const RECORDS = 7 * 24 * 60;
+const DAYS = sized(7, 1);
+const RECORDS = DAYS * 24 * 60;
 const DAY_MS = 86_400_000;
 const CONNECTION_INTERVAL_MS = SHIRT_LATENCIES.wearLogNotificationMs;
-
-function write(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
 
 beforeEach(() =>
   jest.useFakeTimers({ now: Date.UTC(2026, 11, 23, 10), doNotFake: ['setImmediate'] }),
 );
 afterEach(() => jest.useRealTimers());
 
-async function syncSevenDays(mtu: number) {
+async function syncDays(mtu: number) {
   const { raw } = await freshStorage();
   const { wearLogRepository } = require('@/storage/wearLogRepository') as typeof WearLogModule;
   const h = createGarmentHarness({
-    // On for seven days and a minute, worn every minute of them.
-    shirt: { maxMtu: mtu, clockAtBootMs: 7 * DAY_MS + 60_000, wearLogCapacity: RECORDS },
+    // On for the days and a minute, worn every minute of them.
+    shirt: { maxMtu: mtu, clockAtBootMs: DAYS * DAY_MS + 60_000, wearLogCapacity: RECORDS },
     beforeCentral: (shirt) =>
       shirt.logMinutes(
         Array.from({ length: RECORDS }, (_, minuteOfBoot) => ({
@@ -74,7 +72,7 @@ async function syncSevenDays(mtu: number) {
   return { linkSeconds, cpuMs, stored };
 }
 
-it('syncs seven days of minutes at MTU 23 and 247', async () => {
+it('syncs days of minutes at MTU 23 and 247', async () => {
   write();
   write(
     `Wear-log sync of ${RECORDS} records (one notification per ${CONNECTION_INTERVAL_MS} ms event)`,
@@ -89,7 +87,7 @@ it('syncs seven days of minutes at MTU 23 and 247', async () => {
     const perSecond = (1000 / CONNECTION_INTERVAL_MS) * bytes;
     // Every notification full, no command round trips: what the bytes alone take.
     const floorSeconds = (Math.ceil(RECORDS / perNotification) * CONNECTION_INTERVAL_MS) / 1000;
-    const { linkSeconds, cpuMs, stored } = await syncSevenDays(mtu);
+    const { linkSeconds, cpuMs, stored } = await syncDays(mtu);
     write(
       `| ${mtu} | ${perNotification} | ${bytes} (of ${mtu - ATT_HEADER_BYTES}) | ${Math.round(perSecond)} | ${floorSeconds.toFixed(1)} | ${linkSeconds.toFixed(1)} | ${stored} | ${Math.round(cpuMs)} |`,
     );

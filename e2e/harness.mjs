@@ -68,7 +68,8 @@ function findChromium() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-async function launchBrowser() {
+/** `args` are Chromium switches beyond the ones every browser test runs with. */
+async function launchBrowser(args = []) {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -80,6 +81,7 @@ async function launchBrowser() {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...args,
     ],
   });
 }
@@ -147,11 +149,12 @@ async function openApp(
 }
 
 /**
- * One browser and one served variant; `open` takes the options of `openApp`. `takeFaults` gives
- * the faults of every page opened since it was last called.
+ * One browser, started with the Chromium switches `browserArgs`, and one served variant; `open`
+ * takes the options of `openApp`. `takeFaults` gives the faults of every page opened since it was
+ * last called.
  */
-export async function startBrowserAndServer(name) {
-  const browser = await launchBrowser();
+export async function startBrowserAndServer(name, { browserArgs = [] } = {}) {
+  const browser = await launchBrowser(browserArgs);
   const server = await serveVariant(name);
   const faults = [];
   return {

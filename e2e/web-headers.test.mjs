@@ -1,13 +1,13 @@
-// The response headers of the web builds: what the export writes from its settings and what the
-// server sends on every kind of response.
+// The response headers of the web builds: what the export writes from its settings, what the
+// server sends on every kind of response, and what the permissions policy leaves the page.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { serve } from '../scripts/serve.mjs';
-import { VARIANTS } from './harness.mjs';
+import { startBrowserAndServer, VARIANTS } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const { webHeaders, writeHeadersFile } = require('../scripts/webHeaders.cjs');
@@ -18,6 +18,8 @@ const HEADER_NAMES = [
   'content-security-policy',
   'x-content-type-options',
   'referrer-policy',
+  'permissions-policy',
+  'strict-transport-security',
 ];
 
 /** The directives of a policy, each with its sources. */
@@ -28,6 +30,18 @@ function directives(policy) {
       return [name, sources];
     }),
   );
+}
+
+/** The features of a permissions policy, each with its allowlist. */
+function allowlists(policy) {
+  const entries = policy.split(',').map((part) => {
+    const [, feature, list] = part.trim().match(/^([a-z-]+)=\(([^)]*)\)$/) ?? [];
+    assert.ok(feature, `not a feature and its allowlist: ${part}`);
+    return [feature, list.split(/\s+/).filter(Boolean)];
+  });
+  const features = Object.fromEntries(entries);
+  assert.equal(Object.keys(features).length, entries.length, 'a feature named twice');
+  return features;
 }
 
 async function withServer(dir, use) {
@@ -75,8 +89,104 @@ describe('the exported builds', () => {
       assert.deepEqual(policy['media-src'], ['https://media.kelm.app']);
       assert.deepEqual(policy['connect-src'], ["'self'", 'blob:']);
       assert.equal(expected['x-content-type-options'], 'nosniff');
+      assert.equal(expected['strict-transport-security'], 'max-age=63072000; includeSubDomains');
     });
   }
+});
+
+describe('the permissions policy', () => {
+  const features = allowlists(webHeaders({})['Permissions-Policy'] ?? '');
+  const USED = ['autoplay', 'bluetooth', 'cross-origin-isolated', 'web-share'];
+
+  test("allows the app's own pages what the app uses, and only its own pages", () => {
+    const allowed = Object.keys(features).filter((feature) => features[feature].length > 0);
+    assert.deepEqual(allowed.sort(), USED);
+    for (const feature of allowed) assert.deepEqual(features[feature], ['self'], feature);
+  });
+
+  test('refuses by name what the app never uses', () => {
+    for (const feature of [
+      'camera',
+      'microphone',
+      'geolocation',
+      'payment',
+      'usb',
+      'serial',
+      'hid',
+      'fullscreen',
+      'display-capture',
+      'clipboard-read',
+      'browsing-topics',
+    ]) {
+      assert.deepEqual(features[feature], [], feature);
+    }
+  });
+
+  describe("in a phone's Chromium, which has Web Bluetooth and Web Share", () => {
+    let app;
+    before(async () => {
+      // The desktop Linux build hides both; these switches show them as a phone's build does.
+      app = await startBrowserAndServer('full', {
+        browserArgs: ['--enable-blink-features=WebBluetooth,WebShare'],
+      });
+    });
+    after(async () => {
+      await app?.close();
+    });
+
+    test('the served app may ask for a device and share a picture, and may use nothing else', async () => {
+      const notes = [];
+      const { context, page } = await app.open({
+        setup: async (p) =>
+          p.on('console', (msg) => {
+            if (/permissions.policy/i.test(msg.text())) notes.push(msg.text());
+          }),
+      });
+      try {
+        const seen = await page.evaluate(async (names) => {
+          const policy = document.featurePolicy;
+          let request;
+          try {
+            // No adapter here, so no device either; refused by the policy, it is a SecurityError.
+            request = await Promise.race([
+              navigator.bluetooth.requestDevice({ acceptAllDevices: true }).then(() => 'chosen'),
+              new Promise((resolve) => setTimeout(() => resolve('asking'), 5000)),
+            ]);
+          } catch (error) {
+            request = `${error.name}: ${error.message}`;
+          }
+          const picture = new File([new Uint8Array(8)], 'week.png', { type: 'image/png' });
+          const known = names.filter((name) => policy.features().includes(name));
+          return {
+            unknown: names.filter((name) => !known.includes(name)),
+            allowed: known.filter((name) => policy.allowsFeature(name)),
+            camera: policy.allowsFeature('camera'),
+            request,
+            shares: navigator.canShare({ files: [picture] }),
+          };
+        }, Object.keys(features));
+        // An unknown name in the header is reported here.
+        assert.deepEqual(notes, [], 'what the browser said of the policy');
+        // The script interface of this build leaves out web-share, which its header parser and
+        // its share sheet know: canShare answers for it.
+        assert.deepEqual(
+          seen.unknown.filter((name) => name !== 'web-share'),
+          [],
+          'features this Chromium does not know',
+        );
+        assert.deepEqual(
+          seen.allowed.sort(),
+          USED.filter((name) => !seen.unknown.includes(name)),
+        );
+        assert.equal(seen.camera, false);
+        assert.doesNotMatch(seen.request, /SecurityError|permissions policy/i);
+        assert.equal(seen.shares, true);
+        assert.deepEqual(app.takeFaults(), []);
+      } finally {
+        await context.close();
+      }
+    });
+  });
 });
 
 describe('the policy follows the settings', () => {

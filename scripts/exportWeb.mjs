@@ -1,12 +1,12 @@
 // Exports the web build with the given environment and writes the response headers made from the
 // same EXPO_PUBLIC_* settings beside it, so whoever serves the folder sends what this build needs.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
-const { webHeaders, writeHeadersFile } = require('./webHeaders.cjs');
+const { HEADERS_FILE, webHeaders, writeHeadersFile } = require('./webHeaders.cjs');
 
 const ENTRY_SCRIPT = /<script src="[^"]*\/entry-[0-9a-f]+\.js" defer><\/script>/;
 const RUNTIME_SCRIPT = /<script src="[^"]*\/__expo-metro-runtime-[0-9a-f]+\.js" defer><\/script>/;
@@ -25,6 +25,8 @@ export function runEntryFirst(html) {
 }
 
 export function exportWeb(outDir, env, { cwd, quiet = false } = {}) {
+  // Until the new headers are written the folder is no finished export, and is not served.
+  rmSync(path.join(outDir, HEADERS_FILE), { force: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',

@@ -1,6 +1,7 @@
 // Serves an exported web build. Every response carries the headers that the export wrote for it
-// (isolation for the browser's SQLite, the content policy), and unknown paths fall back to
-// index.html so deep links open the app.
+// (isolation for the browser's SQLite, the content and permissions policies, and HTTPS only,
+// which browsers ignore over plain HTTP), and unknown paths fall back to index.html so deep links
+// open the app.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';

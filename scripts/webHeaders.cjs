@@ -13,12 +13,61 @@ const ISOLATION_HEADERS = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
+// What the app's pages may use: the shirt and Device U over Web Bluetooth, the share sheet for the
+// week's picture, the exercise videos starting by themselves, and the isolation that gives the
+// database its shared memory. The full-screen video is drawn by the app, not the browser's
+// fullscreen; a picked photo comes through a file input, which asks for no permission. The
+// browser's other powerful features are refused by name; Chromium warns of a name it does not
+// know, so only names it knows are listed.
+const ALLOWED_FEATURES = ['autoplay', 'bluetooth', 'cross-origin-isolated', 'web-share'];
+const DENIED_FEATURES = [
+  'accelerometer',
+  'browsing-topics',
+  'camera',
+  'clipboard-read',
+  'clipboard-write',
+  'display-capture',
+  'encrypted-media',
+  'fullscreen',
+  'gamepad',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'identity-credentials-get',
+  'idle-detection',
+  'local-fonts',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'otp-credentials',
+  'payment',
+  'picture-in-picture',
+  'publickey-credentials-create',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'window-management',
+  'xr-spatial-tracking',
+];
+
+const PERMISSIONS_POLICY = [
+  ...ALLOWED_FEATURES.map((feature) => `${feature}=(self)`),
+  ...DENIED_FEATURES.map((feature) => `${feature}=()`),
+].join(', ');
+
 /** Headers that do not depend on the build's addresses; the dev server sends these too. */
 const FIXED_HEADERS = {
   ...ISOLATION_HEADERS,
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': PERMISSIONS_POLICY,
 };
+
+// Two years of HTTPS only, for the host's names below it too. Browsers ignore it over plain HTTP,
+// so the local server sends it as well; the dev server does not, since a tunnel may give it an
+// HTTPS name that is not ours to pin.
+const TRANSPORT_SECURITY = 'max-age=63072000; includeSubDomains';
 
 // A policy source is a space-separated token: a host with a quote, comma or semicolon in it would
 // end the source or the directive, so only plain host names (or bracketed IPv6) pass.
@@ -74,7 +123,11 @@ function contentSecurityPolicy(env) {
 
 /** Every header that each response of the build carries. */
 function webHeaders(env) {
-  return { ...FIXED_HEADERS, 'Content-Security-Policy': contentSecurityPolicy(env) };
+  return {
+    ...FIXED_HEADERS,
+    'Strict-Transport-Security': TRANSPORT_SECURITY,
+    'Content-Security-Policy': contentSecurityPolicy(env),
+  };
 }
 
 /** Writes the headers for every path of the export, in the `_headers` form of static hosts. */
@@ -110,6 +163,8 @@ function readHeadersFile(dir) {
 
 module.exports = {
   HEADERS_FILE,
+  ALLOWED_FEATURES,
+  DENIED_FEATURES,
   FIXED_HEADERS,
   webHeaders,
   writeHeadersFile,

@@ -3,12 +3,14 @@
 // the same data through "Экспорт данных (JSON)" (which must give the file back), and, after a new
 // start of the app, the time from opening the diary tab to its filled session list. Each run
 // starts from a fresh browser profile; medians are printed, and the five-year figures against the
-// one-year ones (goal: within 1.2 times). Never fails on a time.
+// one-year ones (goal: within 1.2 times). Never fails on a time; the short form imports each
+// document once.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { reloadStillSignedIn, signUpToHome } from '../../e2e/flows.mjs';
 
 const RUNS = 3;
+const QUICK_RUNS = 1;
 const IMPORT_LIMIT_MS = 240_000;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -113,14 +115,15 @@ async function importOnce(app, file, expected) {
   }
 }
 
-export async function importAndDiary(app, exportsDir) {
+export async function importAndDiary(app, exportsDir, { quick = false } = {}) {
+  const runCount = quick ? QUICK_RUNS : RUNS;
   const figures = {};
   for (const years of [1, 5]) {
     const file = path.join(exportsDir, `history-${years}y.json`);
     const events = Number(readFileSync(path.join(exportsDir, `history-${years}y.events`), 'utf8'));
     const expected = readFileSync(file, 'utf8');
     const runs = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await importOnce(app, file, expected));
+    for (let run = 0; run < runCount; run++) runs.push(await importOnce(app, file, expected));
     const frames = runs.flatMap((r) => r.frames).sort((a, b) => a - b);
     figures[years] = {
       events,
@@ -138,7 +141,7 @@ export async function importAndDiary(app, exportsDir) {
     `  ${label.padEnd(34)}${a.toFixed(1).padStart(9)}${b.toFixed(1).padStart(9)} ${unit}` +
     `   5y/1y ${(b / a).toFixed(2)}`;
   return [
-    `data import and diary in the browser, medians of ${RUNS} fresh profiles:`,
+    `data import and diary in the browser, medians of ${runCount} fresh profiles:`,
     `  ${''.padEnd(34)}${'1 year'.padStart(9)}${'5 years'.padStart(9)}`,
     `  ${'events'.padEnd(34)}${String(one.events).padStart(9)}${String(five.events).padStart(9)}`,
     row('import per 1,000 events', one.importPerThousand, five.importPerThousand, 'ms'),

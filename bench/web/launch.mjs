@@ -1,8 +1,8 @@
 // The first screen: from the start of a page load in a fresh browser profile to the splash's
 // "Нажмите, чтобы продолжить", against the preloader's 3800 ms minimum, and where the time goes
 // as the browser's own trace records it. The time is taken from launches without the trace, which
-// slows the page down by itself; the breakdown from as many launches with it. Prints medians;
-// never fails on a time.
+// slows the page down by itself; the breakdown from as many launches with it (one of each in the
+// short form). Prints medians; never fails on a time.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import path from 'node:path';
 import { VARIANTS } from '../../e2e/harness.mjs';
 
 const RUNS = 7;
+const QUICK_RUNS = 1;
 const PRELOADER_MS = 3800;
 const SPLASH = 'Нажмите, чтобы продолжить';
 const CATEGORIES = [
@@ -130,19 +131,20 @@ const PHASES = [
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
 /** The launch figures of one served variant (see `startBrowserAndServer`). */
-export async function launchFigures(app, name) {
+export async function launchFigures(app, name, { quick = false } = {}) {
+  const runCount = quick ? QUICK_RUNS : RUNS;
   const plain = [];
   const runs = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < runCount; run++) {
     plain.push(await launchOnce(app, false));
     runs.push(await launchOnce(app, true));
   }
   const splash = median(plain.map((r) => r.splash));
   const lines = [
-    `launch of the ${name} build to the splash, medians of ${RUNS} fresh profiles:`,
+    `launch of the ${name} build to the splash, medians of ${runCount} fresh profiles:`,
     `  ${splash.toFixed(0)} ms, ${(splash / PRELOADER_MS).toFixed(3)} × ${PRELOADER_MS} ms ` +
       '(goal: ≤ 1.03)',
-    `  with the browser's trace recording (${RUNS} more), ms after the navigation began:`,
+    `  with the browser's trace recording (${runCount} more), ms after the navigation began:`,
     ...PHASES.map(
       ([key, label]) =>
         `    ${label.padEnd(46)}${median(runs.map((r) => r[key]))

@@ -1,11 +1,12 @@
 // Frame pacing of a training exercise in a full build: headless Chromium plays the first
 // exercise with the local clip while the simulated shirt streams, and the page's own animation
-// frames are timed for 20 s. Prints the median and 95th percentile frame interval (goal: 17 ms and
-// 20 ms); never fails on a time.
+// frames are timed for 20 s (1 s in the short form). Prints the median and 95th percentile frame
+// interval (goal: 17 ms and 20 ms); never fails on a time.
 import { calibrateIntoTraining, calmShirt, signUpToHome } from '../../e2e/flows.mjs';
 import { MEDIA_URLS, serveClip, videoReady } from '../../e2e/media.mjs';
 
 const MEASURE_MS = 20_000;
+const QUICK_MEASURE_MS = 1_000;
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -13,9 +14,11 @@ function percentile(sorted, p) {
 
 /**
  * `build` names the build in the figures, e.g. "over the simulated shirt's BLE protocol"; `shirt`
- * is the short id to pick at the first pairing of a build over the shirt's protocol.
+ * is the short id to pick at the first pairing of a build over the shirt's protocol; `quick`
+ * times a short span.
  */
-export async function trainingFrames(app, build = 'full build', { shirt } = {}) {
+export async function trainingFrames(app, { build = 'full build', shirt, quick = false } = {}) {
+  const measureMs = quick ? QUICK_MEASURE_MS : MEASURE_MS;
   const { context, page } = await app.open({
     clock: true,
     setup: async (p) => {
@@ -45,14 +48,14 @@ export async function trainingFrames(app, build = 'full build', { shirt } = {}) 
         frame(tick);
       });
       return gaps.slice(1);
-    }, MEASURE_MS);
+    }, measureMs);
     const sorted = [...intervals].sort((a, b) => a - b);
     const shown = await page
       .getByText(/^\d:\d\d$/)
       .first()
       .textContent();
     return [
-      `training frames, ${build}, ${MEASURE_MS / 1000} s of the first exercise with video and stream:`,
+      `training frames, ${build}, ${measureMs / 1000} s of the first exercise with video and stream:`,
       `  frames ${sorted.length}, median ${percentile(sorted, 50).toFixed(1)} ms, ` +
         `p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted.at(-1).toFixed(1)} ms ` +
         '(goal: median ≤ 17, p95 ≤ 20)',

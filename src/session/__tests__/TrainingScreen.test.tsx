@@ -3,10 +3,9 @@ import { openTraining, type TrainingHarness } from '../testing/trainingHarness';
 
 jest.mock('expo-video', () => require('../testing/fakeExpoVideo'));
 const mockRouter = { replace: jest.fn() };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useNavigation: () => ({ addListener: () => () => {} }),
-}));
+jest.mock('expo-router', () =>
+  require('../testing/unroutedRouter').unroutedRouterModule(mockRouter),
+);
 // The testing library comes from the harness's fresh registry; cleanup is done by hand.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
