@@ -4,7 +4,12 @@ import {
   type StoredAccount,
   type StoredConsent,
 } from '@/auth/mockAuthStorage';
-import { hashPassword, type PasswordHash, verifyPassword } from '@/auth/passwordHash';
+import {
+  hashPassword,
+  PASSWORD_ITERATIONS,
+  type PasswordHash,
+  verifyPassword,
+} from '@/auth/passwordHash';
 import { SessionHolder } from '@/auth/sessionHolder';
 import {
   type AuthResult,
@@ -35,6 +40,8 @@ export interface MockAuthServiceOptions {
   /** Where accounts, consents and the session are kept between starts. */
   storage?: MockAuthStorage;
   crypto?: PlatformCrypto;
+  /** Rounds of new digests; tests pass the floor to keep each case quick. */
+  passwordIterations?: number;
 }
 
 /** The kept accounts by normalised e-mail, and the consents by user, type and version. */
@@ -56,6 +63,7 @@ export class MockAuthService implements AuthService {
   private readonly random: () => number;
   private readonly storage: MockAuthStorage;
   private readonly crypto: PlatformCrypto;
+  private readonly passwordIterations: number;
   private readonly demoUser: AuthUser;
   private readonly demoPassword: string;
   private demoHash: Promise<PasswordHash> | undefined;
@@ -67,6 +75,7 @@ export class MockAuthService implements AuthService {
     this.random = options.random ?? Math.random;
     this.storage = options.storage ?? createMockAuthStorage();
     this.crypto = options.crypto ?? platformCrypto;
+    this.passwordIterations = options.passwordIterations ?? PASSWORD_ITERATIONS;
     const email = normalizeEmail(options.demoEmail ?? DEMO_AUTH_EMAIL);
     this.demoUser = { id: MOCK_DEMO_USER_ID, email, createdAt: MOCK_DEMO_CREATED_AT };
     this.demoPassword = options.demoPassword ?? DEMO_AUTH_PASSWORD;
@@ -94,7 +103,7 @@ export class MockAuthService implements AuthService {
       const key = normalizeEmail(email);
       if (key === this.demoUser.email || accounts.has(key)) return authFailure('email-taken');
       const user: AuthUser = { id: `user-${this.randomRun()}`, email: key, createdAt: Date.now() };
-      accounts.set(key, { user, password: await hashPassword(password, this.crypto) });
+      accounts.set(key, { user, password: await this.digest(password) });
       try {
         await this.storage.writeAccounts([...accounts.values()]);
       } catch (error) {
@@ -112,8 +121,12 @@ export class MockAuthService implements AuthService {
       const { accounts } = await this.loadTables();
       const account = key === this.demoUser.email ? this.demoAccount() : accounts.get(key);
       if (account === undefined) return authFailure('invalid-credentials');
-      if (!(await verifyPassword(password, await account.password, this.crypto))) {
+      const digest = await account.password;
+      if (!(await verifyPassword(password, digest, this.crypto))) {
         return authFailure('invalid-credentials');
+      }
+      if (digest.iterations < this.passwordIterations) {
+        await this.rehash(accounts, { user: account.user, password: digest }, password);
       }
       return authSuccess(await this.openSession(account.user));
     });
@@ -212,8 +225,30 @@ export class MockAuthService implements AuthService {
 
   /** Its digest is made on the first sign-in and lives only in memory. */
   private demoAccount(): { user: AuthUser; password: Promise<PasswordHash> } {
-    this.demoHash ??= hashPassword(this.demoPassword, this.crypto);
+    this.demoHash ??= this.digest(this.demoPassword);
     return { user: this.demoUser, password: this.demoHash };
+  }
+
+  private digest(password: string): Promise<PasswordHash> {
+    return hashPassword(password, this.crypto, this.passwordIterations);
+  }
+
+  /**
+   * A digest of fewer rounds than new ones get is made again while the password is at hand. If it
+   * cannot be kept the old one still holds, and the next sign-in tries again.
+   */
+  private async rehash(
+    accounts: Map<string, StoredAccount>,
+    earlier: StoredAccount,
+    password: string,
+  ): Promise<void> {
+    const key = earlier.user.email;
+    accounts.set(key, { ...earlier, password: await this.digest(password) });
+    try {
+      await this.storage.writeAccounts([...accounts.values()]);
+    } catch {
+      accounts.set(key, earlier);
+    }
   }
 
   /** Kept first, then set: the session in memory is never one that a restart would not find. */

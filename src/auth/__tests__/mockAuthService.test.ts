@@ -1,3 +1,4 @@
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import {
   MOCK_DEMO_CREATED_AT,
   MOCK_NETWORK_DELAY_MIN_MS,
@@ -10,7 +11,7 @@ import {
   MOCK_CONSENTS_KEY,
   MOCK_SESSION_KEY,
 } from '@/auth/mockAuthStorage';
-import { PASSWORD_ITERATIONS } from '@/auth/passwordHash';
+import { MIN_PASSWORD_ITERATIONS, PASSWORD_ITERATIONS } from '@/auth/passwordHash';
 import type { AuthSession } from '@/auth/types';
 import { createMemoryStore } from '@/platform/kv.node';
 import { createMemorySecureStore } from '@/platform/secureStore.node';
@@ -30,12 +31,14 @@ function fractions(...values: number[]): () => number {
 let store = createMemoryStore();
 let secrets = createMemorySecureStore();
 
-function makeService(random?: () => number) {
+// Digests at the floor keep each case quick; the production count is checked on its own.
+function makeService(random?: () => number, passwordIterations = MIN_PASSWORD_ITERATIONS) {
   return new MockAuthService({
     demoEmail: DEMO_EMAIL,
     demoPassword: DEMO_PASSWORD,
     random,
     storage: createMockAuthStorage(store, secrets),
+    passwordIterations,
   });
 }
 
@@ -268,7 +271,7 @@ describe('kept on the device', () => {
     expect(anna).toEqual({
       salt: expect.stringMatching(/^[0-9a-f]{32}$/),
       hash: expect.stringMatching(/^[0-9a-f]{64}$/),
-      iterations: PASSWORD_ITERATIONS,
+      iterations: MIN_PASSWORD_ITERATIONS,
     });
     expect(boris.salt).not.toBe(anna.salt);
     expect(boris.hash).not.toBe(anna.hash);
@@ -276,6 +279,104 @@ describe('kept on the device', () => {
     const token = service.getSession()?.accessToken as string;
     expect([...store.data.values()].join('')).not.toContain(token);
     expect(secrets.data.get(MOCK_SESSION_KEY)).toContain(token);
+  });
+});
+
+describe('password digests', () => {
+  /** The kept digest of an account, as the accounts record holds it. */
+  const keptDigest = (email: string) =>
+    JSON.parse(store.data.get(MOCK_ACCOUNTS_KEY) as string).find(
+      (a: { user: { email: string } }) => a.user.email === email,
+    ).password;
+
+  /** Rewrites the kept digest of an account as made with the given count of rounds. */
+  function keptAt(email: string, password: string, iterations: unknown) {
+    const accounts = JSON.parse(store.data.get(MOCK_ACCOUNTS_KEY) as string);
+    for (const account of accounts) {
+      if (account.user.email !== email) continue;
+      const salt = randomBytes(16);
+      // The digest is true to its count wherever a count can be computed quickly.
+      const n = Number(iterations);
+      const rounds = Number.isInteger(n) && n >= 1 && n <= MIN_PASSWORD_ITERATIONS ? n : 1;
+      const hash = pbkdf2Sync(password, salt, rounds, 32, 'sha256');
+      account.password = { salt: salt.toString('hex'), hash: hash.toString('hex'), iterations };
+    }
+    store.data.set(MOCK_ACCOUNTS_KEY, JSON.stringify(accounts));
+  }
+
+  it('makes new digests at the current OWASP count, 600,000 rounds', async () => {
+    expect(PASSWORD_ITERATIONS).toBe(600_000);
+    const service = new MockAuthService({ storage: createMockAuthStorage(store, secrets) });
+    await settle(service.signUp('anna@kelm.test', 'secret12'));
+    expect(keptDigest('anna@kelm.test').iterations).toBe(600_000);
+  });
+
+  it('re-hashes a digest of an earlier build at the current count on a sign-in', async () => {
+    await settle(makeService().signUp('anna@kelm.test', 'secret12'));
+    await settle(makeService().signUp('boris@kelm.test', 'boris-pass'));
+    keptAt('anna@kelm.test', 'secret12', MIN_PASSWORD_ITERATIONS);
+    const boris = keptDigest('boris@kelm.test');
+    const current = 2 * MIN_PASSWORD_ITERATIONS;
+
+    const service = makeService(undefined, current);
+    expect((await settle(service.signIn('anna@kelm.test', 'wrong'))).ok).toBe(false);
+    expect(keptDigest('anna@kelm.test').iterations).toBe(MIN_PASSWORD_ITERATIONS);
+    const old = keptDigest('anna@kelm.test');
+    await signedIn(service, 'anna@kelm.test', 'secret12');
+    const fresh = keptDigest('anna@kelm.test');
+    expect(fresh.iterations).toBe(current);
+    expect(fresh.salt).not.toBe(old.salt);
+    expect(keptDigest('boris@kelm.test')).toEqual(boris);
+
+    // After a restart the new digest is the one that opens the account.
+    const restart = makeService(undefined, current);
+    expect((await settle(restart.signIn('anna@kelm.test', 'wrong'))).ok).toBe(false);
+    expect((await signedIn(restart, 'anna@kelm.test', 'secret12')).user.email).toBe(
+      'anna@kelm.test',
+    );
+  });
+
+  it('a digest that cannot be re-kept still signs in, and stays as it was', async () => {
+    await settle(makeService().signUp('anna@kelm.test', 'secret12'));
+    const kept = store.data.get(MOCK_ACCOUNTS_KEY);
+    const service = makeService(undefined, 2 * MIN_PASSWORD_ITERATIONS);
+    jest.spyOn(store, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    expect((await signedIn(service, 'anna@kelm.test', 'secret12')).user.email).toBe(
+      'anna@kelm.test',
+    );
+    expect(store.data.get(MOCK_ACCOUNTS_KEY)).toBe(kept);
+  });
+
+  it('keeps a digest of more rounds than the current count', async () => {
+    await settle(makeService(undefined, 2 * MIN_PASSWORD_ITERATIONS).signUp('a@kelm.test', 'pw'));
+    await signedIn(makeService(), 'a@kelm.test', 'pw');
+    expect(keptDigest('a@kelm.test').iterations).toBe(2 * MIN_PASSWORD_ITERATIONS);
+  });
+
+  it.each<[string, unknown]>([
+    ['1 round', 1],
+    ['0 rounds', 0],
+    ['-1 rounds', -1],
+    ['one round below the floor', MIN_PASSWORD_ITERATIONS - 1],
+    ['a fraction', MIN_PASSWORD_ITERATIONS + 0.5],
+    ['a huge count', 1e12],
+    ['more than a safe integer', 2 ** 60],
+    ['a count in a text', '600000'],
+    ['no count', null],
+  ])('refuses a kept digest of %s and keeps the other accounts', async (_case, iterations) => {
+    const first = makeService();
+    await settle(first.signUp('anna@kelm.test', 'secret12'));
+    await settle(first.signUp('boris@kelm.test', 'boris-pass'));
+    keptAt('anna@kelm.test', 'secret12', iterations);
+
+    const service = makeService();
+    expect(await settle(service.signIn('anna@kelm.test', 'secret12'))).toEqual({
+      ok: false,
+      error: 'invalid-credentials',
+    });
+    expect((await signedIn(service, 'boris@kelm.test', 'boris-pass')).user.email).toBe(
+      'boris@kelm.test',
+    );
   });
 });
 
