@@ -1,3 +1,4 @@
+import { fromHex, sameBytes, toHex } from '@/auth/bytesText';
 import {
   createMockAuthStorage,
   type MockAuthStorage,
@@ -31,11 +32,15 @@ export const MOCK_DEMO_CREATED_AT = Date.UTC(2026, 0, 15);
 export const MOCK_NETWORK_DELAY_MIN_MS = 300;
 export const MOCK_NETWORK_DELAY_SPREAD_MS = 300;
 const MOCK_TOKEN_MARKER = 'mock';
+/** 256 bits: a token nobody can guess. */
+const TOKEN_BYTES = 32;
+/** 40 bits give at most 8 base-36 characters (36^8 > 2^40). */
+const ID_BYTES = 5;
 
 export interface MockAuthServiceOptions {
   demoEmail?: string;
   demoPassword?: string;
-  /** Uniform fraction in [0, 1) for delays, ids and tokens. */
+  /** Uniform fraction in [0, 1) for the simulated delays; ids and tokens take the platform's. */
   random?: () => number;
   /** Where accounts, consents and the session are kept between starts. */
   storage?: MockAuthStorage;
@@ -102,7 +107,7 @@ export class MockAuthService implements AuthService {
       const { accounts } = await this.loadTables();
       const key = normalizeEmail(email);
       if (key === this.demoUser.email || accounts.has(key)) return authFailure('email-taken');
-      const user: AuthUser = { id: `user-${this.randomRun()}`, email: key, createdAt: Date.now() };
+      const user: AuthUser = { id: this.newUserId(), email: key, createdAt: Date.now() };
       accounts.set(key, { user, password: await this.digest(password) });
       try {
         await this.storage.writeAccounts([...accounts.values()]);
@@ -135,6 +140,8 @@ export class MockAuthService implements AuthService {
   async signOut(): Promise<AuthResult> {
     await this.networkDelay();
     return this.inTurn(async () => {
+      // Forgotten first: from then on the kept token opens nothing, even if its removal fails.
+      await this.storage.writeIssuedSession(null);
       await this.storage.writeSession(null);
       this.session.set(null);
       return authSuccess(undefined);
@@ -180,9 +187,14 @@ export class MockAuthService implements AuthService {
     return [];
   }
 
+  /** Only the token that was issued, to the account it was issued to, opens a session. */
   private async restoreSession(): Promise<AuthSession | null> {
     const kept = await this.storage.readSession();
     if (kept === null) return null;
+    const issued = await this.storage.readIssuedSession();
+    if (issued === null || issued.userId !== kept.userId) return null;
+    const digest = await this.tokenDigest(kept.accessToken);
+    if (!sameBytes(fromHex(digest), fromHex(issued.tokenDigest))) return null;
     const { accounts } = await this.loadTables();
     const user =
       kept.userId === this.demoUser.id
@@ -251,12 +263,18 @@ export class MockAuthService implements AuthService {
     }
   }
 
-  /** Kept first, then set: the session in memory is never one that a restart would not find. */
+  /**
+   * Kept first, then set: the session in memory is never one that a restart would not find. The
+   * digest goes first, so a session record that could not be replaced no longer matches it.
+   */
   private async openSession(user: AuthUser): Promise<AuthSession> {
+    const token = toHex(this.crypto.randomBytes(TOKEN_BYTES));
     const session: AuthSession = {
       user: { ...user },
-      accessToken: [MOCK_TOKEN_MARKER, user.id, this.randomRun()].join('.'),
+      accessToken: [MOCK_TOKEN_MARKER, user.id, token].join('.'),
     };
+    const tokenDigest = await this.tokenDigest(session.accessToken);
+    await this.storage.writeIssuedSession({ userId: user.id, tokenDigest });
     await this.storage.writeSession({ userId: user.id, accessToken: session.accessToken });
     this.session.set(session);
     return session;
@@ -277,9 +295,14 @@ export class MockAuthService implements AuthService {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
-  /** Up to 8 base-36 characters from one random fraction. */
-  private randomRun(): string {
-    return this.random().toString(36).slice(2, 10);
+  private async tokenDigest(token: string): Promise<string> {
+    return toHex(await this.crypto.sha256(new TextEncoder().encode(token)));
+  }
+
+  /** "user-" and 8 base-36 characters from the platform's secure random source. */
+  private newUserId(): string {
+    const value = this.crypto.randomBytes(ID_BYTES).reduce((sum, byte) => sum * 256 + byte, 0);
+    return `user-${value.toString(36).padStart(8, '0')}`;
   }
 }
 

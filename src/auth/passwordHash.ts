@@ -1,3 +1,4 @@
+import { fromHex, sameBytes, toHex } from '@/auth/bytesText';
 import { type Bytes, type PlatformCrypto, platformCrypto } from '@/platform/crypto';
 
 /** A password as the simulated accounts keep it: never the text, only a salted PBKDF2 digest. */
@@ -23,22 +24,6 @@ const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
 const HEX_PAIR = /^(?:[0-9a-f]{2})+$/;
-
-export function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function fromHex(text: string): Bytes {
-  return new Uint8Array(Array.from(text.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16)));
-}
-
-/** Compares every byte whatever the first difference, so the time tells nothing of the match. */
-export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= (a[i] as number) ^ (b[i] as number);
-  return difference === 0;
-}
 
 export function isPasswordIterations(value: unknown): value is number {
   return (
