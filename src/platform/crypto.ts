@@ -1,5 +1,7 @@
 import * as ExpoCrypto from 'expo-crypto';
-import { pbkdf2 } from 'react-native-quick-crypto';
+// Its module alone: the package's index brings every algorithm (some 450 KB of the bundle) and
+// patches globals on import.
+import { pbkdf2 } from 'react-native-quick-crypto/lib/module/pbkdf2';
 import type { PlatformCrypto } from './cryptoCommon';
 
 export type { Bytes, PlatformCrypto } from './cryptoCommon';

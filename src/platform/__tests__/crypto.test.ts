@@ -11,7 +11,9 @@ jest.mock('expo-crypto', () => ({
   }),
   getRandomBytes: (count: number) => new Uint8Array(count).fill(7),
 }));
-jest.mock('react-native-quick-crypto', () => ({ pbkdf2: jest.fn(require('node:crypto').pbkdf2) }));
+jest.mock('react-native-quick-crypto/lib/module/pbkdf2', () => ({
+  pbkdf2: jest.fn(require('node:crypto').pbkdf2),
+}));
 
 const implementations: [string, PlatformCrypto][] = [
   ['phone', jest.requireActual<typeof import('../crypto')>('../crypto.ts').platformCrypto],
@@ -85,7 +87,9 @@ describe.each(implementations)('%s crypto', (_name, crypto) => {
 
 it('the phone derives a key in one native call, not a digest call per round', async () => {
   const { digest } = jest.requireMock<{ digest: jest.Mock }>('expo-crypto');
-  const { pbkdf2 } = jest.requireMock<{ pbkdf2: jest.Mock }>('react-native-quick-crypto');
+  const { pbkdf2 } = jest.requireMock<{ pbkdf2: jest.Mock }>(
+    'react-native-quick-crypto/lib/module/pbkdf2',
+  );
   digest.mockClear();
   pbkdf2.mockClear();
   await implementations[0]![1].pbkdf2Sha256(utf8('password'), utf8('salt'), 4096, 32);
