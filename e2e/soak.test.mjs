@@ -1,7 +1,8 @@
 // One browser profile used the way a person uses the app over days: reloads, Back and Forward, a
-// second tab opened and closed, warm-up blocks and an import of the user's own export (the full
-// build over simulated accounts has no sign-out; a reload that finds the user signed out signs in). After every step the data must still be there, and the database layer must never
-// have thrown a file of its pool away. `KELM_SOAK_ROUNDS` sets how many rounds (2 in `npm test`).
+// second tab opened and closed, warm-up blocks and an import of the user's own export (a reload
+// that finds the user signed out signs in). After every step the data must still be there, and
+// the database layer must never have thrown a file of its pool away. `KELM_SOAK_ROUNDS` sets how
+// many rounds (2 in `npm test`).
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,10 +1,16 @@
+import { fromHex, sameBytes, toHex } from '@/auth/bytesText';
 import {
   createMockAuthStorage,
   type MockAuthStorage,
   type StoredAccount,
   type StoredConsent,
 } from '@/auth/mockAuthStorage';
-import { hashPassword, type PasswordHash, verifyPassword } from '@/auth/passwordHash';
+import {
+  hashPassword,
+  PASSWORD_ITERATIONS,
+  type PasswordHash,
+  verifyPassword,
+} from '@/auth/passwordHash';
 import { SessionHolder } from '@/auth/sessionHolder';
 import {
   type AuthResult,
@@ -26,15 +32,21 @@ export const MOCK_DEMO_CREATED_AT = Date.UTC(2026, 0, 15);
 export const MOCK_NETWORK_DELAY_MIN_MS = 300;
 export const MOCK_NETWORK_DELAY_SPREAD_MS = 300;
 const MOCK_TOKEN_MARKER = 'mock';
+/** 256 bits: a token nobody can guess. */
+const TOKEN_BYTES = 32;
+/** 40 bits give at most 8 base-36 characters (36^8 > 2^40). */
+const ID_BYTES = 5;
 
 export interface MockAuthServiceOptions {
   demoEmail?: string;
   demoPassword?: string;
-  /** Uniform fraction in [0, 1) for delays, ids and tokens. */
+  /** Uniform fraction in [0, 1) for the simulated delays; ids and tokens take the platform's. */
   random?: () => number;
   /** Where accounts, consents and the session are kept between starts. */
   storage?: MockAuthStorage;
   crypto?: PlatformCrypto;
+  /** Rounds of new digests; tests pass the floor to keep each case quick. */
+  passwordIterations?: number;
 }
 
 /** The kept accounts by normalised e-mail, and the consents by user, type and version. */
@@ -56,6 +68,7 @@ export class MockAuthService implements AuthService {
   private readonly random: () => number;
   private readonly storage: MockAuthStorage;
   private readonly crypto: PlatformCrypto;
+  private readonly passwordIterations: number;
   private readonly demoUser: AuthUser;
   private readonly demoPassword: string;
   private demoHash: Promise<PasswordHash> | undefined;
@@ -67,6 +80,7 @@ export class MockAuthService implements AuthService {
     this.random = options.random ?? Math.random;
     this.storage = options.storage ?? createMockAuthStorage();
     this.crypto = options.crypto ?? platformCrypto;
+    this.passwordIterations = options.passwordIterations ?? PASSWORD_ITERATIONS;
     const email = normalizeEmail(options.demoEmail ?? DEMO_AUTH_EMAIL);
     this.demoUser = { id: MOCK_DEMO_USER_ID, email, createdAt: MOCK_DEMO_CREATED_AT };
     this.demoPassword = options.demoPassword ?? DEMO_AUTH_PASSWORD;
@@ -93,8 +107,8 @@ export class MockAuthService implements AuthService {
       const { accounts } = await this.loadTables();
       const key = normalizeEmail(email);
       if (key === this.demoUser.email || accounts.has(key)) return authFailure('email-taken');
-      const user: AuthUser = { id: `user-${this.randomRun()}`, email: key, createdAt: Date.now() };
-      accounts.set(key, { user, password: await hashPassword(password, this.crypto) });
+      const user: AuthUser = { id: this.newUserId(), email: key, createdAt: Date.now() };
+      accounts.set(key, { user, password: await this.digest(password) });
       try {
         await this.storage.writeAccounts([...accounts.values()]);
       } catch (error) {
@@ -112,8 +126,12 @@ export class MockAuthService implements AuthService {
       const { accounts } = await this.loadTables();
       const account = key === this.demoUser.email ? this.demoAccount() : accounts.get(key);
       if (account === undefined) return authFailure('invalid-credentials');
-      if (!(await verifyPassword(password, await account.password, this.crypto))) {
+      const digest = await account.password;
+      if (!(await verifyPassword(password, digest, this.crypto))) {
         return authFailure('invalid-credentials');
+      }
+      if (digest.iterations < this.passwordIterations) {
+        await this.rehash(accounts, { user: account.user, password: digest }, password);
       }
       return authSuccess(await this.openSession(account.user));
     });
@@ -122,6 +140,8 @@ export class MockAuthService implements AuthService {
   async signOut(): Promise<AuthResult> {
     await this.networkDelay();
     return this.inTurn(async () => {
+      // Forgotten first: from then on the kept token opens nothing, even if its removal fails.
+      await this.storage.writeIssuedSession(null);
       await this.storage.writeSession(null);
       this.session.set(null);
       return authSuccess(undefined);
@@ -167,9 +187,14 @@ export class MockAuthService implements AuthService {
     return [];
   }
 
+  /** Only the token that was issued, to the account it was issued to, opens a session. */
   private async restoreSession(): Promise<AuthSession | null> {
     const kept = await this.storage.readSession();
     if (kept === null) return null;
+    const issued = await this.storage.readIssuedSession();
+    if (issued === null || issued.userId !== kept.userId) return null;
+    const digest = await this.tokenDigest(kept.accessToken);
+    if (!sameBytes(fromHex(digest), fromHex(issued.tokenDigest))) return null;
     const { accounts } = await this.loadTables();
     const user =
       kept.userId === this.demoUser.id
@@ -212,16 +237,44 @@ export class MockAuthService implements AuthService {
 
   /** Its digest is made on the first sign-in and lives only in memory. */
   private demoAccount(): { user: AuthUser; password: Promise<PasswordHash> } {
-    this.demoHash ??= hashPassword(this.demoPassword, this.crypto);
+    this.demoHash ??= this.digest(this.demoPassword);
     return { user: this.demoUser, password: this.demoHash };
   }
 
-  /** Kept first, then set: the session in memory is never one that a restart would not find. */
+  private digest(password: string): Promise<PasswordHash> {
+    return hashPassword(password, this.crypto, this.passwordIterations);
+  }
+
+  /**
+   * A digest of fewer rounds than new ones get is made again while the password is at hand. If it
+   * cannot be kept the old one still holds, and the next sign-in tries again.
+   */
+  private async rehash(
+    accounts: Map<string, StoredAccount>,
+    earlier: StoredAccount,
+    password: string,
+  ): Promise<void> {
+    const key = earlier.user.email;
+    accounts.set(key, { ...earlier, password: await this.digest(password) });
+    try {
+      await this.storage.writeAccounts([...accounts.values()]);
+    } catch {
+      accounts.set(key, earlier);
+    }
+  }
+
+  /**
+   * Kept first, then set: the session in memory is never one that a restart would not find. The
+   * digest goes first, so a session record that could not be replaced no longer matches it.
+   */
   private async openSession(user: AuthUser): Promise<AuthSession> {
+    const token = toHex(this.crypto.randomBytes(TOKEN_BYTES));
     const session: AuthSession = {
       user: { ...user },
-      accessToken: [MOCK_TOKEN_MARKER, user.id, this.randomRun()].join('.'),
+      accessToken: [MOCK_TOKEN_MARKER, user.id, token].join('.'),
     };
+    const tokenDigest = await this.tokenDigest(session.accessToken);
+    await this.storage.writeIssuedSession({ userId: user.id, tokenDigest });
     await this.storage.writeSession({ userId: user.id, accessToken: session.accessToken });
     this.session.set(session);
     return session;
@@ -242,9 +295,14 @@ export class MockAuthService implements AuthService {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
-  /** Up to 8 base-36 characters from one random fraction. */
-  private randomRun(): string {
-    return this.random().toString(36).slice(2, 10);
+  private async tokenDigest(token: string): Promise<string> {
+    return toHex(await this.crypto.sha256(new TextEncoder().encode(token)));
+  }
+
+  /** "user-" and 8 base-36 characters from the platform's secure random source. */
+  private newUserId(): string {
+    const value = this.crypto.randomBytes(ID_BYTES).reduce((sum, byte) => sum * 256 + byte, 0);
+    return `user-${value.toString(36).padStart(8, '0')}`;
   }
 }
 

@@ -7,13 +7,16 @@ import { type SecureStore, secureStore } from '@/platform/secureStore';
  * Where the simulated accounts live between starts. Accounts and consents are two records of the
  * key-value store (they grow with every sign-up, past what a secure-store value holds; a password
  * is there only as a salted digest); the open session, whose token is the secret, is a small
- * record of the secure store, where the backend's session lives too. Three records, so that
+ * record of the secure store, where the backend's session lives too. Beside the accounts the
+ * key-value store keeps the digest of the one token issued, as a backend keeps what it issued: a
+ * session record is taken only with the token that digest was made of. Separate records, so that
  * damage to one costs only what it holds: a broken session signs out and keeps every account.
  * A record that cannot be parsed reads as empty; within a list, only the broken entries are lost.
  */
 export const MOCK_ACCOUNTS_KEY = '@kelm/mock-auth/accounts-v1';
 export const MOCK_CONSENTS_KEY = '@kelm/mock-auth/consents-v1';
 export const MOCK_SESSION_KEY = 'kelm.mock-auth.session-v1';
+export const MOCK_ISSUED_SESSION_KEY = '@kelm/mock-auth/issued-session-v1';
 
 export interface StoredAccount {
   user: AuthUser;
@@ -30,6 +33,12 @@ export interface StoredSession {
   accessToken: string;
 }
 
+/** The session that was issued: its account and the SHA-256 of its token, in hex. */
+export interface IssuedSession {
+  userId: string;
+  tokenDigest: string;
+}
+
 export interface MockAuthStorage {
   /** A failing store read raises; a damaged record reads as empty. */
   readAccounts(): Promise<StoredAccount[]>;
@@ -40,6 +49,10 @@ export interface MockAuthStorage {
   readSession(): Promise<StoredSession | null>;
   /** Absent removes the kept session. */
   writeSession(session: StoredSession | null): Promise<void>;
+  /** Absent when none was issued or the record is damaged. */
+  readIssuedSession(): Promise<IssuedSession | null>;
+  /** Absent forgets the issued session: no kept token opens one any more. */
+  writeIssuedSession(issued: IssuedSession | null): Promise<void>;
 }
 
 type Fields = Record<string, unknown>;
@@ -47,6 +60,8 @@ type Fields = Record<string, unknown>;
 const isObject = (value: unknown): value is Fields => typeof value === 'object' && value !== null;
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isTime = (value: unknown): value is number => Number.isFinite(value);
+const isDigest = (value: unknown): value is string =>
+  typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
 
 function parse(text: string | null): unknown {
   if (text === null) return null;
@@ -102,5 +117,14 @@ export function createMockAuthStorage(
       session === null
         ? secrets.removeItem(MOCK_SESSION_KEY)
         : secrets.setItem(MOCK_SESSION_KEY, JSON.stringify(session)),
+    async readIssuedSession() {
+      const issued = parse(await store.getItem(MOCK_ISSUED_SESSION_KEY));
+      if (!isObject(issued) || !isText(issued.userId) || !isDigest(issued.tokenDigest)) return null;
+      return { userId: issued.userId, tokenDigest: issued.tokenDigest };
+    },
+    writeIssuedSession: (issued) =>
+      issued === null
+        ? store.removeItem(MOCK_ISSUED_SESSION_KEY)
+        : store.setItem(MOCK_ISSUED_SESSION_KEY, JSON.stringify(issued)),
   };
 }

@@ -11,6 +11,7 @@ function subtle(): SubtleCrypto {
 
 export const platformCrypto: PlatformCrypto = {
   randomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
+  sha256: async (data) => new Uint8Array(await subtle().digest('SHA-256', data)),
   async pbkdf2Sha256(secret, salt, iterations, length) {
     const key = await subtle().importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
     const bits = await subtle().deriveBits(

@@ -166,13 +166,13 @@ export function SettingsScreen() {
       </SettingCard>
       <FeedbackCard write={write} />
       <ThemeCard write={write} />
-      {USE_MOCK_AUTH ? (
+      {/* Only simulated accounts keep everything on this device. */}
+      {USE_MOCK_AUTH && (
         <SettingCard title={SETTINGS_TEXTS.privacy}>
           <Text style={dim}>{SETTINGS_TEXTS.privacyNote}</Text>
         </SettingCard>
-      ) : (
-        <AccountCard />
       )}
+      <AccountCard />
       <DataCard />
     </ScreenContainer>
   );

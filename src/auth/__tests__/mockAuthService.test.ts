@@ -1,17 +1,21 @@
+import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import {
   MOCK_DEMO_CREATED_AT,
   MOCK_NETWORK_DELAY_MIN_MS,
   MOCK_NETWORK_DELAY_SPREAD_MS,
   MockAuthService,
+  type MockAuthServiceOptions,
 } from '@/auth/mockAuthService';
 import {
   createMockAuthStorage,
   MOCK_ACCOUNTS_KEY,
   MOCK_CONSENTS_KEY,
+  MOCK_ISSUED_SESSION_KEY,
   MOCK_SESSION_KEY,
 } from '@/auth/mockAuthStorage';
-import { PASSWORD_ITERATIONS } from '@/auth/passwordHash';
+import { MIN_PASSWORD_ITERATIONS, PASSWORD_ITERATIONS } from '@/auth/passwordHash';
 import type { AuthSession } from '@/auth/types';
+import { type PlatformCrypto, platformCrypto } from '@/platform/crypto.node';
 import { createMemoryStore } from '@/platform/kv.node';
 import { createMemorySecureStore } from '@/platform/secureStore.node';
 
@@ -30,12 +34,14 @@ function fractions(...values: number[]): () => number {
 let store = createMemoryStore();
 let secrets = createMemorySecureStore();
 
-function makeService(random?: () => number) {
+// Digests at the floor keep each case quick; the production count is checked on its own.
+function makeService(options: MockAuthServiceOptions = {}) {
   return new MockAuthService({
     demoEmail: DEMO_EMAIL,
     demoPassword: DEMO_PASSWORD,
-    random,
     storage: createMockAuthStorage(store, secrets),
+    passwordIterations: MIN_PASSWORD_ITERATIONS,
+    ...options,
   });
 }
 
@@ -113,13 +119,16 @@ describe('sign-in', () => {
     expect(session.user.email).toBe('other@kelm.test');
   });
 
-  it('issues a fresh simulated token on every sign-in', async () => {
-    const service = makeService(fractions(0.1, 0.123456789, 0.2, 0.987654321));
+  it('issues a fresh token of 256 secure random bits on every sign-in', async () => {
+    // The fractions of the delays repeat; tokens must not follow them.
+    const service = makeService({ random: () => 0.5 });
     const first = await signedIn(service, DEMO_EMAIL, DEMO_PASSWORD);
     const second = await signedIn(service, DEMO_EMAIL, DEMO_PASSWORD);
-    expect(first.accessToken).toMatch(/^mock\.user-demo\.[0-9a-z]{1,8}$/);
-    expect(second.accessToken).toMatch(/^mock\.user-demo\.[0-9a-z]{1,8}$/);
-    expect(second.accessToken).not.toBe(first.accessToken);
+    const other = await signedIn(makeService({ random: () => 0.5 }), DEMO_EMAIL, DEMO_PASSWORD);
+    for (const session of [first, second, other]) {
+      expect(session.accessToken).toMatch(/^mock\.user-demo\.[0-9a-f]{64}$/);
+    }
+    expect(new Set([first, second, other].map((s) => s.accessToken)).size).toBe(3);
     expect(service.getSession()).toBe(second);
   });
 
@@ -127,7 +136,7 @@ describe('sign-in', () => {
     [0, MOCK_NETWORK_DELAY_MIN_MS],
     [0.5, MOCK_NETWORK_DELAY_MIN_MS + MOCK_NETWORK_DELAY_SPREAD_MS / 2],
   ])('with the random fraction %p answers only after %p ms', async (fraction, ms) => {
-    const service = makeService(fractions(fraction));
+    const service = makeService({ random: fractions(fraction) });
     const answered = jest.fn();
     void service.signIn(DEMO_EMAIL, DEMO_PASSWORD).then(answered);
     await jest.advanceTimersByTimeAsync(ms - 1);
@@ -158,7 +167,12 @@ describe('sign-up', () => {
   });
 
   it('accepts an empty password and tells listeners before the result returns', async () => {
-    const service = makeService(fractions(0, 0.5, 0.25));
+    // Random bytes 1, 2, 3, … each time they are asked for.
+    const counting: PlatformCrypto = {
+      ...platformCrypto,
+      randomBytes: (count) => new Uint8Array(Array.from({ length: count }, (_, i) => i + 1)),
+    };
+    const service = makeService({ random: fractions(0), crypto: counting });
     const order: string[] = [];
     service.subscribeSession((session) => order.push(`listener:${session?.user.email}`));
     const call = service.signUp('  Fresh@Kelm.Test', '').then((result) => {
@@ -170,14 +184,16 @@ describe('sign-up', () => {
     expect(order).toEqual(['listener:fresh@kelm.test', 'result']);
     expect(result.ok && result.data).toEqual({
       user: {
-        id: 'user-i',
+        // 0x0102030405 in base 36, to eight places.
+        id: 'user-01zl7h8l',
         email: 'fresh@kelm.test',
         createdAt: START + MOCK_NETWORK_DELAY_MIN_MS,
       },
-      accessToken: 'mock.user-i.9',
+      accessToken:
+        'mock.user-01zl7h8l.0102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f20',
     });
     expect(service.getSession()).toBe(result.ok ? result.data : null);
-    expect((await signedIn(service, 'fresh@kelm.test', '')).user.id).toBe('user-i');
+    expect((await signedIn(service, 'fresh@kelm.test', '')).user.id).toBe('user-01zl7h8l');
   });
 });
 
@@ -268,7 +284,7 @@ describe('kept on the device', () => {
     expect(anna).toEqual({
       salt: expect.stringMatching(/^[0-9a-f]{32}$/),
       hash: expect.stringMatching(/^[0-9a-f]{64}$/),
-      iterations: PASSWORD_ITERATIONS,
+      iterations: MIN_PASSWORD_ITERATIONS,
     });
     expect(boris.salt).not.toBe(anna.salt);
     expect(boris.hash).not.toBe(anna.hash);
@@ -276,6 +292,199 @@ describe('kept on the device', () => {
     const token = service.getSession()?.accessToken as string;
     expect([...store.data.values()].join('')).not.toContain(token);
     expect(secrets.data.get(MOCK_SESSION_KEY)).toContain(token);
+  });
+});
+
+describe('password digests', () => {
+  /** The kept digest of an account, as the accounts record holds it. */
+  const keptDigest = (email: string) =>
+    JSON.parse(store.data.get(MOCK_ACCOUNTS_KEY) as string).find(
+      (a: { user: { email: string } }) => a.user.email === email,
+    ).password;
+
+  /** Rewrites the kept digest of an account as made with the given count of rounds. */
+  function keptAt(email: string, password: string, iterations: unknown) {
+    const accounts = JSON.parse(store.data.get(MOCK_ACCOUNTS_KEY) as string);
+    for (const account of accounts) {
+      if (account.user.email !== email) continue;
+      const salt = randomBytes(16);
+      // The digest is true to its count wherever a count can be computed quickly.
+      const n = Number(iterations);
+      const rounds = Number.isInteger(n) && n >= 1 && n <= MIN_PASSWORD_ITERATIONS ? n : 1;
+      const hash = pbkdf2Sync(password, salt, rounds, 32, 'sha256');
+      account.password = { salt: salt.toString('hex'), hash: hash.toString('hex'), iterations };
+    }
+    store.data.set(MOCK_ACCOUNTS_KEY, JSON.stringify(accounts));
+  }
+
+  it('makes new digests at the current OWASP count, 600,000 rounds', async () => {
+    expect(PASSWORD_ITERATIONS).toBe(600_000);
+    const service = new MockAuthService({ storage: createMockAuthStorage(store, secrets) });
+    await settle(service.signUp('anna@kelm.test', 'secret12'));
+    expect(keptDigest('anna@kelm.test').iterations).toBe(600_000);
+  });
+
+  it('re-hashes a digest of an earlier build at the current count on a sign-in', async () => {
+    await settle(makeService().signUp('anna@kelm.test', 'secret12'));
+    await settle(makeService().signUp('boris@kelm.test', 'boris-pass'));
+    keptAt('anna@kelm.test', 'secret12', MIN_PASSWORD_ITERATIONS);
+    const boris = keptDigest('boris@kelm.test');
+    const current = 2 * MIN_PASSWORD_ITERATIONS;
+
+    const service = makeService({ passwordIterations: current });
+    expect((await settle(service.signIn('anna@kelm.test', 'wrong'))).ok).toBe(false);
+    expect(keptDigest('anna@kelm.test').iterations).toBe(MIN_PASSWORD_ITERATIONS);
+    const old = keptDigest('anna@kelm.test');
+    await signedIn(service, 'anna@kelm.test', 'secret12');
+    const fresh = keptDigest('anna@kelm.test');
+    expect(fresh.iterations).toBe(current);
+    expect(fresh.salt).not.toBe(old.salt);
+    expect(keptDigest('boris@kelm.test')).toEqual(boris);
+
+    // After a restart the new digest is the one that opens the account.
+    const restart = makeService({ passwordIterations: current });
+    expect((await settle(restart.signIn('anna@kelm.test', 'wrong'))).ok).toBe(false);
+    expect((await signedIn(restart, 'anna@kelm.test', 'secret12')).user.email).toBe(
+      'anna@kelm.test',
+    );
+  });
+
+  it('a digest that cannot be re-kept still signs in, and stays as it was', async () => {
+    await settle(makeService().signUp('anna@kelm.test', 'secret12'));
+    const kept = store.data.get(MOCK_ACCOUNTS_KEY);
+    const service = makeService({ passwordIterations: 2 * MIN_PASSWORD_ITERATIONS });
+    jest.spyOn(store, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    expect((await signedIn(service, 'anna@kelm.test', 'secret12')).user.email).toBe(
+      'anna@kelm.test',
+    );
+    expect(store.data.get(MOCK_ACCOUNTS_KEY)).toBe(kept);
+  });
+
+  it('keeps a digest of more rounds than the current count', async () => {
+    await settle(
+      makeService({ passwordIterations: 2 * MIN_PASSWORD_ITERATIONS }).signUp('a@kelm.test', 'pw'),
+    );
+    await signedIn(makeService(), 'a@kelm.test', 'pw');
+    expect(keptDigest('a@kelm.test').iterations).toBe(2 * MIN_PASSWORD_ITERATIONS);
+  });
+
+  it.each<[string, unknown]>([
+    ['1 round', 1],
+    ['0 rounds', 0],
+    ['-1 rounds', -1],
+    ['one round below the floor', MIN_PASSWORD_ITERATIONS - 1],
+    ['a fraction', MIN_PASSWORD_ITERATIONS + 0.5],
+    ['a huge count', 1e12],
+    ['more than a safe integer', 2 ** 60],
+    ['a count in a text', '600000'],
+    ['no count', null],
+  ])('refuses a kept digest of %s and keeps the other accounts', async (_case, iterations) => {
+    const first = makeService();
+    await settle(first.signUp('anna@kelm.test', 'secret12'));
+    await settle(first.signUp('boris@kelm.test', 'boris-pass'));
+    keptAt('anna@kelm.test', 'secret12', iterations);
+
+    const service = makeService();
+    expect(await settle(service.signIn('anna@kelm.test', 'secret12'))).toEqual({
+      ok: false,
+      error: 'invalid-credentials',
+    });
+    expect((await signedIn(service, 'boris@kelm.test', 'boris-pass')).user.email).toBe(
+      'boris@kelm.test',
+    );
+  });
+});
+
+describe('a kept session', () => {
+  const forged = (userId: string, accessToken: string) => JSON.stringify({ userId, accessToken });
+  const GUESSED = `mock.user-demo.${'0'.repeat(64)}`;
+
+  /** Boris signs up and out, then Anna signs up and stays in; Boris's old session is returned. */
+  async function twoAccounts() {
+    const first = makeService();
+    await settle(first.signUp('boris@kelm.test', 'boris-pass'));
+    const boris = secrets.data.get(MOCK_SESSION_KEY) as string;
+    await settle(first.signOut());
+    await settle(first.signUp('anna@kelm.test', 'anna-pass'));
+    return { boris, anna: secrets.data.get(MOCK_SESSION_KEY) as string };
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'forged for the demo account on a device that issued none',
+      async () => {
+        secrets.data.set(MOCK_SESSION_KEY, forged('user-demo', 'x'));
+      },
+    ],
+    [
+      'forged for the demo account while it is signed in',
+      async () => {
+        await signedIn(makeService(), DEMO_EMAIL, DEMO_PASSWORD);
+        secrets.data.set(MOCK_SESSION_KEY, forged('user-demo', GUESSED));
+      },
+    ],
+    [
+      "another account's, written over the open one",
+      async () => {
+        const { boris } = await twoAccounts();
+        secrets.data.set(MOCK_SESSION_KEY, boris);
+      },
+    ],
+    [
+      'the open one, given to another account',
+      async () => {
+        const { anna } = await twoAccounts();
+        const { accessToken } = JSON.parse(anna);
+        secrets.data.set(MOCK_SESSION_KEY, forged('user-demo', accessToken));
+      },
+    ],
+    [
+      'put back after its sign-out',
+      async () => {
+        const { anna } = await twoAccounts();
+        await settle((await restarted()).signOut());
+        secrets.data.set(MOCK_SESSION_KEY, anna);
+      },
+    ],
+    ...['not JSON', '{"userId":"user-x","tokenDigest":"zz"}', 'null'].map(
+      (text): [string, () => Promise<void>] => [
+        `the open one, with the issued digest ${text}`,
+        async () => {
+          await twoAccounts();
+          store.data.set(MOCK_ISSUED_SESSION_KEY, text);
+        },
+      ],
+    ),
+  ])('%s opens nothing and costs no account', async (_case, arrange) => {
+    await arrange();
+    const accountsBefore = store.data.get(MOCK_ACCOUNTS_KEY);
+    const service = await restarted();
+    expect(service.getSession()).toBeNull();
+    expect(store.data.get(MOCK_ACCOUNTS_KEY)).toBe(accountsBefore);
+    expect((await signedIn(service, DEMO_EMAIL, DEMO_PASSWORD)).user.id).toBe('user-demo');
+  });
+
+  it('a sign-out whose token cannot be removed still leaves the next start signed out', async () => {
+    await twoAccounts();
+    const service = await restarted();
+    secrets.fail('write');
+    await refused(service.signOut(), 'secure store write failed');
+    secrets.heal();
+    expect(secrets.data.has(MOCK_SESSION_KEY)).toBe(true);
+    expect((await restarted()).getSession()).toBeNull();
+  });
+
+  it('the token issued last opens its account after a restart; the store keeps only its digest', async () => {
+    const { anna } = await twoAccounts();
+    const service = await restarted();
+    expect(service.getSession()?.user.email).toBe('anna@kelm.test');
+    const { accessToken } = JSON.parse(anna);
+    expect(service.getSession()?.accessToken).toBe(accessToken);
+    expect([...store.data.values()].join('')).not.toContain(accessToken.split('.')[2]);
+    expect(JSON.parse(store.data.get(MOCK_ISSUED_SESSION_KEY) as string)).toEqual({
+      userId: service.getSession()?.user.id,
+      tokenDigest: createHash('sha256').update(accessToken).digest('hex'),
+    });
   });
 });
 
@@ -424,7 +633,7 @@ describe('legal consent', () => {
 
   it('records the consent for the account signed in when the call began', async () => {
     // After the sign-in, the acceptance waits 570 ms and the sign-out only 300 ms.
-    const service = makeService(fractions(0.1, 0.2, 0.9, 0));
+    const service = makeService({ random: fractions(0.1, 0.2, 0.9, 0) });
     await signedIn(service, DEMO_EMAIL, DEMO_PASSWORD);
     const accepted = service.acceptLegalConsent(TYPE, VERSION);
     const signedOut = service.signOut();
@@ -444,7 +653,7 @@ describe('devices', () => {
     ['signed out', null],
     ['signed in', DEMO_EMAIL],
   ])('%s: an empty list, after the delay', async (_case, email) => {
-    const service = makeService(() => 0);
+    const service = makeService({ random: () => 0 });
     let session: AuthSession | null = null;
     if (email !== null) session = await signedIn(service, email, DEMO_PASSWORD);
     expect(service.getSession()).toBe(session);

@@ -1,14 +1,18 @@
 import type { PlatformCrypto } from '../cryptoCommon';
 
-// The phone's digest, played by Node's, so the key derivation built over it meets the vectors.
+// The phone's libraries, played by Node's crypto: the adapter must hand them the arguments as
+// the vectors below expect and give back plain bytes.
 jest.mock('expo-crypto', () => ({
   CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
-  digest: async (algorithm: string, data: Uint8Array) => {
+  digest: jest.fn(async (algorithm: string, data: Uint8Array) => {
     if (algorithm !== 'SHA-256') throw new Error(`unexpected digest ${algorithm}`);
     const { createHash } = require('node:crypto');
     return new Uint8Array(createHash('sha256').update(data).digest()).buffer;
-  },
+  }),
   getRandomBytes: (count: number) => new Uint8Array(count).fill(7),
+}));
+jest.mock('react-native-quick-crypto/lib/module/pbkdf2', () => ({
+  pbkdf2: jest.fn(require('node:crypto').pbkdf2),
 }));
 
 const implementations: [string, PlatformCrypto][] = [
@@ -68,10 +72,28 @@ describe.each(implementations)('%s crypto', (_name, crypto) => {
   it('gives the number of random bytes asked for', () => {
     expect(crypto.randomBytes(16)).toHaveLength(16);
   });
+
+  it.each([
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+  ])('digests %j with SHA-256', async (text, expected) => {
+    expect(hex(await crypto.sha256(utf8(text)))).toBe(expected);
+  });
+
+  it.each([0, -1])('refuses %p rounds', async (rounds) => {
+    await expect(crypto.pbkdf2Sha256(utf8('a'), utf8('b'), rounds, 32)).rejects.toThrow();
+  });
 });
 
-it('the phone derivation refuses a round count below one', async () => {
-  await expect(implementations[0]![1].pbkdf2Sha256(utf8('a'), utf8('b'), 0, 32)).rejects.toThrow(
-    'pbkdf2Sha256',
+it('the phone derives a key in one native call, not a digest call per round', async () => {
+  const { digest } = jest.requireMock<{ digest: jest.Mock }>('expo-crypto');
+  const { pbkdf2 } = jest.requireMock<{ pbkdf2: jest.Mock }>(
+    'react-native-quick-crypto/lib/module/pbkdf2',
   );
+  digest.mockClear();
+  pbkdf2.mockClear();
+  await implementations[0]![1].pbkdf2Sha256(utf8('password'), utf8('salt'), 4096, 32);
+  expect(pbkdf2).toHaveBeenCalledTimes(1);
+  expect(pbkdf2.mock.calls[0].slice(2, 5)).toEqual([4096, 32, 'sha256']);
+  expect(digest).not.toHaveBeenCalled();
 });

@@ -111,16 +111,15 @@ describe('settings', () => {
     expect(screen.getByTestId('snooze-value')).toHaveTextContent(`${after} мин`);
   });
 
-  test('the build on the mock account has the data card and no sign-out', async () => {
+  test('the build on the mock account says that its data stays on the device', async () => {
     await open();
     expect(screen.getByText('Данные и конфиденциальность')).toBeOnTheScreen();
     expect(
       screen.getByText(
-        'Эта сборка работает без аккаунта. Фотографии, настройки и история сохраняются только на этом устройстве.',
+        'Аккаунт, фотографии, настройки и история сохраняются только на этом устройстве.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.queryByText('Аккаунт')).toBeNull();
-    expect(buttonNames()).toEqual(['На 5 минут меньше', 'На 5 минут больше']);
+    expect(screen.queryByText(/без аккаунта/)).toBeNull();
   });
 });
 
@@ -291,7 +290,10 @@ describe('quick presses while a write is pending', () => {
   });
 });
 
-describe('the account, in builds with a real account backend', () => {
+describe.each([
+  ['simulated', true],
+  ['real', false],
+])('the account, in builds with %s accounts', (_build, useMockAuth) => {
   const SIGN_OUT_QUESTION = {
     kind: 'confirm',
     title: 'Выйти из аккаунта?',
@@ -308,7 +310,7 @@ describe('the account, in builds with a real account backend', () => {
 
   /** Opens the settings signed in, the store's sign-out answering as given. */
   async function openSignedIn(signOut: () => Promise<AuthResult>, session = SESSION) {
-    buildSwitches.USE_MOCK_AUTH = false;
+    buildSwitches.USE_MOCK_AUTH = useMockAuth;
     const mock = jest.fn(signOut);
     useAuthStore.setState({ session, signOut: mock });
     await open();
@@ -325,11 +327,11 @@ describe('the account, in builds with a real account backend', () => {
       { ...SESSION, user: { ...SESSION.user, email: '' } },
       '—',
     ],
-  ])('shows %s instead of the data card', async (_, session, shown) => {
+  ])('shows %s and the sign-out', async (_, session, shown) => {
     await openSignedIn(async () => ok, session as AuthSession);
     expect(screen.getByText('Аккаунт')).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
-    expect(screen.queryByText('Данные и конфиденциальность')).toBeNull();
+    expect(screen.queryByText('Данные и конфиденциальность') !== null).toBe(useMockAuth);
     expect(buttonNames()).toEqual(['На 5 минут меньше', 'На 5 минут больше', 'Выйти из аккаунта']);
   });
 
