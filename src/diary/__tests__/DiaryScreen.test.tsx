@@ -139,7 +139,7 @@ describe('the diary', () => {
     for (const dot of dots) {
       expect(StyleSheet.flatten(dot.props.style)).toMatchObject({
         borderWidth: 1,
-        borderColor: lightTheme.border,
+        borderColor: lightTheme.control,
       });
     }
     expect(screen.getByText('0 сессий на этой неделе')).toBeOnTheScreen();
