@@ -4,6 +4,7 @@ import {
   type NotificationContent,
   type NotificationTrigger,
 } from '@/platform/notifications';
+import { setNotificationsPermitted } from './notificationPermission';
 
 export type NotificationKind = 'morning-reminder' | 'snooze' | 'repeat-reminder';
 
@@ -55,8 +56,10 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
 let pendingPermission: Promise<boolean> | null = null;
 
 async function askPermission(): Promise<boolean> {
-  if (await localNotifications.isPermitted()) return true;
-  return localNotifications.requestPermission();
+  const permitted =
+    (await localNotifications.isPermitted()) || (await localNotifications.requestPermission());
+  setNotificationsPermitted(permitted);
+  return permitted;
 }
 
 async function cancelByKind(kind: NotificationKind): Promise<void> {
@@ -90,8 +93,15 @@ export const NotificationService = {
   },
 
   /** Whether notifications may be shown now; never asks the user. */
-  canNotify(): Promise<boolean> {
-    return localNotifications.isPermitted();
+  async canNotify(): Promise<boolean> {
+    const permitted = await localNotifications.isPermitted();
+    setNotificationsPermitted(permitted);
+    return permitted;
+  },
+
+  /** Opens the app's system settings, where notifications are allowed; null in the browser. */
+  get openSettings(): (() => Promise<void>) | null {
+    return localNotifications.openSettings;
   },
 
   async scheduleMorningReminder(time: string): Promise<void> {

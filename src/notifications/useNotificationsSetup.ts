@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useAppStore } from '@/storage/appStore';
 import { NotificationService } from './notificationService';
+import { useNotificationsPermitted } from './useNotificationsPermitted';
 
 /**
  * Keeps the daily morning reminder in line with the settings once they are loaded. With
@@ -11,6 +12,8 @@ export function useNotificationsSetup(enabled: boolean): void {
   const isLoaded = useAppStore((s) => s.isLoaded);
   const remindersEnabled = useAppStore((s) => s.settings.remindersEnabled);
   const reminderTime = useAppStore((s) => s.settings.reminderTime);
+  // Allowed later (in the settings, or from the settings screen): the reminder is set then.
+  const permitted = useNotificationsPermitted(enabled, false) === true;
 
   useEffect(() => {
     if (!isLoaded) return;
@@ -18,7 +21,7 @@ export function useNotificationsSetup(enabled: boolean): void {
       if (!enabled) return NotificationService.cancelAll();
       // Runs that overlap share one permission answer and then queue their changes in the
       // order they started, so the newest settings are applied last.
-      if (!(await NotificationService.requestPermissions())) return;
+      if (!(permitted || (await NotificationService.requestPermissions()))) return;
       if (remindersEnabled && reminderTime) {
         await NotificationService.scheduleMorningReminder(reminderTime);
       } else {
@@ -27,5 +30,5 @@ export function useNotificationsSetup(enabled: boolean): void {
     };
     // A failure is dropped: the next change of these inputs or the next start tries again.
     run().catch(() => undefined);
-  }, [enabled, isLoaded, remindersEnabled, reminderTime]);
+  }, [enabled, isLoaded, remindersEnabled, reminderTime, permitted]);
 }

@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { setNotificationsPermitted } from '@/notifications/notificationPermission';
 import { NotificationService } from '@/notifications/notificationService';
 import { useNotificationsSetup } from '@/notifications/useNotificationsSetup';
+import { setAppState } from '@/platform/appState.node';
 import {
   notificationsFake,
   resetNotificationsFake,
@@ -35,6 +37,7 @@ const asked = () => notificationsFake.calls.filter((c) => c === 'requestPermissi
 beforeEach(() => {
   useAppStore.setState(initialStore, true);
   resetNotificationsFake();
+  setNotificationsPermitted(null);
 });
 
 describe('full build', () => {
@@ -111,6 +114,23 @@ describe('full build', () => {
     await loadSettings({ reminderTime: '09:00' });
     expect(asked()).toBe(1);
     expect(morning().map((r) => r.trigger)).toEqual([{ type: 'daily', hour: 7, minute: 0 }]);
+  });
+
+  test('refused at the start and allowed later in the system settings, the reminder is set on coming back', async () => {
+    Object.assign(notificationsFake, { dialogAnswer: 'denied' });
+    await start(true);
+    await loadSettings();
+    expect(morning()).toEqual([]);
+
+    await act(async () => setAppState('active'));
+    await settle();
+    expect(morning()).toEqual([]);
+
+    notificationsFake.permission = 'granted';
+    await act(async () => setAppState('active'));
+    await settle();
+    expect(morning().map((r) => r.trigger)).toEqual([{ type: 'daily', hour: 8, minute: 0 }]);
+    expect(asked()).toBe(1);
   });
 
   test('a platform failure is dropped without an unhandled rejection', async () => {
