@@ -143,6 +143,64 @@ describe('full build', () => {
   });
 });
 
+describe('a day whose warm-up is set aside', () => {
+  const at = (day: number, hours: number) => new Date(2026, 2, day, hours).getTime();
+  const END = at(12, 0);
+  const daily = { type: 'daily', hour: 8, minute: 0 };
+  const triggers = () => morning().map((r) => r.trigger);
+
+  async function withDayReminders() {
+    await loadSettings();
+    await start(true);
+    await NotificationService.scheduleSnooze(15);
+    await NotificationService.scheduleRepeatReminder(5);
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: at(11, 6), doNotFake: ['setImmediate'] });
+    notificationsFake.permission = 'granted';
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('before the morning reminder: none comes today, one a day from tomorrow, and the daily one once the day is over', async () => {
+    await withDayReminders();
+    await loadSettings({ warmUpAsideUntil: END });
+    expect(kinds().filter((kind) => kind !== 'morning-reminder')).toEqual([]);
+    expect(triggers()).toEqual(
+      Array.from({ length: 7 }, (_, day) => ({ type: 'date', date: at(12 + day, 8) })),
+    );
+
+    // The app still runs when the day ends.
+    await act(() => jest.advanceTimersByTimeAsync(END - Date.now()));
+    await settle();
+    expect(triggers()).toEqual([daily]);
+  });
+
+  test('after the morning reminder: the daily one stays, the snooze and the repeat are gone', async () => {
+    jest.setSystemTime(at(11, 10));
+    await withDayReminders();
+    await loadSettings({ warmUpAsideUntil: END });
+    expect(kinds()).toEqual(['morning-reminder']);
+    expect(triggers()).toEqual([daily]);
+  });
+
+  test('brought back: the daily reminder is back, and the cancelled ones stay cancelled', async () => {
+    await withDayReminders();
+    await loadSettings({ warmUpAsideUntil: END });
+    await loadSettings({ warmUpAsideUntil: null });
+    expect(kinds()).toEqual(['morning-reminder']);
+    expect(triggers()).toEqual([daily]);
+  });
+
+  test('without permission the snooze and the repeat still go', async () => {
+    await withDayReminders();
+    notificationsFake.permission = 'denied';
+    act(() => setNotificationsPermitted(false));
+    await loadSettings({ warmUpAsideUntil: END });
+    expect(kinds()).toEqual(['morning-reminder']);
+  });
+});
+
 describe('Device U demonstration build', () => {
   test('never asks and clears every notification once the settings are loaded', async () => {
     await NotificationService.scheduleMorningReminder('08:00');
