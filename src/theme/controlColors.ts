@@ -12,8 +12,8 @@ export function switchColors(theme: Theme, on: boolean): { track: string; knob: 
     : { track: theme.control, knob: theme.gold };
 }
 
-/** A progress bar's track and the fill that grows along it. */
-export function progressColors(theme: Theme): { track: string; fill: string } {
+/** A progress bar's or a slider's track, and the fill (and a slider's thumb) along it. */
+export function trackColors(theme: Theme): { track: string; fill: string } {
   return { track: theme.control, fill: theme.gold };
 }
 

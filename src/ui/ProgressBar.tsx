@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { progressColors } from '@/theme/controlColors';
+import { trackColors } from '@/theme/controlColors';
 import { useTheme } from '@/theme/ThemeProvider';
 
 export function clampProgress(progress: number): number {
@@ -16,7 +16,7 @@ interface Props {
 }
 
 export function ProgressBar({ progress, label, busy = false }: Props) {
-  const colors = progressColors(useTheme());
+  const colors = trackColors(useTheme());
   const share = clampProgress(progress);
   return (
     <View

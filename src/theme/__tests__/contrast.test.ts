@@ -1,4 +1,4 @@
-import { choiceColors, dayDotColor, progressColors, switchColors } from '../controlColors';
+import { choiceColors, dayDotColor, switchColors, trackColors } from '../controlColors';
 import { contrastRatio } from '../testing/contrast';
 import { darkTheme, lightTheme, type Theme } from '../theme';
 
@@ -104,13 +104,15 @@ function controlPairs(theme: Theme): [string, string, string][] {
       ...onSurfaces(`${state}: knob`, knob),
     ];
   });
-  const progress = progressColors(theme);
+  const bar = trackColors(theme);
   const chosen = choiceColors(theme, true);
   const unchosen = choiceColors(theme, false);
   return [
     ...switches,
-    ['progress: fill on track', progress.fill, progress.track],
-    ...onSurfaces('progress: track', progress.track),
+    ['progress or slider: fill on track', bar.fill, bar.track],
+    ...onSurfaces('progress or slider: track', bar.track),
+    // A slider's thumb is the fill's colour and stands out over the track's edges.
+    ...onSurfaces('slider: thumb', bar.fill),
     ['chosen option on bgCard', chosen.fill, theme.bgCard],
     ['unchosen option: outline on its fill', unchosen.edge, unchosen.fill],
     ['unchosen option: outline on bgCard', unchosen.edge, theme.bgCard],
