@@ -7,7 +7,7 @@ import { useActiveEnd } from './useActiveEnd';
 export const ASIDE_TEXTS = Object.freeze({
   setAside: 'Сделаю позже',
   title: 'Разминка на сегодня отложена',
-  note: 'Напоминаний о ней сегодня больше не будет. Завтра они придут как обычно.',
+  note: 'Напоминаний о ней сегодня больше не будет.',
   bringBack: 'Вернуть разминку',
   setAsideFailed: 'Не удалось отложить разминку.',
   bringBackFailed: 'Не удалось вернуть разминку.',

@@ -227,7 +227,7 @@ describe('actions', () => {
 
 describe('the day set aside', () => {
   const ASIDE = 'Разминка на сегодня отложена';
-  const NOTE = 'Напоминаний о ней сегодня больше не будет. Завтра они придут как обычно.';
+  const NOTE = 'Напоминаний о ней сегодня больше не будет.';
   const OFFERED = ['Начать разминку сейчас', 'Отложить на 15 минут', 'Сделаю позже'];
   const stored = async () => (await settingsRepository.get()).warmUpAsideUntil;
 
