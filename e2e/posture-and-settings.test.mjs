@@ -52,12 +52,19 @@ test('a posture check is saved, listed with its photos, deleted after asking, al
   }
 });
 
+/** The settings screen of a new account. */
+async function openSettings(page) {
+  await signUpToHome(page);
+  await tab(page, 'Кабинет').click();
+  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+}
+
+const allowNotifications = (page) => page.context().grantPermissions(['notifications']);
+
 test('the settings switches and the snooze stepper are what a reload shows', async () => {
-  const { context, page, errors } = await app.open({ clock: true });
+  const { context, page, errors } = await app.open({ clock: true, setup: allowNotifications });
   try {
-    await signUpToHome(page);
-    await tab(page, 'Кабинет').click();
-    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    await openSettings(page);
     await text(page, 'Каждый день в 08:00').waitFor();
     await assertAccessible(page, 'settings');
 
@@ -83,6 +90,24 @@ test('the settings switches and the snooze stepper are what a reload shows', asy
       await page.getByRole('switch', { name: 'Режим активной коррекции по умолчанию' }).isChecked(),
       true,
     );
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('with notifications not allowed the reminder says it cannot come, and where to allow it', async () => {
+  const { context, page, errors } = await app.open({ clock: true });
+  try {
+    await openSettings(page);
+    await text(
+      page,
+      'Напоминание не придёт: уведомления для этого сайта запрещены. Разрешите их в настройках сайта в браузере.',
+    ).waitFor();
+    assert.equal(await text(page, 'Каждый день в 08:00').count(), 0);
+    // No page can open the browser's site settings.
+    assert.equal(await page.getByRole('button', { name: 'Открыть настройки' }).count(), 0);
+    await assertAccessible(page, 'settings with notifications not allowed');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

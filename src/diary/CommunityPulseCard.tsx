@@ -3,24 +3,36 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/theme/ThemeProvider';
 import { Card } from '@/ui';
 import { FadeIn } from '@/ui/FadeIn';
-import { communityPulseText, getCommunityPulseCount } from './communityPulse';
+import {
+  type CommunityCountSource,
+  communityCountSource,
+  communityPulseText,
+  shownCount,
+} from './communityPulse';
 import { CARD_FADE_IN_MS } from './diaryLabels';
 
-/** How many people straighten up right now; takes no space until its number is ready. */
-export function CommunityPulseCard() {
+/**
+ * How many people straighten up right now, as the source counts them; takes no space until a
+ * count is ready, and none at all where nobody counts.
+ */
+export function CommunityPulseCard({
+  source = communityCountSource,
+}: {
+  source?: CommunityCountSource;
+}) {
   const theme = useTheme();
   const [count, setCount] = useState<number | null>(null);
 
   useEffect(() => {
     let live = true;
-    getCommunityPulseCount().then(
-      (n) => live && setCount(n),
+    source().then(
+      (n) => live && setCount(shownCount(n)),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [source]);
 
   if (count === null) return null;
   return (

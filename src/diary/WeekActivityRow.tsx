@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { DayActivity } from '@/storage/types';
+import { dayDotColor } from '@/theme/controlColors';
 import { useTheme } from '@/theme/ThemeProvider';
 import { dayActivityLabel } from './weekActivity';
 
@@ -16,8 +17,8 @@ export function WeekActivityRow({ days, selectedDate, onSelectDay }: Props) {
   const dotStyle = (day: DayActivity) => [
     styles.dot,
     day.hasCompletedSession
-      ? { backgroundColor: theme.gold }
-      : { borderWidth: 1, borderColor: theme.border },
+      ? { backgroundColor: dayDotColor(theme, true) }
+      : { borderWidth: 1, borderColor: dayDotColor(theme, false) },
   ];
   if (onSelectDay) {
     return (

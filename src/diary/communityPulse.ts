@@ -1,15 +1,18 @@
-// The line about people straightening up right now. The number comes from the date alone: it
-// counts no users and asks no server, and stays the same for a whole UTC day.
+// The line about people straightening up right now. It may only state a count of real people:
+// a count made up on the device would pass a guess off as a fact, so without a backend that
+// counts the wearers there is no line at all.
 
 import { type CountForms, countForm } from '@/texts/russianPlural';
 
-const MS_PER_DAY = 86_400_000;
+/** How many people are straightening up now, as a backend counts them; null where none does. */
+export type CommunityCountSource = () => Promise<number | null>;
 
-/** A whole number from 40 to 89 for the UTC day of the moment. */
-export async function getCommunityPulseCount(now: number = Date.now()): Promise<number> {
-  const day = Math.floor(now / MS_PER_DAY);
-  const x = Math.abs(Math.sin(day * 999_331)) % 1;
-  return 40 + Math.floor(x * 50);
+/** No build has a backend that counts the wearers yet. */
+export const communityCountSource: CommunityCountSource = async () => null;
+
+/** A count fit to be shown: a whole number of people, at least one; anything else shows nothing. */
+export function shownCount(count: unknown): number | null {
+  return Number.isSafeInteger(count) && (count as number) >= 1 ? (count as number) : null;
 }
 
 // After a count "человек" serves for one and for many alike.

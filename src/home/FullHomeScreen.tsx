@@ -8,7 +8,7 @@ import { useAppStore } from '@/storage/appStore';
 import { sessionRepository } from '@/storage/sessionRepository';
 import type { DayActivity } from '@/storage/types';
 import { useTheme } from '@/theme/ThemeProvider';
-import { bodyWeight } from '@/theme/typography';
+import { bodyWeight, LARGE_TEXT } from '@/theme/typography';
 import { Button, Card, ProgressBar, ScreenContainer } from '@/ui';
 import { Caption } from '@/ui/Caption';
 import { connectionLabel } from './connectionLabel';
@@ -16,6 +16,7 @@ import { isTodayDone, NOTIFICATIONS_OFF_NOTE, progressLabel, snoozeLabel } from 
 import { QuietModeCard } from './QuietModeCard';
 import { RecalibrationCard } from './RecalibrationCard';
 import { SNOOZE_OFFERED, type SnoozeState, snooze, snoozeAt } from './snooze';
+import { ASIDE_TEXTS, asideUntil, useWarmUpAsideEnd } from './warmUpAside';
 
 const PREPARE = '/session/prepare';
 
@@ -47,8 +48,12 @@ function useDailyActivity(): DayActivity[] {
  * whenever the home comes into view or the app comes to the foreground (timers stand still
  * while the phone sleeps).
  */
-function useSnooze(minutes: number): { state: SnoozeState; press: () => void } {
+function useSnooze(minutes: number, aside: boolean): { state: SnoozeState; press: () => void } {
   const [state, setState] = useState<SnoozeState>(SNOOZE_OFFERED);
+  // Setting the day aside cancels a pending snooze, so it is on offer again once brought back.
+  useEffect(() => {
+    if (aside) setState(SNOOZE_OFFERED);
+  }, [aside]);
   const pressing = useRef(false);
   const until = state.kind === 'snoozed' ? state.until : null;
   const lookAtClock = useCallback(() => setState((current) => snoozeAt(current, Date.now())), []);
@@ -78,6 +83,38 @@ function useSnooze(minutes: number): { state: SnoozeState; press: () => void } {
   return { state, press: () => void press() };
 }
 
+/** Today's warm-up set aside: what that means, and the way to bring it back. */
+function AsideCard({ onBringBack }: { onBringBack: () => void }) {
+  const theme = useTheme();
+  return (
+    <Card>
+      <Text role="heading" aria-level={2} style={[styles.cardTitle, { color: theme.text }]}>
+        {ASIDE_TEXTS.title}
+      </Text>
+      <Text style={[styles.body, { color: theme.textDim }]}>{ASIDE_TEXTS.note}</Text>
+      <Button label={ASIDE_TEXTS.bringBack} variant="secondary" onPress={onBringBack} />
+    </Card>
+  );
+}
+
+/** Sets the day's warm-up aside or brings it back; a failed write says so until the next press. */
+function useWarmUpAside(): {
+  end: number | null;
+  write: (aside: boolean) => void;
+  failed: string | null;
+} {
+  const end = useWarmUpAsideEnd();
+  const [failed, setFailed] = useState<string | null>(null);
+  const write = (aside: boolean) => {
+    setFailed(null);
+    useAppStore
+      .getState()
+      .updateSettings({ warmUpAsideUntil: aside ? asideUntil(Date.now()) : null })
+      .catch(() => setFailed(aside ? ASIDE_TEXTS.setAsideFailed : ASIDE_TEXTS.bringBackFailed));
+  };
+  return { end, write, failed };
+}
+
 /** The home of every build but the demonstration: today's block, the week and what to do next. */
 export function FullHomeScreen() {
   const theme = useTheme();
@@ -86,7 +123,8 @@ export function FullHomeScreen() {
   const hasProfile = useAppStore((state) => state.activeProfile !== null);
   const snoozeMinutes = useAppStore((state) => state.settings.snoozeMinutes);
   const days = useDailyActivity();
-  const snoozeButton = useSnooze(snoozeMinutes);
+  const aside = useWarmUpAside();
+  const snoozeButton = useSnooze(snoozeMinutes, aside.end !== null);
   const snoozed = snoozeButton.state.kind === 'snoozed';
   const done = isTodayDone(days);
 
@@ -104,32 +142,48 @@ export function FullHomeScreen() {
         </View>
       </View>
       <RecalibrationCard />
-      {hasProfile ? (
-        <View style={styles.actions}>
-          <Button label="Начать разминку сейчас" onPress={() => router.push(PREPARE)} />
-          <Button
-            label={snoozeLabel(snoozeMinutes, snoozed)}
-            variant="secondary"
-            disabled={snoozed}
-            onPress={snoozeButton.press}
-          />
-          {/* Offered beside the others, with no action of its own: the snooze is the reminder. */}
-          <Button label="Сделаю позже" variant="ghost" onPress={() => undefined} />
-          <View aria-live="polite">
-            {snoozeButton.state.kind === 'notifications-off' && (
-              <Text style={[styles.body, { color: theme.textDim }]}>{NOTIFICATIONS_OFF_NOTE}</Text>
-            )}
+      {/* Told when the day is set aside or brought back: the pressed button is then gone. */}
+      <View aria-live="polite">
+        {hasProfile && aside.end !== null ? (
+          <AsideCard onBringBack={() => aside.write(false)} />
+        ) : hasProfile ? (
+          <View style={styles.actions}>
+            <Button label="Начать разминку сейчас" onPress={() => router.push(PREPARE)} />
+            <Button
+              label={snoozeLabel(snoozeMinutes, snoozed)}
+              variant="secondary"
+              disabled={snoozed}
+              onPress={snoozeButton.press}
+            />
+            <Button
+              label={ASIDE_TEXTS.setAside}
+              variant="ghost"
+              onPress={() => aside.write(true)}
+            />
+            <View aria-live="polite">
+              {snoozeButton.state.kind === 'notifications-off' && (
+                <Text style={[styles.body, { color: theme.textDim }]}>
+                  {NOTIFICATIONS_OFF_NOTE}
+                </Text>
+              )}
+            </View>
           </View>
-        </View>
-      ) : (
-        <Card>
-          <Text style={[styles.cardTitle, { color: theme.text }]}>Ещё нет личного профиля</Text>
-          <Text style={[styles.body, { color: theme.textDim }]}>
-            Пройдите калибровку — она нужна, чтобы приложение отслеживало отклонение от вашей
-            собственной привычной позы, а не общей нормы.
-          </Text>
-          <Button label="Пройти калибровку" onPress={() => router.push(PREPARE)} />
-        </Card>
+        ) : (
+          <Card>
+            <Text style={[styles.cardTitle, { color: theme.text }]}>Ещё нет личного профиля</Text>
+            <Text style={[styles.body, { color: theme.textDim }]}>
+              Пройдите калибровку — она нужна, чтобы приложение отслеживало отклонение от вашей
+              собственной привычной позы, а не общей нормы.
+            </Text>
+            <Button label="Пройти калибровку" onPress={() => router.push(PREPARE)} />
+          </Card>
+        )}
+      </View>
+      {aside.failed !== null && (
+        // Large, so that the red reaches 3:1 on the background in both palettes.
+        <Text role="alert" style={[LARGE_TEXT, { color: theme.red }]}>
+          {aside.failed}
+        </Text>
       )}
       <QuietModeCard />
     </ScreenContainer>

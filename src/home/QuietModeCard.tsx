@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppStore } from '@/storage/appStore';
 import { useTheme } from '@/theme/ThemeProvider';
@@ -11,18 +11,14 @@ import {
   type QuietChoice,
   quietEnd,
 } from './quietMode';
+import { useActiveEnd } from './useActiveEnd';
 
 /** The end of quiet mode while it lasts; re-renders when it passes. */
 function useQuietEnd(): number | null {
-  const quietUntil = useAppStore((s) => s.settings.quietUntil);
-  const [, setPassed] = useState(0);
-  const end = activeQuietEnd(quietUntil, Date.now());
-  useEffect(() => {
-    if (end === null) return;
-    const timer = setTimeout(() => setPassed((n) => n + 1), Math.max(0, end - Date.now()));
-    return () => clearTimeout(timer);
-  }, [end]);
-  return end;
+  return useActiveEnd(
+    useAppStore((s) => s.settings.quietUntil),
+    activeQuietEnd,
+  );
 }
 
 /** Quiet mode for a while or until the morning reminder; the shirt holds the end itself. */

@@ -1,4 +1,5 @@
 // Quiet mode: how long it lasts for each choice and what the home says while it lasts.
+import { nextAtClock } from '@/storage/calendar';
 import { DEFAULT_SETTINGS } from '@/storage/settingsRepository';
 
 export type QuietChoice = 15 | 30 | 60 | 'morning';
@@ -22,25 +23,12 @@ function clockTime(moment: number): string {
   return new Date(moment).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
 }
 
-/**
- * The next moment the local clock shows the morning reminder's time, after `now`. Built from the
- * calendar date, so a night with a clock change still ends at that time of the clock.
- */
+/** The next moment the local clock shows the morning reminder's time, after `now`. */
 export function nextMorning(now: number, reminderTime: string | null): number {
   const [hours, minutes] = (reminderTime ?? DEFAULT_SETTINGS.reminderTime ?? '08:00')
     .split(':')
     .map(Number) as [number, number];
-  const today = new Date(now);
-  const at = (dayOffset: number) =>
-    new Date(
-      today.getFullYear(),
-      today.getMonth(),
-      today.getDate() + dayOffset,
-      hours,
-      minutes,
-    ).getTime();
-  const sameDay = at(0);
-  return sameDay > now ? sameDay : at(1);
+  return nextAtClock(now, hours, minutes);
 }
 
 export function quietEnd(choice: QuietChoice, now: number, reminderTime: string | null): number {

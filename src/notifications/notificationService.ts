@@ -4,11 +4,19 @@ import {
   type NotificationContent,
   type NotificationTrigger,
 } from '@/platform/notifications';
+import { atClock, nextAtClock } from '@/storage/calendar';
+import { setNotificationsPermitted } from './notificationPermission';
 
 export type NotificationKind = 'morning-reminder' | 'snooze' | 'repeat-reminder';
 
 /** Hours after a finished block at which the repeat reminder fires. */
 export const REPEAT_REMINDER_HOURS = 5;
+
+/**
+ * Days of one-off morning reminders that stand in for the daily one after a day set aside, until
+ * the app sets the daily one again (when that day ends while it runs, or at its next start).
+ */
+export const STAND_IN_DAYS = 7;
 
 const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 3_600_000;
@@ -55,8 +63,10 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
 let pendingPermission: Promise<boolean> | null = null;
 
 async function askPermission(): Promise<boolean> {
-  if (await localNotifications.isPermitted()) return true;
-  return localNotifications.requestPermission();
+  const permitted =
+    (await localNotifications.isPermitted()) || (await localNotifications.requestPermission());
+  setNotificationsPermitted(permitted);
+  return permitted;
 }
 
 async function cancelByKind(kind: NotificationKind): Promise<void> {
@@ -71,12 +81,31 @@ async function cancelByKind(kind: NotificationKind): Promise<void> {
 function replaceKind(
   kind: NotificationKind,
   text: Omit<NotificationContent, 'data'>,
-  trigger: NotificationTrigger,
+  triggers: readonly NotificationTrigger[],
 ): Promise<void> {
   return inTurn(async () => {
     await cancelByKind(kind);
-    await localNotifications.schedule({ content: { ...text, data: { kind } }, trigger });
+    for (const trigger of triggers) {
+      await localNotifications.schedule({ content: { ...text, data: { kind } }, trigger });
+    }
   });
+}
+
+/**
+ * The daily trigger at hour:minute, unless its next time falls before `notBefore`: the platform's
+ * daily trigger cannot skip a day, so one-off ones at that time on the days from `notBefore` on
+ * take its place.
+ */
+function morningTriggers(hour: number, minute: number, notBefore: number | null) {
+  const now = Date.now();
+  if (notBefore === null || nextAtClock(now, hour, minute) >= notBefore) {
+    return [{ type: 'daily', hour, minute } as const];
+  }
+  const first = nextAtClock(notBefore - 1, hour, minute);
+  return Array.from({ length: STAND_IN_DAYS }, (_, day) => ({
+    type: 'date' as const,
+    date: atClock(first, day, hour, minute),
+  }));
 }
 
 /** Schedules and cancels the app's local reminders, found again by the `kind` in their data. */
@@ -90,16 +119,24 @@ export const NotificationService = {
   },
 
   /** Whether notifications may be shown now; never asks the user. */
-  canNotify(): Promise<boolean> {
-    return localNotifications.isPermitted();
+  async canNotify(): Promise<boolean> {
+    const permitted = await localNotifications.isPermitted();
+    setNotificationsPermitted(permitted);
+    return permitted;
   },
 
-  async scheduleMorningReminder(time: string): Promise<void> {
+  /** Opens the app's system settings, where notifications are allowed; null in the browser. */
+  get openSettings(): (() => Promise<void>) | null {
+    return localNotifications.openSettings;
+  },
+
+  /** Daily at `time`; with `notBefore` (the end of a day set aside) none comes before it. */
+  async scheduleMorningReminder(time: string, notBefore: number | null = null): Promise<void> {
     const { hour, minute } = parseReminderTime(time);
     return replaceKind(
       'morning-reminder',
       { title: MORNING_TITLE, body: MORNING_BODY },
-      { type: 'daily', hour, minute },
+      morningTriggers(hour, minute, notBefore),
     );
   },
 
@@ -108,19 +145,23 @@ export const NotificationService = {
   },
 
   scheduleSnooze(minutes: number): Promise<void> {
-    return replaceKind(
-      'snooze',
-      { title: SNOOZE_TITLE, body: SNOOZE_BODY },
+    return replaceKind('snooze', { title: SNOOZE_TITLE, body: SNOOZE_BODY }, [
       { type: 'date', date: Date.now() + minutes * MS_PER_MINUTE },
-    );
+    ]);
   },
 
   scheduleRepeatReminder(hours: number): Promise<void> {
-    return replaceKind(
-      'repeat-reminder',
-      { title: REPEAT_TITLE, body: repeatBody(hours) },
+    return replaceKind('repeat-reminder', { title: REPEAT_TITLE, body: repeatBody(hours) }, [
       { type: 'date', date: Date.now() + hours * MS_PER_HOUR },
-    );
+    ]);
+  },
+
+  /** Cancels the reminders of the day's block that are still to come: snooze and repeat. */
+  cancelDayReminders(): Promise<void> {
+    return inTurn(async () => {
+      await cancelByKind('snooze');
+      await cancelByKind('repeat-reminder');
+    });
   },
 
   cancelAll(): Promise<void> {

@@ -1,9 +1,12 @@
 import { useEffect } from 'react';
+import { useWarmUpAsideEnd } from '@/home/warmUpAside';
 import { useAppStore } from '@/storage/appStore';
 import { NotificationService } from './notificationService';
+import { useNotificationsPermitted } from './useNotificationsPermitted';
 
 /**
- * Keeps the daily morning reminder in line with the settings once they are loaded. With
+ * Keeps the daily morning reminder in line with the settings once they are loaded, and holds
+ * back every reminder of a day whose warm-up is set aside. With
  * `enabled` false (the Device U demonstration build) it clears every reminder instead and never
  * asks for permission.
  */
@@ -11,21 +14,26 @@ export function useNotificationsSetup(enabled: boolean): void {
   const isLoaded = useAppStore((s) => s.isLoaded);
   const remindersEnabled = useAppStore((s) => s.settings.remindersEnabled);
   const reminderTime = useAppStore((s) => s.settings.reminderTime);
+  // Allowed later (in the settings, or from the settings screen): the reminder is set then.
+  const permitted = useNotificationsPermitted(enabled, false) === true;
+  // While the day's warm-up is set aside no reminder of it comes; when the day ends they are back.
+  const asideEnd = useWarmUpAsideEnd();
 
   useEffect(() => {
     if (!isLoaded) return;
     const run = async () => {
       if (!enabled) return NotificationService.cancelAll();
+      if (asideEnd !== null) await NotificationService.cancelDayReminders();
       // Runs that overlap share one permission answer and then queue their changes in the
       // order they started, so the newest settings are applied last.
-      if (!(await NotificationService.requestPermissions())) return;
+      if (!(permitted || (await NotificationService.requestPermissions()))) return;
       if (remindersEnabled && reminderTime) {
-        await NotificationService.scheduleMorningReminder(reminderTime);
+        await NotificationService.scheduleMorningReminder(reminderTime, asideEnd);
       } else {
         await NotificationService.cancelMorningReminder();
       }
     };
     // A failure is dropped: the next change of these inputs or the next start tries again.
     run().catch(() => undefined);
-  }, [enabled, isLoaded, remindersEnabled, reminderTime]);
+  }, [enabled, isLoaded, remindersEnabled, reminderTime, permitted, asideEnd]);
 }

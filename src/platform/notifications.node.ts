@@ -32,6 +32,8 @@ interface FakeState {
   calls: NotificationOperation[];
   /** Hook for tests to make an operation fail. */
   beforeOperation?: (operation: NotificationOperation) => void;
+  /** Whether the app's system settings can be opened: true as on the phone, false as in a browser. */
+  settingsOpenable: boolean;
 }
 
 export const notificationsFake: FakeState = freshState();
@@ -41,7 +43,7 @@ let decide: (() => Promise<ForegroundBehavior>) | null = null;
 let lastId = 0;
 
 function freshState(): FakeState {
-  return { permission: 'undetermined', dialogAnswer: 'granted', calls: [] };
+  return { permission: 'undetermined', dialogAnswer: 'granted', calls: [], settingsOpenable: true };
 }
 
 /** Forgets everything but the foreground handler, which the service registers once. */
@@ -107,4 +109,11 @@ export const localNotifications: LocalNotifications = {
     await begin('cancelAll');
     scheduled.clear();
   },
+  get openSettings() {
+    return notificationsFake.settingsOpenable ? openSettings : null;
+  },
 };
+
+async function openSettings(): Promise<void> {
+  await begin('openSettings');
+}

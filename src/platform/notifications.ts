@@ -1,3 +1,4 @@
+import { openSettings } from 'expo-linking';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -40,6 +41,11 @@ export interface LocalNotifications {
   cancel(identifier: string): Promise<void>;
   listScheduled(): Promise<ScheduledNotification[]>;
   cancelAll(): Promise<void>;
+  /**
+   * Opens the system's settings of the app, where its notifications are allowed; null in the
+   * browser, where the site's settings are the browser's own and no page can open them.
+   */
+  readonly openSettings: (() => Promise<void>) | null;
 }
 
 const CHANNEL_ID = 'reminders';
@@ -105,4 +111,5 @@ export const localNotifications: LocalNotifications = {
   cancelAll() {
     return Notifications.cancelAllScheduledNotificationsAsync();
   },
+  openSettings,
 };

@@ -106,6 +106,7 @@ export function createPageNotifications(): LocalNotifications {
       for (const { timer } of entries.values()) clearTimeout(timer);
       entries.clear();
     },
+    openSettings: null,
   };
 }
 

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthStore } from '@/auth/authStore';
 import { USE_MOCK_AUTH } from '@/config/buildConfig';
 import { DataCard } from '@/data/DataCard';
+import { NotificationService } from '@/notifications/notificationService';
+import { useNotificationsPermitted } from '@/notifications/useNotificationsPermitted';
 import { dialogs } from '@/platform/dialogs';
 import { useAppStore } from '@/storage/appStore';
 import { useTheme } from '@/theme/ThemeProvider';
@@ -87,6 +89,39 @@ function SnoozeStepper({ write }: { write: Write }) {
   );
 }
 
+/**
+ * The morning reminder's switch and what it will do: at what time, or that it cannot come while
+ * notifications are not allowed, and how to allow them.
+ */
+function ReminderCard({ write }: { write: Write }) {
+  const remindersEnabled = useAppStore((s) => s.settings.remindersEnabled);
+  const reminderTime = useAppStore((s) => s.settings.reminderTime);
+  const blocked = useNotificationsPermitted(true, true) === false;
+  const openSettings = NotificationService.openSettings;
+  const note = !remindersEnabled
+    ? SETTINGS_TEXTS.remindersOff
+    : blocked
+      ? SETTINGS_TEXTS.remindersNotAllowed(openSettings ? 'phone' : 'browser')
+      : SETTINGS_TEXTS.remindersAt(reminderTime ?? '—');
+  return (
+    <Card>
+      <SwitchRow
+        label={SETTINGS_TEXTS.reminders}
+        value={remindersEnabled}
+        onToggle={() => write((s) => ({ remindersEnabled: !s.remindersEnabled }))}
+        note={note}
+      />
+      {remindersEnabled && blocked && openSettings && (
+        <Button
+          label={SETTINGS_TEXTS.openNotificationSettings}
+          variant="secondary"
+          onPress={() => void openSettings().catch(() => undefined)}
+        />
+      )}
+    </Card>
+  );
+}
+
 /** The signed-in account and its sign-out; on success the entry guard leaves for the login. */
 function AccountCard() {
   const theme = useTheme();
@@ -127,8 +162,6 @@ function AccountCard() {
 /** Reminders, the correction default, the snooze length, the theme, the account and the data. */
 export function SettingsScreen() {
   const theme = useTheme();
-  const remindersEnabled = useAppStore((s) => s.settings.remindersEnabled);
-  const reminderTime = useAppStore((s) => s.settings.reminderTime);
   const correctionDefault = useAppStore((s) => s.settings.activeCorrectionModeDefault);
   const { write, failed } = useSettingsWrite();
   const dim = [styles.note, { color: theme.textDim }];
@@ -140,18 +173,7 @@ export function SettingsScreen() {
           {SETTINGS_TEXTS.writeFailed}
         </Text>
       )}
-      <Card>
-        <SwitchRow
-          label={SETTINGS_TEXTS.reminders}
-          value={remindersEnabled}
-          onToggle={() => write((s) => ({ remindersEnabled: !s.remindersEnabled }))}
-          note={
-            remindersEnabled
-              ? SETTINGS_TEXTS.remindersAt(reminderTime ?? '—')
-              : SETTINGS_TEXTS.remindersOff
-          }
-        />
-      </Card>
+      <ReminderCard write={write} />
       <Card>
         <SwitchRow
           label={SETTINGS_TEXTS.correctionDefault}

@@ -7,6 +7,14 @@ export const SETTINGS_TEXTS = Object.freeze({
   reminders: 'Утреннее напоминание',
   remindersAt: (time: string) => `Каждый день в ${time}`,
   remindersOff: 'Отключено',
+  /** The reminder is on but cannot come: the way to allow notifications depends on the place. */
+  remindersNotAllowed: (where: 'phone' | 'browser') =>
+    where === 'phone'
+      ? 'Напоминание не придёт: уведомления для приложения запрещены. Разрешите их в настройках ' +
+        'телефона.'
+      : 'Напоминание не придёт: уведомления для этого сайта запрещены. Разрешите их в настройках ' +
+        'сайта в браузере.',
+  openNotificationSettings: 'Открыть настройки',
   correctionDefault: 'Режим активной коррекции по умолчанию',
   snooze: 'Откладывать напоминание на',
   snoozeValue: (minutes: number) => `${minutes} мин`,

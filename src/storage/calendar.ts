@@ -46,3 +46,24 @@ export function daysBetween(a: Moment, b: Moment): number {
   const days = Math.round((new Date(b).getTime() - new Date(a).getTime()) / MS_PER_DAY);
   return days === 0 ? 0 : days; // no -0
 }
+
+/**
+ * The instant the local clock shows `hour`:`minute` on the day `dayOffset` calendar days after
+ * the moment's day. Built from the date, so a day with a clock change still gets that clock time.
+ */
+export function atClock(moment: Moment, dayOffset: number, hour: number, minute: number): number {
+  const date = new Date(moment);
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + dayOffset,
+    hour,
+    minute,
+  ).getTime();
+}
+
+/** The first instant after `after` at which the local clock shows `hour`:`minute`. */
+export function nextAtClock(after: Moment, hour: number, minute: number): number {
+  const sameDay = atClock(after, 0, hour, minute);
+  return sameDay > new Date(after).getTime() ? sameDay : atClock(after, 1, hour, minute);
+}

@@ -147,6 +147,11 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
       )`,
     ],
   },
+  {
+    // The day whose warm-up the user set aside, kept as that day's end.
+    version: 8,
+    statements: ['ALTER TABLE settings ADD COLUMN warm_up_aside_until INTEGER'],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATION_STEPS[MIGRATION_STEPS.length - 1]!.version;

@@ -132,7 +132,8 @@ function themeChoiceOf(value: string): ThemeChoice {
 /** The value columns of the settings row, in the order of `settingsValues`. */
 export const SETTINGS_COLUMNS =
   'reminders_enabled, reminder_time, snooze_minutes, active_correction_mode_default, ' +
-  'theme_mode, onboarding_completed, feedback_strength, feedback_delay_ms, quiet_until';
+  'theme_mode, onboarding_completed, feedback_strength, feedback_delay_ms, quiet_until, ' +
+  'warm_up_aside_until';
 
 export interface SettingsRow {
   reminders_enabled: number;
@@ -144,6 +145,7 @@ export interface SettingsRow {
   feedback_strength: string;
   feedback_delay_ms: number;
   quiet_until: number | null;
+  warm_up_aside_until: number | null;
 }
 
 export function mapSettingsRow(row: SettingsRow): Settings {
@@ -157,6 +159,7 @@ export function mapSettingsRow(row: SettingsRow): Settings {
     feedbackStrength: row.feedback_strength as Settings['feedbackStrength'],
     feedbackDelayMs: row.feedback_delay_ms,
     quietUntil: row.quiet_until,
+    warmUpAsideUntil: row.warm_up_aside_until,
   };
 }
 
@@ -172,6 +175,7 @@ export function settingsValues(settings: Settings): SqlValue[] {
     settings.feedbackStrength,
     settings.feedbackDelayMs,
     settings.quietUntil,
+    settings.warmUpAsideUntil,
   ];
 }
 

@@ -14,6 +14,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   feedbackStrength: DEFAULT_FEEDBACK.strength,
   feedbackDelayMs: DEFAULT_FEEDBACK.delayMs,
   quietUntil: null,
+  warmUpAsideUntil: null,
 });
 
 export const SETTINGS_SQL = {

@@ -130,6 +130,8 @@ export interface Settings {
   feedbackDelayMs: number;
   /** End of quiet mode, ms since the epoch; null when quiet mode is off. */
   quietUntil: number | null;
+  /** End of the day whose warm-up was set aside, ms since the epoch; null when none was. */
+  warmUpAsideUntil: number | null;
 }
 
 /** A pair of posture photos kept on the device. */

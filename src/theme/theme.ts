@@ -30,6 +30,12 @@ export interface Theme {
   reliefHighlightInkSoft: string;
   reliefUmbra: string;
   reliefUmbraSoft: string;
+  /**
+   * The parts of controls that must be seen against the screen and the cards, 3:1 against both
+   * and against `gold`: a switch's track while off and its knob while on, a progress bar's track,
+   * the outline of an option not chosen and of a day without a block.
+   */
+  control: string;
   /** The translucent layer over a video, and the fill of the buttons drawn on it. */
   videoShade: string;
   /** The denser fill of the pills over the full-screen video. */
@@ -65,6 +71,7 @@ export const lightTheme: Theme = Object.freeze({
   reliefHighlightInkSoft: '#605f5c',
   reliefUmbra: '#9d9b94',
   reliefUmbraSoft: '#bdbab2',
+  control: '#7A776E',
   videoShade: 'rgba(8, 10, 12, 0.78)',
   videoPill: 'rgba(8, 10, 12, 0.82)',
   videoInk: '#FFFFFF',
@@ -100,6 +107,7 @@ export const darkTheme: Theme = Object.freeze({
   reliefHighlightInkSoft: '#7a766d',
   reliefUmbra: '#0d0c0a',
   reliefUmbraSoft: '#151411',
+  control: '#858279',
   videoShade: 'rgba(20, 18, 15, 0.8)',
   videoPill: 'rgba(20, 18, 15, 0.86)',
   videoInk: '#EEEAE2',

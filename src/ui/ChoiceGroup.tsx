@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { choiceColors } from '@/theme/controlColors';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 
@@ -30,6 +31,7 @@ export function ChoiceGroup<T extends string | number>({
       <View role="radiogroup" aria-label={label} style={styles.options}>
         {options.map((option) => {
           const checked = option === value;
+          const colors = choiceColors(theme, checked);
           return (
             <Pressable
               key={option}
@@ -37,13 +39,7 @@ export function ChoiceGroup<T extends string | number>({
               aria-checked={checked}
               aria-label={labelOf(option)}
               onPress={() => onChoose(option)}
-              style={[
-                styles.option,
-                {
-                  borderColor: checked ? theme.gold : theme.border,
-                  backgroundColor: checked ? theme.gold : theme.bgCard,
-                },
-              ]}
+              style={[styles.option, { borderColor: colors.edge, backgroundColor: colors.fill }]}
             >
               <Text style={[styles.optionText, { color: checked ? theme.bgCard : theme.text }]}>
                 {labelOf(option)}

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { trackColors } from '@/theme/controlColors';
 import { useTheme } from '@/theme/ThemeProvider';
 
 export function clampProgress(progress: number): number {
@@ -15,7 +16,7 @@ interface Props {
 }
 
 export function ProgressBar({ progress, label, busy = false }: Props) {
-  const theme = useTheme();
+  const colors = trackColors(useTheme());
   const share = clampProgress(progress);
   return (
     <View
@@ -25,12 +26,12 @@ export function ProgressBar({ progress, label, busy = false }: Props) {
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}
       aria-busy={busy}
-      style={[styles.track, { backgroundColor: theme.border }]}
+      style={[styles.track, { backgroundColor: colors.track }]}
       testID="progress-track"
     >
       <View
         testID="progress-fill"
-        style={[styles.fill, { backgroundColor: theme.gold, width: `${share * 100}%` }]}
+        style={[styles.fill, { backgroundColor: colors.fill, width: `${share * 100}%` }]}
       />
     </View>
   );

@@ -1,4 +1,5 @@
 import { Platform, Switch } from 'react-native';
+import { switchColors } from '@/theme/controlColors';
 import { useTheme } from '@/theme/ThemeProvider';
 
 interface Props {
@@ -21,16 +22,18 @@ function platformProps(checked: boolean, thumb: string) {
 /** An on/off switch with its track in the accent colour when on. */
 export function ToggleSwitch({ label, value, onChange, disabled = false }: Props) {
   const theme = useTheme();
+  const on = switchColors(theme, true);
+  const off = switchColors(theme, false);
   return (
     <Switch
       value={value}
       onValueChange={onChange}
       disabled={disabled}
-      trackColor={{ true: theme.gold, false: theme.border }}
-      thumbColor={theme.bgCard}
+      trackColor={{ true: on.track, false: off.track }}
+      thumbColor={value ? on.knob : off.knob}
       aria-label={label}
       aria-disabled={disabled}
-      {...platformProps(value, theme.bgCard)}
+      {...platformProps(value, on.knob)}
     />
   );
 }

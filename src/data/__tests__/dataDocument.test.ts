@@ -159,6 +159,7 @@ describe('round trip', () => {
       feedbackStrength: 'strong',
       feedbackDelayMs: 30_000,
       quietUntil: null,
+      warmUpAsideUntil: null,
     });
     expect(await target.calibration.getActiveProfile()).toMatchObject({
       id: 2,
@@ -376,8 +377,9 @@ describe('importing into a database that holds data', () => {
         onboardingCompleted: ownOnboarding,
         feedbackStrength: 'weak',
         feedbackDelayMs: 0,
-        // Quiet mode is this install's state and no part of the file.
+        // Quiet mode and a day set aside are this install's state and no part of the file.
         quietUntil: null,
+        warmUpAsideUntil: null,
       });
       const after = dumpDatabase(target.raw);
       expect(after.settings).toHaveLength(1);

@@ -26,8 +26,7 @@ jest.mock('@/config/buildConfig', () =>
 // Wednesday noon: the week began on Monday 9 March, the last seven days on Thursday 5 March.
 const NOW = new Date(2026, 2, 11, 12, 0);
 const local = (day: number, hours: number, minutes = 0) => new Date(2026, 2, day, hours, minutes);
-// The community count of 11 March 2026 (UTC).
-const PULSE = 'Сейчас вместе с вами выпрямляется 86 человек';
+const PULSE = /^Сейчас вместе с вами выпрямляется/;
 const NO_FILES_LEFT = new Set<string>();
 
 const settle = () =>
@@ -72,7 +71,8 @@ const shareButton = () => screen.getByRole('button', { name: 'Поделитьс
 
 function expectShell() {
   expect(screen.getByRole('heading', { name: 'Дневник' })).toBeOnTheScreen();
-  expect(screen.getByText(PULSE)).toBeOnTheScreen();
+  // No build counts the wearers, so there is no line about them.
+  expect(screen.queryByText(PULSE)).toBeNull();
   expect(screen.getByRole('heading', { name: 'Сессии' })).toBeOnTheScreen();
 }
 
@@ -139,7 +139,7 @@ describe('the diary', () => {
     for (const dot of dots) {
       expect(StyleSheet.flatten(dot.props.style)).toMatchObject({
         borderWidth: 1,
-        borderColor: lightTheme.border,
+        borderColor: lightTheme.control,
       });
     }
     expect(screen.getByText('0 сессий на этой неделе')).toBeOnTheScreen();
@@ -230,7 +230,7 @@ describe('the diary', () => {
   });
 
   test('reads again when the tab comes back into view, not before', async () => {
-    const pulse = jest.spyOn(communityPulse, 'getCommunityPulseCount');
+    const pulse = jest.spyOn(communityPulse, 'communityCountSource');
     await open();
     await addWarmUp(sessionRepository, local(11, 9), vibrations(2, local(11, 9)));
     await settle();
@@ -245,16 +245,8 @@ describe('the diary', () => {
     ]);
     expect(screen.getByText('1 сессия на этой неделе')).toBeOnTheScreen();
     expect(rowNames()).toEqual(['Тренировка, 11.03 09:00, завершена']);
-    // The community card lives on with the screen and asked for its number once.
+    // The community card lives on with the screen and asked for its count once.
     expect(pulse).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(PULSE)).toBeOnTheScreen();
-  });
-
-  test('the community card takes no space until its number is ready', async () => {
-    render(<DiaryScreen />);
-    expect(screen.queryByText(/^Сейчас вместе с вами/)).toBeNull();
-    await settle();
-    expect(screen.getByText(PULSE)).toBeOnTheScreen();
   });
 });
 

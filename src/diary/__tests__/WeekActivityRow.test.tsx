@@ -24,6 +24,6 @@ test('one dot per day in the list order, named by its day, filled only when a bl
   const [filled, hollow] = dots.map((dot) => StyleSheet.flatten(dot.props.style));
   expect(filled).toMatchObject({ width: 12, height: 12, backgroundColor: lightTheme.gold });
   expect(filled.borderWidth ?? 0).toBe(0);
-  expect(hollow).toMatchObject({ borderWidth: 1, borderColor: lightTheme.border });
+  expect(hollow).toMatchObject({ borderWidth: 1, borderColor: lightTheme.control });
   expect(hollow.backgroundColor).toBeUndefined();
 });

@@ -1,5 +1,9 @@
-import fc from 'fast-check';
-import { communityPulseText, declineHuman, getCommunityPulseCount } from '../communityPulse';
+import {
+  communityCountSource,
+  communityPulseText,
+  declineHuman,
+  shownCount,
+} from '../communityPulse';
 
 test.each([
   [41, 'человек'],
@@ -17,32 +21,33 @@ test.each([
   expect(declineHuman(n)).toBe(word);
 });
 
-describe('getCommunityPulseCount', () => {
-  test.each([
-    ['15 January 2026', '2026-01-15', 62, 'Сейчас вместе с вами выпрямляется 62 человека'],
-    ['2 March 2026', '2026-03-02', 47, 'Сейчас вместе с вами выпрямляется 47 человек'],
-  ])('on %s (UTC) the whole day counts %i', async (_, date, count, text) => {
-    for (const time of ['00:00:00.000', '12:00:00.000', '23:59:59.999']) {
-      expect(await getCommunityPulseCount(Date.parse(`${date}T${time}Z`))).toBe(count);
-    }
-    expect(communityPulseText(count)).toBe(text);
-  });
+test('the line names the count with its word', () => {
+  expect(communityPulseText(62)).toBe('Сейчас вместе с вами выпрямляется 62 человека');
+  expect(communityPulseText(47)).toBe('Сейчас вместе с вами выпрямляется 47 человек');
+});
 
-  test('reads the clock when given no moment', async () => {
-    jest.useFakeTimers({ now: Date.parse('2026-01-15T10:00:00Z') });
+test('no build counts the wearers, on any day', async () => {
+  for (const now of ['2026-01-15T10:00:00Z', '2026-03-02T23:59:59Z', '2027-01-04T12:00:00Z']) {
+    jest.useFakeTimers({ now: Date.parse(now) });
     try {
-      expect(await getCommunityPulseCount()).toBe(62);
+      await expect(communityCountSource()).resolves.toBeNull();
     } finally {
       jest.useRealTimers();
     }
-  });
+  }
+});
 
-  test('is a whole number from 40 to 89 on any day', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.integer({ min: 0, max: 4_102_444_800_000 }), async (now) => {
-        const count = await getCommunityPulseCount(now);
-        return Number.isInteger(count) && count >= 40 && count <= 89;
-      }),
-    );
-  });
+test.each([
+  [86, 86],
+  [1, 1],
+  [null, null],
+  [0, null],
+  [-3, null],
+  [2.5, null],
+  [Number.NaN, null],
+  [Number.POSITIVE_INFINITY, null],
+  ['86', null],
+  [2 ** 53, null],
+])('a count of %p shows as %p', (count, shown) => {
+  expect(shownCount(count)).toBe(shown);
 });

@@ -12,11 +12,13 @@ import {
   resetNotificationsFake,
   scheduledRequests,
 } from '@/platform/notifications.node';
+import { faults } from '@/platform/sqlite.node';
 import HomeRoute from '@/screens/(tabs)/index';
 import { useAppStore } from '@/storage/appStore';
 import { calibrationRepository } from '@/storage/calibrationRepository';
 import { getDb, initStorage } from '@/storage/db';
 import { sessionRepository } from '@/storage/sessionRepository';
+import { settingsRepository } from '@/storage/settingsRepository';
 import { addSession, addWarmUp, wholePlan } from '@/storage/testing/sessionFixtures';
 import { FullHomeScreen } from '../FullHomeScreen';
 
@@ -84,6 +86,7 @@ beforeEach(async () => {
   await useAppStore.getState().loadAll();
   useDeviceStore.getState().reset();
   resetNotificationsFake();
+  faults.beforeStatement = undefined;
   mockPush.mockClear();
   buildSwitches.IS_KELM_U_DEMO = false;
 });
@@ -214,17 +217,98 @@ describe('actions', () => {
     ]);
   });
 
-  test('"Начать разминку сейчас" opens the prepare screen; "Сделаю позже" does nothing', async () => {
+  test('"Начать разминку сейчас" opens the prepare screen', async () => {
     await giveProfile();
+    await open();
+    fireEvent.press(button('Начать разминку сейчас'));
+    expect(mockPush.mock.calls).toEqual([['/session/prepare']]);
+  });
+});
+
+describe('the day set aside', () => {
+  const ASIDE = 'Разминка на сегодня отложена';
+  const NOTE = 'Напоминаний о ней сегодня больше не будет.';
+  const OFFERED = ['Начать разминку сейчас', 'Отложить на 15 минут', 'Сделаю позже'];
+  const stored = async () => (await settingsRepository.get()).warmUpAsideUntil;
+
+  beforeEach(async () => {
+    notificationsFake.permission = 'granted';
+    await giveProfile();
+  });
+
+  test('"Сделаю позже" sets the day aside until it ends, also after a restart; it can be brought back', async () => {
+    const first = await open();
+    fireEvent.press(button('Сделаю позже'));
+    await settle();
+    expect(screen.getByRole('heading', { name: ASIDE })).toBeOnTheScreen();
+    expect(screen.getByText(NOTE)).toBeOnTheScreen();
+    expectButtons(['Вернуть разминку', ...QUIET_BUTTONS]);
+    expect(await stored()).toBe(new Date(2026, 2, 12).getTime());
+    expect(mockPush).not.toHaveBeenCalled();
+
+    // A new start of the app reads it back.
+    first.unmount();
+    useAppStore.setState(initialApp, true);
+    await act(() => useAppStore.getState().loadAll());
+    await open();
+    expect(screen.getByRole('heading', { name: ASIDE })).toBeOnTheScreen();
+
+    fireEvent.press(button('Вернуть разминку'));
+    await settle();
+    expect(screen.queryByText(ASIDE)).toBeNull();
+    expectButtons([...OFFERED, ...QUIET_BUTTONS]);
+    expect(await stored()).toBeNull();
+  });
+
+  test('the day set aside ends at midnight, on the same mounted home', async () => {
+    jest.setSystemTime(new Date(2026, 2, 11, 23, 50));
     await open();
     fireEvent.press(button('Сделаю позже'));
     await settle();
-    expect(mockPush).not.toHaveBeenCalled();
-    expect(notificationsFake.calls).toEqual([]);
-    expect(button('Сделаю позже')).toBeEnabled();
+    await act(() => jest.advanceTimersByTimeAsync(10 * MINUTE_MS - 1));
+    expect(screen.getByText(ASIDE)).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText(ASIDE)).toBeNull();
+    expectButtons([...OFFERED, ...QUIET_BUTTONS]);
+  });
 
-    fireEvent.press(button('Начать разминку сейчас'));
-    expect(mockPush.mock.calls).toEqual([['/session/prepare']]);
+  test.each([
+    ['has ended', new Date(2026, 2, 11).getTime()],
+    // The clock was set back since: that day is not today.
+    ['is of a day to come', new Date(2026, 2, 14).getTime()],
+  ])('a day set aside that %s leaves today on offer', async (_, until) => {
+    await act(() => useAppStore.getState().updateSettings({ warmUpAsideUntil: until }));
+    await open();
+    expect(screen.queryByText(ASIDE)).toBeNull();
+    expectButtons([...OFFERED, ...QUIET_BUTTONS]);
+  });
+
+  test('a pending snooze is set aside with the day, so it is on offer once the day is back', async () => {
+    await open();
+    fireEvent.press(button('Отложить на 15 минут'));
+    await settle();
+    fireEvent.press(button('Сделаю позже'));
+    await settle();
+    fireEvent.press(button('Вернуть разминку'));
+    await settle();
+    expect(button('Отложить на 15 минут')).toBeEnabled();
+  });
+
+  test('a failed write says so and leaves the day as it was', async () => {
+    await open();
+    faults.beforeStatement = (sql) => {
+      if (sql.startsWith('UPDATE settings')) throw new Error('disk full');
+    };
+    fireEvent.press(button('Сделаю позже'));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось отложить разминку.');
+    expectButtons([...OFFERED, ...QUIET_BUTTONS]);
+
+    faults.beforeStatement = undefined;
+    fireEvent.press(button('Сделаю позже'));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText(ASIDE)).toBeOnTheScreen();
   });
 });
 

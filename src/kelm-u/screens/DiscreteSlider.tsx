@@ -9,6 +9,7 @@ import {
   View,
   type ViewProps,
 } from 'react-native';
+import { trackColors } from '@/theme/controlColors';
 import { useTheme } from '@/theme/ThemeProvider';
 import {
   type SliderRange,
@@ -33,6 +34,7 @@ const ACCESSIBILITY_ACTIONS = [
 /** A stepper over a whole-step range; the caller owns the value and redraws the control. */
 export function DiscreteSlider({ label, value, min, max, step, suffix = '', onChange }: Props) {
   const theme = useTheme();
+  const bar = trackColors(theme);
   const width = useRef(0);
   const range = { min, max, step };
   const position = `${sliderPosition(value, range) * 100}%` as const;
@@ -93,15 +95,15 @@ export function DiscreteSlider({ label, value, min, max, step, suffix = '', onCh
         {...keyboard}
       >
         {/* Touches land on the area itself, so their x is measured from its start edge. */}
-        <View style={[styles.track, { backgroundColor: theme.border }]}>
+        <View style={[styles.track, { backgroundColor: bar.track }]}>
           <View
             testID="slider-fill"
-            style={[styles.fill, { backgroundColor: theme.text, width: position }]}
+            style={[styles.fill, { backgroundColor: bar.fill, width: position }]}
           />
         </View>
         <View
           testID="slider-thumb"
-          style={[styles.thumb, { backgroundColor: theme.text, left: position }]}
+          style={[styles.thumb, { backgroundColor: bar.fill, left: position }]}
         />
       </View>
     </View>

@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { setNotificationsPermitted } from '@/notifications/notificationPermission';
 import { NotificationService } from '@/notifications/notificationService';
 import { useNotificationsSetup } from '@/notifications/useNotificationsSetup';
+import { setAppState } from '@/platform/appState.node';
 import {
   notificationsFake,
   resetNotificationsFake,
@@ -35,6 +37,7 @@ const asked = () => notificationsFake.calls.filter((c) => c === 'requestPermissi
 beforeEach(() => {
   useAppStore.setState(initialStore, true);
   resetNotificationsFake();
+  setNotificationsPermitted(null);
 });
 
 describe('full build', () => {
@@ -113,6 +116,23 @@ describe('full build', () => {
     expect(morning().map((r) => r.trigger)).toEqual([{ type: 'daily', hour: 7, minute: 0 }]);
   });
 
+  test('refused at the start and allowed later in the system settings, the reminder is set on coming back', async () => {
+    Object.assign(notificationsFake, { dialogAnswer: 'denied' });
+    await start(true);
+    await loadSettings();
+    expect(morning()).toEqual([]);
+
+    await act(async () => setAppState('active'));
+    await settle();
+    expect(morning()).toEqual([]);
+
+    notificationsFake.permission = 'granted';
+    await act(async () => setAppState('active'));
+    await settle();
+    expect(morning().map((r) => r.trigger)).toEqual([{ type: 'daily', hour: 8, minute: 0 }]);
+    expect(asked()).toBe(1);
+  });
+
   test('a platform failure is dropped without an unhandled rejection', async () => {
     notificationsFake.beforeOperation = (operation) => {
       if (operation === 'schedule') throw new Error('scheduler unavailable');
@@ -120,6 +140,64 @@ describe('full build', () => {
     await start(true);
     await loadSettings();
     expect(morning()).toEqual([]);
+  });
+});
+
+describe('a day whose warm-up is set aside', () => {
+  const at = (day: number, hours: number) => new Date(2026, 2, day, hours).getTime();
+  const END = at(12, 0);
+  const daily = { type: 'daily', hour: 8, minute: 0 };
+  const triggers = () => morning().map((r) => r.trigger);
+
+  async function withDayReminders() {
+    await loadSettings();
+    await start(true);
+    await NotificationService.scheduleSnooze(15);
+    await NotificationService.scheduleRepeatReminder(5);
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: at(11, 6), doNotFake: ['setImmediate'] });
+    notificationsFake.permission = 'granted';
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('before the morning reminder: none comes today, one a day from tomorrow, and the daily one once the day is over', async () => {
+    await withDayReminders();
+    await loadSettings({ warmUpAsideUntil: END });
+    expect(kinds().filter((kind) => kind !== 'morning-reminder')).toEqual([]);
+    expect(triggers()).toEqual(
+      Array.from({ length: 7 }, (_, day) => ({ type: 'date', date: at(12 + day, 8) })),
+    );
+
+    // The app still runs when the day ends.
+    await act(() => jest.advanceTimersByTimeAsync(END - Date.now()));
+    await settle();
+    expect(triggers()).toEqual([daily]);
+  });
+
+  test('after the morning reminder: the daily one stays, the snooze and the repeat are gone', async () => {
+    jest.setSystemTime(at(11, 10));
+    await withDayReminders();
+    await loadSettings({ warmUpAsideUntil: END });
+    expect(kinds()).toEqual(['morning-reminder']);
+    expect(triggers()).toEqual([daily]);
+  });
+
+  test('brought back: the daily reminder is back, and the cancelled ones stay cancelled', async () => {
+    await withDayReminders();
+    await loadSettings({ warmUpAsideUntil: END });
+    await loadSettings({ warmUpAsideUntil: null });
+    expect(kinds()).toEqual(['morning-reminder']);
+    expect(triggers()).toEqual([daily]);
+  });
+
+  test('without permission the snooze and the repeat still go', async () => {
+    await withDayReminders();
+    notificationsFake.permission = 'denied';
+    act(() => setNotificationsPermitted(false));
+    await loadSettings({ warmUpAsideUntil: END });
+    expect(kinds()).toEqual(['morning-reminder']);
   });
 });
 

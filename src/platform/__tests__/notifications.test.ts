@@ -17,6 +17,8 @@ jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
 }));
 
+jest.mock('expo-linking', () => ({ openSettings: jest.fn(async () => undefined) }));
+
 type Mocked = jest.Mocked<typeof ExpoNotifications>;
 
 // A fresh registry per test, so the once-only channel set-up starts over.
@@ -119,4 +121,11 @@ test('permission, cancel and cancel-all go straight to the platform', async () =
   expect(expo.cancelScheduledNotificationAsync).toHaveBeenCalledWith('a');
   expect(expo.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(1);
   expect(expo.setNotificationChannelAsync).not.toHaveBeenCalled();
+});
+
+test("the app's system settings, where its notifications are allowed, can be opened", async () => {
+  const { notifications } = load();
+  const { openSettings } = require('expo-linking') as { openSettings: jest.Mock };
+  await notifications.openSettings?.();
+  expect(openSettings).toHaveBeenCalledTimes(1);
 });

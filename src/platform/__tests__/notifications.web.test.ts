@@ -161,6 +161,10 @@ describe('permission', () => {
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 
+  test('no page can open the site settings, where the permission is changed', () => {
+    expect(page().openSettings).toBeNull();
+  });
+
   test('without a Notification API nothing is permitted', async () => {
     Reflect.deleteProperty(globalThis, 'Notification');
     await expect(page().requestPermission()).resolves.toBe(false);

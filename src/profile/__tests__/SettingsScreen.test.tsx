@@ -4,8 +4,11 @@ import { AppThemeProvider } from '@/app/AppThemeProvider';
 import { useAuthStore } from '@/auth/authStore';
 import type { AuthResult, AuthSession } from '@/auth/types';
 import { buildSwitches } from '@/config/testing/mockBuildFlags';
+import { setNotificationsPermitted } from '@/notifications/notificationPermission';
 import { setSystemScheme, systemSchemeListenerCount } from '@/platform/appearance.node';
+import { setAppState } from '@/platform/appState.node';
 import { answerNextConfirm, dialogsFake, resetDialogsFake } from '@/platform/dialogs.node';
+import { notificationsFake, resetNotificationsFake } from '@/platform/notifications.node';
 import { faults } from '@/platform/sqlite.node';
 import { useAppStore } from '@/storage/appStore';
 import { getDb, initStorage } from '@/storage/db';
@@ -62,6 +65,13 @@ beforeEach(async () => {
   buildSwitches.USE_MOCK_AUTH = true;
   faults.beforeStatement = undefined;
   faults.delay = undefined;
+});
+
+// Notifications are allowed unless a case says otherwise.
+beforeEach(() => {
+  resetNotificationsFake();
+  notificationsFake.permission = 'granted';
+  setNotificationsPermitted(null);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -377,5 +387,49 @@ describe.each([
     await act(async () => finish({ ok: false, error: 'network' }));
     expect(signOutButton()).toBeEnabled();
     expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+});
+
+describe('the morning reminder while notifications are not allowed', () => {
+  const PHONE =
+    'Напоминание не придёт: уведомления для приложения запрещены. Разрешите их в настройках телефона.';
+  const BROWSER =
+    'Напоминание не придёт: уведомления для этого сайта запрещены. Разрешите их в настройках сайта в браузере.';
+
+  test.each([
+    ['on the phone', true, PHONE],
+    ['in the browser', false, BROWSER],
+  ])('%s it says the reminder cannot come, and how to allow it', async (_, openable, text) => {
+    Object.assign(notificationsFake, { permission: 'denied', settingsOpenable: openable });
+    await open({ remindersEnabled: true, reminderTime: '07:30' });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Каждый день/)).toBeNull();
+    const opener = screen.queryByRole('button', { name: 'Открыть настройки' });
+    expect(opener !== null).toBe(openable);
+    if (opener) {
+      fireEvent.press(opener);
+      await settle();
+      expect(notificationsFake.calls).toContain('openSettings');
+    }
+  });
+
+  test('a reminder switched off is only off', async () => {
+    notificationsFake.permission = 'denied';
+    await open({ remindersEnabled: false });
+    expect(screen.getByText('Отключено')).toBeOnTheScreen();
+    expect(screen.queryByText(PHONE)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Открыть настройки' })).toBeNull();
+  });
+
+  test('allowed in the system settings, the reminder says its time on coming back', async () => {
+    notificationsFake.permission = 'denied';
+    await open({ remindersEnabled: true, reminderTime: '07:30' });
+    expect(screen.getByText(PHONE)).toBeOnTheScreen();
+
+    notificationsFake.permission = 'granted';
+    await act(async () => setAppState('active'));
+    await settle();
+    expect(screen.getByText('Каждый день в 07:30')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Открыть настройки' })).toBeNull();
   });
 });

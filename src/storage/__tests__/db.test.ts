@@ -67,7 +67,7 @@ describe('runMigrations', () => {
     await db.initStorage();
 
     expect(userVersion(raw)).toBe(SCHEMA_VERSION);
-    expect(SCHEMA_VERSION).toBe(7);
+    expect(SCHEMA_VERSION).toBe(8);
     expect(schemaObjects(raw, 'table')).toEqual(FINAL_TABLES);
     expect(schemaObjects(raw, 'index')).toEqual(FINAL_INDEXES);
     expect(columns(raw, 'session_events')).toEqual([
@@ -98,6 +98,7 @@ describe('runMigrations', () => {
       feedback_strength: 'medium',
       feedback_delay_ms: 10_000,
       quiet_until: null,
+      warm_up_aside_until: null,
     });
     expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
   });
@@ -179,6 +180,7 @@ describe('runMigrations', () => {
         feedbackStrength: 'medium',
         feedbackDelayMs: 10_000,
         quietUntil: null,
+        warmUpAsideUntil: null,
       });
       expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
     },

@@ -23,6 +23,7 @@ describe('SettingsRepository', () => {
       feedbackStrength: 'medium',
       feedbackDelayMs: 10_000,
       quietUntil: null,
+      warmUpAsideUntil: null,
     });
     expect(storedRow()).toEqual([
       {
@@ -36,6 +37,7 @@ describe('SettingsRepository', () => {
         feedback_strength: 'medium',
         feedback_delay_ms: 10_000,
         quiet_until: null,
+        warm_up_aside_until: null,
       },
     ]);
   });

@@ -1,3 +1,4 @@
+import { choiceColors, dayDotColor, switchColors, trackColors } from '../controlColors';
 import { contrastRatio } from '../testing/contrast';
 import { darkTheme, lightTheme, type Theme } from '../theme';
 
@@ -78,6 +79,54 @@ test('the light palette falls short of its bound in these pairs only', () => {
     'grey on bgCard: 2.500 < 3',
     'grey on border: 1.886 < 3',
   ]);
+});
+
+// A control and each of its states must stand out 3:1 from whatever it meets (WCAG 1.4.11): its
+// parts from each other and from the screen or card it is drawn on, in both palettes.
+const CONTROL = 3;
+const SURFACES = ['bg', 'bgCard'] as const;
+
+/** [what meets what, one colour, the other] for every meeting of colours in the controls. */
+function controlPairs(theme: Theme): [string, string, string][] {
+  const onSurfaces = (name: string, color: string) =>
+    SURFACES.map((surface): [string, string, string] => [
+      `${name} on ${surface}`,
+      color,
+      theme[surface],
+    ]);
+  const switches = [false, true].flatMap((on) => {
+    const { track, knob } = switchColors(theme, on);
+    const state = on ? 'switch on' : 'switch off';
+    return [
+      [`${state}: knob on track`, knob, track] as [string, string, string],
+      ...onSurfaces(`${state}: track`, track),
+      // The knob is taller than the track and stands out over its edges.
+      ...onSurfaces(`${state}: knob`, knob),
+    ];
+  });
+  const bar = trackColors(theme);
+  const chosen = choiceColors(theme, true);
+  const unchosen = choiceColors(theme, false);
+  return [
+    ...switches,
+    ['progress or slider: fill on track', bar.fill, bar.track],
+    ...onSurfaces('progress or slider: track', bar.track),
+    // A slider's thumb is the fill's colour and stands out over the track's edges.
+    ...onSurfaces('slider: thumb', bar.fill),
+    ['chosen option on bgCard', chosen.fill, theme.bgCard],
+    ['unchosen option: outline on its fill', unchosen.edge, unchosen.fill],
+    ['unchosen option: outline on bgCard', unchosen.edge, theme.bgCard],
+    ...onSurfaces('day done: dot', dayDotColor(theme, true)),
+    ...onSurfaces('day not done: outline', dayDotColor(theme, false)),
+  ];
+}
+
+test.each([lightTheme, darkTheme])('in the $mode palette every control stands out 3:1', (theme) => {
+  const short = controlPairs(theme)
+    .map(([name, a, b]) => [name, contrastRatio(a, b)] as const)
+    .filter(([, ratio]) => ratio < CONTROL)
+    .map(([name, ratio]) => `${name}: ${ratio.toFixed(2)}`);
+  expect(short).toEqual([]);
 });
 
 test.each([

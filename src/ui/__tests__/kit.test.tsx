@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text } from 'react-native';
 import { lightTheme } from '@/theme/theme';
 import { Button, ProgressBar, ScreenContainer, ZonePill } from '@/ui';
+import { ToggleSwitch } from '@/ui/ToggleSwitch';
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -14,7 +15,7 @@ describe('ProgressBar', () => {
   ])('progress %p fills %s of the track', (progress, width) => {
     render(<ProgressBar progress={progress} />);
     expect(style('progress-fill').width).toBe(width);
-    expect(style('progress-track').backgroundColor).toBe(lightTheme.border);
+    expect(style('progress-track').backgroundColor).toBe(lightTheme.control);
   });
 });
 
@@ -89,5 +90,19 @@ describe('ScreenContainer', () => {
   it('with scroll keeps taps while the keyboard is open', () => {
     const { UNSAFE_getByType } = render(<ScreenContainer scroll>{tall}</ScreenContainer>);
     expect(UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
+  });
+});
+
+describe('ToggleSwitch', () => {
+  // The knob stands out over the track's edges, so it is never drawn in the card's colour.
+  it.each([
+    [false, lightTheme.control, lightTheme.gold],
+    [true, lightTheme.gold, lightTheme.control],
+  ])('when %p draws its track in %s and its knob in %s', (value, track, knob) => {
+    render(<ToggleSwitch label="Напоминание" value={value} onChange={() => undefined} />);
+    // The test renderer's Android switch keeps no colours: they are read where they are given.
+    const drawn = screen.UNSAFE_getByType(Switch).props;
+    expect(drawn.trackColor[String(value)]).toBe(track);
+    expect(drawn.thumbColor).toBe(knob);
   });
 });
