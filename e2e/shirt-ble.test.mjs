@@ -1,9 +1,9 @@
 // The full build over the shirt's BLE protocol. A new user walks a whole block with the simulated
 // shirt speaking the protocol: the first pairing offers it and a neighbour's shirt by their short
 // ids, calibration from its samples, seven exercises with live zones and its buzzes, a link that
-// drops mid-exercise greys the zones and comes back by itself, then the summary and the diary.
-// Over a fake `navigator.bluetooth`, the Web Bluetooth path finds the shirt, asks the wearer to
-// confirm it, pairs and streams.
+// drops mid-exercise greys the zones, is said while it lasts and comes back by itself, then the
+// summary with the time out of touch, and the diary. Over a fake `navigator.bluetooth`, the Web
+// Bluetooth path finds the shirt, asks the wearer to confirm it, pairs and streams.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { installFakeWebBluetoothShirt } from './fixtures/fakeWebBluetoothShirt.mjs';
@@ -20,6 +20,18 @@ import { MEDIA_URLS, serveClip, videoReady } from './media.mjs';
 
 const app = serveVariantForFile('shirt');
 const NO_DATA = 'Нет данных';
+const LINK_LOST = 'Рубашка без связи';
+
+/** The times of the stored losses and returns of the link, in order. */
+function readLinkMarks(bytes) {
+  return readDatabaseCopy(bytes, (db) =>
+    db
+      .prepare(
+        "SELECT event_type, timestamp FROM session_events WHERE event_type LIKE 'link_%' ORDER BY timestamp",
+      )
+      .all(),
+  );
+}
 
 /** The stored sessions with the counts of their events by type. */
 function readSessions(bytes) {
@@ -78,10 +90,14 @@ test('a new user trains a whole block over the shirt protocol, through a dropped
         await page.clock.runFor(10_000);
         await page.evaluate(() => window.__KELM_SHIRT_SIMULATOR__.dropLink());
         await text(page, NO_DATA).first().waitFor();
+        const notice = page.getByRole('alert').filter({ hasText: LINK_LOST });
+        await notice.waitFor();
+        assert.match(await notice.innerText(), /Подключаемся снова/);
         await seen('training with the link lost');
         // The shirt is back after the first wait of a second; the exercise went on meanwhile.
         await page.clock.runFor(4_000);
         await text(page, NO_DATA).first().waitFor({ state: 'detached' });
+        await notice.waitFor({ state: 'detached' });
         await text(page, 'Шаг 3 из 7').waitFor();
         await page.clock.runFor(45_000);
       } else {
@@ -90,6 +106,10 @@ test('a new user trains a whole block over the shirt protocol, through a dropped
       if (n < 7) await text(page, `Шаг ${n + 1} из 7`).waitFor();
     }
     await text(page, 'Отлично. Вы молодец.').waitFor();
+    // The time out of touch, as the block's stored events give it (checked below).
+    const outage = page.getByText(/^Рубашка была без связи \d+:\d\d\.$/);
+    await outage.waitFor();
+    const outageText = await outage.textContent();
     await seen('summary');
     await page.getByRole('button', { name: 'Готово' }).click();
     await text(page, 'Подключено').waitFor();
@@ -105,7 +125,17 @@ test('a new user trains a whole block over the shirt protocol, through a dropped
     await text(page, 'Прошивка: 1.0.0').waitFor();
     await seen('profile with the shirt');
 
-    const [session, ...others] = readSessions(await copyAppDatabase(page));
+    const bytes = await copyAppDatabase(page);
+    const marks = readLinkMarks(bytes);
+    assert.deepEqual(
+      marks.map((m) => m.event_type),
+      ['link_lost', 'link_restored'],
+    );
+    // Back after the first wait of a second and a new link's set-up.
+    const outSec = Math.max(1, Math.round((marks[1].timestamp - marks[0].timestamp) / 1000));
+    assert.ok(outSec <= 4, `out of touch ${outSec} s`);
+    assert.equal(outageText, `Рубашка была без связи 0:0${outSec}.`);
+    const [session, ...others] = readSessions(bytes);
     assert.equal(others.length, 0);
     assert.equal(session.status, 'completed');
     assert.equal(session.events.exercise_completed, 7);

@@ -50,6 +50,8 @@ test('a block of skips is no warm-up, and a block cut off by closing the page en
     await page.getByRole('heading', { name: 'Все упражнения пропущены.' }).waitFor();
     await text(page, 'Разминка не засчитана: выполните хотя бы одно упражнение.').waitFor();
     assert.equal(await text(page, 'Отлично. Вы молодец.').count(), 0);
+    // No repeat is promised for a block that did not count.
+    assert.equal(await text(page, 'Следующий раз повторите через 5 часов.').count(), 0);
     await assertAccessible(page, 'summary of a block of skips');
     await page.getByRole('button', { name: 'Готово' }).click();
     await text(page, 'Разминка сегодня').waitFor();

@@ -90,7 +90,7 @@ test('a whole block from a new account to the home that shows it done', async ()
   }
 });
 
-test('without the media server: the wait is said, "Без видео" counts down, Back asks first', async () => {
+test('without the media server: the wait is said, "Без видео" counts down the rest, Back asks first', async () => {
   const WAITING = 'Отсчёт начнётся, когда видео запустится.';
   const { context, page, errors } = await app.open({
     clock: true,
@@ -116,7 +116,10 @@ test('without the media server: the wait is said, "Без видео" counts dow
     await text(page, '0:30').waitFor();
     await page.clock.runFor(30_000);
     await text(page, 'Шаг 2 из 7').waitFor();
-    await text(page, WAITING).waitFor();
+    // The choice holds for the block: the next exercise counts down without being asked again.
+    assert.equal(await text(page, WAITING).count(), 0);
+    await page.clock.runFor(5_000);
+    await text(page, '0:55').waitFor();
 
     await page.goBack();
     const question = page.getByRole('alertdialog', { name: 'Прервать тренировку?' });

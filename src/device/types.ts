@@ -10,6 +10,8 @@ export interface ConnectionState {
   deviceName?: string;
   /** Percent 0–100 at connection; set while "connected". */
   batteryLevel?: number;
+  /** Set while "error" when a link that dropped by itself is being brought back. */
+  reconnecting?: boolean;
 }
 
 export interface TiltSample {

@@ -151,9 +151,8 @@ export function ExercisePlayer({
     if (source !== null) play();
   }, [play, source]);
 
-  // Chosen for one exercise: the next one tries its own video again.
-  const [withoutVideoFor, setWithoutVideoFor] = useState<string | null>(null);
-  const withoutVideo = withoutVideoFor === step.id;
+  // Chosen once, it holds for every later exercise of this card, until a retry asks for video.
+  const [withoutVideo, setWithoutVideo] = useState(false);
   const snapshot = {
     hasVideo,
     isLoading: media.isLoading,
@@ -164,11 +163,11 @@ export function ExercisePlayer({
   const ready = isPlaybackReady(snapshot);
   const overlay = overlayFor(snapshot);
   useReadyReports(ready, step.id, onPlaybackReadyChange);
-  const goWithoutVideo = withoutVideo ? undefined : () => setWithoutVideoFor(step.id);
+  const goWithoutVideo = withoutVideo ? undefined : () => setWithoutVideo(true);
 
   // Asking for the video again means waiting for it again.
   const retry = () => {
-    setWithoutVideoFor(null);
+    setWithoutVideo(false);
     if (media.error !== undefined) media.retry();
     else if (source !== null) playback.reload(source);
   };

@@ -11,30 +11,39 @@ import { ToggleSwitch } from '@/ui/ToggleSwitch';
 import { backToTabs } from './backToTabs';
 import { useSessionStore } from './sessionStore';
 import {
-  readSummaryOutcome,
+  type BlockSummary,
+  linkOutageText,
+  readBlockSummary,
+  remindsToRepeat,
   repeatHint,
   SUMMARY_TEXTS,
-  type SummaryOutcome,
 } from './summaryOutcome';
 
 const CORRECTION_MODE_TITLE = 'Режим активной коррекции';
 
-/**
- * The outcome of the block that the session store still names; null while it is being read. A
- * block without a row (its creation failed, so nothing of it was recorded) is praised.
- */
-function useSummaryOutcome(): SummaryOutcome | null {
+/** What is stored of the block that the session store still names; null while it is read. */
+function useBlockSummary(): BlockSummary | null {
   const [sessionId] = useState(() => useSessionStore.getState().currentSessionId);
-  const [outcome, setOutcome] = useState<SummaryOutcome | null>(sessionId === null ? 'done' : null);
+  const [summary, setSummary] = useState<BlockSummary | null>(null);
   useEffect(() => {
-    if (sessionId === null) return;
     let live = true;
-    void readSummaryOutcome(sessionId).then((read) => live && setOutcome(read));
+    void readBlockSummary(sessionId).then((read) => live && setSummary(read));
     return () => {
       live = false;
     };
   }, [sessionId]);
-  return outcome;
+  return summary;
+}
+
+/** Once per opened summary, and only after a block that counts. */
+function useRepeatReminder(remind: boolean) {
+  // The ref keeps a development double effect from scheduling twice.
+  const scheduled = useRef(false);
+  useEffect(() => {
+    if (!remind || scheduled.current) return;
+    scheduled.current = true;
+    NotificationService.scheduleRepeatReminder(REPEAT_REMINDER_HOURS).catch(() => undefined);
+  }, [remind]);
 }
 
 export function SummaryScreen() {
@@ -43,19 +52,15 @@ export function SummaryScreen() {
   // Left only by "Готово".
   useHardwareBackIgnored();
   const resetSession = useSessionStore((state) => state.reset);
-  const outcome = useSummaryOutcome();
+  const summary = useBlockSummary();
+  const outcome = summary?.outcome ?? null;
+  const remind = outcome !== null && remindsToRepeat(outcome);
+  const outage = summary === null ? null : linkOutageText(summary.linkOutageMs);
+  useRepeatReminder(remind);
   const updateSettings = useAppStore((state) => state.updateSettings);
   const [correctionMode, setCorrectionMode] = useState(
     () => useAppStore.getState().settings.activeCorrectionModeDefault,
   );
-
-  // Once per opened summary; the ref keeps a development double effect from scheduling twice.
-  const reminderScheduled = useRef(false);
-  useEffect(() => {
-    if (reminderScheduled.current) return;
-    reminderScheduled.current = true;
-    NotificationService.scheduleRepeatReminder(REPEAT_REMINDER_HOURS).catch(() => undefined);
-  }, []);
 
   const switchCorrectionMode = (on: boolean) => {
     setCorrectionMode(on);
@@ -89,11 +94,14 @@ export function SummaryScreen() {
               {SUMMARY_TEXTS[outcome].note}
             </Text>
           )}
+          {outage !== null && <Text style={[styles.hint, { color: theme.text }]}>{outage}</Text>}
+          {remind && (
+            <Text style={[styles.hint, { color: theme.textDim }]}>
+              {repeatHint(REPEAT_REMINDER_HOURS)}
+            </Text>
+          )}
         </View>
       )}
-      <Text style={[styles.hint, { color: theme.textDim }]}>
-        {repeatHint(REPEAT_REMINDER_HOURS)}
-      </Text>
       <Card>
         <View style={styles.settingRow}>
           <View style={styles.settingText}>

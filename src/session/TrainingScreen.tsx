@@ -1,6 +1,8 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { memo, useEffect, useRef } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { getDeviceService } from '@/device/deviceService';
+import { useDeviceStore } from '@/device/deviceStore';
 import type { Zone } from '@/device/types';
 import { useZone } from '@/device/useZone';
 import { holdBrowserBack } from '@/platform/browserBack';
@@ -8,6 +10,7 @@ import { type ConfirmRequest, dialogs } from '@/platform/dialogs';
 import { useHardwareBackIgnored } from '@/platform/hardwareBack';
 import { EXERCISE_PLAN } from '@/storage/exercisePlan';
 import { useTheme } from '@/theme/ThemeProvider';
+import { bodyWeight } from '@/theme/typography';
 import { Button, ScreenContainer, ZonePill } from '@/ui';
 import { Caption } from '@/ui/Caption';
 import { backToTabs } from './backToTabs';
@@ -15,7 +18,8 @@ import { ExercisePlayer } from './ExercisePlayer';
 import { flowStepPath } from './flowEntry';
 import { VibrationPulseIndicator, ZONE_TEXTS } from './indicators';
 import { useSessionStore } from './sessionStore';
-import type { TrainingRun } from './training/trainingRun';
+import { linkNoticeFor } from './training/linkNotice';
+import type { TrainingPhase, TrainingRun } from './training/trainingRun';
 import { useTrainingBlock, useTrainingState } from './training/useTrainingBlock';
 import { ZoneLegend } from './ZoneLegend';
 
@@ -23,8 +27,16 @@ const plan = EXERCISE_PLAN;
 
 const TRAINING_TEXTS = {
   waitingForVideo: 'Отсчёт начнётся, когда видео запустится.',
+  openFailed: 'Не удалось начать запись тренировки.',
   outcomeFailed: 'Не удалось сохранить упражнение.',
   closeFailed: 'Не удалось сохранить тренировку.',
+} as const;
+
+const LINK_TEXTS = {
+  title: 'Рубашка без связи',
+  reconnecting: 'Подключаемся снова… Упражнение идёт дальше, но без отклика рубашки.',
+  lost: 'Подключиться не удалось. Проверьте, что рубашка включена и рядом.',
+  reconnect: 'Подключить снова',
 } as const;
 
 const CONFIRM_LEAVE: ConfirmRequest = {
@@ -68,17 +80,49 @@ function WaitingNote({ run }: { run: TrainingRun }) {
   );
 }
 
+/** While the shirt is out of touch: what is being done about it, and a way to reconnect. */
+function ShirtLinkNotice() {
+  const theme = useTheme();
+  const notice = useDeviceStore((state) => linkNoticeFor(state.connectionState));
+  const reconnect = () => {
+    // A failed try shows as the notice again.
+    getDeviceService()
+      .connect()
+      .catch(() => undefined);
+  };
+  return (
+    <View aria-live="assertive">
+      {notice === null ? null : (
+        <View style={[styles.link, { borderColor: theme.amber }]}>
+          {/* Read as one message; the button stays a control of its own. */}
+          <View accessible role="alert" style={styles.linkMessage}>
+            <Text style={[styles.linkTitle, { color: theme.text }]}>{LINK_TEXTS.title}</Text>
+            <Text style={[styles.linkNote, { color: theme.text }]}>{LINK_TEXTS[notice]}</Text>
+          </View>
+          {notice === 'lost' ? (
+            <Button label={LINK_TEXTS.reconnect} variant="secondary" onPress={reconnect} />
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The failure that holds the block, and the retry of only the write that failed. */
+const HELD_PHASES: Partial<
+  Record<TrainingPhase, { text: string; retry: (run: TrainingRun) => void }>
+> = {
+  'open-failed': { text: TRAINING_TEXTS.openFailed, retry: (run) => run.retryOpen() },
+  'close-failed': { text: TRAINING_TEXTS.closeFailed, retry: (run) => run.retryClose() },
+};
+
 /** What the user can do now: skip, or try again a write that failed. */
 function Actions({ run }: { run: TrainingRun }) {
   const theme = useTheme();
   const phase = useTrainingState(run, (s) => s.phase);
   const failedOutcome = useTrainingState(run, (s) => s.failedOutcome);
-  const failure =
-    phase === 'close-failed'
-      ? TRAINING_TEXTS.closeFailed
-      : phase === 'outcome-failed'
-        ? TRAINING_TEXTS.outcomeFailed
-        : null;
+  const held = HELD_PHASES[phase];
+  const failure = held?.text ?? (phase === 'outcome-failed' ? TRAINING_TEXTS.outcomeFailed : null);
   return (
     <>
       {failure === null ? null : (
@@ -86,8 +130,8 @@ function Actions({ run }: { run: TrainingRun }) {
           {failure}
         </Text>
       )}
-      {phase === 'close-failed' ? (
-        <Button label="Повторить" onPress={run.retryClose} />
+      {held !== undefined ? (
+        <Button label="Повторить" onPress={() => held.retry(run)} />
       ) : (
         <>
           {failedOutcome === 'completed' ? (
@@ -153,6 +197,7 @@ export function TrainingScreen() {
     <ScreenContainer scroll>
       <Caption>{`Шаг ${index + 1} из ${plan.length}`}</Caption>
       <CombinedZoneBadge onChange={run.zoneChanged} />
+      <ShirtLinkNotice />
       <CurrentExercise run={run} />
       <WaitingNote run={run} />
       <Pulses />
@@ -165,4 +210,8 @@ export function TrainingScreen() {
 const styles = StyleSheet.create({
   note: { fontSize: 13, lineHeight: 18, textAlign: 'center' },
   failure: { fontSize: 14, textAlign: 'center' },
+  link: { gap: 12, padding: 12, borderWidth: 1, borderRadius: 12 },
+  linkMessage: { gap: 4 },
+  linkTitle: { fontSize: 15, ...bodyWeight(600) },
+  linkNote: { fontSize: 13, lineHeight: 18 },
 });

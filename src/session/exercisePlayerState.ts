@@ -16,7 +16,7 @@ export interface PlaybackSnapshot {
   isLoading: boolean;
   error: string | undefined;
   status: VideoStatus;
-  /** The user chose to count this exercise down without its video, which did not load. */
+  /** After a video that did not load, the user chose to count down without videos. */
   withoutVideo: boolean;
 }
 

@@ -22,6 +22,8 @@ export interface SessionRecorder {
   /** Stored with the garment's own stamp, not the time of the write. */
   logVibration(event: VibrationEvent): Promise<void>;
   logZoneChange(zone: RecordedZone, zoneSource: string, value: number): Promise<void>;
+  /** The shirt went out of touch, or came back. */
+  logLink(change: 'lost' | 'restored'): Promise<void>;
   /** Anything but exactly "completed" is recorded as skipped. */
   logExerciseOutcome(exerciseId: string, outcome: ExerciseOutcome): Promise<void>;
   /** Counts one tilt sample of the block into its mean pitch and its share in green. */
@@ -85,6 +87,10 @@ export function createSessionRecorder(
 
     logZoneChange(zone, zoneSource, value) {
       return append({ timestamp: clock(), eventType: 'zone_change', zone, zoneSource, value });
+    },
+
+    logLink(change) {
+      return append({ timestamp: clock(), eventType: `link_${change}` });
     },
 
     logExerciseOutcome(exerciseId, outcome) {

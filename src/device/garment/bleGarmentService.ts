@@ -111,6 +111,7 @@ function isOtherShirt(error: unknown): boolean {
 
 const DISCONNECTED: ConnectionState = Object.freeze({ status: 'disconnected' });
 const LINK_ERROR: ConnectionState = Object.freeze({ status: 'error' });
+const RECONNECTING: ConnectionState = Object.freeze({ status: 'error', reconnecting: true });
 
 interface CalibrationRun {
   stop(): void;
@@ -668,14 +669,14 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     this.generation++;
     this.endStream('link-lost');
     this.endCalibration(new DeviceError('link-lost', GARMENT_MESSAGES['link-lost']));
-    this.setState(LINK_ERROR);
+    this.setState(RECONNECTING);
     this.reconnects.start(
       () => this.reconnectOnce(),
-      () => undefined,
+      () => this.setState(LINK_ERROR),
     );
   }
 
-  /** One try of the series; the state stays "error" until the shirt streams again. */
+  /** One try of the series; the state stays "reconnecting" until the shirt streams again. */
   private async reconnectOnce(): Promise<boolean> {
     try {
       await this.walk(++this.generation, false);

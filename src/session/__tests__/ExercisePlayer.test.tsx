@@ -195,7 +195,7 @@ describe('failures and retry', () => {
     expect(onReady).toHaveBeenLastCalledWith(true);
   });
 
-  test('"Без видео" after a failure reports ready for this exercise only; "Повторить" waits again', async () => {
+  test('"Без видео" after a failure reports ready, for the later exercises too; "Повторить" waits again', async () => {
     const requests = controlAccess();
     const { onReady, rerender } = renderPlayer(neck);
     expect(withoutVideoButton()).toBeNull();
@@ -213,10 +213,19 @@ describe('failures and retry', () => {
     fireEvent.press(withoutVideoButton()!);
     expect(onReady).toHaveBeenLastCalledWith(true);
 
+    // The choice holds: the next exercise is ready at once, and its failure asks nothing again.
+    onReady.mockClear();
     rerender(back);
-    expect(onReady).toHaveBeenLastCalledWith(false);
+    expect(onReady.mock.calls).toEqual([[true]]);
     await answer(requests[2], new Error('Не удалось получить доступ к видео'));
+    expect(onReady).toHaveBeenLastCalledWith(true);
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(withoutVideoButton()).toBeNull();
+
+    // Asking for the video again waits for it again.
+    fireEvent.press(retryButton());
     expect(onReady).toHaveBeenLastCalledWith(false);
+    await answer(requests[3], new Error('Не удалось получить доступ к видео'));
     expect(withoutVideoButton()).toBeTruthy();
   });
 

@@ -13,6 +13,7 @@ import { initStorage } from '@/storage/db';
 import { sessionRepository } from '@/storage/sessionRepository';
 import { SETTINGS_SQL, settingsRepository } from '@/storage/settingsRepository';
 import { addSession, wholePlan } from '@/storage/testing/sessionFixtures';
+import type { NewSessionEvent } from '@/storage/types';
 import { flowStepPath } from '../flowEntry';
 import { useSessionStore } from '../sessionStore';
 
@@ -38,6 +39,27 @@ async function open() {
 }
 
 const settle = () => act(async () => {});
+
+/** A block closed just now, named by the session store, as the training leaves it. */
+async function closeBlock(
+  shape: 'all-skipped' | 'one-done' = 'one-done',
+  events: NewSessionEvent[] = [],
+) {
+  const started = new Date(NOW - HOUR);
+  const { id } = await addSession(sessionRepository, started, 'completed', [
+    ...wholePlan(started, shape),
+    ...events,
+  ]);
+  useSessionStore.getState().startSession(id, 'training');
+}
+
+/** The summary of a block that counts, once its verdict has been read. */
+async function openAfterBlock() {
+  await closeBlock();
+  const view = await open();
+  await settle();
+  return view;
+}
 const toggle = (on: boolean) => fireEvent(correctionSwitch(), 'valueChange', on);
 const storedDefault = async () => (await settingsRepository.get()).activeCorrectionModeDefault;
 
@@ -56,7 +78,7 @@ afterEach(() => {
 });
 
 it('praises, names the repeat hours and shows the correction mode card', async () => {
-  await open();
+  await openAfterBlock();
   expect(screen.getByRole('heading', { name: 'Отлично. Вы молодец.' })).toBeOnTheScreen();
   for (const line of [
     'Следующий раз повторите через 5 часов.',
@@ -73,26 +95,64 @@ describe('the verdict on the block just closed', () => {
   const SKIPPED = 'Все упражнения пропущены.';
   const NOT_COUNTED = 'Разминка не засчитана: выполните хотя бы одно упражнение.';
 
+  const REPEAT = 'Следующий раз повторите через 5 часов.';
+
   it.each([
     ['every exercise skipped', 'all-skipped', SKIPPED, PRAISE],
     ['one exercise done, the rest skipped', 'one-done', PRAISE, SKIPPED],
   ] as const)('%s', async (_, shape, shown, absent) => {
-    const started = new Date(NOW - HOUR);
-    const { id } = await addSession(
-      sessionRepository,
-      started,
-      'completed',
-      wholePlan(started, shape),
-    );
-    useSessionStore.getState().startSession(id, 'training');
+    await closeBlock(shape);
     await open();
     await settle();
+    const counts = shape === 'one-done';
     expect(screen.getByRole('heading', { name: shown })).toBeOnTheScreen();
     expect(screen.queryByText(absent)).toBeNull();
-    expect(screen.queryByText(NOT_COUNTED) !== null).toBe(shape === 'all-skipped');
-    expect(screen.getByText('Следующий раз повторите через 5 часов.')).toBeOnTheScreen();
-    expect(scheduledRequests()).toHaveLength(1);
+    expect(screen.queryByText(NOT_COUNTED) !== null).toBe(!counts);
+    // A block that did not count neither says nor schedules a repeat.
+    expect(screen.queryByText(REPEAT) !== null).toBe(counts);
+    expect(scheduledRequests()).toHaveLength(counts ? 1 : 0);
   });
+
+  it('a block that no session row names is not praised, and no repeat is set', async () => {
+    await open();
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Тренировка не сохранена.' })).toBeOnTheScreen();
+    expect(screen.queryByText(PRAISE)).toBeNull();
+    expect(screen.queryByText(REPEAT)).toBeNull();
+    expect(scheduledRequests()).toEqual([]);
+  });
+
+  it.each([
+    ['in touch throughout', [], null],
+    [
+      'out of touch twice',
+      [
+        { eventType: 'link_lost', timestamp: NOW - HOUR + 10_000 },
+        { eventType: 'link_restored', timestamp: NOW - HOUR + 30_000 },
+        { eventType: 'link_lost', timestamp: NOW - HOUR + 90_000 },
+        { eventType: 'link_restored', timestamp: NOW - HOUR + 93_400 },
+      ],
+      'Рубашка была без связи 0:23.',
+    ],
+    [
+      'out of touch for a moment',
+      [
+        { eventType: 'link_lost', timestamp: NOW - HOUR + 10_000 },
+        { eventType: 'link_restored', timestamp: NOW - HOUR + 10_200 },
+      ],
+      'Рубашка была без связи 0:01.',
+    ],
+  ] as [string, NewSessionEvent[], string | null][])(
+    'the shirt %s: the summary says so',
+    async (_, events, said) => {
+      await closeBlock('one-done', events);
+      await open();
+      await settle();
+      expect(screen.getByRole('heading', { name: PRAISE })).toBeOnTheScreen();
+      if (said === null) expect(screen.queryByText(/без связи/)).toBeNull();
+      else expect(screen.getByText(said)).toBeOnTheScreen();
+    },
+  );
 
   it('praises when the read fails', async () => {
     useSessionStore.getState().startSession('any', 'training');
@@ -108,7 +168,7 @@ describe('the verdict on the block just closed', () => {
 
 describe('repeat reminder', () => {
   it('is scheduled once on opening, 5 hours on, and not again as the screen redraws', async () => {
-    await open();
+    await openAfterBlock();
     expect(scheduledRequests()).toEqual([
       expect.objectContaining({
         content: expect.objectContaining({
@@ -126,10 +186,11 @@ describe('repeat reminder', () => {
   });
 
   it('opening the summary again leaves one reminder, due 5 hours after the later opening', async () => {
-    const first = await open();
+    const first = await openAfterBlock();
     first.unmount();
     jest.setSystemTime(NOW + 2 * HOUR);
     await open();
+    await settle();
     expect(scheduledRequests().map(({ trigger }) => trigger)).toEqual([
       { type: 'date', date: NOW + 7 * HOUR },
     ]);

@@ -24,6 +24,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The training with its session row refused by the database until the fault is cleared. */
+async function openTrainingWithFailingStart(): Promise<TrainingHarness> {
+  return openTraining({
+    beforeOpen: (storage) => {
+      storage.sqlite.faults.beforeStatement = (sql) => {
+        if (sql.startsWith('INSERT INTO sessions')) throw new Error('disk I/O error');
+      };
+    },
+  });
+}
+
 describe('TrainingScreen', () => {
   test('skipping every exercise records one row each, closes the session and opens the summary', async () => {
     t = await openTraining();
@@ -89,6 +100,62 @@ describe('TrainingScreen', () => {
     expect(events).toHaveLength(EXERCISE_PLAN.length);
   });
 
+  test('a session row that cannot be made holds the block with a retry; the retry records it whole', async () => {
+    const OPEN_FAILED = 'Не удалось начать запись тренировки.';
+    t = await openTrainingWithFailingStart();
+    expect(t.lib.screen.getByRole('alert')).toHaveTextContent(OPEN_FAILED);
+    expect(t.lib.screen.queryByRole('button', { name: 'Пропустить' })).toBeNull();
+    await t.video('readyToPlay');
+    await t.wait(5_000);
+    expect(t.lib.screen.getByText('1:00')).toBeTruthy();
+    expect((await t.storedSession()).session).toBeUndefined();
+
+    t.storage.sqlite.faults.beforeStatement = undefined;
+    t.lib.fireEvent.press(t.lib.screen.getByRole('button', { name: 'Повторить' }));
+    await t.settle();
+    expect(t.lib.screen.queryByText(OPEN_FAILED)).toBeNull();
+    await t.wait(1_000);
+    expect(t.lib.screen.getByText('0:59')).toBeTruthy();
+    for (let n = 1; n <= EXERCISE_PLAN.length; n++) await t.skip();
+    const { session, events } = await t.storedSession();
+    expect(session!.status).toBe('completed');
+    expect(events).toHaveLength(EXERCISE_PLAN.length);
+    expect(t.sessionStore.getState().currentSessionId).toBe(session!.id);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/session/summary');
+  });
+
+  test('says while the shirt is out of touch, records the loss and the return, and counts on', async () => {
+    const RECONNECTING = 'Подключаемся снова… Упражнение идёт дальше, но без отклика рубашки.';
+    const LOST = 'Подключиться не удалось. Проверьте, что рубашка включена и рядом.';
+    t = await openTraining();
+    await t.video('readyToPlay');
+    await t.wait(10_000);
+    expect(t.lib.screen.queryByRole('alert')).toBeNull();
+
+    await t.link({ status: 'error', reconnecting: true });
+    expect(t.lib.screen.getByRole('alert')).toHaveTextContent(`Рубашка без связи${RECONNECTING}`);
+    expect(t.lib.screen.queryByRole('button', { name: 'Подключить снова' })).toBeNull();
+    await t.wait(5_000);
+    await t.link({ status: 'error' });
+    expect(t.lib.screen.getByRole('alert')).toHaveTextContent(`Рубашка без связи${LOST}`);
+    const service = require('@/device/deviceService').getDeviceService();
+    const connect = jest.spyOn(service, 'connect').mockResolvedValue(undefined);
+    t.lib.fireEvent.press(t.lib.screen.getByRole('button', { name: 'Подключить снова' }));
+    expect(connect).toHaveBeenCalledTimes(1);
+    await t.link({ status: 'connecting', deviceId: 'shirt' });
+    expect(t.lib.screen.getByRole('alert')).toHaveTextContent(`Рубашка без связи${RECONNECTING}`);
+    await t.wait(3_000);
+    await t.link({ status: 'connected', deviceId: 'shirt' });
+    expect(t.lib.screen.queryByRole('alert')).toBeNull();
+
+    // The exercise went on throughout: 10 + 5 + 3 s.
+    expect(t.lib.screen.getByText('0:42')).toBeTruthy();
+    const { events } = await t.storedSession();
+    const marks = events.filter((e) => e.eventType.startsWith('link_'));
+    expect(marks.map((e) => e.eventType)).toEqual(['link_lost', 'link_restored']);
+    expect(marks[1]!.timestamp - marks[0]!.timestamp).toBe(8_000);
+  });
+
   /** The first exercise counted down to 0 s while its "completed" cannot be stored. */
   async function countDownWithFailingWrite(): Promise<TrainingHarness> {
     const opened = await openTraining();
@@ -144,10 +211,14 @@ describe('TrainingScreen', () => {
     expect(t.lib.screen.getByText('0:01')).toBeTruthy();
     await t.wait(1_000);
     expect(t.lib.screen.getByText('Шаг 2 из 7')).toBeTruthy();
-    // The next exercise tries its own video and waits for it again.
-    expect(t.lib.screen.getByText(WAITING)).toBeTruthy();
+    // The choice holds for the block: the next video fails too, and nothing is asked again.
+    await t.video('error');
+    expect(t.lib.screen.queryByText(WAITING)).toBeNull();
+    expect(t.lib.screen.queryByRole('button', { name: 'Начать отсчёт без видео' })).toBeNull();
+    await t.wait(60_000);
+    expect(t.lib.screen.getByText('Шаг 3 из 7')).toBeTruthy();
     const { events } = await t.storedSession();
-    expect(events.map((e) => e.eventType)).toEqual(['exercise_completed']);
+    expect(events.map((e) => e.eventType)).toEqual(['exercise_completed', 'exercise_completed']);
   });
 
   test('the hardware back does nothing while the screen is shown, and is let go when it goes', async () => {

@@ -29,6 +29,7 @@ const logEverything = (r: SessionRecorder) =>
     r.logVibration(vibration(now)),
     r.logZoneChange('amber', 'tilt', 0),
     r.logExerciseOutcome('neck-stretch', 'completed'),
+    r.logLink('lost'),
   ]);
 
 beforeEach(async () => {
@@ -92,6 +93,11 @@ describe('event rows', () => {
     await recorder.logExerciseOutcome('neck-stretch', 'completed');
     now += 1000;
     await recorder.logVibration(vibration(now - 10));
+    now += 1000;
+    await recorder.logLink('lost');
+    now += 1000;
+    await recorder.logLink('restored');
+    now -= 2000;
     const events = await storage.sessions.getEventsForSession(id);
     const blank = {
       zone: null,
@@ -125,6 +131,8 @@ describe('event rows', () => {
         vibrationSide: 'right',
         value: 0.7,
       },
+      { ...blank, sessionId: id, timestamp: now + 1000, eventType: 'link_lost' },
+      { ...blank, sessionId: id, timestamp: now + 2000, eventType: 'link_restored' },
     ]);
   });
 

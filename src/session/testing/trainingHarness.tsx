@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
-import type { Side } from '@/device/types';
+import type { ConnectionState, Side } from '@/device/types';
 import type * as DialogsDouble from '@/platform/dialogs.node';
 import type * as HapticsDouble from '@/platform/haptics.node';
 import { type FreshStorage, freshStorage } from '@/storage/testing/freshStorage';
@@ -22,6 +22,8 @@ interface Options {
   beside?: (modules: { indicators: typeof import('../indicators') }) => ReactNode;
   /** Pushed by the real router over the home and the prepare screen, the summary beyond it. */
   routed?: boolean;
+  /** Runs on the fresh storage just before the screen opens, e.g. to inject a fault. */
+  beforeOpen?: (storage: FreshStorage) => void;
 }
 
 /** The screens around the training, each showing its name. */
@@ -32,6 +34,7 @@ export async function openTraining({
   countRenders = false,
   beside,
   routed = false,
+  beforeOpen,
 }: Options = {}) {
   const storage: FreshStorage = await freshStorage();
   if (withProfile) await storage.calibration.saveResult(TRAINING_PROFILE, true);
@@ -39,6 +42,8 @@ export async function openTraining({
   const renders: ComponentRenders | null = countRenders ? installComponentRenderCounter() : null;
   const lib = require('@testing-library/react-native');
   const devices = require('@/device/deviceStore').useDeviceStore;
+  // The calibration before the block needed the shirt, so the block opens with it in touch.
+  devices.getState().setConnectionState({ status: 'connected', deviceId: 'shirt' });
   const sessionStore = require('../sessionStore').useSessionStore;
   const haptics = (require('@/platform/haptics.node') as typeof HapticsDouble).hapticsFake;
   const dialogs = (require('@/platform/dialogs.node') as typeof DialogsDouble).dialogsFake;
@@ -50,6 +55,7 @@ export async function openTraining({
       await jest.advanceTimersByTimeAsync(0);
     });
 
+  beforeOpen?.(storage);
   const routing = routed ? require('expo-router/testing-library') : null;
   let view: { getPathname(): string } | null = null;
   if (routing) {
@@ -111,6 +117,13 @@ export async function openTraining({
     async skip() {
       lib.fireEvent.press(lib.screen.getByRole('button', { name: 'Пропустить' }));
       await settle();
+    },
+    /** The shirt's link changes. */
+    async link(state: ConnectionState) {
+      await lib.act(async () => {
+        devices.getState().setConnectionState(state);
+        await jest.advanceTimersByTimeAsync(0);
+      });
     },
     /** One sample of every stream: the tilt and both EMG sides, then `afterMs` of time. */
     async sample(pitchDeg: number, intensity: Record<Side, number>, afterMs = 0) {

@@ -8,6 +8,8 @@ import { INITIAL_ZONE_MEMORY, observeZone } from './zoneApproval';
 export type TrainingPhase =
   /** The current exercise runs (its countdown only while the player is ready). */
   | 'playing'
+  /** Creating the session row failed: the block stands still until the row is made. */
+  | 'open-failed'
   /** Its outcome is being written; taps and ticks meanwhile are absorbed. */
   | 'ending'
   /** Writing its outcome failed: the exercise stands still until the user ends it again. */
@@ -25,7 +27,10 @@ export interface TrainingState {
   /** The player's last report for the current exercise. */
   ready: boolean;
   phase: TrainingPhase;
-  /** The outcome whose write failed, while the phase is "outcome-failed". */
+  /**
+   * The outcome whose write failed, while the phase is "outcome-failed"; while it is
+   * "open-failed", the outcome that waits for the row (null when the exercise was still running).
+   */
   failedOutcome: ExerciseOutcome | null;
 }
 
@@ -33,9 +38,11 @@ export interface TrainingRunOptions {
   plan: readonly ExerciseStep[];
   recorder: Pick<
     SessionRecorder,
-    'start' | 'logExerciseOutcome' | 'logZoneChange' | 'complete' | 'cancel'
+    'start' | 'logExerciseOutcome' | 'logZoneChange' | 'logLink' | 'complete' | 'cancel'
   >;
   now: () => number;
+  /** The session row exists. */
+  onOpened: (session: Session) => void;
   /** The haptic tap and the green pulse of a return to green. */
   onApproval: () => void;
   onFinished: () => void;
@@ -44,8 +51,13 @@ export interface TrainingRunOptions {
 export interface TrainingRun {
   getState(): TrainingState;
   subscribe(listener: () => void): () => void;
-  /** Creates the session row; the block does not wait for it. */
+  /**
+   * Creates the session row. The exercise runs meanwhile; its outcome waits for the row, and a
+   * failure stops the block until `retryOpen` has made it.
+   */
   open(calibrationProfileId: number | null, activeCorrectionMode: boolean): Promise<Session>;
+  /** After a failed open: creates the row again. */
+  retryOpen(): void;
   setReady(ready: boolean): void;
   /** One second of countdown of the exercise at `index`; a tick of an exercise left is dropped. */
   tick(index: number): void;
@@ -63,24 +75,34 @@ export interface TrainingRun {
   /** Whether leaving the screen now would abandon a block under way. */
   isUnderWay(): boolean;
   zoneChanged(zone: Zone): void;
+  /** Whether the shirt is in touch now; each loss and return is recorded while the block runs. */
+  linkChanged(connected: boolean): void;
 }
 
 /**
  * One training block over the plan: the countdown, the outcomes and the close. Every exercise
  * ends once: an end asked for while an outcome is being written is absorbed, and a failed write
- * stops the exercise until the user ends it again, so nothing is written behind their back.
+ * stops the exercise until the user ends it again, so nothing is written behind their back. No
+ * outcome is written before the session row exists, so a block without a row never finishes.
  */
 export function createTrainingRun({
   plan,
   recorder,
   now,
+  onOpened,
   onApproval,
   onFinished,
 }: TrainingRunOptions): TrainingRun {
   const startedAt = now();
   let zones = INITIAL_ZONE_MEMORY;
-  // A cancel waits for the row, so that a row created just after it is cancelled too.
-  let opened: Promise<unknown> = Promise.resolve();
+  let openWith: [number | null, boolean] = [null, false];
+  // Whether the row exists, once the open under way has settled. Outcomes wait for it, and so
+  // does a cancel, so that a row created just after it is cancelled too.
+  let opened: Promise<boolean> = Promise.resolve(true);
+  let rowOpen = false;
+  let connected = true;
+  // The row holds a loss with no return after it.
+  let lossOpen = false;
   // Measured once, at the first close: a retried close keeps the block's own length.
   let durationMs: number | null = null;
   const state = createObservableState<TrainingState>({
@@ -107,11 +129,38 @@ export function createTrainingRun({
     onFinished();
   };
 
-  const end = async (outcome: ExerciseOutcome) => {
-    const { index, phase } = state.get();
+  const logLink = (change: 'lost' | 'restored') => {
+    lossOpen = change === 'lost';
+    // Like a zone row, a lost link row must not stop the block.
+    recorder.logLink(change).catch(() => {});
+  };
+
+  const openRow = () => {
+    const session = recorder.start('training', ...openWith);
+    opened = session.then(
+      (made) => {
+        rowOpen = true;
+        onOpened(made);
+        if (!connected && !cancelled()) logLink('lost');
+        return true;
+      },
+      () => {
+        if (state.get().phase === 'playing') set({ phase: 'open-failed', failedOutcome: null });
+        return false;
+      },
+    );
+    return session;
+  };
+
+  /** Writes the outcome of the current exercise, whose phase is already "ending". */
+  const write = async (outcome: ExerciseOutcome) => {
+    const { index } = state.get();
     const step = plan[index];
-    if ((phase !== 'playing' && phase !== 'outcome-failed') || step === undefined) return;
-    set({ phase: 'ending', failedOutcome: null });
+    if (step === undefined) return;
+    if (!(await opened)) {
+      if (!cancelled()) set({ phase: 'open-failed', failedOutcome: outcome });
+      return;
+    }
     try {
       await recorder.logExerciseOutcome(step.id, outcome);
     } catch {
@@ -127,6 +176,13 @@ export function createTrainingRun({
     set({ index: index + 1, remainingSec: next.durationSec, ready: false, phase: 'playing' });
   };
 
+  const end = (outcome: ExerciseOutcome) => {
+    const { phase } = state.get();
+    if (phase !== 'playing' && phase !== 'outcome-failed') return;
+    set({ phase: 'ending', failedOutcome: null });
+    void write(outcome);
+  };
+
   const isUnderWay = () => {
     const { phase } = state.get();
     return phase !== 'finished' && phase !== 'cancelled';
@@ -136,9 +192,15 @@ export function createTrainingRun({
     getState: state.get,
     subscribe: state.subscribe,
     open(calibrationProfileId, activeCorrectionMode) {
-      const session = recorder.start('training', calibrationProfileId, activeCorrectionMode);
-      opened = session.catch(() => undefined);
-      return session;
+      openWith = [calibrationProfileId, activeCorrectionMode];
+      return openRow();
+    },
+    retryOpen() {
+      const { phase, failedOutcome } = state.get();
+      if (phase !== 'open-failed') return;
+      set({ phase: failedOutcome === null ? 'playing' : 'ending', failedOutcome: null });
+      openRow().catch(() => {});
+      if (failedOutcome !== null) void write(failedOutcome);
     },
     setReady(ready) {
       if (ready !== state.get().ready) set({ ready });
@@ -151,14 +213,14 @@ export function createTrainingRun({
         return;
       }
       set({ remainingSec: 0 });
-      void end('completed');
+      end('completed');
     },
     skip() {
-      void end('skipped');
+      end('skipped');
     },
     retryOutcome() {
       const { phase, failedOutcome } = state.get();
-      if (phase === 'outcome-failed' && failedOutcome !== null) void end(failedOutcome);
+      if (phase === 'outcome-failed' && failedOutcome !== null) end(failedOutcome);
     },
     retryClose() {
       if (state.get().phase === 'close-failed') void close();
@@ -177,6 +239,14 @@ export function createTrainingRun({
       // A lost zone row must not stop the block; the recorder writes nothing before its row exists.
       if (step.record) recorder.logZoneChange(step.record, 'tilt', 0).catch(() => {});
       if (step.approve) onApproval();
+    },
+    linkChanged(inTouch) {
+      if (inTouch === connected || !isUnderWay()) return;
+      connected = inTouch;
+      // Before the row exists a loss waits for it (see `openRow`).
+      if (!rowOpen) return;
+      if (!connected) logLink('lost');
+      else if (lossOpen) logLink('restored');
     },
   };
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { getDeviceService } from '@/device/deviceService';
-import { useDeviceStore } from '@/device/deviceStore';
+import { type DeviceStore, useDeviceStore } from '@/device/deviceStore';
 import { calcTiltZone } from '@/device/zones';
 import { haptics } from '@/platform/haptics';
 import { useAppStore } from '@/storage/appStore';
@@ -33,6 +33,7 @@ export function useTrainingBlock(
       plan,
       recorder,
       now: Date.now,
+      onOpened: (session) => useSessionStore.getState().startSession(session.id, 'training'),
       onApproval: approve,
       onFinished: () => finished.current(),
     }),
@@ -42,13 +43,16 @@ export function useTrainingBlock(
     useSessionStore.getState().setStep('training');
     useDeviceStore.getState().clearTransientEvents();
     const { activeProfile, settings } = useAppStore.getState();
-    // The first exercise does not wait for the row; what comes before it is not recorded.
-    run.open(activeProfile?.id ?? null, settings.activeCorrectionModeDefault).then(
-      (session) => useSessionStore.getState().startSession(session.id, 'training'),
-      () => {},
-    );
+    // The first exercise does not wait for the row; its zones and buzzes before it are not
+    // recorded. A failure is the run's to show.
+    run
+      .open(activeProfile?.id ?? null, settings.activeCorrectionModeDefault)
+      .catch(() => undefined);
     const device = getDeviceService();
+    const inTouch = (state: DeviceStore) => state.connectionState.status === 'connected';
+    run.linkChanged(inTouch(useDeviceStore.getState()));
     const stops = [
+      useDeviceStore.subscribe((state) => run.linkChanged(inTouch(state))),
       device.subscribeVibrationEvents((event) => {
         recorder.logVibration(event).catch(() => {});
       }),

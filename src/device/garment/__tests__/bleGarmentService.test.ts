@@ -198,7 +198,7 @@ describe('a link lost while connected', () => {
     await connected(harness);
     harness.states.length = 0;
     harness.shirt.dropLink();
-    expect(harness.service.getConnectionState()).toEqual({ status: 'error' });
+    expect(harness.service.getConnectionState()).toEqual({ status: 'error', reconnecting: true });
     expect(harness.service.getBatteryLevel()).toBeNull();
     const count = tilt.length;
     await jest.advanceTimersByTimeAsync(900);
@@ -209,7 +209,7 @@ describe('a link lost while connected', () => {
     expect(tilt.length).toBeGreaterThan(count + 20);
   });
 
-  it('tries after 1, 2 and 4 s while the shirt is away, then stays in "error"', async () => {
+  it('tries after 1, 2 and 4 s while the shirt is away, then stays in "error" and tries no more', async () => {
     const harness = createGarmentHarness();
     await connected(harness);
     // Each wait runs from the end of the try before it (or from the loss).
@@ -224,7 +224,9 @@ describe('a link lost while connected', () => {
       });
     });
     harness.shirt.dropLink();
-    await jest.advanceTimersByTimeAsync(60_000);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(harness.service.getConnectionState()).toEqual({ status: 'error', reconnecting: true });
+    await jest.advanceTimersByTimeAsync(55_000);
     expect(waits).toEqual([1000, 2000, 4000]);
     expect(harness.service.getConnectionState()).toEqual({ status: 'error' });
     expect(harness.service.heldResources()).toEqual({

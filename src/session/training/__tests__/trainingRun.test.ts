@@ -14,7 +14,8 @@ function fakeRecorder() {
   /** The duration of every close asked for, failed or not. */
   const closeAttempts: number[] = [];
   const cancels: string[] = [];
-  const failures = { outcome: 0, close: 0 };
+  const links: string[] = [];
+  const failures = { open: 0, outcome: 0, close: 0 };
   let opened = false;
   let release: (() => void) | null = null;
   const recorder: Recorder & { hold(): void; release(): Promise<void> } = {
@@ -34,6 +35,10 @@ function fakeRecorder() {
     },
     async start() {
       await flush();
+      if (failures.open > 0) {
+        failures.open -= 1;
+        throw new Error('disk I/O error');
+      }
       opened = true;
       return { id: 's1' } as Session;
     },
@@ -46,6 +51,9 @@ function fakeRecorder() {
     },
     async logZoneChange(zone) {
       zones.push(zone);
+    },
+    async logLink(change) {
+      links.push(change);
     },
     async complete(durationMs) {
       closeAttempts.push(durationMs);
@@ -60,14 +68,14 @@ function fakeRecorder() {
       cancels.push(opened ? 's1' : 'none');
     },
   };
-  return { recorder, outcomes, zones, closes, closeAttempts, cancels, failures };
+  return { recorder, outcomes, zones, closes, closeAttempts, cancels, links, failures };
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function start(clock = { now: 1_000 }) {
   const fake = fakeRecorder();
-  const events = { approvals: 0, finished: 0 };
+  const events = { approvals: 0, finished: 0, opened: [] as string[] };
   const run = createTrainingRun({
     plan: EXERCISE_PLAN,
     recorder: fake.recorder,
@@ -77,6 +85,9 @@ function start(clock = { now: 1_000 }) {
     },
     onFinished: () => {
       events.finished += 1;
+    },
+    onOpened: (session) => {
+      events.opened.push(session.id);
     },
   });
   return { run, clock, events, ...fake };
@@ -205,6 +216,105 @@ describe('ending an exercise', () => {
     expect(closeAttempts).toEqual([7_000, 7_000]);
     expect(closes).toEqual([7_000]);
     expect(events.finished).toBe(1);
+  });
+});
+
+describe('the session row', () => {
+  test('a failing start stops the block with its error; a retry opens the row and the block goes on', async () => {
+    const { run, failures, outcomes, events } = start();
+    failures.open = 1;
+    run.open(null, false).catch(() => {});
+    run.setReady(true);
+    run.tick(0);
+    await flush();
+    expect(run.getState()).toMatchObject({ index: 0, remainingSec: 59, phase: 'open-failed' });
+    // Nothing goes on without the row: no tick, no skip.
+    for (let second = 0; second < 90; second++) run.tick(0);
+    run.skip();
+    await flush();
+    expect(run.getState()).toMatchObject({ index: 0, remainingSec: 59, phase: 'open-failed' });
+    expect(outcomes).toEqual([]);
+    expect(run.isUnderWay()).toBe(true);
+
+    run.retryOpen();
+    await flush();
+    expect(events.opened).toEqual(['s1']);
+    expect(run.getState()).toMatchObject({ index: 0, phase: 'playing' });
+    run.tick(0);
+    expect(run.getState().remainingSec).toBe(58);
+  });
+
+  test('an exercise ended before the row exists waits for it, and is written once it does', async () => {
+    const { run, failures, outcomes, events } = start();
+    failures.open = 2;
+    run.open(null, false).catch(() => {});
+    run.skip();
+    await flush();
+    expect(run.getState()).toMatchObject({
+      index: 0,
+      phase: 'open-failed',
+      failedOutcome: 'skipped',
+    });
+    run.retryOpen();
+    await flush();
+    expect(run.getState()).toMatchObject({
+      index: 0,
+      phase: 'open-failed',
+      failedOutcome: 'skipped',
+    });
+    run.retryOpen();
+    await flush();
+    expect(outcomes).toEqual([`${ids[0]}:skipped`]);
+    expect(events.opened).toEqual(['s1']);
+    expect(run.getState()).toMatchObject({ index: 1, phase: 'playing', failedOutcome: null });
+  });
+
+  test('a block whose row never opened does not finish', async () => {
+    const { run, failures, closes, events } = start();
+    failures.open = 1;
+    run.open(null, false).catch(() => {});
+    await flush();
+    for (const _ of ids) {
+      run.skip();
+      await flush();
+    }
+    expect(closes).toEqual([]);
+    expect(events.finished).toBe(0);
+    expect(run.getState().phase).toBe('open-failed');
+  });
+});
+
+describe('the link to the shirt', () => {
+  test('records each loss and return while the row exists; a loss before it is recorded when it opens', async () => {
+    const { run, links } = start();
+    run.linkChanged(false);
+    const opening = run.open(null, false);
+    expect(links).toEqual([]);
+    await opening;
+    await flush();
+    expect(links).toEqual(['lost']);
+    run.linkChanged(false);
+    run.linkChanged(true);
+    run.linkChanged(true);
+    run.linkChanged(false);
+    run.linkChanged(true);
+    await flush();
+    expect(links).toEqual(['lost', 'restored', 'lost', 'restored']);
+  });
+
+  test('a loss healed before the row opens leaves nothing; nothing is recorded after the block', async () => {
+    const { run, links } = start();
+    run.linkChanged(false);
+    run.linkChanged(true);
+    await run.open(null, false);
+    await flush();
+    for (const _ of ids) {
+      run.skip();
+      await flush();
+    }
+    run.linkChanged(false);
+    await flush();
+    expect(links).toEqual([]);
   });
 });
 
