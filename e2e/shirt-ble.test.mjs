@@ -12,6 +12,7 @@ import {
   assertAccessible,
   copyAppDatabase,
   readDatabaseCopy,
+  runClockUntilVisible,
   serveVariantForFile,
   startBrowserAndServer,
   text,
@@ -140,6 +141,41 @@ test('a new user trains a whole block over the shirt protocol, through a dropped
     assert.equal(session.status, 'completed');
     assert.equal(session.events.exercise_completed, 7);
     assert.ok(session.events.vibration > 0, `buzzes ${JSON.stringify(session.events)}`);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a link lost during the first calibration stops it where it was, and a retry calibrates', async () => {
+  const { context, page, errors } = await app.open({ clock: true });
+  try {
+    await signUpToHome(page);
+    await text(page, 'Не подключено').waitFor();
+    await page.getByRole('button', { name: 'Пройти калибровку' }).click();
+    await page.getByRole('button', { name: 'Начать калибровку' }).click();
+    await runClockUntilVisible(page, text(page, 'Шаг 1 из 2 — у стены'));
+    await page.clock.runFor(12_000);
+    // No profile yet: the live pitch shows, and the chip says no zone is judged so far.
+    await text(page, 'Зона появится после калибровки').waitFor();
+    assert.equal(await text(page, NO_DATA).count(), 0);
+
+    await page.evaluate(() => window.__KELM_SHIRT_SIMULATOR__.dropLink());
+    await text(page, 'Калибровка остановлена').waitFor();
+    await page.clock.runFor(500);
+    assert.equal(await page.getByText(/Не двигайтесь/).count(), 0);
+    await text(page, /^Ошибка: Связь с рубашкой прервалась/).waitFor();
+    const bar = page.getByRole('progressbar', { name: 'Ход калибровки' });
+    const stoppedAt = Number(await bar.getAttribute('aria-valuenow'));
+    assert.ok(stoppedAt >= 15 && stoppedAt <= 30, `the bar stopped at ${stoppedAt} %`);
+    await assertAccessible(page, 'calibration stopped by a lost link');
+
+    // The shirt is back by itself; the retry runs a whole calibration afresh.
+    await page.clock.runFor(4_000);
+    await page.getByRole('button', { name: 'Попробовать снова' }).click();
+    await text(page, 'Шаг 1 из 2 — у стены').waitFor();
+    await runClockUntilVisible(page, text(page, 'Всё работает, можно приступать'), 70_000);
+    assert.equal(Number(await bar.getAttribute('aria-valuenow')), 100);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

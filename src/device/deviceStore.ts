@@ -1,11 +1,16 @@
 import { create } from 'zustand';
 import type { ConnectionState, EmgSample, Side, TiltSample, VibrationEvent } from './types';
+import { addToWindow, type SampleWindow } from './zoneWindow';
 
 export interface DeviceStoreState {
   connectionState: ConnectionState;
   tilt: TiltSample | null;
   emgLeft: EmgSample | null;
   emgRight: EmgSample | null;
+  /** The samples the zones are judged on: the latest and those just before it. */
+  recentTilt: SampleWindow<TiltSample>;
+  recentEmgLeft: SampleWindow<EmgSample>;
+  recentEmgRight: SampleWindow<EmgSample>;
   lastVibrationEventBySide: Record<Side, VibrationEvent | null>;
   /** Clock of the last approval (return to the green zone). */
   lastApprovalAt: number | null;
@@ -23,11 +28,18 @@ export interface DeviceStoreActions {
 
 export type DeviceStore = DeviceStoreState & DeviceStoreActions;
 
-const initialState = (): DeviceStoreState => ({
-  connectionState: { status: 'disconnected' },
+const NO_SAMPLES = {
   tilt: null,
   emgLeft: null,
   emgRight: null,
+  recentTilt: [],
+  recentEmgLeft: [],
+  recentEmgRight: [],
+} as const satisfies Partial<DeviceStoreState>;
+
+const initialState = (): DeviceStoreState => ({
+  connectionState: { status: 'disconnected' },
+  ...NO_SAMPLES,
   lastVibrationEventBySide: { left: null, right: null },
   lastApprovalAt: null,
 });
@@ -39,12 +51,15 @@ export const useDeviceStore = create<DeviceStore>()((set) => ({
   // until the stream returns.
   setConnectionState: (connectionState) =>
     set(
-      connectionState.status === 'error'
-        ? { connectionState, tilt: null, emgLeft: null, emgRight: null }
-        : { connectionState },
+      connectionState.status === 'error' ? { connectionState, ...NO_SAMPLES } : { connectionState },
     ),
-  setTilt: (tilt) => set({ tilt }),
-  setEmg: (sample) => set(sample.side === 'left' ? { emgLeft: sample } : { emgRight: sample }),
+  setTilt: (tilt) => set((state) => ({ tilt, recentTilt: addToWindow(state.recentTilt, tilt) })),
+  setEmg: (sample) =>
+    set((state) =>
+      sample.side === 'left'
+        ? { emgLeft: sample, recentEmgLeft: addToWindow(state.recentEmgLeft, sample) }
+        : { emgRight: sample, recentEmgRight: addToWindow(state.recentEmgRight, sample) },
+    ),
   setVibrationEvent: (event) =>
     set((state) => ({
       lastVibrationEventBySide: { ...state.lastVibrationEventBySide, [event.side]: event },

@@ -14,7 +14,8 @@ function subscribeInputs(onChange: () => void): () => void {
 }
 
 /**
- * The live zones judged against the active profile. The reader re-renders only when the read
+ * The live zones judged against the active profile, each on its stream's last few hundred
+ * milliseconds (see zoneWindow). The reader re-renders only when the read
  * zones change; pass a selector (e.g. `(r) => r.overall`) to watch part of the reading.
  * The selector must return a zone or the reading itself, never a new object.
  */
@@ -23,11 +24,11 @@ export function useZone<T>(select: (reading: ZoneReading) => T): T;
 export function useZone<T>(select?: (reading: ZoneReading) => T): T | ZoneReading {
   const [track] = useState(createZoneTracker);
   const getSnapshot = () => {
-    const { tilt, emgLeft, emgRight } = useDeviceStore.getState();
+    const { recentTilt, recentEmgLeft, recentEmgRight } = useDeviceStore.getState();
     const reading = track({
-      tilt,
-      emgLeft,
-      emgRight,
+      tilt: recentTilt,
+      emgLeft: recentEmgLeft,
+      emgRight: recentEmgRight,
       profile: useAppStore.getState().activeProfile,
     });
     return select ? select(reading) : reading;

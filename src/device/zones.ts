@@ -8,6 +8,14 @@ import type {
   ZoneReading,
   ZoneThresholds,
 } from './types';
+import {
+  holdZone,
+  NO_HOLD,
+  type SampleWindow,
+  windowEmg,
+  windowTilt,
+  type ZoneHold,
+} from './zoneWindow';
 
 /** The parts of a calibration profile that live readings are judged against. */
 export type ZoneProfile = Pick<CalibrationResult, 'baselinePitchDeg' | 'toleranceDeg' | 'emg'>;
@@ -65,10 +73,11 @@ export function combineZones(...zones: SeverityZone[]): SeverityZone {
   return result;
 }
 
+/** Each stream's recent samples (see zoneWindow), judged by their median. */
 export interface ZoneInputs {
-  tilt: TiltSample | null;
-  emgLeft: EmgSample | null;
-  emgRight: EmgSample | null;
+  tilt: SampleWindow<TiltSample>;
+  emgLeft: SampleWindow<EmgSample>;
+  emgRight: SampleWindow<EmgSample>;
   profile: ZoneProfile | null;
 }
 
@@ -79,15 +88,26 @@ export const GREY_READING: ZoneReading = {
   overall: 'grey',
 };
 
-export function readZones({ tilt, emgLeft, emgRight, profile }: ZoneInputs): ZoneReading {
+type StreamZones = Omit<ZoneReading, 'overall'>;
+const STREAMS = ['tilt', 'emgLeft', 'emgRight'] as const satisfies readonly (keyof StreamZones)[];
+
+function withOverall(streams: StreamZones): ZoneReading {
+  const judged = Object.values(streams).filter((zone): zone is SeverityZone => zone !== 'grey');
+  return { ...streams, overall: judged.length === 0 ? 'grey' : combineZones(...judged) };
+}
+
+/** Each stream's zone by its window's median, at this moment alone. */
+export function readZones(inputs: ZoneInputs): ZoneReading {
+  const { profile } = inputs;
   if (!profile) return GREY_READING;
-  const reading = {
+  const tilt = windowTilt(inputs.tilt);
+  const emgLeft = windowEmg(inputs.emgLeft);
+  const emgRight = windowEmg(inputs.emgRight);
+  return withOverall({
     tilt: tilt ? calcTiltZone(tilt, profile) : 'grey',
     emgLeft: emgLeft ? calcEmgZone(emgLeft, 'left', profile) : 'grey',
     emgRight: emgRight ? calcEmgZone(emgRight, 'right', profile) : 'grey',
-  } satisfies Omit<ZoneReading, 'overall'>;
-  const judged = Object.values(reading).filter((zone): zone is SeverityZone => zone !== 'grey');
-  return { ...reading, overall: judged.length === 0 ? 'grey' : combineZones(...judged) };
+  });
 }
 
 const sameReading = (a: ZoneReading, b: ZoneReading) =>
@@ -96,13 +116,21 @@ const sameReading = (a: ZoneReading, b: ZoneReading) =>
   a.emgRight === b.emgRight &&
   a.overall === b.overall;
 
+const NO_HOLDS: Record<keyof StreamZones, ZoneHold> = {
+  tilt: NO_HOLD,
+  emgLeft: NO_HOLD,
+  emgRight: NO_HOLD,
+};
+
 /**
- * Remembers the last inputs and reading: the reading is worked out again only when an input
- * changes, and the previous object is kept while the zones stay the same, so readers that
- * compare by identity see a change only when a zone changes.
+ * The live zones over a sequence of inputs: each stream's zone by its window, changed only once
+ * the new zone has held (see zoneWindow); a new profile is judged at once. The reading is worked
+ * out again only when an input changes, and the previous object is kept while the zones stay the
+ * same, so readers that compare by identity see a change only when a zone changes.
  */
 export function createZoneTracker(): (inputs: ZoneInputs) => ZoneReading {
   let last: ZoneInputs | null = null;
+  let holds = NO_HOLDS;
   let reading = GREY_READING;
   return (inputs) => {
     if (
@@ -114,9 +142,20 @@ export function createZoneTracker(): (inputs: ZoneInputs) => ZoneReading {
     ) {
       return reading;
     }
+    if (last?.profile !== inputs.profile) holds = NO_HOLDS;
     last = inputs;
-    const next = readZones(inputs);
-    if (!sameReading(next, reading)) reading = next;
+    const judged = readZones(inputs);
+    const next = { ...holds };
+    for (const stream of STREAMS) {
+      next[stream] = holdZone(holds[stream], judged[stream], inputs[stream].at(-1)?.timestamp ?? 0);
+    }
+    holds = next;
+    const shown = withOverall({
+      tilt: holds.tilt.shown,
+      emgLeft: holds.emgLeft.shown,
+      emgRight: holds.emgRight.shown,
+    });
+    if (!sameReading(shown, reading)) reading = shown;
     return reading;
   };
 }

@@ -9,8 +9,8 @@ import { Button, type ButtonVariant, Card, ProgressBar, ScreenContainer } from '
 import { Caption } from '@/ui/Caption';
 import { FadeIn } from '@/ui/FadeIn';
 import {
-  activePhase,
   calibrationProgress,
+  calibrationStep,
   type ResultCardKind,
   resultCardKind,
 } from './calibrationProgress';
@@ -166,7 +166,7 @@ export function CalibrationScreen() {
     void start();
   };
 
-  const phase = activePhase(elapsedMs);
+  const phase = calibrationStep(status, elapsedMs);
   const progress = calibrationProgress(status, elapsedMs);
   const card = resultCardKind(status, result);
 

@@ -4,7 +4,10 @@ import type { CalibrationPhase, CalibrationResult } from '@/device/types';
 
 export type CalibrationStatus = 'idle' | 'running' | 'done' | 'error';
 
-/** Fraction for the progress bar: a finished run, failed or not, shows a full bar. */
+/**
+ * Fraction for the progress bar: a run that came to its end, whatever its quality, shows a full
+ * bar; one that broke off stays where it stopped.
+ */
 export function calibrationProgress(
   status: CalibrationStatus,
   elapsedMs: number,
@@ -14,11 +17,25 @@ export function calibrationProgress(
     case 'idle':
       return 0;
     case 'running':
+    case 'error':
       return totalMs > 0 ? Math.min(1, Math.max(0, elapsedMs / totalMs)) : 1;
     case 'done':
-    case 'error':
       return 1;
   }
+}
+
+/** In place of the phase once a run has broken off: the wearer need hold the pose no longer. */
+export const STOPPED_STEP = {
+  title: 'Калибровка остановлена',
+  instruction: 'Можно расслабиться — этот замер не сохранён. Начните заново, когда будете готовы.',
+} as const;
+
+/** The step the screen shows: the active phase, or that the run has stopped. */
+export function calibrationStep(
+  status: CalibrationStatus,
+  elapsedMs: number,
+): Pick<CalibrationPhase, 'title' | 'instruction'> {
+  return status === 'error' ? STOPPED_STEP : activePhase(elapsedMs);
 }
 
 /** The phase whose time span holds the elapsed time; the last one once the total is passed. */

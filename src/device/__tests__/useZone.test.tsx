@@ -49,9 +49,9 @@ describe('useZone', () => {
 
     act(() => {
       for (let i = 0; i < 50; i += 1) {
-        tilt(2 + (i % 10) / 10, i);
-        emg('left', 0.15 + (i % 5) / 1000, i);
-        emg('right', 0.16, i);
+        tilt(2 + (i % 10) / 10, i * 40);
+        emg('left', 0.15 + (i % 5) / 1000, i * 40);
+        emg('right', 0.16, i * 40);
       }
       device().setVibrationEvent({
         timestamp: 1,
@@ -63,7 +63,9 @@ describe('useZone', () => {
     });
     expect(onRender).toHaveBeenCalledTimes(renders);
 
-    act(() => tilt(5, 99));
+    act(() => {
+      for (let i = 50; i < 70; i += 1) tilt(5, i * 40);
+    });
     expect(onRender).toHaveBeenCalledTimes(renders + 1);
     expect(screen.getByTestId('overall').props.children).toBe('red');
   });
@@ -74,9 +76,37 @@ describe('useZone', () => {
     tilt(2);
     render(<OverallOnlyReader onRender={onRender} />);
     expect(onRender).toHaveBeenCalledTimes(1);
-    act(() => tilt(4));
+    act(() => tilt(4, 1000));
     expect(onRender).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('overall').props.children).toBe('red');
+  });
+
+  it('holds the zones through a lone spike and noise at a threshold, and follows a lasting change', () => {
+    const { result } = renderHook(() => useZone());
+    const seen = new Set<string>();
+    const at25Hz = (i: number, pitchDeg: number, left: number) => {
+      act(() => {
+        tilt(pitchDeg, i * 40);
+        emg('left', left, i * 40);
+        emg('right', 0.15, i * 40);
+      });
+      seen.add(result.current.overall);
+    };
+    // Pitch astride the amber threshold (3.5°), mostly below; one EMG spike, one tilt spike.
+    for (let i = 0; i < 50; i += 1) at25Hz(i, i % 3 === 1 ? 3.6 : 3.3, i === 20 ? 0.6 : 0.15);
+    at25Hz(50, 9, 0.15);
+    expect([...seen]).toEqual(['green']);
+    for (let i = 51; i < 70; i += 1) at25Hz(i, 9, 0.15);
+    expect(result.current).toMatchObject({ tilt: 'red', overall: 'red' });
+  });
+
+  it('greys the zones when the link fails, and judges the returning stream afresh', () => {
+    tilt(9, 1000);
+    const { result } = renderHook(() => useZone());
+    act(() => device().setConnectionState({ status: 'error' }));
+    expect(result.current.overall).toBe('grey');
+    act(() => tilt(2, 1100));
+    expect(result.current.tilt).toBe('green');
   });
 
   it('is all grey without an active profile, even with samples', () => {

@@ -11,6 +11,7 @@ import {
   readZones,
   type ZoneProfile,
 } from '../zones';
+import { addToWindow, type SampleWindow, ZONE_HOLD_MS, ZONE_WINDOW_MS } from '../zoneWindow';
 
 const profile: ZoneProfile = {
   baselinePitchDeg: 2,
@@ -141,30 +142,39 @@ describe('combineZones', () => {
 describe('readZones', () => {
   it('is all grey without a profile, even with samples', () => {
     expect(
-      readZones({ tilt: tilt(9), emgLeft: emg('left', 1), emgRight: null, profile: null }),
+      readZones({ tilt: [tilt(9)], emgLeft: [emg('left', 1)], emgRight: [], profile: null }),
     ).toEqual(GREY_READING);
   });
 
   it.each([
     [
       'tilt only',
-      { tilt: tilt(3.5), emgLeft: null, emgRight: null },
+      { tilt: [tilt(3.5)], emgLeft: [], emgRight: [] },
       { tilt: 'amber', emgLeft: 'grey', emgRight: 'grey', overall: 'amber' },
     ],
     [
       'green tilt, red left, no right',
-      { tilt: tilt(2), emgLeft: emg('left', 0.3), emgRight: null },
+      { tilt: [tilt(2)], emgLeft: [emg('left', 0.3)], emgRight: [] },
       { tilt: 'green', emgLeft: 'red', emgRight: 'grey', overall: 'red' },
     ],
     [
       'no samples',
-      { tilt: null, emgLeft: null, emgRight: null },
+      { tilt: [], emgLeft: [], emgRight: [] },
       { tilt: 'grey', emgLeft: 'grey', emgRight: 'grey', overall: 'grey' },
     ],
     [
       'all green',
-      { tilt: tilt(2.1), emgLeft: emg('left', 0.15), emgRight: emg('right', 0.2) },
+      { tilt: [tilt(2.1)], emgLeft: [emg('left', 0.15)], emgRight: [emg('right', 0.2)] },
       { tilt: 'green', emgLeft: 'green', emgRight: 'green', overall: 'green' },
+    ],
+    [
+      'each stream by its median: a red sample among green ones, and the reverse',
+      {
+        tilt: [tilt(2), tilt(9), tilt(2.2)],
+        emgLeft: [emg('left', 0.3), emg('left', 0.15), emg('left', 0.3)],
+        emgRight: [],
+      },
+      { tilt: 'green', emgLeft: 'red', emgRight: 'grey', overall: 'red' },
     ],
   ] as const)('%s', (_, samples, reading) => {
     expect(readZones({ ...samples, profile })).toEqual(reading);
@@ -172,23 +182,72 @@ describe('readZones', () => {
 });
 
 describe('createZoneTracker', () => {
+  const at = (timestamp: number, pitchDeg: number): TiltSample => ({
+    timestamp,
+    pitchDeg,
+    rollDeg: 0,
+  });
+
+  /** The tilt zone shown after each sample, each judged with the samples since the last gap. */
+  function shown(pitches: number[], periodMs: number, track = createZoneTracker()) {
+    let window: SampleWindow<TiltSample> = [];
+    return pitches.map((pitchDeg, i) => {
+      window = addToWindow(window, at(i * periodMs, pitchDeg));
+      return track({ tilt: window, emgLeft: [], emgRight: [], profile }).tilt;
+    });
+  }
+
+  it.each([
+    ['25 Hz', 40],
+    ['one sample per 130 ms', 130],
+  ])('changes a zone at %s once the new one has held, and not for a wobble', (_, period) => {
+    // Green, then a wobble across the amber threshold (3.5°) shorter than the hold, then amber.
+    const wobble = Array.from({ length: Math.floor(400 / period) }, (_, i) =>
+      i % 2 === 0 ? 3.6 : 3.4,
+    );
+    const steady = Array(Math.ceil(1000 / period)).fill(3.7);
+    const zones = shown([...Array(10).fill(2), ...wobble, ...steady], period);
+    const firstAmber = zones.indexOf('amber');
+    expect(new Set(zones.slice(0, firstAmber))).toEqual(new Set(['green']));
+    expect(new Set(zones.slice(firstAmber))).toEqual(new Set(['amber']));
+    // The median turns within the window, then the hold: no later than both after the wobble.
+    expect((firstAmber - 10 - wobble.length) * period).toBeLessThanOrEqual(
+      ZONE_WINDOW_MS + ZONE_HOLD_MS,
+    );
+  });
+
+  it('shows the first zone, a new profile and no data at once', () => {
+    const track = createZoneTracker();
+    const inputs = { tilt: [at(0, 4)], emgLeft: [], emgRight: [], profile };
+    expect(track(inputs).tilt).toBe('amber');
+    const wider = { ...profile, toleranceDeg: 10 };
+    expect(track({ ...inputs, profile: wider }).tilt).toBe('green');
+    expect(track({ ...inputs, tilt: [], profile: wider }).tilt).toBe('grey');
+    expect(track({ ...inputs, tilt: [at(40, 40)], profile: wider }).tilt).toBe('red');
+  });
+
   it('keeps the same reading while the zones stay and makes a new one when one changes', () => {
     const track = createZoneTracker();
-    const first = track({ tilt: tilt(2), emgLeft: null, emgRight: null, profile });
-    const same = track({ tilt: tilt(2.4), emgLeft: null, emgRight: null, profile });
-    expect(same).toBe(first);
-    const changed = track({ tilt: tilt(4), emgLeft: null, emgRight: null, profile });
+    const tiltOnly = (timestamp: number, pitchDeg: number) => ({
+      tilt: [at(timestamp, pitchDeg)],
+      emgLeft: [],
+      emgRight: [],
+      profile,
+    });
+    const first = track(tiltOnly(0, 2));
+    expect(track(tiltOnly(1000, 2.4))).toBe(first);
+    expect(track(tiltOnly(2000, 4))).toBe(first);
+    const changed = track(tiltOnly(2000 + ZONE_HOLD_MS, 4));
     expect(changed).not.toBe(first);
     expect(changed.overall).toBe('amber');
   });
 
   it('does not work the reading out again for unchanged inputs', () => {
-    const sample = tilt(2);
-    const emgLeft = emg('left', 0.15);
+    const inputs = { tilt: [tilt(2)], emgLeft: [emg('left', 0.15)], emgRight: [], profile };
     const track = createZoneTracker();
-    track({ tilt: sample, emgLeft, emgRight: null, profile });
+    track(inputs);
     const spy = jest.spyOn(Math, 'abs');
-    track({ tilt: sample, emgLeft, emgRight: null, profile });
+    track({ ...inputs });
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
   });

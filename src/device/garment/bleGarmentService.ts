@@ -372,7 +372,7 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     return { records, next };
   }
 
-  /** Frames of the samples stream taken, lost on the way, and dropped as repeated or late. */
+  /** Frames of the samples stream taken, lost on the way, and dropped (repeated, late, astray). */
   frameCounts(): FrameCounts {
     return this.frames.snapshot();
   }
@@ -612,7 +612,7 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     const frame = decodeSamples(base64ToBytes(value));
     if (!frame) return;
     const base = this.clock.toEpoch(frame.baseTimeMs);
-    if (base === null || this.frames.take(frame.counter) === 'drop') return;
+    if (base === null || this.frames.take(frame.counter, this.now(), base) === 'drop') return;
     this.lastSamplesAt = this.now();
     for (const sample of frame.samples) {
       const timestamp = base + sample.offsetMs;
@@ -630,10 +630,13 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
   private receiveEvent(value: string): void {
     if (!this.streaming || this.state.status !== 'connected') return;
     const event = decodeEvent(base64ToBytes(value));
-    if (!event || this.events.take(event.counter) === 'drop' || event.kind !== 'vibration') return;
-    const { deviceTimeMs, side, intensity, reason, durationMs } = event;
-    const timestamp = this.clock.toEpoch(deviceTimeMs) ?? this.now();
-    this.vibrationListeners.emit({ timestamp, side, intensity, reason, durationMs });
+    if (!event) return;
+    const now = this.now();
+    const mapped = event.kind === 'vibration' ? this.clock.toEpoch(event.deviceTimeMs) : null;
+    if (this.events.take(event.counter, now, mapped ?? undefined) === 'drop') return;
+    if (event.kind !== 'vibration') return;
+    const { side, intensity, reason, durationMs } = event;
+    this.vibrationListeners.emit({ timestamp: mapped ?? now, side, intensity, reason, durationMs });
   }
 
   private receiveBattery(value: string): void {

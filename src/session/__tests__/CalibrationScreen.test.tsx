@@ -147,7 +147,7 @@ describe('result cards', () => {
     );
   });
 
-  test('an error shows its message, a full bar and a retry that runs afresh', async () => {
+  test('an error shows its message, the bar where it stopped and a retry that runs afresh', async () => {
     await getDeviceService().disconnect();
     render(<CalibrationScreen />);
     await advance(0);
@@ -156,12 +156,38 @@ describe('result cards', () => {
       'Ошибка: MockDeviceService.startCalibration: устройство не подключено',
     );
     expect(cardButtons()).toEqual(['Попробовать снова']);
-    expect(fill()).toBe('100%');
+    expect(fill()).toBe('0%');
     expect(hapticsFake.impacts).toEqual([]);
 
     await connectGarment();
     fireEvent.press(screen.getByRole('button', { name: 'Попробовать снова' }));
     expect(card()).toBeNull();
+    expect(fill()).toBe('0%');
+    await advance(RUN_MS);
+    expect(screen.getByText('Всё работает, можно приступать')).toBeTruthy();
+  });
+
+  test('a link lost mid-run stops the bar and the step where they were, and says so', async () => {
+    const lost = 'Связь с рубашкой прервалась, калибровка остановлена.';
+    jest
+      .spyOn(getDeviceService(), 'startCalibration')
+      .mockImplementationOnce(
+        () => new Promise((_, reject) => setTimeout(() => reject(new Error(lost)), 21_000)),
+      );
+    render(<CalibrationScreen />);
+    await advance(21_000);
+
+    expect(screen.getByRole('alert').props.children).toBe(`Ошибка: ${lost}`);
+    expect(screen.getByText('Калибровка остановлена')).toBeTruthy();
+    expect(screen.queryByText(PHASE_1)).toBeNull();
+    expect(screen.queryByText(/Не двигайтесь/)).toBeNull();
+    const bar = () => screen.getByTestId('progress-track').props;
+    expect(bar()).toMatchObject({ 'aria-valuenow': 35, 'aria-busy': false });
+    await advance(RUN_MS);
+    expect(fill()).toBe('35%');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Попробовать снова' }));
+    expect(screen.getByText(PHASE_1)).toBeTruthy();
     expect(fill()).toBe('0%');
     await advance(RUN_MS);
     expect(screen.getByText('Всё работает, можно приступать')).toBeTruthy();

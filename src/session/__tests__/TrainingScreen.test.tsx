@@ -12,8 +12,11 @@ process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 let t: TrainingHarness | undefined;
 
 const atBaseline = { left: 0.3, right: 0.3 };
-/** The tilt `deg` from the profile's baseline, both muscles at theirs. */
-const pose = (deg: number) => t!.sample(deg, atBaseline);
+/**
+ * The tilt `deg` from the profile's baseline, both muscles at theirs, held long enough to count:
+ * the zones judge a stretch of samples.
+ */
+const pose = (deg: number) => t!.hold(deg, atBaseline, 1000);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00') });
@@ -70,6 +73,19 @@ describe('TrainingScreen', () => {
     expect(t.devices.getState().lastApprovalAt).not.toBeNull();
     const { events } = await t.storedSession();
     expect(events.map((e) => e.zone)).toEqual(['green', 'red', 'green']);
+  });
+
+  test('a stream that wobbles at a threshold and spikes keeps its zone, on the badge and in the rows', async () => {
+    t = await openTraining();
+    await pose(0);
+    // 3 s at 25 Hz: the tilt astride the amber threshold, one EMG spike every 0.6 s.
+    for (let i = 0; i < 75; i++) {
+      const spike = i % 15 === 7 ? 0.5 : 0;
+      await t.sample(i % 3 === 0 ? 3.1 : 2.8, { left: 0.3 + spike, right: 0.3 }, 40);
+      expect(t.lib.screen.getByText('Зелёная зона')).toBeTruthy();
+    }
+    const { events } = await t.storedSession();
+    expect(events.map((e) => e.zone)).toEqual(['green']);
   });
 
   test('without an active profile every zone is no data: no rows, no approvals', async () => {

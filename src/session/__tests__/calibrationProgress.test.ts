@@ -4,7 +4,9 @@ import {
   activePhase,
   type CalibrationStatus,
   calibrationProgress,
+  calibrationStep,
   resultCardKind,
+  STOPPED_STEP,
 } from '../calibrationProgress';
 
 describe('calibrationProgress', () => {
@@ -18,8 +20,10 @@ describe('calibrationProgress', () => {
     ['running', 75_000, 1],
     ['done', 0, 1],
     ['done', 59_800, 1],
-    ['error', 0, 1],
-    ['error', 12_000, 1],
+    // A run that broke off stays where it stopped.
+    ['error', 0, 0],
+    ['error', 12_000, 0.2],
+    ['error', 75_000, 1],
   ])('%s at %i ms is %f', (status, elapsedMs, progress) => {
     expect(calibrationProgress(status, elapsedMs)).toBe(progress);
   });
@@ -51,6 +55,22 @@ describe('activePhase', () => {
       'c',
       'c',
     ]);
+  });
+});
+
+describe('calibrationStep', () => {
+  test.each<[CalibrationStatus, number, object]>([
+    ['idle', 0, CALIBRATION_PHASES[0]!],
+    ['running', 45_000, CALIBRATION_PHASES[1]!],
+    ['done', 60_000, CALIBRATION_PHASES[1]!],
+    ['error', 12_000, STOPPED_STEP],
+    ['error', 45_000, STOPPED_STEP],
+  ])('%s at %i ms shows %o', (status, elapsedMs, step) => {
+    expect(calibrationStep(status, elapsedMs)).toBe(step);
+  });
+
+  test('says the wearer need hold still no longer once stopped', () => {
+    expect(STOPPED_STEP.instruction).not.toMatch(/Не двигайтесь/);
   });
 });
 

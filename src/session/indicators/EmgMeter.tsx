@@ -4,10 +4,11 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useDeviceStore } from '@/device/deviceStore';
 import type { Side } from '@/device/types';
 import { useZone } from '@/device/useZone';
+import { useAppStore } from '@/storage/appStore';
 import { useTheme } from '@/theme/ThemeProvider';
 import { zoneColor } from '@/ui/ZonePill';
 import { emgFillFraction } from './indicatorMath';
-import { ZONE_TEXTS } from './zoneTexts';
+import { liveZoneText } from './zoneTexts';
 
 export const EMG_LABELS: Record<Side, string> = { left: 'ЭМГ Л', right: 'ЭМГ П' };
 
@@ -19,6 +20,7 @@ export function EmgBar({ side }: { side: Side }) {
   const fraction = useDeviceStore((s) => emgFillFraction(side === 'left' ? s.emgLeft : s.emgRight));
   const hasSample = useDeviceStore((s) => (side === 'left' ? s.emgLeft : s.emgRight) !== null);
   const zone = useZone((r) => (side === 'left' ? r.emgLeft : r.emgRight));
+  const hasProfile = useAppStore((s) => s.activeProfile !== null);
 
   const width = useSharedValue(fraction);
   // Whether the bar has shown a sample yet: the first one appears at once, later ones glide.
@@ -49,7 +51,7 @@ export function EmgBar({ side }: { side: Side }) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}
-      aria-valuetext={`${percent} %, ${ZONE_TEXTS[zone]}`}
+      aria-valuetext={`${percent} %, ${liveZoneText(zone, hasProfile)}`}
       style={styles.row}
     >
       <Text style={[styles.label, { color: theme.textDim }]}>{label}</Text>

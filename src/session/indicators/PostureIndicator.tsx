@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDeviceStore } from '@/device/deviceStore';
 import { useZone } from '@/device/useZone';
+import { useAppStore } from '@/storage/appStore';
 import { useTheme } from '@/theme/ThemeProvider';
 import { ZonePill } from '@/ui/ZonePill';
 import { createPitchSmoother, formatPitch } from './indicatorMath';
-import { ZONE_TEXTS } from './zoneTexts';
+import { liveZoneText } from './zoneTexts';
 
 /** The smoothed pitch; re-renders only when its shown text changes. */
 export function PostureValue() {
@@ -26,9 +27,10 @@ PostureValue.displayName = 'PostureValue';
 /** The tilt zone badge; tilt samples that keep the zone leave it alone. */
 export function PostureZone() {
   const zone = useZone((r) => r.tilt);
+  const hasProfile = useAppStore((s) => s.activeProfile !== null);
   return (
     <View style={styles.pillRow}>
-      <ZonePill zone={zone} label={ZONE_TEXTS[zone]} />
+      <ZonePill zone={zone} label={liveZoneText(zone, hasProfile)} />
     </View>
   );
 }

@@ -89,6 +89,17 @@ export async function openTraining({
       await jest.advanceTimersByTimeAsync(0);
     });
 
+  /** One sample of every stream: the tilt and both EMG sides, then `afterMs` of time. */
+  const sample = (pitchDeg: number, intensity: Record<Side, number>, afterMs = 0) =>
+    lib.act(async () => {
+      const store = devices.getState();
+      const timestamp = Date.now();
+      store.setTilt({ timestamp, pitchDeg, rollDeg: 0 });
+      store.setEmg({ timestamp, side: 'left', intensity: intensity.left });
+      store.setEmg({ timestamp, side: 'right', intensity: intensity.right });
+      await jest.advanceTimersByTimeAsync(afterMs);
+    });
+
   return {
     lib,
     storage,
@@ -125,16 +136,10 @@ export async function openTraining({
         await jest.advanceTimersByTimeAsync(0);
       });
     },
-    /** One sample of every stream: the tilt and both EMG sides, then `afterMs` of time. */
-    async sample(pitchDeg: number, intensity: Record<Side, number>, afterMs = 0) {
-      await lib.act(async () => {
-        const store = devices.getState();
-        const timestamp = Date.now();
-        store.setTilt({ timestamp, pitchDeg, rollDeg: 0 });
-        store.setEmg({ timestamp, side: 'left', intensity: intensity.left });
-        store.setEmg({ timestamp, side: 'right', intensity: intensity.right });
-        await jest.advanceTimersByTimeAsync(afterMs);
-      });
+    sample,
+    /** A pose held for `ms`: samples of every stream at the shirt's 25 Hz, time passing. */
+    async hold(pitchDeg: number, intensity: Record<Side, number>, ms: number) {
+      for (let t = 0; t < ms; t += 40) await sample(pitchDeg, intensity, 40);
     },
     async storedSession() {
       const [session] = await storage.sessions.listRecent(1);

@@ -1,5 +1,6 @@
-import { bytesToBase64 } from '@/ble/base64';
+import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
 import { CALIBRATION_CANCELLED } from '../../constants';
+import { decodeSamples, encodeSamples, type SamplesFrame } from '../../shirt/shirtCodec';
 import {
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
@@ -282,6 +283,47 @@ describe('hostile frames', () => {
     expect(harness.service.frameCounts()).toEqual(before);
     expect(harness.service.getBatteryLevel()).toBe(60);
     expect(harness.service.getConnectionState().status).toBe('connected');
+  });
+});
+
+describe('a well-formed samples frame far out of line', () => {
+  const DAYS_24_9 = 2_151_000_000;
+
+  it.each([
+    ['its counter 30 000 ahead', 30_000, 0],
+    ['its counter 60 ahead at once', 60, 0],
+    ['its time 24.9 days ahead', 1, DAYS_24_9],
+    ['its time 24.9 days behind', 1, -DAYS_24_9],
+  ])('%s is dropped and counted, and the stream goes on', async (_, counterStep, timeStep) => {
+    let last: SamplesFrame | null = null;
+    const harness = createGarmentHarness({
+      beforeCentral: (shirt) =>
+        shirt.onNotify((_service, characteristic, value) => {
+          if (characteristic === SHIRT_SAMPLES_UUID) last = decodeSamples(base64ToBytes(value));
+        }),
+    });
+    await connected(harness);
+    const { tilt } = collect(harness);
+    const before = harness.service.frameCounts();
+    harness.states.length = 0;
+    const { counter, baseTimeMs } = last!;
+    const odd = encodeSamples({
+      counter: (counter + counterStep) & 0xffff,
+      baseTimeMs: (baseTimeMs + 40 + timeStep) >>> 0,
+      samples: [{ offsetMs: 0, pitchDeg: 45, rollDeg: 0, emgLeft: 0.5, emgRight: 0.5 }],
+    });
+    inject(harness, SHIRT_SERVICE_UUID, SHIRT_SAMPLES_UUID, [...odd]);
+    await jest.advanceTimersByTimeAsync(5000);
+
+    expect(harness.statuses()).toEqual([]);
+    expect(tilt.filter((sample) => sample.pitchDeg === 45)).toEqual([]);
+    // 25 Hz for 5 s, every frame of the shirt's own taken.
+    expect(tilt.length).toBeGreaterThanOrEqual(124);
+    const after = harness.service.frameCounts();
+    expect({ lost: after.lost - before.lost, dropped: after.dropped - before.dropped }).toEqual({
+      lost: 0,
+      dropped: 1,
+    });
   });
 });
 

@@ -76,7 +76,8 @@ describe('PostureIndicator', () => {
     ['green', profile, 2.5, 'Зелёная зона', lightTheme.green],
     ['amber', profile, 3.5, 'Жёлтая зона', lightTheme.amber],
     ['red', profile, -1, 'Красная зона', lightTheme.red],
-    ['grey without a profile', null, 9, 'Нет данных', lightTheme.grey],
+    // No zone to judge by yet, not a lack of data beside a live pitch.
+    ['neutral without a profile', null, 9, 'Зона появится после калибровки', lightTheme.grey],
   ])('badges the tilt zone: %s', (_, activeProfile, pitch, text, color) => {
     useAppStore.setState({ activeProfile });
     render(<PostureIndicator />);
@@ -108,6 +109,24 @@ describe('EmgMeter', () => {
       'aria-valuenow': 42,
     });
     expect(screen.getByRole('progressbar', { name: 'ЭМГ П' }).props['aria-valuenow']).toBe(0);
+  });
+
+  it.each([
+    ['with a profile, its zone', profile, '42 %, Красная зона', 'Нет данных'],
+    [
+      'before any calibration, none',
+      null,
+      '42 %, Зона появится после калибровки',
+      'Зона появится после калибровки',
+    ],
+  ])('tells a screen reader the value and, %s', (_, activeProfile, left, right) => {
+    useAppStore.setState({ activeProfile });
+    render(<EmgMeter />);
+    emg('left', 0.42);
+    expect(screen.getByRole('progressbar', { name: 'ЭМГ Л' }).props['aria-valuetext']).toBe(left);
+    expect(screen.getByRole('progressbar', { name: 'ЭМГ П' }).props['aria-valuetext']).toBe(
+      `0 %, ${right}`,
+    );
   });
 
   it.each<[string, number | null, string]>([
