@@ -1,6 +1,6 @@
 import type { Zone } from '@/device/types';
 import type { ExerciseStep } from '@/storage/exercisePlan';
-import type { Session } from '@/storage/types';
+import type { RecordedZone, Session } from '@/storage/types';
 import { createObservableState } from '../observableState';
 import type { ExerciseOutcome, SessionRecorder } from '../sessionRecorder';
 import { INITIAL_ZONE_MEMORY, observeZone } from './zoneApproval';
@@ -95,6 +95,8 @@ export function createTrainingRun({
 }: TrainingRunOptions): TrainingRun {
   const startedAt = now();
   let zones = INITIAL_ZONE_MEMORY;
+  // The colour the wearer was in before the row existed, written once it does.
+  let zoneBeforeRow: RecordedZone | null = null;
   let openWith: [number | null, boolean] = [null, false];
   // Whether the row exists, once the open under way has settled. Outcomes wait for it, and so
   // does a cancel, so that a row created just after it is cancelled too.
@@ -129,6 +131,11 @@ export function createTrainingRun({
     onFinished();
   };
 
+  // A lost zone row must not stop the block.
+  const recordZone = (zone: RecordedZone) => {
+    recorder.logZoneChange(zone, 'tilt', 0).catch(() => {});
+  };
+
   const logLink = (change: 'lost' | 'restored') => {
     lossOpen = change === 'lost';
     // Like a zone row, a lost link row must not stop the block.
@@ -141,7 +148,10 @@ export function createTrainingRun({
       (made) => {
         rowOpen = true;
         onOpened(made);
-        if (!connected && !cancelled()) logLink('lost');
+        if (cancelled()) return true;
+        if (zoneBeforeRow !== null) recordZone(zoneBeforeRow);
+        zoneBeforeRow = null;
+        if (!connected) logLink('lost');
         return true;
       },
       () => {
@@ -236,8 +246,11 @@ export function createTrainingRun({
     zoneChanged(zone) {
       const step = observeZone(zones, zone, now());
       zones = step.memory;
-      // A lost zone row must not stop the block; the recorder writes nothing before its row exists.
-      if (step.record) recorder.logZoneChange(step.record, 'tilt', 0).catch(() => {});
+      // A calm wearer may stay in the first zone for the whole block: it must not be lost to a
+      // row still being made.
+      if (rowOpen) {
+        if (step.record) recordZone(step.record);
+      } else zoneBeforeRow = zones.last === 'grey' ? null : zones.last;
       if (step.approve) onApproval();
     },
     linkChanged(inTouch) {

@@ -375,11 +375,28 @@ describe('zone changes and approvals', () => {
 
   test('records each change to a colour once, and no change to no data', async () => {
     const { run, zones } = start();
+    await run.open(null, false);
     for (const zone of ['grey', 'amber', 'amber', 'grey', 'red', 'green'] as Zone[]) {
       run.zoneChanged(zone);
     }
     await flush();
     expect(zones).toEqual(['amber', 'red', 'green']);
+  });
+
+  test.each<[string, Zone[], string[]]>([
+    ['a colour held from before the row', ['amber', 'green'], ['green']],
+    ['no data since the last colour', ['green', 'grey'], []],
+    ['nothing seen yet', [], []],
+  ])('the zone before the row exists is written once it does: %s', async (_name, seen, written) => {
+    const { run, zones } = start();
+    const opening = run.open(null, false);
+    for (const zone of seen) run.zoneChanged(zone);
+    await opening;
+    await flush();
+    expect(zones).toEqual(written);
+    run.zoneChanged('red');
+    await flush();
+    expect(zones).toEqual([...written, 'red']);
   });
 
   test('a return to green that comes too soon leaves the last approval time as it was', () => {
