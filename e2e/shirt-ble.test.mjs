@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { installFakeWebBluetoothShirt } from './fixtures/fakeWebBluetoothShirt.mjs';
-import { calibrateIntoTraining, signUpToHome, tab } from './flows.mjs';
+import { calibrateIntoTraining, pickShirt, signUpToHome, tab } from './flows.mjs';
 import {
   assertAccessible,
   copyAppDatabase,
@@ -154,6 +154,7 @@ test('a link lost during the first calibration stops it where it was, and a retr
     await text(page, 'Не подключено').waitFor();
     await page.getByRole('button', { name: 'Пройти калибровку' }).click();
     await page.getByRole('button', { name: 'Начать калибровку' }).click();
+    await pickShirt(page, '1A2B');
     await runClockUntilVisible(page, text(page, 'Шаг 1 из 2 — у стены'));
     await page.clock.runFor(12_000);
     // No profile yet: the live pitch shows, and the chip says no zone is judged so far.

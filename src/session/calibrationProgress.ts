@@ -30,12 +30,19 @@ export const STOPPED_STEP = {
   instruction: 'Можно расслабиться — этот замер не сохранён. Начните заново, когда будете готовы.',
 } as const;
 
-/** The step the screen shows: the active phase, or that the run has stopped. */
+/** In place of the last phase once the run has come to its end, whatever its result. */
+export const FINISHED_STEP = {
+  title: 'Замер закончен',
+  instruction: 'Можно расслабиться и двигаться свободно.',
+} as const;
+
+/** The step the screen shows: the active phase, or that the run has ended or stopped. */
 export function calibrationStep(
   status: CalibrationStatus,
   elapsedMs: number,
 ): Pick<CalibrationPhase, 'title' | 'instruction'> {
-  return status === 'error' ? STOPPED_STEP : activePhase(elapsedMs);
+  if (status === 'error') return STOPPED_STEP;
+  return status === 'done' ? FINISHED_STEP : activePhase(elapsedMs);
 }
 
 /** The phase whose time span holds the elapsed time; the last one once the total is passed. */

@@ -24,18 +24,33 @@ export const useShirtChoiceStore = create<ShirtChoiceState>()(() => ({ candidate
 
 const hex = (shortId: number) => shortId.toString(16).toUpperCase().padStart(4, '0');
 
+/**
+ * The shirts found, in the order of their labels: the list must not reshuffle with whichever
+ * happened to advertise first. Shirts without a label come last, in the order heard.
+ */
 export function shirtCandidates(found: readonly BondCandidate[]): ShirtCandidate[] {
   const shortIds = found.map(({ name }) => {
     const shortId = shortIdOfName(name);
     return shortId === null ? null : hex(shortId);
   });
-  return found.map(({ id }, index): ShirtCandidate => {
+  const candidates = found.map(({ id }, index): ShirtCandidate => {
     const shortId = shortIds[index] ?? null;
     const shared = shortIds.filter((other) => other === shortId).length > 1;
     return shortId === null || shared
       ? { id, shortId, choosable: false }
       : { id, shortId, choosable: true };
   });
+  return candidates.sort((a, b) =>
+    a.shortId === b.shortId
+      ? 0
+      : a.shortId === null
+        ? 1
+        : b.shortId === null
+          ? -1
+          : a.shortId < b.shortId
+            ? -1
+            : 1,
+  );
 }
 
 /** Asks which shirt found is the wearer's; one question at a time. */

@@ -197,7 +197,8 @@ describe('result cards', () => {
     random.mockReturnValue(DRAW.noisy);
     render(<CalibrationScreen />);
     await advance(RUN_MS);
-    expect(screen.getByText(PHASE_2)).toBeTruthy();
+    expect(screen.getByText('Замер закончен')).toBeTruthy();
+    expect(screen.queryByText(/Не двигайтесь/)).toBeNull();
 
     random.mockReturnValue(DRAW.good);
     fireEvent.press(screen.getByRole('button', { name: 'Откалиброваться заново' }));

@@ -5,6 +5,7 @@ import {
   type CalibrationStatus,
   calibrationProgress,
   calibrationStep,
+  FINISHED_STEP,
   resultCardKind,
   STOPPED_STEP,
 } from '../calibrationProgress';
@@ -62,16 +63,19 @@ describe('calibrationStep', () => {
   test.each<[CalibrationStatus, number, object]>([
     ['idle', 0, CALIBRATION_PHASES[0]!],
     ['running', 45_000, CALIBRATION_PHASES[1]!],
-    ['done', 60_000, CALIBRATION_PHASES[1]!],
+    ['done', 60_000, FINISHED_STEP],
     ['error', 12_000, STOPPED_STEP],
     ['error', 45_000, STOPPED_STEP],
   ])('%s at %i ms shows %o', (status, elapsedMs, step) => {
     expect(calibrationStep(status, elapsedMs)).toBe(step);
   });
 
-  test('says the wearer need hold still no longer once stopped', () => {
-    expect(STOPPED_STEP.instruction).not.toMatch(/Не двигайтесь/);
-  });
+  test.each([STOPPED_STEP, FINISHED_STEP])(
+    'says the wearer need hold still no longer: %o',
+    (step) => {
+      expect(step.instruction).not.toMatch(/Не двигайтесь/);
+    },
+  );
 });
 
 describe('resultCardKind', () => {
