@@ -82,9 +82,16 @@ async function assertDataKept(page, { sessions, step, warnings }) {
   await text(page, 'Сессии').waitFor();
   await sessionRows(page).first().waitFor({ timeout: 10_000 });
   // The list draws its rows as they scroll in; the week's tile counts them all (the page clock
-  // stays within the first week).
+  // stays within the first week). A diary shown before reads its figures again when its tab
+  // comes back, so the tile may hold the last count for a moment.
   const week = page.getByTestId('stat-tile').filter({ hasText: 'Сессии за неделю' });
-  assert.match(await week.innerText(), new RegExp(`\\s${sessions}$`), `sessions after ${step}`);
+  const counted = new RegExp(`\\s${sessions}$`);
+  let tile = await week.innerText();
+  for (const until = Date.now() + 10_000; !counted.test(tile) && Date.now() < until; ) {
+    await page.waitForTimeout(100);
+    tile = await week.innerText();
+  }
+  assert.match(tile, counted, `sessions after ${step}`);
 }
 
 const STEPS = {
