@@ -3,6 +3,9 @@
 // command on timers, streams the model through samples frames sized to the link's MTU, judges
 // the samples against the profile written to it, buzzing with the wearer's feedback settings
 // unless quiet, and logs every minute worn, served by cursor on the wear-log characteristic.
+// It samples, judges and logs whenever it is switched on, linked or not: away from a central
+// nobody can see it, so it catches up on the samples due as soon as anything looks at it, and
+// runs a 40 ms tick only while linked.
 
 import { drawMs, type MsRange } from '@/ble/simulation/latency';
 import {
@@ -189,6 +192,15 @@ const freshJudging = (): Judging => ({
   musclePausedUntil: { left: 0, right: 0 },
 });
 
+/** One buzz of one motor; `at` is the phone time the motor started. */
+export interface ShirtBuzz {
+  side: Side;
+  reason: VibrationReason;
+  intensity: number;
+  durationMs: number;
+  at: number;
+}
+
 interface Stream {
   calibrating: boolean;
   counter: number;
@@ -199,13 +211,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
   readonly id: string;
   readonly shortId: number;
   readonly name: string;
-  /** Every buzz the shirt gave, in order, as it reported them. */
-  readonly buzzes: {
-    side: Side;
-    reason: VibrationReason;
-    intensity: number;
-    durationMs: number;
-  }[] = [];
+  private readonly given: ShirtBuzz[] = [];
   private readonly gatt: Map<string, GattCharacteristic[]>;
   private readonly capabilities: number;
   private readonly wearLogCapacity: number;
@@ -230,7 +236,10 @@ export class SimulatedShirt implements SimulatedPeripheral {
   private bootId: number;
   private bootedAt = 0;
   private clockAtBoot: number;
+  /** The drift's time base: when the shirt was switched on, then each link's start. */
   private linkedAt = 0;
+  /** The phone time of the last sample taken; samples fall every 40 ms from the switch-on. */
+  private sampledAt = 0;
   private profile: ShirtProfile | null = null;
   private stream: Stream | null = null;
   private judging = freshJudging();
@@ -276,6 +285,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.clockAtBoot = options.clockAtBootMs ?? 0;
     this.bootId = this.drawBootId(-1);
     this.bootedAt = Date.now() - (options.historyDays ?? 0) * MS_PER_DAY;
+    this.linkedAt = Date.now();
+    this.sampledAt = Date.now();
     if (options.historyDays) this.drawHistory();
   }
 
@@ -302,8 +313,12 @@ export class SimulatedShirt implements SimulatedPeripheral {
 
   acceptLink(): boolean {
     if (!this.powered) return false;
+    // What it did alone is done before the link: none of it is reported as an event.
+    this.catchUp();
     this.linked = true;
     this.linkedAt = Date.now();
+    // The tick keeps time with the link; nobody heard the grid it left.
+    this.sampledAt = this.linkedAt;
     this.mtu = DEFAULT_ATT_MTU;
     this.lastFrame = '';
     this.lastAnswer = null;
@@ -370,7 +385,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
 
   /** The device clock now: ms since boot, modulo 2^32. */
   deviceTimeMs(): number {
-    return this.uptimeMs() % DEVICE_CLOCK_MODULUS;
+    return this.deviceTimeAt(Date.now());
   }
 
   currentBootId(): number {
@@ -398,8 +413,15 @@ export class SimulatedShirt implements SimulatedPeripheral {
     return this.quietEndsAt === null ? 0 : Math.max(0, this.quietEndsAt - Date.now());
   }
 
+  /** Every buzz the shirt gave, in order, reported or not. */
+  get buzzes(): readonly ShirtBuzz[] {
+    this.catchUp();
+    return this.given;
+  }
+
   /** The wear log as the shirt holds it: index of the oldest record, and the records. */
   heldWearLog(): { logId: number; first: number; minutes: readonly LoggedMinute[] } {
+    this.catchUp();
     return { logId: this.currentLogId(), first: this.logFirst, minutes: this.log };
   }
 
@@ -431,11 +453,13 @@ export class SimulatedShirt implements SimulatedPeripheral {
   reboot(): void {
     this.dropLink();
     this.timers.cancelAll();
+    this.catchUp();
     // An orderly restart writes the minute under way; quiet mode was in the old boot's clock.
     this.closeMinute();
     this.quietEndsAt = null;
     this.clockAtBoot = 0;
     this.bootedAt = Date.now();
+    this.sampledAt = Date.now();
     this.bootId = this.drawBootId(this.bootId);
   }
 
@@ -451,6 +475,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
     if (!Number.isInteger(percent) || percent < 0 || percent > 100) {
       throw new RangeError(`battery level ${percent}`);
     }
+    this.catchUp();
     this.battery = percent;
     this.notify(BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID, bytesToBase64(Uint8Array.of(percent)));
   }
@@ -543,6 +568,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
     command: ShirtCommand,
     answer: (result: number, payload?: AnswerPayload | null) => ShirtAnswer,
   ): ShirtAnswer {
+    this.catchUp();
     switch (command.type) {
       case 'hello':
         return answer(RESULT.ok, { type: 'hello', hello: this.hello() });
@@ -589,6 +615,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
         return answer(RESULT.ok, { type: 'wear-log', wearLog: this.startWearLogRead(command) });
       case 'unpair':
         this.timers.after(UNPAIR_LINK_END_MS / 5, () => {
+          this.catchUp();
           this.bonded = false;
           this.profile = null;
           // The next wearer starts afresh: factory feedback, no quiet mode, an erased log.
@@ -628,26 +655,35 @@ export class SimulatedShirt implements SimulatedPeripheral {
 
   // --- Sampling, streaming and judging ---------------------------------------------------------
 
-  /** Away from a central nobody hears the shirt, so the simulation samples only while linked. */
+  /** While linked the samples go out as they are taken, so they are taken on a 40 ms tick. */
   private startSampling(): void {
     this.sampling?.cancel();
     const tick = () => {
-      this.sampling = this.timers.after(SAMPLE_INTERVAL_MS, tick);
-      this.takeSample();
+      this.catchUp();
+      this.sampling = this.timers.after(this.sampledAt + SAMPLE_INTERVAL_MS - Date.now(), tick);
     };
-    this.sampling = this.timers.after(SAMPLE_INTERVAL_MS, tick);
+    this.sampling = this.timers.after(this.sampledAt + SAMPLE_INTERVAL_MS - Date.now(), tick);
   }
 
-  private takeSample(): void {
+  /** Takes every sample due by now, each at its own time. */
+  private catchUp(): void {
+    if (!this.powered) return;
     const now = Date.now();
-    const tilt = this.model.tilt(now - this.linkedAt);
+    while (this.sampledAt + SAMPLE_INTERVAL_MS <= now) {
+      this.sampledAt += SAMPLE_INTERVAL_MS;
+      this.takeSample(this.sampledAt);
+    }
+  }
+
+  private takeSample(at: number): void {
+    const tilt = this.model.tilt(at - this.linkedAt);
     const emg = {
       left: this.model.emgIntensity(SAMPLE_INTERVAL_MS),
       right: this.model.emgIntensity(SAMPLE_INTERVAL_MS),
     };
     const sample = { ...tilt, emgLeft: emg.left, emgRight: emg.right };
-    if (this.stream) this.queueSample(this.stream, sample);
-    const minute = this.minuteNow();
+    if (this.stream) this.queueSample(this.stream, this.deviceTimeAt(at), sample);
+    const minute = this.minuteAt(at);
     // The model's electrodes always touch the skin: every sample is worn.
     minute.wornSamples++;
     if (
@@ -657,7 +693,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
       minute.greenSamples++;
     }
     if (this.profile && !this.stream?.calibrating && this.battery >= LOW_BATTERY_PERCENT) {
-      this.judge(this.profile, now, tilt.pitchDeg, emg);
+      this.judge(this.profile, at, tilt.pitchDeg, emg);
     }
   }
 
@@ -665,8 +701,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     return Math.abs(pitchDeg - profile.baselinePitchDeg) / profile.toleranceDeg;
   }
 
-  private queueSample(stream: Stream, sample: Omit<ShirtSample, 'offsetMs'>): void {
-    stream.batch.push({ at: this.deviceTimeMs(), sample });
+  private queueSample(stream: Stream, at: number, sample: Omit<ShirtSample, 'offsetMs'>): void {
+    stream.batch.push({ at, sample });
     if (stream.batch.length < samplesPerNotification(this.mtu)) return;
     const [first] = stream.batch;
     const baseTimeMs = first?.at ?? 0;
@@ -707,13 +743,15 @@ export class SimulatedShirt implements SimulatedPeripheral {
       j.postureDueAt ??= now + delayMs;
       if (now >= j.postureDueAt) {
         j.postureDueAt = now + Math.max(delayMs, postureHoldMs);
-        this.minuteNow().postureBuzzes++;
-        for (const side of SIDES) {
-          this.buzz(side, 'posture-deviation', intensity, postureBuzz.durationMs);
+        const motors = SIDES.filter((side) => this.motors[side]);
+        if (motors.length > 0) this.minuteAt(now).postureBuzzes++;
+        for (const side of motors) {
+          this.buzz(side, 'posture-deviation', intensity, postureBuzz.durationMs, now);
         }
       }
     }
-    for (const side of SIDES) {
+    // A side without a motor cannot buzz, so it is not judged for one.
+    for (const side of SIDES.filter((s) => this.motors[s])) {
       const { baselineIntensity, toleranceIntensity } = profile.emg[side];
       const window = j.muscleWindow[side];
       window.push(
@@ -723,19 +761,27 @@ export class SimulatedShirt implements SimulatedPeripheral {
       const reds = window.filter(Boolean).length;
       if (!quiet && reds >= muscleRedSamples && now >= j.musclePausedUntil[side]) {
         j.musclePausedUntil[side] = now + musclePauseMs;
-        this.minuteNow().muscleBuzzes++;
-        this.buzz(side, 'muscle-imbalance', intensity, muscleBuzz.durationMs);
+        this.minuteAt(now).muscleBuzzes++;
+        this.buzz(side, 'muscle-imbalance', intensity, muscleBuzz.durationMs, now);
       }
     }
   }
 
-  private buzz(side: Side, reason: VibrationReason, intensity: number, durationMs: number): void {
-    this.buzzes.push({ side, reason, intensity, durationMs });
+  private buzz(
+    side: Side,
+    reason: VibrationReason,
+    intensity: number,
+    durationMs: number,
+    at = Date.now(),
+  ): void {
+    this.given.push({ side, reason, intensity, durationMs, at });
+    // Buzzes away from a central are not reported; the wear log counts them.
+    if (!this.linked) return;
     const counter = this.eventCounter;
     this.eventCounter = (counter + 1) % 0x10000;
     const event = {
       counter,
-      deviceTimeMs: this.deviceTimeMs(),
+      deviceTimeMs: this.deviceTimeAt(at),
       side,
       reason,
       intensity,
@@ -746,13 +792,17 @@ export class SimulatedShirt implements SimulatedPeripheral {
 
   // --- The wear log ----------------------------------------------------------------------------
 
-  private uptimeMs(): number {
-    return this.clockAtBoot + Date.now() - this.bootedAt;
+  private uptimeMs(at = Date.now()): number {
+    return this.clockAtBoot + at - this.bootedAt;
   }
 
-  /** The minute under way, closing the one before when the clock has moved on. */
-  private minuteNow(): OpenMinute {
-    const minuteOfBoot = this.minuteOfBootNow();
+  private deviceTimeAt(at: number): number {
+    return this.uptimeMs(at) % DEVICE_CLOCK_MODULUS;
+  }
+
+  /** The minute a sample at `at` falls in, closing the one before when the clock has moved on. */
+  private minuteAt(at: number): OpenMinute {
+    const minuteOfBoot = Math.floor(this.uptimeMs(at) / MINUTE_MS);
     if (this.openMinute?.minuteOfBoot !== minuteOfBoot) {
       this.closeMinute();
       this.openMinute = {
@@ -870,13 +920,13 @@ export class SimulatedShirt implements SimulatedPeripheral {
     }
   }
 
-  /** Whatever the link asked for ends with it; the profile stays. */
+  /** Whatever the link asked for ends with it; the shirt goes on judging and logging alone. */
   private linkEnded(): void {
+    this.catchUp();
     this.linked = false;
     this.sending = null;
     this.stream = null;
     this.working = null;
-    this.judging = freshJudging();
     this.timers.cancelAll();
     this.sampling = null;
   }

@@ -432,6 +432,72 @@ describe('judging against the written profile', () => {
     expect(link.events.map((e) => e.counter)).toEqual(link.events.map((_, i) => i));
   });
 
+  it('without a central it goes on judging, buzzing by its settings and logging every minute', () => {
+    const { shirt, link } = linked({ random: () => 0.5 });
+    link.command({ type: 'set-feedback', strength: 'strong', delaySeconds: 30 });
+    link.command({ type: 'write-profile', profile: FAR_OFF });
+    // Booted at T0: the phone time of the profile's answer.
+    const outSince = T0 + must(link.answeredAt.at(-1));
+    const logged = shirt.heldWearLog().minutes.length;
+    shirt.endLink();
+    jest.advanceTimersByTime(10 * 60_000);
+    // Alone it leaves nothing running: the samples due are taken when it is next looked at.
+    expect(shirt.pendingTimerCount()).toBe(0);
+    const own = shirt.buzzes.filter((b) => b.side === 'left');
+    expect(own.length).toBeGreaterThanOrEqual(19);
+    expect(new Set(shirt.buzzes.map((b) => `${b.reason} ${b.intensity} ${b.durationMs}`))).toEqual(
+      new Set(['posture-deviation 1 600']),
+    );
+    expect(must(own[0]).at - outSince).toBeGreaterThanOrEqual(30_000);
+    expect(must(own[0]).at - outSince).toBeLessThanOrEqual(30_080);
+    expect(own.slice(1).map((b, i) => b.at - must(own[i]).at)).toEqual(
+      own.slice(1).map(() => 30_000),
+    );
+    const minutes = shirt
+      .heldWearLog()
+      .minutes.slice(logged)
+      .map((m) => m.record);
+    expect(minutes.length).toBeGreaterThanOrEqual(9);
+    expect(minutes.slice(1).every((m) => m.secondsWorn === 60 && m.secondsGreen === 0)).toBe(true);
+    const endOfLog = T0 + (must(minutes.at(-1)).minuteOfBoot + 1) * 60_000;
+    expect(minutes.reduce((sum, m) => sum + m.postureBuzzes, 0)).toBe(
+      own.filter((b) => b.at < endOfLog).length,
+    );
+    // None of it is reported on the next link; what follows is, counted from 0.
+    link.connect();
+    link.events.length = 0;
+    jest.advanceTimersByTime(30_000);
+    expect(link.vibrations().map((e) => e.counter)).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['left', { left: false, right: true }],
+    ['right', { left: true, right: false }],
+  ] as const)('a shirt without a %s motor never buzzes on that side', (missing, motors) => {
+    // Every draw 0: every sample spikes, so both posture and muscle buzzes are due.
+    const { shirt, link } = linked({ random: () => 0, motors });
+    link.command({ type: 'set-feedback', strength: 'medium', delaySeconds: 0 });
+    link.command({ type: 'write-profile', profile: FAR_OFF });
+    jest.advanceTimersByTime(90_000);
+    shirt.endLink();
+    jest.advanceTimersByTime(60_000);
+    const given = shirt.buzzes;
+    expect(new Set(given.map((b) => b.reason))).toEqual(
+      new Set(['posture-deviation', 'muscle-imbalance']),
+    );
+    expect(given.filter((b) => b.side === missing)).toEqual([]);
+    expect(link.vibrations().filter((e) => e.side === missing)).toEqual([]);
+    const minutes = shirt.heldWearLog().minutes.map((m) => m.record);
+    const endOfLog = T0 + (must(minutes.at(-1)).minuteOfBoot + 1) * 60_000;
+    const counted = (reason: string) => given.filter((b) => b.reason === reason && b.at < endOfLog);
+    expect(minutes.reduce((sum, m) => sum + m.postureBuzzes, 0)).toBe(
+      counted('posture-deviation').length,
+    );
+    expect(minutes.reduce((sum, m) => sum + m.muscleBuzzes, 0)).toBe(
+      counted('muscle-imbalance').length,
+    );
+  });
+
   it('keeps the profile across a link and a reboot', () => {
     const { shirt, link } = linked();
     link.command({ type: 'write-profile', profile: FAR_OFF });
