@@ -14,6 +14,8 @@ export interface DeviceStoreState {
   lastVibrationEventBySide: Record<Side, VibrationEvent | null>;
   /** Clock of the last approval (return to the green zone). */
   lastApprovalAt: number | null;
+  /** The shirt's last reported charge, kept after the link ends; null until one is reported. */
+  batteryPercent: number | null;
 }
 
 export interface DeviceStoreActions {
@@ -22,6 +24,7 @@ export interface DeviceStoreActions {
   setEmg(sample: EmgSample): void;
   setVibrationEvent(event: VibrationEvent): void;
   triggerApproval(): void;
+  setBatteryPercent(percent: number): void;
   clearTransientEvents(): void;
   reset(): void;
 }
@@ -42,9 +45,13 @@ const initialState = (): DeviceStoreState => ({
   ...NO_SAMPLES,
   lastVibrationEventBySide: { left: null, right: null },
   lastApprovalAt: null,
+  batteryPercent: null,
 });
 
-/** The latest of everything the garment reports; only the stream binding writes samples. */
+/**
+ * The latest of everything the garment reports; only the stream binding writes samples, only the
+ * garment service the charge.
+ */
 export const useDeviceStore = create<DeviceStore>()((set) => ({
   ...initialState(),
   // A failed link leaves samples that no longer describe the wearer: dropping them greys the zones
@@ -65,7 +72,13 @@ export const useDeviceStore = create<DeviceStore>()((set) => ({
       lastVibrationEventBySide: { ...state.lastVibrationEventBySide, [event.side]: event },
     })),
   triggerApproval: () => set({ lastApprovalAt: Date.now() }),
+  setBatteryPercent: (batteryPercent) => set({ batteryPercent }),
   clearTransientEvents: () =>
     set({ lastVibrationEventBySide: { left: null, right: null }, lastApprovalAt: null }),
   reset: () => set(initialState()),
 }));
+
+/** The charge after the link's label: " · 64 %", or nothing while no level is known. */
+export function batteryLabel(percent: number | null): string {
+  return percent === null ? '' : ` · ${percent} %`;
+}

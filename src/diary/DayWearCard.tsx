@@ -1,11 +1,19 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { refreshWearLog } from '@/app/startup/garmentDayLink';
+import { startOfDay } from '@/storage/calendar';
 import { type WearDay, wearLogRepository } from '@/storage/wearLogRepository';
 import { raisedShadow } from '@/theme/relief';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
-import { DAY_WEAR_TEXTS, dayWearNumbers, hourBar, hoursLabel } from './dayWear';
+import {
+  DAY_WEAR_TEXTS,
+  dayRanFlatAt,
+  dayWearNumbers,
+  formatClock,
+  hourBar,
+  hoursLabel,
+} from './dayWear';
 import { dayName } from './weekActivity';
 
 const CHART_HEIGHT = 48;
@@ -14,16 +22,21 @@ const CHART_HEIGHT = 48;
  * The day of `date` ("YYYY-MM-DD", local): what is stored at once, and again once the shirt's log
  * is brought up to date (a week of minutes can take a while over the air).
  */
-function useWearDay(date: string): WearDay | null {
-  const [day, setDay] = useState<WearDay | null>(null);
+function useWearDay(date: string): { day: WearDay; flatAt: number | null } | null {
+  const [shown, setShown] = useState<{ day: WearDay; flatAt: number | null } | null>(null);
   useEffect(() => {
     let live = true;
     const [year, month, dayOfMonth] = date.split('-').map(Number) as [number, number, number];
+    const moment = new Date(year, month - 1, dayOfMonth);
+    const read = async () => ({
+      day: await wearLogRepository.getDay(moment),
+      flatAt: await dayRanFlatAt(startOfDay(moment), startOfDay(moment, 1)),
+    });
     const show = () =>
-      wearLogRepository.getDay(new Date(year, month - 1, dayOfMonth)).then(
-        (result) => live && setDay(result),
+      read().then(
+        (result) => live && setShown(result),
         // A failed read leaves the card out; nothing is reported.
-        () => live && setDay(null),
+        () => live && setShown(null),
       );
     void show()
       .then(() => refreshWearLog())
@@ -32,7 +45,7 @@ function useWearDay(date: string): WearDay | null {
       live = false;
     };
   }, [date]);
-  return day;
+  return shown;
 }
 
 function Figure({ label, value }: { label: string; value: string }) {
@@ -45,11 +58,12 @@ function Figure({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** Time worn, the share upright, the buzzes and the hours of one day. */
+/** Time worn, the share upright, the buzzes and the hours of one day, and a flat battery. */
 export function DayWearCard({ date }: { date: string }) {
   const theme = useTheme();
-  const day = useWearDay(date);
-  if (!day) return null;
+  const shown = useWearDay(date);
+  if (!shown) return null;
+  const { day, flatAt } = shown;
   const numbers = dayWearNumbers(day);
   return (
     <View
@@ -92,6 +106,11 @@ export function DayWearCard({ date }: { date: string }) {
               );
             })}
           </View>
+          {flatAt !== null && (
+            <Text style={[styles.date, { color: theme.textDim }]}>
+              {DAY_WEAR_TEXTS.ranFlat(formatClock(flatAt))}
+            </Text>
+          )}
         </>
       )}
     </View>

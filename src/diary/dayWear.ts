@@ -1,5 +1,8 @@
-// The numbers of the day card: how long the shirt was worn, the share of it upright, the buzzes.
-import type { WearDay, WearHour } from '@/storage/wearLogRepository';
+// The numbers of the day card: how long the shirt was worn, the share of it upright, the buzzes,
+// and when it ran flat on the wearer.
+import { loadShirtBatteryMemory } from '@/device/shirtBatteryMemory';
+import { kv } from '@/platform/kv';
+import { type WearDay, type WearHour, wearLogRepository } from '@/storage/wearLogRepository';
 import { dayName } from './weekActivity';
 
 export const DAY_WEAR_TEXTS = Object.freeze({
@@ -9,7 +12,59 @@ export const DAY_WEAR_TEXTS = Object.freeze({
   buzzes: 'Сигналов',
   empty: 'За этот день записей нет.',
   chart: 'Ношение по часам',
+  ranFlat: (clock: string) => `Рубашка разрядилась в ${clock}, пока была на вас.`,
 });
+
+const MS_PER_MINUTE = 60_000;
+/** A pause in the wear at least this long ends it. */
+export const WEAR_PAUSE_MS = 30 * MS_PER_MINUTE;
+/** The wear may have been logged last this long before the charge was seen nearly empty. */
+export const SIGHTING_SLACK_MS = 10 * MS_PER_MINUTE;
+const MS_PER_DAY = 24 * 60 * MS_PER_MINUTE;
+
+/**
+ * When the shirt ran flat while worn, from a moment its charge was seen nearly empty: the end of
+ * the stretch of worn minutes around that moment, once a pause has followed it. The log holds no
+ * battery level, so a shirt taken off to charge at that level looks the same.
+ */
+export function ranFlatAt(
+  sightedAt: number,
+  minuteStarts: readonly number[],
+  now: number,
+): number | null {
+  let last: number | null = null;
+  for (const start of minuteStarts) {
+    if (start < sightedAt - SIGHTING_SLACK_MS) continue;
+    const from = last ?? sightedAt;
+    if (start - from > WEAR_PAUSE_MS) break;
+    last = start;
+  }
+  if (last === null) return null;
+  const end = last + MS_PER_MINUTE;
+  return now - end >= WEAR_PAUSE_MS ? end : null;
+}
+
+/** The last time in the day from `dayStart` to `dayEnd` that the shirt ran flat while worn. */
+export async function dayRanFlatAt(
+  dayStart: number,
+  dayEnd: number,
+  now: number = Date.now(),
+): Promise<number | null> {
+  const { lowSeenAt } = await loadShirtBatteryMemory(kv);
+  let flat: number | null = null;
+  for (const sightedAt of lowSeenAt.filter((at) => at >= dayStart && at < dayEnd)) {
+    const minutes = await wearLogRepository.minuteStartsBetween(
+      sightedAt - SIGHTING_SLACK_MS,
+      sightedAt + MS_PER_DAY,
+    );
+    flat = ranFlatAt(sightedAt, minutes, now) ?? flat;
+  }
+  return flat;
+}
+
+export function formatClock(at: number): string {
+  return new Date(at).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
+}
 
 export interface DayWearNumbers {
   /** "5 ч 07 мин", "42 мин". */
@@ -48,11 +103,7 @@ export function hoursLabel(day: WearDay): string {
   const worn = day.hours
     .filter((hour) => hour.secondsWorn > 0)
     .map((hour) => {
-      const clock = new Date(hour.start).toLocaleTimeString('ru-RU', {
-        hour: '2-digit',
-        minute: '2-digit',
-      });
-      return `${clock} — ${formatWorn(hour.secondsWorn)}`;
+      return `${formatClock(hour.start)} — ${formatWorn(hour.secondsWorn)}`;
     });
   return `${DAY_WEAR_TEXTS.chart}, ${dayName(day.date)}: ${worn.length > 0 ? worn.join('; ') : DAY_WEAR_TEXTS.empty}`;
 }

@@ -7,7 +7,7 @@ import {
 import { atClock, nextAtClock } from '@/storage/calendar';
 import { setNotificationsPermitted } from './notificationPermission';
 
-export type NotificationKind = 'morning-reminder' | 'snooze' | 'repeat-reminder';
+export type NotificationKind = 'morning-reminder' | 'snooze' | 'repeat-reminder' | 'shirt-battery';
 
 /** Hours after a finished block at which the repeat reminder fires. */
 export const REPEAT_REMINDER_HOURS = 5;
@@ -27,6 +27,8 @@ const SNOOZE_TITLE = 'Пора начать разминку';
 const SNOOZE_BODY = 'Отложенное напоминание — самое время.';
 const REPEAT_TITLE = 'Время повторить блок коррекции';
 const repeatBody = (hours: number) => `Прошло ${hours} ч. с прошлой сессии.`;
+const batteryTitle = (percent: number) => `Рубашка разряжается: ${percent} %.`;
+const BATTERY_BODY = 'Поставьте её на зарядку.';
 
 const FOREGROUND_BEHAVIOR: ForegroundBehavior = {
   shouldShowBanner: true,
@@ -162,6 +164,17 @@ export const NotificationService = {
       await cancelByKind('snooze');
       await cancelByKind('repeat-reminder');
     });
+  },
+
+  /** The shirt's low charge at `at` (now, or when quiet mode ends), in place of one to come. */
+  scheduleShirtBattery(percent: number, at: number): Promise<void> {
+    return replaceKind('shirt-battery', { title: batteryTitle(percent), body: BATTERY_BODY }, [
+      { type: 'date', date: at },
+    ]);
+  },
+
+  cancelShirtBattery(): Promise<void> {
+    return inTurn(() => cancelByKind('shirt-battery'));
   },
 
   cancelAll(): Promise<void> {

@@ -2,11 +2,12 @@ import { useEffect } from 'react';
 import { useWarmUpAsideEnd } from '@/home/warmUpAside';
 import { useAppStore } from '@/storage/appStore';
 import { NotificationService } from './notificationService';
+import { watchShirtBattery } from './shirtBattery';
 import { useNotificationsPermitted } from './useNotificationsPermitted';
 
 /**
- * Keeps the daily morning reminder in line with the settings once they are loaded, and holds
- * back every reminder of a day whose warm-up is set aside. With
+ * Keeps the daily morning reminder in line with the settings once they are loaded, holds back
+ * every reminder of a day whose warm-up is set aside, and follows the shirt's charge. With
  * `enabled` false (the Device U demonstration build) it clears every reminder instead and never
  * asks for permission.
  */
@@ -18,6 +19,10 @@ export function useNotificationsSetup(enabled: boolean): void {
   const permitted = useNotificationsPermitted(enabled, false) === true;
   // While the day's warm-up is set aside no reminder of it comes; when the day ends they are back.
   const asideEnd = useWarmUpAsideEnd();
+
+  useEffect(() => {
+    if (enabled && isLoaded) return watchShirtBattery();
+  }, [enabled, isLoaded]);
 
   useEffect(() => {
     if (!isLoaded) return;

@@ -68,6 +68,8 @@ function ensureChannel(): Promise<unknown> {
 }
 
 function toTriggerInput(trigger: NotificationTrigger): Notifications.NotificationTriggerInput {
+  // A time already come is shown at once: a date trigger in the past may never fire.
+  if (trigger.type === 'date' && trigger.date <= Date.now()) return { channelId: CHANNEL_ID };
   if (trigger.type === 'daily') {
     return {
       type: Notifications.SchedulableTriggerInputTypes.DAILY,

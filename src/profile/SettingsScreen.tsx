@@ -159,10 +159,11 @@ function AccountCard() {
   );
 }
 
-/** Reminders, the correction default, the snooze length, the theme, the account and the data. */
+/** Reminders, the battery notices, the correction default, the snooze length, the theme, the account and the data. */
 export function SettingsScreen() {
   const theme = useTheme();
   const correctionDefault = useAppStore((s) => s.settings.activeCorrectionModeDefault);
+  const batteryReminders = useAppStore((s) => s.settings.batteryReminders);
   const { write, failed } = useSettingsWrite();
   const dim = [styles.note, { color: theme.textDim }];
 
@@ -174,6 +175,14 @@ export function SettingsScreen() {
         </Text>
       )}
       <ReminderCard write={write} />
+      <Card>
+        <SwitchRow
+          label={SETTINGS_TEXTS.batteryReminders}
+          value={batteryReminders}
+          onToggle={() => write((s) => ({ batteryReminders: !s.batteryReminders }))}
+          note={SETTINGS_TEXTS.batteryRemindersNote}
+        />
+      </Card>
       <Card>
         <SwitchRow
           label={SETTINGS_TEXTS.correctionDefault}

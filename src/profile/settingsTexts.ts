@@ -16,6 +16,8 @@ export const SETTINGS_TEXTS = Object.freeze({
         'сайта в браузере.',
   openNotificationSettings: 'Открыть настройки',
   correctionDefault: 'Режим активной коррекции по умолчанию',
+  batteryReminders: 'Напоминать о зарядке',
+  batteryRemindersNote: 'Когда заряд рубашки опустится до 15 % и до 5 %.',
   snooze: 'Откладывать напоминание на',
   snoozeValue: (minutes: number) => `${minutes} мин`,
   snoozeLess: 'На 5 минут меньше',

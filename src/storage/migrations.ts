@@ -152,6 +152,11 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
     version: 8,
     statements: ['ALTER TABLE settings ADD COLUMN warm_up_aside_until INTEGER'],
   },
+  {
+    // Whether the shirt's low battery is told, apart from the warm-up reminders.
+    version: 9,
+    statements: ['ALTER TABLE settings ADD COLUMN battery_reminders INTEGER NOT NULL DEFAULT 1'],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATION_STEPS[MIGRATION_STEPS.length - 1]!.version;

@@ -133,7 +133,7 @@ function themeChoiceOf(value: string): ThemeChoice {
 export const SETTINGS_COLUMNS =
   'reminders_enabled, reminder_time, snooze_minutes, active_correction_mode_default, ' +
   'theme_mode, onboarding_completed, feedback_strength, feedback_delay_ms, quiet_until, ' +
-  'warm_up_aside_until';
+  'warm_up_aside_until, battery_reminders';
 
 export interface SettingsRow {
   reminders_enabled: number;
@@ -146,6 +146,7 @@ export interface SettingsRow {
   feedback_delay_ms: number;
   quiet_until: number | null;
   warm_up_aside_until: number | null;
+  battery_reminders: number;
 }
 
 export function mapSettingsRow(row: SettingsRow): Settings {
@@ -160,6 +161,7 @@ export function mapSettingsRow(row: SettingsRow): Settings {
     feedbackDelayMs: row.feedback_delay_ms,
     quietUntil: row.quiet_until,
     warmUpAsideUntil: row.warm_up_aside_until,
+    batteryReminders: fromSqlBoolean(row.battery_reminders),
   };
 }
 
@@ -176,6 +178,7 @@ export function settingsValues(settings: Settings): SqlValue[] {
     settings.feedbackDelayMs,
     settings.quietUntil,
     settings.warmUpAsideUntil,
+    toSqlBoolean(settings.batteryReminders),
   ];
 }
 

@@ -15,6 +15,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   feedbackDelayMs: DEFAULT_FEEDBACK.delayMs,
   quietUntil: null,
   warmUpAsideUntil: null,
+  batteryReminders: true,
 });
 
 export const SETTINGS_SQL = {

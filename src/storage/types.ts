@@ -132,6 +132,8 @@ export interface Settings {
   quietUntil: number | null;
   /** End of the day whose warm-up was set aside, ms since the epoch; null when none was. */
   warmUpAsideUntil: number | null;
+  /** Whether a notice comes when the shirt runs low, whatever `remindersEnabled` says. */
+  batteryReminders: boolean;
 }
 
 /** A pair of posture photos kept on the device. */

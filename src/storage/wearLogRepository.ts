@@ -38,6 +38,10 @@ const EMPTY_TOTALS: WearTotals = Object.freeze({
 
 export const WEAR_LOG_SQL = {
   lastMinute: 'SELECT MAX(minute_start) AS last FROM wear_log',
+  /** Params: from, to. A range of the primary key. */
+  minutesBetween:
+    'SELECT minute_start FROM wear_log WHERE minute_start >= ? AND minute_start < ? ' +
+    'ORDER BY minute_start',
   /** Params: day start (twice), day end. A range of the primary key: its cost follows the day. */
   dayByHour:
     'SELECT CAST((minute_start - ?) / 3600000 AS INTEGER) AS hour, SUM(seconds_worn) AS worn, ' +
@@ -84,6 +88,17 @@ export class WearLogRepository {
     const db = await getDb();
     const row = await db.getFirstAsync<{ last: number | null }>(WEAR_LOG_SQL.lastMinute);
     return row?.last ?? null;
+  }
+
+  /** Starts of the minutes worn from `from` up to `to`, oldest first. */
+  async minuteStartsBetween(from: number, to: number): Promise<number[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<{ minute_start: number }>(
+      WEAR_LOG_SQL.minutesBetween,
+      from,
+      to,
+    );
+    return rows.map((row) => row.minute_start);
   }
 
   /** The local calendar day of the moment: its sums and its hours. */

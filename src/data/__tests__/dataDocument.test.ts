@@ -160,6 +160,7 @@ describe('round trip', () => {
       feedbackDelayMs: 30_000,
       quietUntil: null,
       warmUpAsideUntil: null,
+      batteryReminders: true,
     });
     expect(await target.calibration.getActiveProfile()).toMatchObject({
       id: 2,
@@ -377,9 +378,11 @@ describe('importing into a database that holds data', () => {
         onboardingCompleted: ownOnboarding,
         feedbackStrength: 'weak',
         feedbackDelayMs: 0,
-        // Quiet mode and a day set aside are this install's state and no part of the file.
+        // Quiet mode, a day set aside and the battery notices are this install's state and no
+        // part of the file.
         quietUntil: null,
         warmUpAsideUntil: null,
+        batteryReminders: true,
       });
       const after = dumpDatabase(target.raw);
       expect(after.settings).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { useDeviceStore } from '../deviceStore';
+import { batteryLabel, useDeviceStore } from '../deviceStore';
 import type { EmgSample, TiltSample, VibrationEvent } from '../types';
 
 const tilt: TiltSample = { timestamp: 1, pitchDeg: 3, rollDeg: -1 };
@@ -28,6 +28,7 @@ describe('useDeviceStore', () => {
       emgRight: null,
       lastVibrationEventBySide: { left: null, right: null },
       lastApprovalAt: null,
+      batteryPercent: null,
     });
   });
 
@@ -108,5 +109,15 @@ describe('useDeviceStore', () => {
     store().setTilt(tilt);
     stop();
     expect(seen).toEqual([tilt]);
+  });
+});
+
+describe('batteryLabel', () => {
+  it.each([
+    [64, ' · 64 %'],
+    [0, ' · 0 %'],
+    [null, ''],
+  ])('%s gives "%s"', (percent, text) => {
+    expect(batteryLabel(percent)).toBe(text);
   });
 });

@@ -7,6 +7,7 @@ import { ATT_INSUFFICIENT_AUTHENTICATION } from '@/platform/bleTypes';
 import type { KeyValueStore } from '@/platform/kv';
 import { calibrationResult, emptyCalibrationSamples } from '../calibrationStats';
 import { CALIBRATION_CANCELLED, MOCK_CALIBRATION_DURATION_MS } from '../constants';
+import { useDeviceStore } from '../deviceStore';
 import { DeviceStreams } from '../deviceStreams';
 import { DeviceError } from '../errors';
 import type { FeedbackSettings, GarmentDayFeatures, WearLogPage } from '../garmentDayFeatures';
@@ -426,6 +427,7 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
       ensureCurrent();
       this.battery = await this.readBattery();
       ensureCurrent();
+      if (this.battery !== null) useDeviceStore.getState().setBatteryPercent(this.battery);
       const profile = this.activeProfile();
       if (profile) await this.writeProfile(profile);
       ensureCurrent();
@@ -643,6 +645,7 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     const level = batteryLevelOf(value);
     if (level === null) return;
     this.battery = level;
+    useDeviceStore.getState().setBatteryPercent(level);
     const { shirt } = useRememberedShirtStore.getState();
     if (shirt) useRememberedShirtStore.setState({ shirt: { ...shirt, batteryLevel: level } });
   }

@@ -1,8 +1,10 @@
 // The home's quiet-mode card and recalibration hint, and the diary's day card, over a real database.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { EMPTY_SHIRT_BATTERY_MEMORY, saveShirtBatteryMemory } from '@/device/shirtBatteryMemory';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import { DayWearCard } from '@/diary/DayWearCard';
 import { dayWearNumbers } from '@/diary/dayWear';
+import { kv } from '@/platform/kv';
 import { useAppStore } from '@/storage/appStore';
 import { calibrationRepository } from '@/storage/calibrationRepository';
 import { initStorage } from '@/storage/db';
@@ -167,5 +169,27 @@ describe('the day card', () => {
     await act(async () => logRead());
     await settle();
     expect(screen.getByText('3 мин')).toBeOnTheScreen();
+  });
+
+  test('says when the shirt ran flat while worn, and only on that day', async () => {
+    const march9 = (hours: number, minutes: number) =>
+      new Date(2026, 2, 9, hours, minutes).getTime();
+    // Seen at 3 % at 16:00, worn on to 16:41, then nothing more that day.
+    await wearLogRepository.insert(
+      Array.from({ length: 102 }, (_, i) => minute(march9(15, 0) + i * 60_000, 60, 40)),
+    );
+    await saveShirtBatteryMemory(kv, {
+      ...EMPTY_SHIRT_BATTERY_MEMORY,
+      lowSeenAt: [march9(16, 0)],
+    });
+
+    render(<DayWearCard date="2026-03-09" />);
+    await settle();
+    expect(screen.getByText('Рубашка разрядилась в 16:42, пока была на вас.')).toBeOnTheScreen();
+    screen.unmount();
+    render(<DayWearCard date="2026-03-11" />);
+    await settle();
+    expect(screen.getByText('В течение дня')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Рубашка разрядилась/)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { useDeviceStore } from '@/device/deviceStore';
 import { setNotificationsPermitted } from '@/notifications/notificationPermission';
 import { NotificationService } from '@/notifications/notificationService';
 import { useNotificationsSetup } from '@/notifications/useNotificationsSetup';
@@ -198,6 +199,21 @@ describe('a day whose warm-up is set aside', () => {
     act(() => setNotificationsPermitted(false));
     await loadSettings({ warmUpAsideUntil: END });
     expect(kinds()).toEqual(['morning-reminder']);
+  });
+});
+
+describe("the shirt's charge", () => {
+  test.each([
+    [true, ['shirt-battery']],
+    [false, []],
+  ])('full build %s: a shirt at 15 %% brings its notice %j', async (enabled, expected) => {
+    useDeviceStore.getState().reset();
+    const hook = await start(enabled);
+    await loadSettings();
+    act(() => useDeviceStore.getState().setBatteryPercent(15));
+    await settle();
+    expect(kinds().filter((kind) => kind === 'shirt-battery')).toEqual(expected);
+    hook.unmount();
   });
 });
 

@@ -29,6 +29,8 @@ function load(): { expo: Mocked; notifications: Adapter.LocalNotifications } {
   return { expo, notifications: localNotifications };
 }
 
+afterEach(() => jest.useRealTimers());
+
 const content = { title: 'Заголовок', body: 'Текст', data: { kind: 'snooze' } };
 
 test('the channel exists before the permission dialog is shown', async () => {
@@ -64,7 +66,10 @@ test.each([
     { type: 'date', date: 1_741_944_600_000 } as const,
     { type: 'date', date: 1_741_944_600_000, channelId: 'reminders' },
   ],
+  // A time already come is shown at once: a date trigger in the past may never fire.
+  [{ type: 'date', date: 1_741_944_000_000 } as const, { channelId: 'reminders' }],
 ])('a %o trigger is scheduled with its explicit type on the channel', async (trigger, input) => {
+  jest.useFakeTimers({ now: 1_741_944_000_000 });
   const { expo, notifications } = load();
   await expect(notifications.schedule({ content, trigger })).resolves.toBe('native-1');
   expect(expo.scheduleNotificationAsync).toHaveBeenCalledWith({ content, trigger: input });

@@ -79,6 +79,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('settings', () => {
   test.each([
     ['Утреннее напоминание', 'remindersEnabled', true],
+    ['Напоминать о зарядке', 'batteryReminders', true],
     ['Режим активной коррекции по умолчанию', 'activeCorrectionModeDefault', false],
   ] as const)('the switch "%s" shows %s and writes each flip', async (label, field, initial) => {
     await open({ [field]: initial });

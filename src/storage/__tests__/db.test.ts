@@ -67,7 +67,7 @@ describe('runMigrations', () => {
     await db.initStorage();
 
     expect(userVersion(raw)).toBe(SCHEMA_VERSION);
-    expect(SCHEMA_VERSION).toBe(8);
+    expect(SCHEMA_VERSION).toBe(9);
     expect(schemaObjects(raw, 'table')).toEqual(FINAL_TABLES);
     expect(schemaObjects(raw, 'index')).toEqual(FINAL_INDEXES);
     expect(columns(raw, 'session_events')).toEqual([
@@ -99,6 +99,7 @@ describe('runMigrations', () => {
       feedback_delay_ms: 10_000,
       quiet_until: null,
       warm_up_aside_until: null,
+      battery_reminders: 1,
     });
     expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
   });
@@ -181,6 +182,7 @@ describe('runMigrations', () => {
         feedbackDelayMs: 10_000,
         quietUntil: null,
         warmUpAsideUntil: null,
+        batteryReminders: true,
       });
       expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
     },

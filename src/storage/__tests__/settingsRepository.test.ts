@@ -24,6 +24,7 @@ describe('SettingsRepository', () => {
       feedbackDelayMs: 10_000,
       quietUntil: null,
       warmUpAsideUntil: null,
+      batteryReminders: true,
     });
     expect(storedRow()).toEqual([
       {
@@ -38,6 +39,7 @@ describe('SettingsRepository', () => {
         feedback_delay_ms: 10_000,
         quiet_until: null,
         warm_up_aside_until: null,
+        battery_reminders: 1,
       },
     ]);
   });

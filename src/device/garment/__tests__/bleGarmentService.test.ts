@@ -1,5 +1,6 @@
 import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
 import { CALIBRATION_CANCELLED } from '../../constants';
+import { useDeviceStore } from '../../deviceStore';
 import { decodeSamples, encodeSamples, type SamplesFrame } from '../../shirt/shirtCodec';
 import {
   BATTERY_LEVEL_UUID,
@@ -85,6 +86,21 @@ describe('connect', () => {
     for (let i = 1; i < tilt.length; i++) {
       expect((tilt[i]?.timestamp ?? 0) - (tilt[i - 1]?.timestamp ?? 0)).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('the battery', () => {
+  it('reaches the device store at connect and with each notification, and stays after the link', async () => {
+    useDeviceStore.getState().reset();
+    const harness = createGarmentHarness({ shirt: { batteryPercent: 64 } });
+    await connected(harness);
+    expect(useDeviceStore.getState().batteryPercent).toBe(64);
+    harness.shirt.setBattery(15);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(useDeviceStore.getState().batteryPercent).toBe(15);
+    expect(useRememberedShirtStore.getState().shirt?.batteryLevel).toBe(15);
+    await harness.service.disconnect();
+    expect(useDeviceStore.getState().batteryPercent).toBe(15);
   });
 });
 
