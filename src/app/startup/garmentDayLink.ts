@@ -7,6 +7,9 @@ import {
   type GarmentDayState,
   type GarmentDaySync,
 } from '@/device/garmentDaySync';
+import { noteShirtAnswer, noteShirtSynced } from '@/device/shirtDayStore';
+import { hasShirtLink, type ShirtLink, startShirtLink } from '@/device/shirtLink';
+import { subscribeAppState } from '@/platform/appState';
 import { useSessionStore } from '@/session/sessionStore';
 import { useAppStore } from '@/storage/appStore';
 import { wearLogRepository } from '@/storage/wearLogRepository';
@@ -27,12 +30,17 @@ export function wantedGarmentDayState(): GarmentDayState {
 
 let running: GarmentDaySync | null = null;
 
-/** Starts the binding; the returned operation ends it. Nothing when the garment lacks them. */
+/**
+ * Starts the binding, and the link's life of a shirt over BLE; the returned operation ends them.
+ * Nothing when the garment lacks the features.
+ */
 export function startGarmentDayLink(): () => void {
   const features = getGarmentDayFeatures();
   if (!features) return () => undefined;
+  const device = getDeviceService();
+  let life: ShirtLink | null = null;
   const sync = createGarmentDaySync({
-    device: getDeviceService(),
+    device,
     features,
     wearLog: wearLogRepository,
     readWanted: wantedGarmentDayState,
@@ -42,9 +50,16 @@ export function startGarmentDayLink(): () => void {
         for (const stop of stops) stop();
       };
     },
+    onWantedChanged: () => life?.reach(),
+    onAnswer: noteShirtAnswer,
+    onSynced: () => noteShirtSynced(Date.now()),
   });
   running = sync;
+  if (hasShirtLink(device)) {
+    life = startShirtLink({ shirt: device, subscribeAppState, settled: () => sync.settled() });
+  }
   return () => {
+    life?.stop();
     sync.stop();
     if (running === sync) running = null;
   };
