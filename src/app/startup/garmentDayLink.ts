@@ -7,9 +7,10 @@ import {
   type GarmentDayState,
   type GarmentDaySync,
 } from '@/device/garmentDaySync';
-import { noteShirtAnswer, noteShirtSynced } from '@/device/shirtDayStore';
+import { noteShirtAnswer, noteShirtSynced, useShirtDayStore } from '@/device/shirtDayStore';
 import { hasShirtLink, type ShirtLink, startShirtLink } from '@/device/shirtLink';
 import { subscribeAppState } from '@/platform/appState';
+import { kv } from '@/platform/kv';
 import { useSessionStore } from '@/session/sessionStore';
 import { useAppStore } from '@/storage/appStore';
 import { wearLogRepository } from '@/storage/wearLogRepository';
@@ -26,6 +27,22 @@ export function wantedGarmentDayState(): GarmentDayState {
       emg: activeProfile.emg,
     },
   };
+}
+
+/** When the shirt's log was last read to its end, so the home can say it after a restart. */
+export const LAST_SYNC_KEY = 'kelm-shirt-last-sync';
+
+function noteSynced(): void {
+  const at = Date.now();
+  noteShirtSynced(at);
+  kv.setItem(LAST_SYNC_KEY, String(at)).catch(() => undefined);
+}
+
+async function loadLastSync(): Promise<void> {
+  const stored = Number((await kv.getItem(LAST_SYNC_KEY)) ?? Number.NaN);
+  if (Number.isFinite(stored) && useShirtDayStore.getState().lastSyncedAt === null) {
+    noteShirtSynced(stored);
+  }
 }
 
 let running: GarmentDaySync | null = null;
@@ -52,9 +69,10 @@ export function startGarmentDayLink(): () => void {
     },
     onWantedChanged: () => life?.reach(),
     onAnswer: noteShirtAnswer,
-    onSynced: () => noteShirtSynced(Date.now()),
+    onSynced: noteSynced,
   });
   running = sync;
+  loadLastSync().catch(() => undefined);
   if (hasShirtLink(device)) {
     life = startShirtLink({ shirt: device, subscribeAppState, settled: () => sync.settled() });
   }
