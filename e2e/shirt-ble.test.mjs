@@ -62,7 +62,7 @@ test('a new user trains a whole block over the shirt protocol, through a dropped
   try {
     const seen = (screen) => assertAccessible(page, screen);
     await signUpToHome(page, seen);
-    await text(page, 'Не подключено').waitFor();
+    await text(page, 'Рубашка не на связи').waitFor();
     const offered = await calibrateIntoTraining(
       page,
       async (screen) => {
@@ -113,7 +113,7 @@ test('a new user trains a whole block over the shirt protocol, through a dropped
     const outageText = await outage.textContent();
     await seen('summary');
     await page.getByRole('button', { name: 'Готово' }).click();
-    await text(page, 'Подключено').waitFor();
+    await text(page, 'Рубашка на связи').waitFor();
     await seen('home after the block');
 
     await tab(page, 'Дневник').click();
@@ -151,7 +151,7 @@ test('a link lost during the first calibration stops it where it was, and a retr
   const { context, page, errors } = await app.open({ clock: true });
   try {
     await signUpToHome(page);
-    await text(page, 'Не подключено').waitFor();
+    await text(page, 'Рубашка не на связи').waitFor();
     await page.getByRole('button', { name: 'Пройти калибровку' }).click();
     await page.getByRole('button', { name: 'Начать калибровку' }).click();
     await pickShirt(page, '1A2B');

@@ -3,7 +3,13 @@
 // shirt logged before the phone met it.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { calmShirt, connectShirtOnTheWayBack, signUpToHome, tab } from './flows.mjs';
+import {
+  calmShirt,
+  connectShirtOnTheWayBack,
+  reloadStillSignedIn,
+  signUpToHome,
+  tab,
+} from './flows.mjs';
 import { assertAccessible, runClockUntilVisible, serveVariantForFile, text } from './harness.mjs';
 
 const app = serveVariantForFile('shirt');
@@ -51,6 +57,31 @@ test('the feedback card drives the simulated shirt; the day card shows its logge
       .getAttribute('aria-label');
     assert.match(chart ?? '', /\d\d:00 — \d+ мин/);
     await assertAccessible(page, 'diary with the shirt’s day');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the remembered shirt links again at start-up without the prepare screen, idle, and takes quiet mode', async () => {
+  const { context, page, errors } = await app.open({ clock: true });
+  try {
+    await calmShirt(page);
+    await signUpToHome(page);
+    await connectShirtOnTheWayBack(page, { shirt: '1A2B' });
+
+    await reloadStillSignedIn(page);
+    await runClockUntilVisible(page, text(page, 'Рубашка на связи'));
+    assert.equal(await text(page, 'Надень КЕЛМ, так будет эффективнее').count(), 0);
+    // Linked on the home, the shirt sends no samples.
+    await page.clock.runFor(5_000);
+    assert.equal(await page.evaluate(() => window.__KELM_SHIRT_SIMULATOR__.isStreaming()), false);
+
+    await page.getByRole('button', { name: '15 мин' }).click();
+    await runClockUntilVisible(page, page.getByText(/^Тихий режим до \d\d:\d\d$/));
+    const quietMs = await page.evaluate(() => window.__KELM_SHIRT_SIMULATOR__.quietRemainingMs());
+    assert.ok(quietMs > 14 * 60_000, `the shirt keeps quiet ${quietMs} ms`);
+    await assertAccessible(page, 'home with the shirt in quiet mode');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -48,8 +48,9 @@ test('the feedback card, quiet mode and the day card', async () => {
     await page.goto(new URL('/', page.url()).href);
     await runClockUntilVisible(page, text(page, 'Тихий режим'));
     await page.getByRole('button', { name: '15 мин' }).click();
-    const until = page.getByText(/^Тихий режим до \d\d:\d\d$/);
-    await until.waitFor();
+    // The garment is not linked: quiet mode waits for it, and the home says so.
+    await text(page, 'Рубашка получит это, когда будет рядом.').waitFor();
+    assert.equal(await page.getByText(/^Тихий режим до/).count(), 0);
     await assertAccessible(page, 'home in quiet mode');
     await page.getByRole('button', { name: 'Отменить' }).click();
     await page.getByRole('button', { name: '15 мин' }).waitFor();

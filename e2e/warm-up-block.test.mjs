@@ -45,7 +45,7 @@ test('a whole block from a new account to the home that shows it done', async ()
   try {
     const seen = (screen) => assertAccessible(page, screen);
     await signUpToHome(page, seen);
-    await text(page, 'Не подключено').waitFor();
+    await text(page, 'Рубашка не на связи').waitFor();
     await calibrateIntoTraining(page, seen);
 
     for (let n = 1; n <= 7; n++) {
@@ -64,7 +64,7 @@ test('a whole block from a new account to the home that shows it done', async ()
     assert.equal(await page.getByRole('link', { name: /back/ }).count(), 0);
     await page.getByRole('button', { name: 'Готово' }).click();
     await text(page, 'Разминка закрыта').waitFor();
-    await text(page, 'Подключено').waitFor();
+    await text(page, 'Рубашка на связи').waitFor();
     // Nothing of the block is left under the home: no stale home, no prepare screen.
     assert.equal(await text(page, 'Разминка сегодня').count(), 0);
     assert.equal(await text(page, 'Надень КЕЛМ, так будет эффективнее').count(), 0);

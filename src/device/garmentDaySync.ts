@@ -22,11 +22,23 @@ export interface GarmentDaySyncDeps {
   readWanted(): GarmentDayState;
   /** Called after any change that may touch the wanted state. */
   subscribeWanted(listener: () => void): Unsubscribe;
+  /** The wanted state changed (written now when linked). */
+  onWantedChanged?(): void;
+  /** The shirt took a value (true) or refused it (false). */
+  onAnswer?(
+    key: keyof GarmentDayState,
+    value: GarmentDayState[keyof GarmentDayState],
+    taken: boolean,
+  ): void;
+  /** The wear log was read to its end on this link. */
+  onSynced?(): void;
 }
 
 export interface GarmentDaySync {
   /** Reads the wear log now when connected; settles once the minutes are stored. */
   syncWearLog(): Promise<void>;
+  /** Settles once every write and read asked for so far has run. */
+  settled(): Promise<void>;
   stop(): void;
 }
 
@@ -34,6 +46,9 @@ type Key = keyof GarmentDayState;
 const KEYS: readonly Key[] = ['feedback', 'quietUntil', 'profile'];
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+const isRefusal = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === 'command-refused';
 
 export function createGarmentDaySync(deps: GarmentDaySyncDeps): GarmentDaySync {
   const { device, features, wearLog } = deps;
@@ -45,25 +60,37 @@ export function createGarmentDaySync(deps: GarmentDaySyncDeps): GarmentDaySync {
 
   const connected = () => !stopped && device.getConnectionState().status === 'connected';
 
-  const enqueue = (work: () => Promise<void>): Promise<void> => {
+  /** Resolves true once the work has run to its end on a link. */
+  const enqueue = (work: () => Promise<void>): Promise<boolean> => {
     const turn = queue.then(async () => {
-      if (!connected()) return;
+      if (!connected()) return false;
       try {
         await work();
+        return true;
       } catch {
         // The link went or the write failed: the next connect writes everything again.
         written = {};
+        return false;
       }
     });
-    queue = turn;
+    queue = turn.then(() => undefined);
     return turn;
   };
 
   const write = async (key: Key, state: GarmentDayState) => {
-    if (key === 'feedback') await features.writeFeedbackSettings(state.feedback);
-    else if (key === 'quietUntil') await features.writeQuietUntil(state.quietUntil);
-    else await features.writePostureProfile(state.profile);
+    try {
+      if (key === 'feedback') await features.writeFeedbackSettings(state.feedback);
+      else if (key === 'quietUntil') await features.writeQuietUntil(state.quietUntil);
+      else await features.writePostureProfile(state.profile);
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      // Refused: asked again only once the value changes, or on the next link.
+      written = { ...written, [key]: state[key] };
+      deps.onAnswer?.(key, state[key], false);
+      return;
+    }
     written = { ...written, [key]: state[key] };
+    deps.onAnswer?.(key, state[key], true);
   };
 
   // Each change is written with the values it had, so no value is skipped over.
@@ -83,7 +110,7 @@ export function createGarmentDaySync(deps: GarmentDaySyncDeps): GarmentDaySync {
     let more = true;
     while (more) {
       more = false;
-      await enqueue(async () => {
+      const read = await enqueue(async () => {
         if (first) after = await wearLog.lastMinuteStart();
         first = false;
         const page = await features.fetchWearLog(after);
@@ -93,6 +120,7 @@ export function createGarmentDaySync(deps: GarmentDaySyncDeps): GarmentDaySync {
           more = true;
         }
       });
+      if (read && !more) deps.onSynced?.();
     }
   };
   const readLog = (): Promise<void> => {
@@ -119,6 +147,7 @@ export function createGarmentDaySync(deps: GarmentDaySyncDeps): GarmentDaySync {
       if (same(wanted, lastWanted)) return;
       lastWanted = wanted;
       void writeChanged(wanted);
+      deps.onWantedChanged?.();
     }),
   ];
   // Already connected when started: as a connect.
@@ -126,6 +155,10 @@ export function createGarmentDaySync(deps: GarmentDaySyncDeps): GarmentDaySync {
 
   return {
     syncWearLog: readLog,
+    async settled() {
+      await reading;
+      await queue;
+    },
     stop() {
       stopped = true;
       for (const unsubscribe of unsubscribes) unsubscribe();

@@ -2,6 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDeviceStore } from '@/device/deviceStore';
+import { useShirtDayStore } from '@/device/shirtDayStore';
 import { WeekActivityRow } from '@/diary/WeekActivityRow';
 import { subscribeAppState } from '@/platform/appState';
 import { useAppStore } from '@/storage/appStore';
@@ -120,6 +121,7 @@ export function FullHomeScreen() {
   const theme = useTheme();
   const router = useRouter();
   const status = useDeviceStore((state) => state.connectionState.status);
+  const lastSyncedAt = useShirtDayStore((state) => state.lastSyncedAt);
   const hasProfile = useAppStore((state) => state.activeProfile !== null);
   const snoozeMinutes = useAppStore((state) => state.settings.snoozeMinutes);
   const days = useDailyActivity();
@@ -138,7 +140,7 @@ export function FullHomeScreen() {
         </View>
         {days.length > 0 && <WeekActivityRow days={days} />}
         <View aria-live="polite">
-          <Caption>{connectionLabel(status)}</Caption>
+          <Caption>{connectionLabel(status, lastSyncedAt)}</Caption>
         </View>
       </View>
       <RecalibrationCard />

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useShirtDayStore } from '@/device/shirtDayStore';
 import { useAppStore } from '@/storage/appStore';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
@@ -10,6 +11,7 @@ import {
   QUIET_TEXTS,
   type QuietChoice,
   quietEnd,
+  quietOnShirt,
 } from './quietMode';
 import { useActiveEnd } from './useActiveEnd';
 
@@ -25,6 +27,10 @@ function useQuietEnd(): number | null {
 export function QuietModeCard() {
   const theme = useTheme();
   const end = useQuietEnd();
+  const wanted = useAppStore((s) => s.settings.quietUntil);
+  const answer = useShirtDayStore((s) => s.answers.quietUntil);
+  // On only once the shirt has taken it: the shirt, not the phone, keeps quiet.
+  const onShirt = quietOnShirt(wanted, answer, Date.now());
   const [failed, setFailed] = useState(false);
   const write = (quietUntil: (reminderTime: string | null) => number | null) => {
     setFailed(false);
@@ -42,8 +48,11 @@ export function QuietModeCard() {
         {QUIET_TEXTS.title}
       </Text>
       <View aria-live="polite">
-        {end !== null && (
+        {end !== null && onShirt === 'held' && (
           <Text style={[styles.state, { color: theme.text }]}>{QUIET_TEXTS.until(end)}</Text>
+        )}
+        {onShirt === 'pending' && (
+          <Text style={[styles.note, { color: theme.textDim }]}>{QUIET_TEXTS.pending}</Text>
         )}
       </View>
       {end === null ? (
@@ -59,6 +68,11 @@ export function QuietModeCard() {
         </>
       ) : (
         <Button label={QUIET_TEXTS.cancel} variant="ghost" onPress={() => write(() => null)} />
+      )}
+      {onShirt === 'refused' && (
+        <Text role="alert" style={[styles.note, { color: theme.red }]}>
+          {QUIET_TEXTS.refused}
+        </Text>
       )}
       {failed && (
         <Text role="alert" style={[styles.note, { color: theme.red }]}>

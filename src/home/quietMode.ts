@@ -17,7 +17,26 @@ export const QUIET_TEXTS = Object.freeze({
   cancel: 'Отменить',
   until: (until: number) => `Тихий режим до ${clockTime(until)}`,
   failed: 'Не удалось включить тихий режим.',
+  pending: 'Рубашка получит это, когда будет рядом.',
+  refused: 'Рубашка не приняла тихий режим.',
 });
+
+/** Where the shirt stands against the quiet mode wanted: holding it, yet to get it, or refused. */
+export type QuietOnShirt = 'held' | 'pending' | 'refused';
+
+/**
+ * `wanted` the stored end, `answer` the shirt's last answer for an end; nothing wanted and
+ * nothing held (or ended) on either side is "held".
+ */
+export function quietOnShirt(
+  wanted: number | null,
+  answer: { value: number | null; taken: boolean } | undefined,
+  now: number,
+): QuietOnShirt {
+  if (answer && !answer.taken && answer.value === wanted) return 'refused';
+  const heldEnd = answer?.taken ? activeQuietEnd(answer.value, now) : null;
+  return heldEnd === activeQuietEnd(wanted, now) ? 'held' : 'pending';
+}
 
 function clockTime(moment: number): string {
   return new Date(moment).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });

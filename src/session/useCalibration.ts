@@ -1,7 +1,8 @@
 // The calibration controller: runs the garment's calibration and keeps its outcome as a profile.
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { getDeviceService } from '@/device/deviceService';
 import { isCalibrationCancelled } from '@/device/errors';
+import { wantShirtStream } from '@/device/shirtLink';
 import type { CalibrationResult, DeviceService } from '@/device/types';
 import { useAppStore } from '@/storage/appStore';
 import { calibrationRepository } from '@/storage/calibrationRepository';
@@ -93,6 +94,8 @@ export interface CalibrationHandle extends CalibrationState {
 /** One controller for the calling screen, made at its first render. */
 export function useCalibration(deps?: CalibrationDeps): CalibrationHandle {
   const [controller] = useState(() => createCalibrationController(deps ?? defaultDeps()));
+  // The screen shows live samples: the shirt streams while it is open.
+  useEffect(wantShirtStream, []);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   return { ...state, start: controller.start, cancel: controller.cancel };
 }

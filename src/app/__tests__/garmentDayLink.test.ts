@@ -1,5 +1,6 @@
 import type * as DeviceServiceModule from '@/device/deviceService';
 import type { MockDeviceService } from '@/device/mockDeviceService';
+import type * as ShirtDayStoreModule from '@/device/shirtDayStore';
 import { connectMock, recordBuzzes } from '@/device/testing/mockGarment';
 import type * as SessionStoreModule from '@/session/sessionStore';
 import { freshStorage } from '@/storage/testing/freshStorage';
@@ -81,4 +82,22 @@ describe('quiet mode on the shirt', () => {
     expect(writes).toHaveBeenCalledWith(quietUntil);
     stop();
   });
+});
+
+test('the last sync is kept, so a restart shows it before the shirt is reached again', async () => {
+  const app = await startApp();
+  const { useShirtDayStore } = require('@/device/shirtDayStore') as typeof ShirtDayStoreModule;
+  await connectMock(app.service);
+  await jest.advanceTimersByTimeAsync(1_000);
+  const syncedAt = useShirtDayStore.getState().lastSyncedAt;
+  expect(syncedAt).toBeGreaterThanOrEqual(START);
+  await app.service.disconnect();
+  app.stop();
+
+  useShirtDayStore.setState({ lastSyncedAt: null });
+  await jest.advanceTimersByTimeAsync(60_000);
+  const stop = app.link.startGarmentDayLink();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(useShirtDayStore.getState().lastSyncedAt).toBe(syncedAt);
+  stop();
 });

@@ -7,6 +7,10 @@ import {
   type GarmentDayState,
   type GarmentDaySync,
 } from '@/device/garmentDaySync';
+import { noteShirtAnswer, noteShirtSynced, useShirtDayStore } from '@/device/shirtDayStore';
+import { hasShirtLink, type ShirtLink, startShirtLink } from '@/device/shirtLink';
+import { subscribeAppState } from '@/platform/appState';
+import { kv } from '@/platform/kv';
 import { useSessionStore } from '@/session/sessionStore';
 import { useAppStore } from '@/storage/appStore';
 import { wearLogRepository } from '@/storage/wearLogRepository';
@@ -25,14 +29,35 @@ export function wantedGarmentDayState(): GarmentDayState {
   };
 }
 
+/** When the shirt's log was last read to its end, so the home can say it after a restart. */
+export const LAST_SYNC_KEY = 'kelm-shirt-last-sync';
+
+function noteSynced(): void {
+  const at = Date.now();
+  noteShirtSynced(at);
+  kv.setItem(LAST_SYNC_KEY, String(at)).catch(() => undefined);
+}
+
+async function loadLastSync(): Promise<void> {
+  const stored = Number((await kv.getItem(LAST_SYNC_KEY)) ?? Number.NaN);
+  if (Number.isFinite(stored) && useShirtDayStore.getState().lastSyncedAt === null) {
+    noteShirtSynced(stored);
+  }
+}
+
 let running: GarmentDaySync | null = null;
 
-/** Starts the binding; the returned operation ends it. Nothing when the garment lacks them. */
+/**
+ * Starts the binding, and the link's life of a shirt over BLE; the returned operation ends them.
+ * Nothing when the garment lacks the features.
+ */
 export function startGarmentDayLink(): () => void {
   const features = getGarmentDayFeatures();
   if (!features) return () => undefined;
+  const device = getDeviceService();
+  let life: ShirtLink | null = null;
   const sync = createGarmentDaySync({
-    device: getDeviceService(),
+    device,
     features,
     wearLog: wearLogRepository,
     readWanted: wantedGarmentDayState,
@@ -42,9 +67,17 @@ export function startGarmentDayLink(): () => void {
         for (const stop of stops) stop();
       };
     },
+    onWantedChanged: () => life?.reach(),
+    onAnswer: noteShirtAnswer,
+    onSynced: noteSynced,
   });
   running = sync;
+  loadLastSync().catch(() => undefined);
+  if (hasShirtLink(device)) {
+    life = startShirtLink({ shirt: device, subscribeAppState, settled: () => sync.settled() });
+  }
   return () => {
+    life?.stop();
     sync.stop();
     if (running === sync) running = null;
   };

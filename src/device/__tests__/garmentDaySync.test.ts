@@ -1,5 +1,6 @@
 import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as WearLogModule from '@/storage/wearLogRepository';
+import { GarmentError } from '../garment/garmentError';
 import type { FeedbackSettings } from '../garmentDayFeatures';
 import { createGarmentDaySync, type GarmentDayState } from '../garmentDaySync';
 import type { MockDeviceService } from '../mockDeviceService';
@@ -7,8 +8,10 @@ import { ALWAYS_GREEN, connectedMock, connectMock } from '../testing/mockGarment
 
 const START = 1_700_000_000_000;
 
+type AnswerSeen = [keyof GarmentDayState, unknown, boolean];
+
 /** A wanted state the test changes, with the writes the garment received. */
-async function harness(service: MockDeviceService) {
+async function harness(service: MockDeviceService, answers: AnswerSeen[] = []) {
   const { raw } = await freshStorage();
   const { wearLogRepository } = require('@/storage/wearLogRepository') as typeof WearLogModule;
   let wanted: GarmentDayState = {
@@ -37,6 +40,7 @@ async function harness(service: MockDeviceService) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onAnswer: (key, value, taken) => answers.push([key, value, taken]),
   });
   return {
     sync,
@@ -101,6 +105,30 @@ describe('settings and quiet mode', () => {
       ['writeFeedbackSettings', { strength: 'strong', delayMs: 300_000 }],
       ['writeQuietUntil', START + 900_000],
       ['writePostureProfile', ALWAYS_GREEN],
+    ]);
+  });
+
+  test('each value the shirt takes or refuses is told; a refusal is not asked again on the link', async () => {
+    const service = await connectedMock();
+    const answers: AnswerSeen[] = [];
+    const h = await harness(service, answers);
+    await settle();
+    expect(answers).toEqual([
+      ['feedback', { strength: 'medium', delayMs: 10_000 }, true],
+      ['quietUntil', null, true],
+      ['profile', null, true],
+    ]);
+    answers.length = 0;
+    jest
+      .spyOn(service, 'writeQuietUntil')
+      .mockRejectedValueOnce(new GarmentError('command-refused'));
+    h.change({ quietUntil: START + 900_000 });
+    await settle();
+    h.change({ feedback: { strength: 'weak', delayMs: 10_000 } });
+    await settle();
+    expect(answers).toEqual([
+      ['quietUntil', START + 900_000, false],
+      ['feedback', { strength: 'weak', delayMs: 10_000 }, true],
     ]);
   });
 

@@ -147,7 +147,12 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
   private syncTimer: ReturnType<typeof setInterval> | undefined;
   private silenceTimer: ReturnType<typeof setInterval> | undefined;
   private lastSamplesAt = 0;
+  /** The link is set up: answers and events are taken. */
+  private linked = false;
+  /** The samples stream runs. */
   private streaming = false;
+  /** Whether a link streams; the contract's connect streams until told otherwise. */
+  private streamWanted = true;
   private rateHz = SAMPLE_RATE_HZ;
   private battery: number | null = null;
   private calibration: CalibrationRun | null = null;
@@ -237,6 +242,34 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     this.memory = { ...EMPTY_WEAR_LOG_MEMORY };
     await this.store?.removeItem(WEAR_LOG_MEMORY_KEY);
     useRememberedShirtStore.setState({ shirt: null });
+  }
+
+  /**
+   * Links the bonded shirt with no chooser and no states on the way; false, and nothing done,
+   * when no shirt is bonded. A connect under way is joined.
+   */
+  async connectRemembered(): Promise<boolean> {
+    if (this.state.status === 'connected') return true;
+    if (this.connecting) {
+      await this.connecting;
+      return true;
+    }
+    if (!(await this.link.rememberedDevice())) return false;
+    this.connecting ??= this.walk(++this.generation, false).finally(() => {
+      this.connecting = null;
+    });
+    this.reconnects.stop();
+    await this.connecting;
+    return true;
+  }
+
+  /** Starts or stops the samples stream, now when linked, else at the next link. */
+  setStreamWanted(wanted: boolean): void {
+    if (wanted === this.streamWanted) return;
+    this.streamWanted = wanted;
+    if (!this.linked) return;
+    if (wanted) this.startStream().catch(() => undefined);
+    else this.stopStream();
   }
 
   /** Shows the remembered shirt before any connect of this run of the app. */
@@ -431,22 +464,13 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
       const profile = this.activeProfile();
       if (profile) await this.writeProfile(profile);
       ensureCurrent();
-      this.frames.restart();
       this.events.restart();
-      const started = await this.command({
-        type: 'start-streaming',
-        calibrating: this.calibration !== null,
-      });
+      if (this.streamWanted) await this.startStream();
       ensureCurrent();
-      if (started.payload?.type === 'streaming') this.rateHz = started.payload.streaming.rateHz;
-      this.streaming = true;
+      this.linked = true;
       this.syncTimer = setInterval(() => {
         this.sync().catch(() => undefined);
       }, TIME_SYNC_INTERVAL_MS);
-      this.lastSamplesAt = this.now();
-      this.silenceTimer = setInterval(() => {
-        if (this.now() - this.lastSamplesAt > SAMPLES_SILENCE_MS) this.dropLink();
-      }, SILENCE_CHECK_MS);
       const device = this.link.linkedDevice();
       const deviceId = device?.id ?? '';
       const deviceName = device?.name ?? deviceId;
@@ -630,7 +654,7 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
   }
 
   private receiveEvent(value: string): void {
-    if (!this.streaming || this.state.status !== 'connected') return;
+    if (!this.linked || this.state.status !== 'connected') return;
     const event = decodeEvent(base64ToBytes(value));
     if (!event) return;
     const now = this.now();
@@ -692,7 +716,31 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     }
   }
 
+  private async startStream(): Promise<void> {
+    this.frames.restart();
+    const calibrating = this.calibration !== null;
+    const started = await this.command({ type: 'start-streaming', calibrating });
+    if (started.payload?.type === 'streaming') this.rateHz = started.payload.streaming.rateHz;
+    if (this.streaming || !this.streamWanted) return;
+    this.streaming = true;
+    // A calibration begun or ended while the stream was asked for.
+    if (calibrating !== (this.calibration !== null)) this.markCalibrating(!calibrating);
+    this.lastSamplesAt = this.now();
+    // Only a stream can fall silent; an idle link is watched by the radio's supervision.
+    this.silenceTimer = setInterval(() => {
+      if (this.now() - this.lastSamplesAt > SAMPLES_SILENCE_MS) this.dropLink();
+    }, SILENCE_CHECK_MS);
+  }
+
+  private stopStream(): void {
+    this.streaming = false;
+    clearInterval(this.silenceTimer);
+    this.silenceTimer = undefined;
+    this.command({ type: 'stop-streaming' }).catch(() => undefined);
+  }
+
   private endStream(code: 'not-connected' | 'link-lost'): void {
+    this.linked = false;
     this.streaming = false;
     this.wearLogRead?.finish();
     clearInterval(this.syncTimer);

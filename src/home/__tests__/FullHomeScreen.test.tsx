@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { tabScreenRouter } from '@/app/testing/tabScreenRouter';
 import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { useDeviceStore } from '@/device/deviceStore';
+import { noteShirtSynced, useShirtDayStore } from '@/device/shirtDayStore';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import type { ConnectionStatus } from '@/device/types';
 import { setAppState } from '@/platform/appState.node';
@@ -85,6 +86,7 @@ beforeEach(async () => {
   useAppStore.setState(initialApp, true);
   await useAppStore.getState().loadAll();
   useDeviceStore.getState().reset();
+  useShirtDayStore.setState({ answers: {}, lastSyncedAt: null });
   resetNotificationsFake();
   faults.beforeStatement = undefined;
   mockPush.mockClear();
@@ -181,17 +183,25 @@ describe("today's block and the week", () => {
 
 test('the connection label follows the device store', async () => {
   await open();
-  expect(screen.getByText('Не подключено')).toBeOnTheScreen();
+  expect(screen.getByText('Рубашка не на связи')).toBeOnTheScreen();
   for (const [status, label] of [
     ['scanning', 'Поиск устройства…'],
     ['connecting', 'Подключение…'],
-    ['connected', 'Подключено'],
+    ['connected', 'Рубашка на связи'],
     ['error', 'Ошибка связи'],
-    ['disconnected', 'Не подключено'],
+    ['disconnected', 'Рубашка не на связи'],
   ] as const) {
     setStatus(status);
     expect(screen.getByText(label)).toBeOnTheScreen();
   }
+});
+
+test('the shirt away shows when its log was last read, once it has been', async () => {
+  await open();
+  act(() => noteShirtSynced(NOW.getTime() - 3_600_000));
+  expect(
+    screen.getByText(/^Рубашка не на связи · синхронизирована в \d\d:\d\d$/),
+  ).toBeOnTheScreen();
 });
 
 describe('actions', () => {

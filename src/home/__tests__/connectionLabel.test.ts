@@ -1,15 +1,37 @@
 import { connectionLabel } from '../connectionLabel';
 
 test.each([
-  ['connected', 'Подключено'],
+  ['connected', 'Рубашка на связи'],
   ['connecting', 'Подключение…'],
   ['scanning', 'Поиск устройства…'],
   ['error', 'Ошибка связи'],
-  ['disconnected', 'Не подключено'],
-  ['pairing', 'Не подключено'],
-  ['', 'Не подключено'],
-  ['Connected', 'Не подключено'],
-  ['constructor', 'Не подключено'],
+  ['disconnected', 'Рубашка не на связи'],
+  ['pairing', 'Рубашка не на связи'],
+  ['', 'Рубашка не на связи'],
+  ['Connected', 'Рубашка не на связи'],
+  ['constructor', 'Рубашка не на связи'],
 ])('status "%s" reads "%s"', (status, label) => {
   expect(connectionLabel(status)).toBe(label);
+});
+
+describe('away, with the last sync', () => {
+  const now = new Date(2027, 0, 4, 18, 0).getTime();
+  test.each([
+    [
+      'today',
+      new Date(2027, 0, 4, 14, 2).getTime(),
+      'Рубашка не на связи · синхронизирована в 14:02',
+    ],
+    [
+      'another day',
+      new Date(2027, 0, 3, 9, 30).getTime(),
+      'Рубашка не на связи · синхронизирована 3 января в 09:30',
+    ],
+  ])('%s', (_when, syncedAt, label) => {
+    expect(connectionLabel('disconnected', syncedAt, now)).toBe(label);
+  });
+
+  test('linked, the sync time is not shown', () => {
+    expect(connectionLabel('connected', now - 60_000, now)).toBe('Рубашка на связи');
+  });
 });

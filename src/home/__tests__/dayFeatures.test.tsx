@@ -1,6 +1,7 @@
 // The home's quiet-mode card and recalibration hint, and the diary's day card, over a real database.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { EMPTY_SHIRT_BATTERY_MEMORY, saveShirtBatteryMemory } from '@/device/shirtBatteryMemory';
+import { noteShirtAnswer, useShirtDayStore } from '@/device/shirtDayStore';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import { DayWearCard } from '@/diary/DayWearCard';
 import { dayWearNumbers } from '@/diary/dayWear';
@@ -30,6 +31,7 @@ const settle = () =>
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate'] });
   useAppStore.setState(initialApp, true);
+  useShirtDayStore.setState({ answers: {}, lastSyncedAt: null });
   await initStorage();
   await useAppStore.getState().loadAll();
 });
@@ -43,6 +45,7 @@ describe('quiet mode on the home', () => {
     render(<QuietModeCard />);
     fireEvent.press(screen.getByRole('button', { name: '30 мин' }));
     await settle();
+    shirtTakes();
     expect(screen.getByText('Тихий режим до 14:30')).toBeOnTheScreen();
     expect(useAppStore.getState().settings.quietUntil).toBe(NOW.getTime() + 30 * 60_000);
     await act(() => jest.advanceTimersByTimeAsync(30 * 60_000));
@@ -50,13 +53,43 @@ describe('quiet mode on the home', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'До утра' }));
     await settle();
+    shirtTakes();
     expect(screen.getByText('Тихий режим до 08:00')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Отменить' }));
     await settle();
     expect(useAppStore.getState().settings.quietUntil).toBeNull();
     expect(screen.getByRole('button', { name: '15 мин' })).toBeOnTheScreen();
   });
+
+  test('shown on only once the shirt has taken it; until then it says the shirt will get it', async () => {
+    render(<QuietModeCard />);
+    fireEvent.press(screen.getByRole('button', { name: '15 мин' }));
+    await settle();
+    expect(screen.getByText('Рубашка получит это, когда будет рядом.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Тихий режим до/)).toBeNull();
+    shirtTakes();
+    expect(screen.getByText('Тихий режим до 14:15')).toBeOnTheScreen();
+    expect(screen.queryByText('Рубашка получит это, когда будет рядом.')).toBeNull();
+    // Cancelled while away: the shirt keeps quiet until it hears of it.
+    fireEvent.press(screen.getByRole('button', { name: 'Отменить' }));
+    await settle();
+    expect(screen.getByText('Рубашка получит это, когда будет рядом.')).toBeOnTheScreen();
+  });
+
+  test('a quiet mode the shirt refused says so', async () => {
+    render(<QuietModeCard />);
+    fireEvent.press(screen.getByRole('button', { name: '60 мин' }));
+    await settle();
+    act(() => noteShirtAnswer('quietUntil', useAppStore.getState().settings.quietUntil, false));
+    expect(screen.getByRole('alert')).toHaveTextContent('Рубашка не приняла тихий режим.');
+    expect(screen.queryByText(/^Тихий режим до/)).toBeNull();
+  });
 });
+
+/** The shirt answers that it holds the stored end. */
+function shirtTakes() {
+  act(() => noteShirtAnswer('quietUntil', useAppStore.getState().settings.quietUntil, true));
+}
 
 describe('the recalibration hint', () => {
   async function block(profileId: number, meanPitchDeg: number, startedAt: number) {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { getDeviceService } from '@/device/deviceService';
 import { type DeviceStore, useDeviceStore } from '@/device/deviceStore';
+import { wantShirtStream } from '@/device/shirtLink';
 import { calcTiltZone } from '@/device/zones';
 import { haptics } from '@/platform/haptics';
 import { useAppStore } from '@/storage/appStore';
@@ -39,6 +40,7 @@ export function useTrainingBlock(
     }),
   );
 
+  useEffect(wantShirtStream, []);
   useEffect(() => {
     useSessionStore.getState().setStep('training');
     useDeviceStore.getState().clearTransientEvents();

@@ -1,0 +1,252 @@
+// The link's life on the BLE garment service and the simulated shirt, driven by the app's
+// foreground state and by the screens that ask for the stream.
+import { setAppState, subscribeAppState } from '@/platform/appState.node';
+import type { WearMinute } from '@/storage/types';
+import {
+  connected,
+  createGarmentHarness,
+  type GarmentHarness,
+} from '../garment/testing/garmentHarness';
+import { createGarmentDaySync, type GarmentDayState } from '../garmentDaySync';
+import { SHIRT_SAMPLES_UUID } from '../shirt/shirtProtocol';
+import { noteShirtAnswer, noteShirtSynced, useShirtDayStore } from '../shirtDayStore';
+import { type ShirtLink, startShirtLink, wantShirtStream } from '../shirtLink';
+
+const T0 = 1_700_000_000_000;
+const ENOUGH_MS = 20_000;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0, doNotFake: ['setImmediate'] });
+  useShirtDayStore.setState({ answers: {}, lastSyncedAt: null });
+});
+
+const stops: (() => void)[] = [];
+afterEach(async () => {
+  for (const stop of stops.splice(0)) stop();
+  jest.useRealTimers();
+});
+
+interface Life {
+  garment: GarmentHarness;
+  change(patch: Partial<GarmentDayState>): void;
+  /** Samples notifications the shirt has sent. */
+  samplesSent(): number;
+  minutes: WearMinute[];
+}
+
+/** The link's life wired as the app wires it, over a shirt bonded earlier or never. */
+async function startLife(bonded: boolean): Promise<Life> {
+  const garment = createGarmentHarness();
+  if (bonded) {
+    await connected(garment);
+    await garment.service.disconnect();
+  }
+  let samples = 0;
+  garment.shirt.onNotify((_service, characteristic) => {
+    if (characteristic === SHIRT_SAMPLES_UUID) samples++;
+  });
+  let wanted: GarmentDayState = {
+    feedback: { strength: 'medium', delayMs: 10_000 },
+    quietUntil: null,
+    profile: null,
+  };
+  const listeners = new Set<() => void>();
+  const minutes: WearMinute[] = [];
+  let life: ShirtLink | null = null;
+  const sync = createGarmentDaySync({
+    device: garment.service,
+    features: garment.service,
+    wearLog: {
+      lastMinuteStart: async () => minutes[minutes.length - 1]?.minuteStart ?? null,
+      insert: async (records) => {
+        minutes.push(...records);
+        return records.length;
+      },
+    },
+    readWanted: () => wanted,
+    subscribeWanted: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    onWantedChanged: () => life?.reach(),
+    onAnswer: noteShirtAnswer,
+    onSynced: () => noteShirtSynced(Date.now()),
+  });
+  life = startShirtLink({
+    shirt: garment.service,
+    subscribeAppState,
+    settled: () => sync.settled(),
+  });
+  const started = life;
+  stops.push(
+    () => started.stop(),
+    () => sync.stop(),
+    () => garment.service.dispose(),
+  );
+  await jest.advanceTimersByTimeAsync(ENOUGH_MS);
+  return {
+    garment,
+    minutes,
+    samplesSent: () => samples,
+    change(patch) {
+      wanted = { ...wanted, ...patch };
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+const later = () => jest.advanceTimersByTimeAsync(ENOUGH_MS);
+
+interface Expected {
+  linked: boolean;
+  streaming: boolean;
+}
+
+const cases: [string, boolean, (life: Life) => Promise<void>, Expected][] = [
+  [
+    'start-up with a remembered shirt',
+    true,
+    async () => undefined,
+    { linked: true, streaming: false },
+  ],
+  [
+    'start-up with no shirt bonded',
+    false,
+    async () => undefined,
+    { linked: false, streaming: false },
+  ],
+  [
+    'the app goes to the background',
+    true,
+    async () => {
+      setAppState('background');
+      await later();
+    },
+    { linked: false, streaming: false },
+  ],
+  [
+    'the app comes back to the foreground',
+    true,
+    async () => {
+      setAppState('background');
+      await later();
+      setAppState('active');
+      await later();
+    },
+    { linked: true, streaming: false },
+  ],
+  [
+    'a live screen is open',
+    true,
+    async () => {
+      stops.push(wantShirtStream());
+      await later();
+    },
+    { linked: true, streaming: true },
+  ],
+  [
+    'a second live screen opens and the first is left',
+    true,
+    async () => {
+      const first = wantShirtStream();
+      stops.push(wantShirtStream());
+      first();
+      first();
+      await later();
+    },
+    { linked: true, streaming: true },
+  ],
+  [
+    'a live screen is left',
+    true,
+    async () => {
+      const screen = wantShirtStream();
+      await later();
+      screen();
+      await later();
+    },
+    { linked: true, streaming: false },
+  ],
+  [
+    'the background with a live screen open (a block under way)',
+    true,
+    async () => {
+      stops.push(wantShirtStream());
+      setAppState('background');
+      await later();
+    },
+    { linked: true, streaming: true },
+  ],
+  [
+    'the link is lost while idle',
+    true,
+    async ({ garment }) => {
+      garment.shirt.dropLink();
+      await later();
+      expect(garment.statuses()).toContain('error');
+    },
+    { linked: true, streaming: false },
+  ],
+];
+
+describe('the link through the app’s life', () => {
+  test.each(cases)('%s', async (_name, bonded, steps, expected) => {
+    const life = await startLife(bonded);
+    await steps(life);
+    const { service, shirt } = life.garment;
+    expect({ linked: shirt.isLinked(), streaming: shirt.isStreaming() }).toEqual(expected);
+    expect(service.getConnectionState().status).toBe(
+      expected.linked ? 'connected' : 'disconnected',
+    );
+    // Linked, the shirt is brought up to date; never bonded, nothing is scanned for.
+    if (expected.linked) expect(useShirtDayStore.getState().lastSyncedAt).not.toBeNull();
+    if (!bonded) expect(life.garment.central.scanCount).toBe(0);
+  });
+
+  test('an hour idle on the home sends no samples', async () => {
+    const life = await startLife(true);
+    const before = life.samplesSent();
+    await jest.advanceTimersByTimeAsync(3_600_000);
+    expect(life.garment.shirt.isLinked()).toBe(true);
+    expect(life.samplesSent() - before).toBe(0);
+  });
+
+  test('a setting changed while away reaches the shirt at the next link, and is then shown held', async () => {
+    const life = await startLife(true);
+    setAppState('background');
+    await later();
+    life.change({ feedback: { strength: 'strong', delayMs: 30_000 } });
+    await later();
+    expect(life.garment.shirt.isLinked()).toBe(false);
+    expect(useShirtDayStore.getState().answers.feedback?.value).toEqual({
+      strength: 'medium',
+      delayMs: 10_000,
+    });
+    setAppState('active');
+    await later();
+    expect(life.garment.shirt.heldFeedback()).toEqual({ strength: 'strong', delaySeconds: 30 });
+    expect(useShirtDayStore.getState().answers.feedback).toEqual({
+      value: { strength: 'strong', delayMs: 30_000 },
+      taken: true,
+    });
+  });
+
+  test('a setting changed while in front but unlinked links the shirt at once', async () => {
+    const life = await startLife(true);
+    await life.garment.service.disconnect();
+    life.change({ feedback: { strength: 'weak', delayMs: 5_000 } });
+    await later();
+    expect(life.garment.shirt.heldFeedback()).toEqual({ strength: 'weak', delaySeconds: 5 });
+  });
+
+  test('the prepare screen’s connect still links and streams for the screen that asks', async () => {
+    const life = await startLife(true);
+    await life.garment.service.disconnect();
+    const connecting = life.garment.service.connect();
+    await later();
+    await connecting;
+    stops.push(wantShirtStream());
+    await later();
+    expect(life.garment.shirt.isStreaming()).toBe(true);
+  });
+});
