@@ -77,8 +77,3 @@ export const useDeviceStore = create<DeviceStore>()((set) => ({
     set({ lastVibrationEventBySide: { left: null, right: null }, lastApprovalAt: null }),
   reset: () => set(initialState()),
 }));
-
-/** The charge after the link's label: " · 64 %", or nothing while no level is known. */
-export function batteryLabel(percent: number | null): string {
-  return percent === null ? '' : ` · ${percent} %`;
-}

@@ -3,17 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { refreshWearLog } from '@/app/startup/garmentDayLink';
 import { startOfDay } from '@/storage/calendar';
 import { type WearDay, wearLogRepository } from '@/storage/wearLogRepository';
+import { formatClockTime } from '@/texts/russianDates';
 import { raisedShadow } from '@/theme/relief';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
-import {
-  DAY_WEAR_TEXTS,
-  dayRanFlatAt,
-  dayWearNumbers,
-  formatClock,
-  hourBar,
-  hoursLabel,
-} from './dayWear';
+import { DAY_WEAR_TEXTS, dayRanFlatAt, dayWearNumbers, hourBar, hoursLabel } from './dayWear';
 import { dayName } from './weekActivity';
 
 const CHART_HEIGHT = 48;
@@ -108,7 +102,7 @@ export function DayWearCard({ date }: { date: string }) {
           </View>
           {flatAt !== null && (
             <Text style={[styles.date, { color: theme.textDim }]}>
-              {DAY_WEAR_TEXTS.ranFlat(formatClock(flatAt))}
+              {DAY_WEAR_TEXTS.ranFlat(formatClockTime(flatAt))}
             </Text>
           )}
         </>

@@ -3,6 +3,7 @@
 import { loadShirtBatteryMemory } from '@/device/shirtBatteryMemory';
 import { kv } from '@/platform/kv';
 import { type WearDay, type WearHour, wearLogRepository } from '@/storage/wearLogRepository';
+import { formatClockTime } from '@/texts/russianDates';
 import { dayName } from './weekActivity';
 
 export const DAY_WEAR_TEXTS = Object.freeze({
@@ -62,10 +63,6 @@ export async function dayRanFlatAt(
   return flat;
 }
 
-export function formatClock(at: number): string {
-  return new Date(at).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
-}
-
 export interface DayWearNumbers {
   /** "5 ч 07 мин", "42 мин". */
   worn: string;
@@ -103,7 +100,7 @@ export function hoursLabel(day: WearDay): string {
   const worn = day.hours
     .filter((hour) => hour.secondsWorn > 0)
     .map((hour) => {
-      return `${formatClock(hour.start)} — ${formatWorn(hour.secondsWorn)}`;
+      return `${formatClockTime(hour.start)} — ${formatWorn(hour.secondsWorn)}`;
     });
   return `${DAY_WEAR_TEXTS.chart}, ${dayName(day.date)}: ${worn.length > 0 ? worn.join('; ') : DAY_WEAR_TEXTS.empty}`;
 }

@@ -122,6 +122,7 @@ export function FullHomeScreen() {
   const router = useRouter();
   const status = useDeviceStore((state) => state.connectionState.status);
   const lastSyncedAt = useShirtDayStore((state) => state.lastSyncedAt);
+  const batteryPercent = useDeviceStore((state) => state.batteryPercent);
   const hasProfile = useAppStore((state) => state.activeProfile !== null);
   const snoozeMinutes = useAppStore((state) => state.settings.snoozeMinutes);
   const days = useDailyActivity();
@@ -140,7 +141,7 @@ export function FullHomeScreen() {
         </View>
         {days.length > 0 && <WeekActivityRow days={days} />}
         <View aria-live="polite">
-          <Caption>{connectionLabel(status, lastSyncedAt)}</Caption>
+          <Caption>{connectionLabel(status, { lastSyncedAt, batteryPercent })}</Caption>
         </View>
       </View>
       <RecalibrationCard />

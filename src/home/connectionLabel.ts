@@ -1,7 +1,7 @@
 import type { ConnectionStatus } from '@/device/types';
+import { formatClockTime, formatDayMonth } from '@/texts/russianDates';
 
-/** The shirt linked; its charge, when known, follows after " · ". */
-export const SHIRT_IN_TOUCH = 'Рубашка на связи';
+const SHIRT_IN_TOUCH = 'Рубашка на связи';
 const SHIRT_AWAY = 'Рубашка не на связи';
 
 const ON_THE_WAY = new Map<string, string>([
@@ -11,23 +11,33 @@ const ON_THE_WAY = new Map<string, string>([
 ] satisfies [ConnectionStatus, string][]);
 
 function syncedAt(moment: number, now: number): string {
-  const at = new Date(moment);
-  const time = at.toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
-  if (at.toDateString() === new Date(now).toDateString()) return `синхронизирована в ${time}`;
-  const day = at.toLocaleDateString('ru-RU', { day: 'numeric', month: 'long' });
-  return `синхронизирована ${day} в ${time}`;
+  const time = formatClockTime(moment);
+  if (new Date(moment).toDateString() === new Date(now).toDateString()) {
+    return `синхронизирована в ${time}`;
+  }
+  return `синхронизирована ${formatDayMonth(moment)} в ${time}`;
+}
+
+export interface ShirtSeen {
+  /** When its log was last read; null before the first sync. */
+  lastSyncedAt?: number | null;
+  /** Its last reported charge in percent; null while none is known. */
+  batteryPercent?: number | null;
 }
 
 /**
- * The shirt as the home shows it: in touch, on the way, the link's error, or away with the time
- * its log was last read. Any status not listed is "away".
+ * The shirt as the home shows it: in touch with its charge, on the way, the link's error, or away
+ * with the time its log was last read. Any status not listed is "away". The charge shows only
+ * while linked: the last level heard may be hours old once the link is gone.
  */
 export function connectionLabel(
   status: string,
-  lastSyncedAt: number | null = null,
+  { lastSyncedAt = null, batteryPercent = null }: ShirtSeen = {},
   now: number = Date.now(),
 ): string {
-  if (status === 'connected') return SHIRT_IN_TOUCH;
+  if (status === 'connected') {
+    return batteryPercent === null ? SHIRT_IN_TOUCH : `${SHIRT_IN_TOUCH} · ${batteryPercent} %`;
+  }
   // A Map, so a status such as "constructor" cannot pick up an inherited property.
   const onTheWay = ON_THE_WAY.get(status);
   if (onTheWay) return onTheWay;

@@ -1,6 +1,7 @@
 // Quiet mode: how long it lasts for each choice and what the home says while it lasts.
 import { nextAtClock } from '@/storage/calendar';
 import { DEFAULT_SETTINGS } from '@/storage/settingsRepository';
+import { formatClockTime } from '@/texts/russianDates';
 
 export type QuietChoice = 15 | 30 | 60 | 'morning';
 
@@ -15,7 +16,7 @@ export const QUIET_TEXTS = Object.freeze({
   title: 'Тихий режим',
   note: 'Рубашка не будет вибрировать. Разминка идёт с вибрацией как обычно.',
   cancel: 'Отменить',
-  until: (until: number) => `Тихий режим до ${clockTime(until)}`,
+  until: (until: number) => `Тихий режим до ${formatClockTime(until)}`,
   failed: 'Не удалось включить тихий режим.',
   pending: 'Рубашка получит это, когда будет рядом.',
   refused: 'Рубашка не приняла тихий режим.',
@@ -36,10 +37,6 @@ export function quietOnShirt(
   if (answer && !answer.taken && answer.value === wanted) return 'refused';
   const heldEnd = answer?.taken ? activeQuietEnd(answer.value, now) : null;
   return heldEnd === activeQuietEnd(wanted, now) ? 'held' : 'pending';
-}
-
-function clockTime(moment: number): string {
-  return new Date(moment).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
 }
 
 /** The next moment the local clock shows the morning reminder's time, after `now`. */

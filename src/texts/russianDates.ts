@@ -29,5 +29,17 @@ export function formatLongDate(timestamp: number): string {
 /** The local date and time on the 24-hour clock: "05 марта 2026 г. в 08:05". */
 export function formatLongDateTime(timestamp: number): string {
   const date = new Date(timestamp);
-  return `${formatLongDate(timestamp)} в ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${formatLongDate(timestamp)} в ${formatClockTime(date.getTime())}`;
+}
+
+/** The local time on the 24-hour clock: "08:05". */
+export function formatClockTime(timestamp: number): string {
+  const date = new Date(timestamp);
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** The local day and the month's name: "3 января". */
+export function formatDayMonth(timestamp: number): string {
+  const date = new Date(timestamp);
+  return `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
 }

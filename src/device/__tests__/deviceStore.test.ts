@@ -1,4 +1,4 @@
-import { batteryLabel, useDeviceStore } from '../deviceStore';
+import { useDeviceStore } from '../deviceStore';
 import type { EmgSample, TiltSample, VibrationEvent } from '../types';
 
 const tilt: TiltSample = { timestamp: 1, pitchDeg: 3, rollDeg: -1 };
@@ -109,15 +109,5 @@ describe('useDeviceStore', () => {
     store().setTilt(tilt);
     stop();
     expect(seen).toEqual([tilt]);
-  });
-});
-
-describe('batteryLabel', () => {
-  it.each([
-    [64, ' · 64 %'],
-    [0, ' · 0 %'],
-    [null, ''],
-  ])('%s gives "%s"', (percent, text) => {
-    expect(batteryLabel(percent)).toBe(text);
   });
 });

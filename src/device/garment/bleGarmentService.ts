@@ -340,8 +340,10 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
 
   // --- The day's features (the shirt's capability bits say which it carries) --------------------
 
+  // A shirt without the feature refuses it, as it would the command: the app must not show a
+  // setting as held that the shirt cannot hold.
   async writeFeedbackSettings({ strength, delayMs }: FeedbackSettings): Promise<void> {
-    if (!this.carries(CAPABILITY.feedbackSettings)) return;
+    if (!this.carries(CAPABILITY.feedbackSettings)) throw new GarmentError('command-refused');
     const { min, max } = LIMITS.feedbackDelaySeconds;
     const delaySeconds = Math.min(max, Math.max(min, Math.round(delayMs / 1000)));
     await this.command({ type: 'set-feedback', strength, delaySeconds });
@@ -349,7 +351,7 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
 
   /** The end in the shirt's clock: an end not ahead of it (none, or past) ends quiet mode. */
   async writeQuietUntil(until: number | null): Promise<void> {
-    if (!this.carries(CAPABILITY.quietMode)) return;
+    if (!this.carries(CAPABILITY.quietMode)) throw new GarmentError('command-refused');
     const mapping = this.clock.current();
     if (!mapping) throw notConnected();
     const now = this.now();

@@ -28,10 +28,24 @@ describe('away, with the last sync', () => {
       'Рубашка не на связи · синхронизирована 3 января в 09:30',
     ],
   ])('%s', (_when, syncedAt, label) => {
-    expect(connectionLabel('disconnected', syncedAt, now)).toBe(label);
+    expect(connectionLabel('disconnected', { lastSyncedAt: syncedAt }, now)).toBe(label);
   });
 
   test('linked, the sync time is not shown', () => {
-    expect(connectionLabel('connected', now - 60_000, now)).toBe('Рубашка на связи');
+    expect(connectionLabel('connected', { lastSyncedAt: now - 60_000 }, now)).toBe(
+      'Рубашка на связи',
+    );
+  });
+});
+
+describe('the charge', () => {
+  test.each([
+    ['connected', 64, 'Рубашка на связи · 64 %'],
+    ['connected', 0, 'Рубашка на связи · 0 %'],
+    ['connected', null, 'Рубашка на связи'],
+    ['disconnected', 64, 'Рубашка не на связи'],
+    ['connecting', 64, 'Подключение…'],
+  ] as const)('%s at %s reads "%s"', (status, batteryPercent, label) => {
+    expect(connectionLabel(status, { batteryPercent })).toBe(label);
   });
 });

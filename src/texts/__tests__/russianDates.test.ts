@@ -4,7 +4,12 @@
  */
 // Moscow is three hours ahead of UTC, so a date written from the UTC fields would be off a day.
 import fc from 'fast-check';
-import { formatLongDate, formatLongDateTime } from '../russianDates';
+import {
+  formatClockTime,
+  formatDayMonth,
+  formatLongDate,
+  formatLongDateTime,
+} from '../russianDates';
 
 describe('formatLongDate', () => {
   test.each([
@@ -53,4 +58,15 @@ test('writes what a full ICU writes for ru-RU, date alone and with the time', ()
       expect(formatLongDateTime(moment)).toBe(dateTime.format(moment));
     }),
   );
+});
+
+describe('formatClockTime and formatDayMonth', () => {
+  test.each([
+    ['2026-03-04T22:30Z', '01:30', '5 марта'],
+    ['2026-12-31T21:00Z', '00:00', '1 января'],
+    ['2026-08-10T06:05Z', '09:05', '10 августа'],
+  ])('%s → %s, %s', (moment, clock, day) => {
+    expect(formatClockTime(Date.parse(moment))).toBe(clock);
+    expect(formatDayMonth(Date.parse(moment))).toBe(day);
+  });
 });

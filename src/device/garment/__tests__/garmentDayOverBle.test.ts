@@ -63,6 +63,7 @@ async function dayHarness(
   };
   const listeners = new Set<() => void>();
   const inserted: WearMinute[] = [];
+  const answers: string[] = [];
   // The phone's log, noting every minute handed to it.
   const wearLog = {
     lastMinuteStart: () => wearLogRepository.lastMinuteStart(),
@@ -80,6 +81,7 @@ async function dayHarness(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onAnswer: (key, _value, taken) => answers.push(`${key}:${taken ? 'taken' : 'refused'}`),
   });
   return {
     ...garment,
@@ -87,6 +89,7 @@ async function dayHarness(
     sync,
     commands,
     inserted,
+    answers,
     wearLog,
     readWanted: () => wanted,
     change(patch: Partial<GarmentDayState>) {
@@ -213,6 +216,9 @@ describe('feedback, quiet mode and the profile on the shirt', () => {
     );
     expect(h.stored()).toEqual([]);
     expect(h.service.getConnectionState().status).toBe('connected');
+    // What it cannot hold is never shown as held: its buzzes go on through "quiet mode".
+    expect(h.answers).toEqual(expect.arrayContaining(['feedback:refused', 'quietUntil:refused']));
+    expect(h.answers).not.toEqual(expect.arrayContaining(['quietUntil:taken']));
   });
 });
 
