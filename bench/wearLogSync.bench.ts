@@ -1,7 +1,7 @@
-// The wear log's sync of seven days of minutes (10,080 records; a day in the short form) from the
-// simulated shirt into the phone's table, at the default and the largest MTU: the link's time (the
-// fake clock, one notification per 15 ms connection event) against what the protocol's bytes
-// allow, and the phone's own processing time. Prints figures only.
+// The wear log's sync of a 12-hour day and of seven days of minutes (10,080 records; a day in the
+// short form) from the simulated shirt into the phone's table, at the default and the largest
+// MTU: the link's time (the fake clock, one notification per 15 ms connection event) against what
+// the protocol's bytes allow, and the phone's own processing time. Prints figures only.
 import { performance } from 'node:perf_hooks';
 import { connected, createGarmentHarness } from '@/device/garment/testing/garmentHarness';
 import { createGarmentDaySync } from '@/device/garmentDaySync';
@@ -18,8 +18,11 @@ import type * as WearLogModule from '@/storage/wearLogRepository';
 import { sized, write } from './timing';
 
 const DAYS = sized(7, 1);
-const RECORDS = DAYS * 24 * 60;
-const DAY_MS = 86_400_000;
+// A day of 12 hours worn, and a week of minutes that a wearer away from the phone piles up.
+const SIZES = [
+  { label: 'a 12-hour day', records: 12 * 60 },
+  { label: `${DAYS} days`, records: DAYS * 24 * 60 },
+];
 const CONNECTION_INTERVAL_MS = SHIRT_LATENCIES.wearLogNotificationMs;
 
 beforeEach(() =>
@@ -27,15 +30,15 @@ beforeEach(() =>
 );
 afterEach(() => jest.useRealTimers());
 
-async function syncDays(mtu: number) {
+async function syncRecords(mtu: number, records: number) {
   const { raw } = await freshStorage();
   const { wearLogRepository } = require('@/storage/wearLogRepository') as typeof WearLogModule;
   const h = createGarmentHarness({
     // On for the days and a minute, worn every minute of them.
-    shirt: { maxMtu: mtu, clockAtBootMs: DAYS * DAY_MS + 60_000, wearLogCapacity: RECORDS },
+    shirt: { maxMtu: mtu, clockAtBootMs: (records + 1) * 60_000, wearLogCapacity: records },
     beforeCentral: (shirt) =>
       shirt.logMinutes(
-        Array.from({ length: RECORDS }, (_, minuteOfBoot) => ({
+        Array.from({ length: records }, (_, minuteOfBoot) => ({
           minuteOfBoot,
           secondsWorn: 60,
           secondsGreen: 40 + (minuteOfBoot % 21),
@@ -72,25 +75,27 @@ async function syncDays(mtu: number) {
   return { linkSeconds, cpuMs, stored };
 }
 
-it('syncs days of minutes at MTU 23 and 247', async () => {
-  write();
-  write(
-    `Wear-log sync of ${RECORDS} records (one notification per ${CONNECTION_INTERVAL_MS} ms event)`,
-  );
-  write(
-    '| MTU | records/notification | bytes/notification | protocol B/s | protocol floor s | simulated link s | records stored (with minutes worn meanwhile) | phone CPU ms |',
-  );
-  write('| --- | --- | --- | --- | --- | --- | --- | --- |');
-  for (const mtu of [23, 247]) {
-    const perNotification = wearRecordsPerNotification(mtu);
-    const bytes = WEAR_LOG_HEADER_BYTES + perNotification * WEAR_LOG_RECORD_BYTES;
-    const perSecond = (1000 / CONNECTION_INTERVAL_MS) * bytes;
-    // Every notification full, no command round trips: what the bytes alone take.
-    const floorSeconds = (Math.ceil(RECORDS / perNotification) * CONNECTION_INTERVAL_MS) / 1000;
-    const { linkSeconds, cpuMs, stored } = await syncDays(mtu);
+it('syncs a day and days of minutes at MTU 23 and 247', async () => {
+  for (const { label, records } of SIZES) {
+    write();
     write(
-      `| ${mtu} | ${perNotification} | ${bytes} (of ${mtu - ATT_HEADER_BYTES}) | ${Math.round(perSecond)} | ${floorSeconds.toFixed(1)} | ${linkSeconds.toFixed(1)} | ${stored} | ${Math.round(cpuMs)} |`,
+      `Wear-log sync of ${label}, ${records} records (one notification per ${CONNECTION_INTERVAL_MS} ms event)`,
     );
+    write(
+      '| MTU | records/notification | bytes/notification | protocol B/s | protocol floor s | simulated link s | records stored (with minutes worn meanwhile) | phone CPU ms |',
+    );
+    write('| --- | --- | --- | --- | --- | --- | --- | --- |');
+    for (const mtu of [23, 247]) {
+      const perNotification = wearRecordsPerNotification(mtu);
+      const bytes = WEAR_LOG_HEADER_BYTES + perNotification * WEAR_LOG_RECORD_BYTES;
+      const perSecond = (1000 / CONNECTION_INTERVAL_MS) * bytes;
+      // Every notification full, no command round trips: what the bytes alone take.
+      const floorSeconds = (Math.ceil(records / perNotification) * CONNECTION_INTERVAL_MS) / 1000;
+      const { linkSeconds, cpuMs, stored } = await syncRecords(mtu, records);
+      write(
+        `| ${mtu} | ${perNotification} | ${bytes} (of ${mtu - ATT_HEADER_BYTES}) | ${Math.round(perSecond)} | ${floorSeconds.toFixed(1)} | ${linkSeconds.toFixed(1)} | ${stored} | ${Math.round(cpuMs)} |`,
+      );
+    }
   }
   write(
     `(${LIMITS.wearLogCount.max} records per READ_WEAR_LOG; the rest of the link time is its answers.)`,

@@ -1,19 +1,11 @@
 // The link's life on the BLE garment service and the simulated shirt, driven by the app's
 // foreground state and by the screens that ask for the stream.
-import { setAppState, subscribeAppState } from '@/platform/appState.node';
-import type { WearMinute } from '@/storage/types';
-import {
-  connected,
-  createGarmentHarness,
-  type GarmentHarness,
-} from '../garment/testing/garmentHarness';
-import { createGarmentDaySync, type GarmentDayState } from '../garmentDaySync';
-import { SHIRT_SAMPLES_UUID } from '../shirt/shirtProtocol';
-import { noteShirtAnswer, noteShirtSynced, useShirtDayStore } from '../shirtDayStore';
-import { type ShirtLink, startShirtLink, wantShirtStream } from '../shirtLink';
+import { setAppState } from '@/platform/appState.node';
+import { useShirtDayStore } from '../shirtDayStore';
+import { wantShirtStream } from '../shirtLink';
+import { ENOUGH_MS, type Life, startLife as startLifeWith } from '../testing/shirtLife';
 
 const T0 = 1_700_000_000_000;
-const ENOUGH_MS = 20_000;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0, doNotFake: ['setImmediate'] });
@@ -26,74 +18,7 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-interface Life {
-  garment: GarmentHarness;
-  change(patch: Partial<GarmentDayState>): void;
-  /** Samples notifications the shirt has sent. */
-  samplesSent(): number;
-  minutes: WearMinute[];
-}
-
-/** The link's life wired as the app wires it, over a shirt bonded earlier or never. */
-async function startLife(bonded: boolean): Promise<Life> {
-  const garment = createGarmentHarness();
-  if (bonded) {
-    await connected(garment);
-    await garment.service.disconnect();
-  }
-  let samples = 0;
-  garment.shirt.onNotify((_service, characteristic) => {
-    if (characteristic === SHIRT_SAMPLES_UUID) samples++;
-  });
-  let wanted: GarmentDayState = {
-    feedback: { strength: 'medium', delayMs: 10_000 },
-    quietUntil: null,
-    profile: null,
-  };
-  const listeners = new Set<() => void>();
-  const minutes: WearMinute[] = [];
-  let life: ShirtLink | null = null;
-  const sync = createGarmentDaySync({
-    device: garment.service,
-    features: garment.service,
-    wearLog: {
-      lastMinuteStart: async () => minutes[minutes.length - 1]?.minuteStart ?? null,
-      insert: async (records) => {
-        minutes.push(...records);
-        return records.length;
-      },
-    },
-    readWanted: () => wanted,
-    subscribeWanted: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    onWantedChanged: () => life?.reach(),
-    onAnswer: noteShirtAnswer,
-    onSynced: () => noteShirtSynced(Date.now()),
-  });
-  life = startShirtLink({
-    shirt: garment.service,
-    subscribeAppState,
-    settled: () => sync.settled(),
-  });
-  const started = life;
-  stops.push(
-    () => started.stop(),
-    () => sync.stop(),
-    () => garment.service.dispose(),
-  );
-  await jest.advanceTimersByTimeAsync(ENOUGH_MS);
-  return {
-    garment,
-    minutes,
-    samplesSent: () => samples,
-    change(patch) {
-      wanted = { ...wanted, ...patch };
-      for (const listener of listeners) listener();
-    },
-  };
-}
+const startLife = (bonded: boolean) => startLifeWith(bonded, stops);
 
 const later = () => jest.advanceTimersByTimeAsync(ENOUGH_MS);
 
