@@ -113,7 +113,7 @@ test('a new user trains a whole block over the shirt protocol, through a dropped
     const outageText = await outage.textContent();
     await seen('summary');
     await page.getByRole('button', { name: 'Готово' }).click();
-    await text(page, 'Рубашка на связи').waitFor();
+    await text(page, /^Рубашка на связи · \d{1,3} %$/).waitFor();
     await seen('home after the block');
 
     await tab(page, 'Дневник').click();

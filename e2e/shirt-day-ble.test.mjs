@@ -71,7 +71,7 @@ test('the remembered shirt links again at start-up without the prepare screen, i
     await connectShirtOnTheWayBack(page, { shirt: '1A2B' });
 
     await reloadStillSignedIn(page);
-    await runClockUntilVisible(page, text(page, 'Рубашка на связи'));
+    await runClockUntilVisible(page, text(page, /^Рубашка на связи · \d{1,3} %$/));
     assert.equal(await text(page, 'Надень КЕЛМ, так будет эффективнее').count(), 0);
     // Linked on the home, the shirt sends no samples.
     await page.clock.runFor(5_000);
