@@ -54,6 +54,9 @@ const APP_MANIFEST = [
  * What the release build asks for once the linked native modules' manifests are merged in. Their
  * Maven dependencies are not seen here: Firebase and Media3 add ACCESS_NETWORK_STATE and WAKE_LOCK,
  * and RxAndroidBle's uncapped `sdk-23` location entries are the ones the app removes above.
+ * WorkManager, under the periodic shirt sync, brings RECEIVE_BOOT_COMPLETED (asked for here anyway,
+ * to schedule the runs again after a restart), WAKE_LOCK (the phone stays awake for a run),
+ * ACCESS_NETWORK_STATE and FOREGROUND_SERVICE (its own constraints and long work, unused by a run).
  */
 const MERGED = [
   'android.permission.ACCESS_FINE_LOCATION',
@@ -161,7 +164,15 @@ test('prebuild writes exactly the permissions the app uses', async (t) => {
   );
   const merged = new Set(appEntries.filter((e) => !removed.has(e.name)).map((e) => e.name));
   const sources = [];
-  for (const { name, file } of linkedModuleManifests()) {
+  const linked = linkedModuleManifests();
+  // The periodic shirt sync is scheduled by the one and run headless by the other.
+  for (const name of ['expo-background-task', 'expo-task-manager']) {
+    assert.ok(
+      linked.some((module) => module.name === name),
+      `${name} is not linked`,
+    );
+  }
+  for (const { name, file } of linked) {
     for (const entry of await usesPermissions(file)) {
       if (removed.has(entry.name)) continue;
       merged.add(entry.name);

@@ -32,6 +32,39 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+describe('a link held for a background run', () => {
+  /** The wear-log pages asked for by one disconnect and connect. */
+  async function pagesOfReconnect(app: Awaited<ReturnType<typeof startApp>>) {
+    const fetches = jest.spyOn(app.service, 'fetchWearLog');
+    fetches.mockClear();
+    await app.service.disconnect();
+    await connectMock(app.service);
+    await jest.advanceTimersByTimeAsync(1000);
+    return fetches.mock.calls.length;
+  }
+
+  test("joins the app's running binding, whose end stays the app's", async () => {
+    const app = await startApp();
+    const alone = await pagesOfReconnect(app);
+    expect(alone).toBeGreaterThan(0);
+    const held = app.link.holdGarmentDayLink();
+    // The same binding: the log is not read twice over one link.
+    expect(await pagesOfReconnect(app)).toBe(alone);
+    held?.release();
+    expect(await pagesOfReconnect(app)).toBe(alone);
+    app.stop();
+  });
+
+  test('without the app, starts one of its own that its release ends', async () => {
+    const app = await startApp();
+    app.stop();
+    const held = app.link.holdGarmentDayLink();
+    expect(await pagesOfReconnect(app)).toBeGreaterThan(0);
+    held?.release();
+    expect(await pagesOfReconnect(app)).toBe(0);
+  });
+});
+
 describe('quiet mode on the shirt', () => {
   test('no buzz while it lasts, also after a reconnect; a block lifts it, and it comes back after', async () => {
     const app = await startApp();

@@ -87,3 +87,13 @@ export function startGarmentDayLink(): () => void {
 export function refreshWearLog(): Promise<void> {
   return running?.syncWearLog() ?? Promise.resolve();
 }
+
+/**
+ * The running binding, or one started for the caller alone and ended by `release`, so that one
+ * link never has two syncs reading its wear log; null when the garment lacks the features.
+ */
+export function holdGarmentDayLink(): { sync: GarmentDaySync; release(): void } | null {
+  if (running) return { sync: running, release: () => undefined };
+  const release = startGarmentDayLink();
+  return running && { sync: running, release };
+}

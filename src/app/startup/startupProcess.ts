@@ -2,6 +2,7 @@ import { loadAsync } from 'expo-font';
 import { useAuthStore } from '@/auth/authStore';
 import { applyGlobalFont } from '@/theme/globalFont';
 import { FONT_FACES } from './fonts';
+import { registerShirtSyncTask } from './shirtSyncTaskDefinition';
 import { startMinimumPreloaderTime, useStartupProcess } from './startupState';
 import { startStorage } from './storageStart';
 
@@ -14,6 +15,8 @@ export function beginStartup(): void {
   startMinimumPreloaderTime();
   void startStorage().then((problem) => useStartupProcess.setState({ problem }));
   void useAuthStore.getState().loadSession();
+  // Refused, the app runs all the same: the shirt's log is then read at each link only.
+  registerShirtSyncTask().catch(() => undefined);
   loadAsync(FONT_FACES).then(
     () => {
       applyGlobalFont('GolosText_400Regular');
