@@ -2,6 +2,7 @@
 // date as at any link (time, profile, feedback settings, quiet mode, then the wear log from where
 // the phone's copy ends), and let go, all within the time the system grants a run.
 import type { GarmentDaySync } from '../garmentDaySync';
+import { shirtStreamWanted } from '../shirtLink';
 import type { BleGarmentService } from './bleGarmentService';
 import { useRememberedShirtStore } from './rememberedShirtStore';
 
@@ -13,7 +14,11 @@ export type BackgroundSyncOutcome = 'success' | 'failed';
 export interface BackgroundShirtSyncDeps {
   service: Pick<
     BleGarmentService,
-    'connect' | 'disconnect' | 'getConnectionState' | 'loadRememberedShirt'
+    | 'connectRemembered'
+    | 'disconnect'
+    | 'getConnectionState'
+    | 'loadRememberedShirt'
+    | 'setStreamWanted'
   >;
   /** The day sync on the service for this run, and how to let it go afterwards. */
   holdDaySync(): { sync: GarmentDaySync; release(): void } | null;
@@ -41,7 +46,10 @@ export async function syncShirtInBackground(
     timer = setTimeout(() => resolve(TIMED_OUT), budgetMs);
   });
   const work = (async () => {
-    if (ownLink) await service.connect();
+    // The bonded shirt alone, streaming only for a screen that shows live samples: with the app
+    // closed there is none.
+    service.setStreamWanted(shirtStreamWanted());
+    if (ownLink && !(await service.connectRemembered())) return true;
     // The settings are queued ahead of the log's pages, so they are written once it is read.
     await sync.syncWearLog();
     // A link lost half way ends the read early: the rest waits for the next run.

@@ -4,6 +4,7 @@ import { freshStorage } from '@/storage/testing/freshStorage';
 import type { WearMinute } from '@/storage/types';
 import type * as WearLogModule from '@/storage/wearLogRepository';
 import { createGarmentDaySync, type GarmentDayState } from '../../garmentDaySync';
+import { SHIRT_SAMPLES_UUID } from '../../shirt/shirtProtocol';
 import type { SimulatedShirtOptions } from '../../shirt/simulatedShirt';
 import { type BackgroundSyncOutcome, syncShirtInBackground } from '../backgroundShirtSync';
 import { useRememberedShirtStore } from '../rememberedShirtStore';
@@ -84,8 +85,14 @@ test('brings the shirt up to date, stores its pending minutes and lets the link 
   const h = await closedApp({ historyDays: 1 });
   const held = h.shirt.heldWearLog().minutes.length;
   expect(held).toBeGreaterThan(0);
+  let samples = 0;
+  h.shirt.onNotify((_service, characteristic) => {
+    if (characteristic === SHIRT_SAMPLES_UUID) samples++;
+  });
 
   await expect(h.run()).resolves.toBe('success');
+  // Nobody looks at the samples with the app closed.
+  expect(samples).toBe(0);
   expect(h.storedCount()).toBe(held);
   expect(h.shirt.heldFeedback()).toEqual({ strength: 'weak', delaySeconds: 30 });
   expect(h.shirt.quietRemainingMs()).toBeGreaterThan(0);
