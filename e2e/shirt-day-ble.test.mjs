@@ -63,7 +63,7 @@ test('the feedback card drives the simulated shirt; the day card shows its logge
   }
 });
 
-test('the remembered shirt links again at start-up without the prepare screen, idle, and takes quiet mode', async () => {
+test('the remembered shirt links again at start-up without the prepare screen, idle on the home and in the diary, and takes quiet mode', async () => {
   const { context, page, errors } = await app.open({ clock: true });
   try {
     await calmShirt(page);
@@ -82,6 +82,12 @@ test('the remembered shirt links again at start-up without the prepare screen, i
     const quietMs = await page.evaluate(() => window.__KELM_SHIRT_SIMULATOR__.quietRemainingMs());
     assert.ok(quietMs > 14 * 60_000, `the shirt keeps quiet ${quietMs} ms`);
     await assertAccessible(page, 'home with the shirt in quiet mode');
+
+    // Nor in the diary.
+    await tab(page, 'Дневник').click();
+    await text(page, 'В течение дня').waitFor();
+    await page.clock.runFor(5_000);
+    assert.equal(await page.evaluate(() => window.__KELM_SHIRT_SIMULATOR__.isStreaming()), false);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
