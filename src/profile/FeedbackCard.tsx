@@ -1,11 +1,14 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { FEEDBACK_DELAYS_MS, FEEDBACK_STRENGTHS } from '@/device/garmentDayFeatures';
+import { useShirtDayStore } from '@/device/shirtDayStore';
+import { QUIET_TEXTS } from '@/home/quietMode';
 import { useAppStore } from '@/storage/appStore';
 import type { SettingsChange } from '@/storage/settingsRepository';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Card } from '@/ui';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
+import { feedbackOnShirt } from './feedbackOnShirt';
 import { delayLabel, SETTINGS_TEXTS, STRENGTH_LABELS } from './settingsTexts';
 
 /** The strength of the shirt's buzz and how long a slouch may last before it comes. */
@@ -13,6 +16,8 @@ export function FeedbackCard({ write }: { write: (change: SettingsChange) => voi
   const theme = useTheme();
   const strength = useAppStore((s) => s.settings.feedbackStrength);
   const delayMs = useAppStore((s) => s.settings.feedbackDelayMs);
+  const answer = useShirtDayStore((s) => s.answers.feedback);
+  const onShirt = feedbackOnShirt({ strength, delayMs }, answer);
   return (
     <Card>
       <Text role="heading" style={[styles.title, { color: theme.text }]}>
@@ -32,10 +37,21 @@ export function FeedbackCard({ write }: { write: (change: SettingsChange) => voi
         labelOf={delayLabel}
         onChoose={(option) => write({ feedbackDelayMs: option })}
       />
+      <View aria-live="polite">
+        {onShirt === 'pending' && (
+          <Text style={[styles.note, { color: theme.textDim }]}>{QUIET_TEXTS.pending}</Text>
+        )}
+        {onShirt === 'refused' && (
+          <Text role="alert" style={[styles.note, { color: theme.red }]}>
+            {SETTINGS_TEXTS.feedbackRefused}
+          </Text>
+        )}
+      </View>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   title: { fontSize: 15, ...bodyWeight(600) },
+  note: { fontSize: 13 },
 });

@@ -31,6 +31,7 @@ export const SETTINGS_TEXTS = Object.freeze({
   feedback: 'Обратная связь',
   feedbackStrength: 'Сила вибрации',
   feedbackDelay: 'Задержка перед сигналом об осанке',
+  feedbackRefused: 'Рубашка не приняла эти настройки: она вибрирует по-прежнему.',
 });
 
 export const STRENGTH_LABELS: Readonly<Record<FeedbackStrength, string>> = Object.freeze({
