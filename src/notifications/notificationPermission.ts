@@ -1,8 +1,9 @@
 // Whether the app may show notifications, as the platform last answered: the settings screen says
 // so, and the reminder step schedules again once they are allowed.
+import { ListenerSet } from '@/device/listenerSet';
 
 let permitted: boolean | null = null;
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet<boolean | null>();
 
 /** The last answer; null while the platform has not been asked in this run of the app. */
 export function notificationsPermitted(): boolean | null {
@@ -10,14 +11,11 @@ export function notificationsPermitted(): boolean | null {
 }
 
 export function subscribeNotificationsPermitted(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.add(() => listener());
 }
 
 export function setNotificationsPermitted(value: boolean | null): void {
   if (value === permitted) return;
   permitted = value;
-  for (const listener of [...listeners]) listener();
+  listeners.emit(value);
 }
