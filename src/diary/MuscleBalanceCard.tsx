@@ -22,11 +22,11 @@ function ShareBar({ leftShare }: { leftShare: number }) {
   );
 }
 
-function WeekRow({ week, current }: { week: WeekBalance; current: boolean }) {
+function WeekRow({ week }: { week: WeekBalance }) {
   const theme = useTheme();
   return (
-    <View role="listitem" aria-label={weekLine(week, current)} style={styles.row}>
-      <Text style={[styles.rowLabel, { color: theme.textDim }]}>{weekLabel(week, current)}</Text>
+    <View accessible role="listitem" aria-label={weekLine(week)} style={styles.row}>
+      <Text style={[styles.rowLabel, { color: theme.textDim }]}>{weekLabel(week)}</Text>
       {week.leftShare === null ? (
         <Text style={[styles.rowValue, { color: theme.textDim }]}>{BALANCE_TEXTS.tooLittle}</Text>
       ) : (
@@ -39,19 +39,20 @@ function WeekRow({ week, current }: { week: WeekBalance; current: boolean }) {
   );
 }
 
-/** This week's share of each side, and the weeks before it, newest first. */
+/** This week's share of each side, and below it the weeks before, newest first. */
 export function MuscleBalanceCard() {
   const theme = useTheme();
   const weeks = useMuscleBalance(BALANCE_WEEKS);
   const current = weeks[weeks.length - 1];
   // Nothing measured at all yet (no shirt that measures the sides, no block): no card.
   if (!current || weeks.every((week) => week.work.seconds === 0)) return null;
-  const newestFirst = [...weeks].reverse();
+  const earlierNewestFirst = weeks.slice(0, -1).reverse();
   return (
     <Card testID="muscle-balance-card">
       <Text role="heading" aria-level={2} style={[styles.title, { color: theme.text }]}>
         {BALANCE_TEXTS.title}
       </Text>
+      <Text style={[styles.subtitle, { color: theme.textDim }]}>{BALANCE_TEXTS.thisWeek}</Text>
       <Text style={[styles.share, { color: theme.text }]}>
         {current.leftShare === null
           ? BALANCE_TEXTS.tooLittleThisWeek
@@ -62,8 +63,8 @@ export function MuscleBalanceCard() {
         {BALANCE_TEXTS.trend}
       </Text>
       <View role="list" style={styles.list}>
-        {newestFirst.map((week, at) => (
-          <WeekRow key={week.weekStart} week={week} current={at === 0} />
+        {earlierNewestFirst.map((week) => (
+          <WeekRow key={week.weekStart} week={week} />
         ))}
       </View>
     </Card>

@@ -18,9 +18,8 @@ export function shareText(leftShare: number): string {
   return `Левая ${left} % · правая ${right} %`;
 }
 
-/** "28 декабря – 3 января"; the current week is "Эта неделя". */
-export function weekLabel(week: Pick<WeekBalance, 'weekStart'>, current: boolean): string {
-  if (current) return BALANCE_TEXTS.thisWeek;
+/** "28 декабря – 3 января". */
+export function weekLabel(week: Pick<WeekBalance, 'weekStart'>): string {
   const [year, month, day] = week.weekStart.split('-').map(Number) as [number, number, number];
   const monday = new Date(year, month - 1, day);
   const sunday = new Date(year, month - 1, day + 6);
@@ -28,9 +27,9 @@ export function weekLabel(week: Pick<WeekBalance, 'weekStart'>, current: boolean
 }
 
 /** One week of the trend as a screen reader and the row say it. */
-export function weekLine(week: WeekBalance, current: boolean): string {
+export function weekLine(week: WeekBalance): string {
   const share = week.leftShare === null ? BALANCE_TEXTS.tooLittle : shareText(week.leftShare);
-  return `${weekLabel(week, current)}: ${share}`;
+  return `${weekLabel(week)}: ${share}`;
 }
 
 const EVEN_OUT =

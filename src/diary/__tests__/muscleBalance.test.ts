@@ -1,5 +1,5 @@
 import { type FreshStorage, freshStorage } from '@/storage/testing/freshStorage';
-import type { WearMinute } from '@/storage/types';
+import { wornMinutes } from '@/storage/testing/wearFixtures';
 import type * as WearLogModule from '@/storage/wearLogRepository';
 import { shareText } from '../balanceLabels';
 import {
@@ -18,20 +18,6 @@ const MINUTE = 60_000;
 
 let storage: FreshStorage;
 let wearLog: WearLogModule.WearLogRepository;
-
-const minutes = (from: number, count: number, emgLeft: number | null, emgRight: number | null) =>
-  Array.from(
-    { length: count },
-    (_, i): WearMinute => ({
-      minuteStart: from + i * MINUTE,
-      secondsWorn: 60,
-      secondsGreen: 30,
-      postureBuzzes: 0,
-      muscleBuzzes: 0,
-      emgLeft,
-      emgRight,
-    }),
-  );
 
 async function block(
   id: string,
@@ -64,10 +50,10 @@ beforeEach(async () => {
   // block's own), twenty minutes after it (left 0.3, right 0.2), and minutes not measured.
   await block('b1', at(3, 10), 10 * MINUTE, { meanEmgLeft: 0.2, meanEmgRight: 0.3 });
   await wearLog.insert([
-    ...minutes(at(3, 10), 10, 0.5, 0.5),
-    ...minutes(at(3, 12), 20, 0.3, 0.2),
-    ...minutes(at(3, 13), 1, null, null),
-    ...minutes(at(3, 13, 1), 1, 0.9, null),
+    ...wornMinutes(at(3, 10), 10, 0.5, 0.5),
+    ...wornMinutes(at(3, 12), 20, 0.3, 0.2),
+    ...wornMinutes(at(3, 13), 1, null, null),
+    ...wornMinutes(at(3, 13, 1), 1, 0.9, null),
     {
       minuteStart: at(3, 13, 2),
       secondsWorn: 60,
@@ -77,7 +63,7 @@ beforeEach(async () => {
     },
   ]);
   // Week 2: nine minutes, short of the ten a week needs.
-  await wearLog.insert(minutes(at(10, 9), 9, 0.2, 0.2));
+  await wearLog.insert(wornMinutes(at(10, 9), 9, 0.2, 0.2));
   // Week 3: blocks that say nothing of the sides.
   await block('b2', at(17, 9), 10 * MINUTE, {
     status: 'cancelled',
