@@ -59,7 +59,10 @@ test('the feedback card drives the simulated shirt; the day card shows its logge
     // The balance of the two sides from the same minutes: this week's share, and the week before
     // in the trend (the shirt's week always reaches into it).
     await text(page, 'Баланс сторон').waitFor();
-    await runClockUntilVisible(page, text(page, /^Левая \d\d % · правая \d\d %$/));
+    const thisWeek = page
+      .getByTestId('balance-this-week')
+      .filter({ hasText: /^Левая \d\d % · правая \d\d %$/ });
+    await runClockUntilVisible(page, thisWeek);
     const weekBefore = page.getByRole('listitem', { name: / – .*: Левая \d\d % · правая \d\d %$/ });
     assert.equal(await weekBefore.count(), 1);
     await assertAccessible(page, 'diary with the shirt’s day');

@@ -44,29 +44,35 @@ export function MuscleBalanceCard() {
   const theme = useTheme();
   const weeks = useMuscleBalance(BALANCE_WEEKS);
   const current = weeks[weeks.length - 1];
-  // Nothing measured at all yet (no shirt that measures the sides, no block): no card.
-  if (!current || weeks.every((week) => week.work.seconds === 0)) return null;
-  const earlierNewestFirst = weeks.slice(0, -1).reverse();
+  // The trend starts at the first week anything was measured in; with none (no shirt that
+  // measures the sides, no block yet) there is no card.
+  const first = weeks.findIndex((week) => week.work.seconds > 0);
+  if (!current || first < 0) return null;
+  const earlierNewestFirst = weeks.slice(first, -1).reverse();
   return (
     <Card testID="muscle-balance-card">
       <Text role="heading" aria-level={2} style={[styles.title, { color: theme.text }]}>
         {BALANCE_TEXTS.title}
       </Text>
       <Text style={[styles.subtitle, { color: theme.textDim }]}>{BALANCE_TEXTS.thisWeek}</Text>
-      <Text style={[styles.share, { color: theme.text }]}>
+      <Text testID="balance-this-week" style={[styles.share, { color: theme.text }]}>
         {current.leftShare === null
           ? BALANCE_TEXTS.tooLittleThisWeek
           : shareText(current.leftShare)}
       </Text>
       <Text style={[styles.note, { color: theme.textDim }]}>{BALANCE_TEXTS.note}</Text>
-      <Text role="heading" aria-level={3} style={[styles.subtitle, { color: theme.text }]}>
-        {BALANCE_TEXTS.trend}
-      </Text>
-      <View role="list" style={styles.list}>
-        {earlierNewestFirst.map((week) => (
-          <WeekRow key={week.weekStart} week={week} />
-        ))}
-      </View>
+      {earlierNewestFirst.length > 0 && (
+        <>
+          <Text role="heading" aria-level={3} style={[styles.subtitle, { color: theme.text }]}>
+            {BALANCE_TEXTS.trend}
+          </Text>
+          <View role="list" style={styles.list}>
+            {earlierNewestFirst.map((week) => (
+              <WeekRow key={week.weekStart} week={week} />
+            ))}
+          </View>
+        </>
+      )}
     </Card>
   );
 }

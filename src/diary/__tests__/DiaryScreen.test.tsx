@@ -253,8 +253,9 @@ describe('the diary', () => {
 });
 
 describe('the balance of the two sides', () => {
-  test('this week as a share, and the weeks before it in words, newest first', async () => {
-    // This week an hour (left 0.2, right 0.3); the week before, nine minutes, too few to tell.
+  test('this week as a share, and the weeks before it in words from the first measured', async () => {
+    // This week an hour (left 0.2, right 0.3); the week before, nine minutes, too few to tell;
+    // the weeks before that nothing, so the trend starts at the week before.
     await wearLogRepository.insert([
       ...wornMinutes(local(10, 9).getTime(), 60, 0.2, 0.3),
       ...wornMinutes(local(4, 9).getTime(), 9, 0.3, 0.2),
@@ -266,10 +267,6 @@ describe('the balance of the two sides', () => {
     expect(card.getByText('Левая 40 % · правая 60 %')).toBeOnTheScreen();
     expect(card.getAllByRole('listitem').map((row) => row.props['aria-label'])).toEqual([
       '2 марта – 8 марта: мало данных',
-      '23 февраля – 1 марта: мало данных',
-      '16 февраля – 22 февраля: мало данных',
-      '9 февраля – 15 февраля: мало данных',
-      '2 февраля – 8 февраля: мало данных',
     ]);
   });
 
