@@ -37,10 +37,10 @@ export type SideWork = Readonly<Record<Side, number>>;
  * The simulated wearer's right side works a little more than the left, as most people's
  * leading side does: the diary's balance of the two sides has something to show.
  */
-export const SIMULATED_SIDE_WORK: SideWork = Object.freeze({ left: 1, right: 1.08 });
+const SIMULATED_SIDE_WORK: SideWork = Object.freeze({ left: 1, right: 1.08 });
 
 /** The mean of `emgIntensity` at the shirt's 25 Hz for an even side: its base and spikes. */
-export const MEAN_EMG_INTENSITY = 0.16;
+const MEAN_EMG_INTENSITY = 0.16;
 
 export class GarmentModel {
   constructor(

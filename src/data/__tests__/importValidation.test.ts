@@ -176,6 +176,16 @@ const CASES: [string, () => string, string][] = [
     'Строка sessions[0].durationMs: значение -1 вне допустимых пределов (от 0 до 2592000000).',
   ],
   [
+    "a side's activity above full scale",
+    () => changed((d) => (d.wearLog.rows[0]![6] = 1.5)),
+    'Строка wearLog[0].emgRight: значение 1.5 вне допустимых пределов (от 0 до 1).',
+  ],
+  [
+    "a block's activity as text",
+    () => changed((d) => (d.sessions.rows[0]![11] = '0.2')),
+    'Строка sessions[0].meanEmgLeft: ожидалось число, а в файле «0.2».',
+  ],
+  [
     'a huge text',
     () => changed((d) => (d.sessions.rows[0]![8] = 'я'.repeat(1_000_000))),
     'Строка sessions[0].notes: текст длиннее 10000 символов.',

@@ -18,13 +18,7 @@ import {
 import { type TimerHandle, TimerSet } from '@/ble/simulation/timerSet';
 import { base64ToBytes, bytesToBase64 } from '@/kelm-u/device/protocol';
 import type { ScannedPeripheral } from '@/platform/bleTypes';
-import {
-  GarmentModel,
-  type RandomSource,
-  SIDES,
-  SIMULATED_SIDE_WORK,
-  type SideWork,
-} from '../garmentModel';
+import { GarmentModel, type RandomSource, SIDES, type SideWork } from '../garmentModel';
 import type { Side, VibrationReason } from '../types';
 import { deviceTimeDifference } from './shirtClock';
 import {
@@ -294,7 +288,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
         ? WEAR_LOG_MUSCLE_RECORD_BYTES
         : WEAR_LOG_RECORD_BYTES;
     this.wearLogCapacity = options.wearLogCapacity ?? WEAR_LOG_MIN_RECORDS + 24 * 60;
-    this.model = new GarmentModel(this.random, options.sideWork ?? SIMULATED_SIDE_WORK);
+    this.model = new GarmentModel(this.random, options.sideWork);
     this.latencies = { ...SHIRT_LATENCIES, ...options.latencies };
     this.versions = options.protocolVersions ?? { lowest: 1, highest: 1 };
     this.firmware = options.firmware ?? DEFAULT_FIRMWARE;

@@ -320,6 +320,8 @@ describe('round trips', () => {
   const OTHER_BITS = ALL_CAPABILITIES & ~CAPABILITY.muscleLog;
   it.each([
     [7, '', ALL_CAPABILITIES, {}],
+    // A size that covers the left side alone carries neither.
+    [8, ' 7d', ALL_CAPABILITIES, {}],
     [9, ' 7d ff', BIT_3, { emgLeft: 0.5, emgRight: null }],
     [9, ' 7d ff', OTHER_BITS, {}],
     [10, ' 7d ff 03', ALL_CAPABILITIES, { emgLeft: 0.5, emgRight: null }],
