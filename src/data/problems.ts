@@ -115,7 +115,7 @@ function messageOf(detail: ProblemDetail): string {
     case 'not-kelm-data':
       return 'Это не файл данных КЕЛМ: в нём нет поля «format» со значением «kelm-data».';
     case 'unknown-version':
-      return `Версия файла ${shortValue(detail.value)} не поддерживается: приложение читает файлы версий ${READABLE_VERSIONS.join(' и ')}.`;
+      return `Версия файла ${shortValue(detail.value)} не поддерживается: приложение читает файлы версий ${listInRussian(READABLE_VERSIONS)}.`;
     case 'missing-field':
       return `${placeText(detail.place)}: нет поля «${detail.field}».`;
     case 'unknown-field':
@@ -147,4 +147,11 @@ function messageOf(detail: ProblemDetail): string {
 
 export function problemOf(detail: ProblemDetail): ImportProblem {
   return { code: detail.code, message: messageOf(detail) };
+}
+
+/** "1", "1 и 2", "1, 2 и 3". */
+function listInRussian(items: readonly number[]): string {
+  const head = items.slice(0, -1).join(', ');
+  const last = items[items.length - 1];
+  return head === '' ? String(last ?? '') : `${head} и ${last}`;
 }

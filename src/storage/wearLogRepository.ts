@@ -6,7 +6,7 @@ import { WEAR_MINUTE_COLUMNS } from './rowMappers';
 import type { WearMinute } from './types';
 
 const MS_PER_HOUR = 3_600_000;
-/** Rows per insert statement: five values each, well under SQLite's bound-parameter limit. */
+/** Rows per insert statement: seven values each, well under SQLite's bound-parameter limit. */
 const ROWS_PER_INSERT = 100;
 
 /** The sums of one stretch of the day. */
@@ -50,12 +50,18 @@ export const WEAR_LOG_SQL = {
 } as const;
 
 function insertStatement(rows: number): string {
-  const tuple = '(?, ?, ?, ?, ?)';
+  const tuple = '(?, ?, ?, ?, ?, ?, ?)';
   // A minute the phone holds already is never stored twice, nor overwritten.
   return `INSERT OR IGNORE INTO wear_log (${WEAR_MINUTE_COLUMNS}) VALUES ${Array(rows)
     .fill(tuple)
     .join(', ')}`;
 }
+
+/** The breaks' flags as stored: NULL from a shirt that does not measure them. */
+const breakCells = (m: WearMinute) => [
+  m.still === undefined ? null : m.still ? 1 : 0,
+  m.breakGiven === undefined ? null : m.breakGiven ? 1 : 0,
+];
 
 async function insertAll(tx: SqlDatabase, minutes: readonly WearMinute[]): Promise<number> {
   let written = 0;
@@ -69,6 +75,7 @@ async function insertAll(tx: SqlDatabase, minutes: readonly WearMinute[]): Promi
         m.secondsGreen,
         m.postureBuzzes,
         m.muscleBuzzes,
+        ...breakCells(m),
       ]),
     );
     written += result.changes;

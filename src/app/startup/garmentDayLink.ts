@@ -19,7 +19,11 @@ export function wantedGarmentDayState(): GarmentDayState {
   const { settings, activeProfile } = useAppStore.getState();
   const blockUnderWay = useSessionStore.getState().step === 'training';
   return {
-    feedback: { strength: settings.feedbackStrength, delayMs: settings.feedbackDelayMs },
+    feedback: {
+      strength: settings.feedbackStrength,
+      delayMs: settings.feedbackDelayMs,
+      breakMinutes: settings.breakMinutes,
+    },
     quietUntil: blockUnderWay ? null : settings.quietUntil,
     profile: activeProfile && {
       baselinePitchDeg: activeProfile.baselinePitchDeg,

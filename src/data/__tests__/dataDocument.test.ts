@@ -9,7 +9,7 @@ import type * as ExportModule from '../exportDocument';
 import type * as ImportModule from '../importDocument';
 import { MAX_COUNTED_ID } from '../tables';
 import { dumpDatabase, PHOTO_MARKER, seedVariedData } from '../testing/dataFixtures';
-import { type DataDocument, MAX_IMPORT_BYTES, TABLE_NAMES } from '../types';
+import { type DataDocument, DOCUMENT_VERSION, MAX_IMPORT_BYTES, TABLE_NAMES } from '../types';
 
 interface Data extends FreshStorage {
   exportDocument: typeof ExportModule.exportDocument;
@@ -64,7 +64,8 @@ function asVersion1(document: DataDocument): DataDocument {
   return {
     ...rest,
     version: 1,
-    settings: without(document.settings, 2),
+    // The feedback settings of version 2 and the break interval of version 3.
+    settings: without(document.settings, 3),
     sessions: without(document.sessions, 2),
   } as unknown as DataDocument;
 }
@@ -75,9 +76,13 @@ describe('export', () => {
     const document = JSON.parse(text) as DataDocument;
 
     expect(Object.keys(document)).toEqual(['format', 'version', 'exportedAt', ...TABLE_NAMES]);
-    expect(document).toMatchObject({ format: 'kelm-data', version: 2, exportedAt: EXPORTED_AT });
+    expect(document).toMatchObject({
+      format: 'kelm-data',
+      version: DOCUMENT_VERSION,
+      exportedAt: EXPORTED_AT,
+    });
     expect(document.settings.rows).toEqual([
-      [1, false, '07:30', 25, false, 'dark', true, 'strong', 30_000],
+      [1, false, '07:30', 25, false, 'dark', true, 'strong', 30_000, 0],
     ]);
     expect(document.calibrationProfiles.rows.map((row) => [row[0], row.at(-1)])).toEqual([
       [1, false],
@@ -103,8 +108,9 @@ describe('export', () => {
     expect(document.sessions.rows[0]!.slice(-2)).toEqual([-2.5, 0.75]);
     expect(document.postureChecks.rows.map((row) => row[0])).toEqual(['pc-1', 'pc-2']);
     expect(document.wearLog.rows.map((row) => row.slice(1))).toEqual([
-      [60, 45, 2, 1],
-      [30, 0, 0, 0],
+      // Minutes of a shirt that measures no stillness.
+      [60, 45, 2, 1, null, null],
+      [30, 0, 0, 0, null, null],
     ]);
     const lines = new Set(text.split('\n').map((line) => line.replace(/,$/, '')));
     for (const table of TABLE_NAMES) {
@@ -161,6 +167,7 @@ describe('round trip', () => {
       quietUntil: null,
       warmUpAsideUntil: null,
       batteryReminders: true,
+      breakMinutes: 0,
     });
     expect(await target.calibration.getActiveProfile()).toMatchObject({
       id: 2,
@@ -359,7 +366,9 @@ describe('importing into a database that holds data', () => {
     "a fresh install's settings become the file's, but for its own onboarding state (%s)",
     async (_, ownOnboarding, fileOnboarding) => {
       const document = JSON.parse(await variedExport()) as DataDocument;
-      document.settings.rows = [[1, false, '06:45', 40, true, 'light', fileOnboarding, 'weak', 0]];
+      document.settings.rows = [
+        [1, false, '06:45', 40, true, 'light', fileOnboarding, 'weak', 0, 0],
+      ];
       const target = await openData();
       // What the app's start and onboarding have written before the user could import.
       await target.settings.update({ onboardingCompleted: ownOnboarding });
@@ -383,6 +392,7 @@ describe('importing into a database that holds data', () => {
         quietUntil: null,
         warmUpAsideUntil: null,
         batteryReminders: true,
+        breakMinutes: 0,
       });
       const after = dumpDatabase(target.raw);
       expect(after.settings).toHaveLength(1);
@@ -399,7 +409,7 @@ describe('importing into a database that holds data', () => {
     ['light', 1, 'light'],
   ])('a file with the theme "%s" of version %i shows "%s"', async (stored, version, shown) => {
     const exported = JSON.parse(await variedExport()) as DataDocument;
-    exported.settings.rows = [[1, false, '06:45', 40, true, stored, true, 'medium', 10_000]];
+    exported.settings.rows = [[1, false, '06:45', 40, true, stored, true, 'medium', 10_000, 0]];
     const document = version === 1 ? asVersion1(exported) : exported;
     const target = await openData();
 

@@ -2,7 +2,12 @@
 // that none is taken twice, and the minutes they make in phone time.
 import type { WearMinute } from '@/storage/types';
 import { deviceTimeDifference } from '../shirt/shirtClock';
-import { decodeWearLog, type WearLogReadInfo, type WearLogRecord } from '../shirt/shirtCodec';
+import {
+  decodeWearLog,
+  type WearBreakFlags,
+  type WearLogReadInfo,
+  type WearLogRecord,
+} from '../shirt/shirtCodec';
 import { DEVICE_CLOCK_MODULUS, MINUTE_MS } from '../shirt/shirtProtocol';
 
 export interface IndexedRecord {
@@ -32,7 +37,11 @@ export class WearLogRead {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private resolve!: () => void;
 
-  constructor(private readonly silenceMs: number) {
+  /** `breaks`: the shirt sets the breaks' capability, so byte 9 of a record is read. */
+  constructor(
+    private readonly silenceMs: number,
+    private readonly breaks = false,
+  ) {
     this.done = new Promise((resolve) => {
       this.resolve = resolve;
     });
@@ -62,7 +71,7 @@ export class WearLogRead {
       this.early.push(bytes);
       return;
     }
-    const frame = decodeWearLog(bytes, info.recordBytes);
+    const frame = decodeWearLog(bytes, info.recordBytes, this.breaks);
     if (!frame || frame.firstIndex > this.next) {
       this.finish();
       return;
@@ -129,6 +138,7 @@ export function minutesOfRecords(
       );
       previous.postureBuzzes += record.postureBuzzes;
       previous.muscleBuzzes += record.muscleBuzzes;
+      Object.assign(previous, mergedBreaks(previous, record.breaks));
       continue;
     }
     groups.push({
@@ -140,8 +150,25 @@ export function minutesOfRecords(
         secondsGreen: record.secondsGreen,
         postureBuzzes: record.postureBuzzes,
         muscleBuzzes: record.muscleBuzzes,
+        ...mergedBreaks(null, record.breaks),
       },
     });
   }
   return groups;
+}
+
+/**
+ * A minute's breaks' flags, adding a record's to what the minute holds: still only when every
+ * part was, a break given when any part gave one. Nothing from a shirt without them.
+ */
+function mergedBreaks(
+  minute: Pick<WearMinute, 'still' | 'breakGiven'> | null,
+  flags: WearBreakFlags | undefined,
+): Pick<WearMinute, 'still' | 'breakGiven'> {
+  if (!flags) return {};
+  if (minute?.still === undefined) return { still: flags.still, breakGiven: flags.breakGiven };
+  return {
+    still: minute.still && flags.still,
+    breakGiven: (minute.breakGiven ?? false) || flags.breakGiven,
+  };
 }

@@ -16,6 +16,7 @@ import {
   MOTOR_FLAG,
   NO_ANGLE,
   NO_INTENSITY,
+  NOT_MEASURED,
   OPCODE,
   type Opcode,
   REASON_BYTE,
@@ -27,8 +28,10 @@ import {
   SIDE_BYTE,
   START_FLAG,
   STRENGTH_BYTE,
+  WEAR_FLAG,
   WEAR_LOG_HEADER_BYTES,
   WEAR_LOG_RECORD_BYTES,
+  WEAR_LOG_RECORD_BYTES_WITH_BREAKS,
 } from './shirtProtocol';
 
 // --- Records --------------------------------------------------------------------------------------
@@ -49,7 +52,13 @@ export type ShirtCommand =
   | { type: 'test-buzz'; side: Side; intensity: number; durationMs: number }
   | { type: 'time-sync' }
   | { type: 'unpair' }
-  | { type: 'set-feedback'; strength: FeedbackStrength; delaySeconds: number }
+  /** `breakMinutes` (0 off) travels only to a shirt with the breaks' capability. */
+  | {
+      type: 'set-feedback';
+      strength: FeedbackStrength;
+      delaySeconds: number;
+      breakMinutes?: number;
+    }
   /** The end in the shirt's clock of boot `bootId`; an end not ahead of its clock ends quiet mode. */
   | { type: 'set-quiet-until'; endDeviceTimeMs: number; bootId: number }
   | { type: 'read-wear-log'; cursor: number; count: number };
@@ -138,9 +147,20 @@ export interface ShirtVibration {
   durationMs: number;
 }
 
+/** The shirt's break buzz after the wearer's interval of still minutes. */
+export interface ShirtBreak {
+  counter: number;
+  deviceTimeMs: number;
+  /** The still minutes in a row so far. */
+  stillMinutes: number;
+  intervalMinutes: number;
+}
+
 /** An event of a kind this app does not know still counts in the event counter. */
 export type ShirtEvent =
-  ({ kind: 'vibration' } & ShirtVibration) | { kind: 'unknown'; code: number; counter: number };
+  | ({ kind: 'vibration' } & ShirtVibration)
+  | ({ kind: 'break' } & ShirtBreak)
+  | { kind: 'unknown'; code: number; counter: number };
 
 /** One minute of the wear log, in the clock of the boot it was worn in. */
 export interface WearLogRecord {
@@ -150,6 +170,13 @@ export interface WearLogRecord {
   secondsGreen: number;
   postureBuzzes: number;
   muscleBuzzes: number;
+  /** Byte 9, read only from a shirt with the breaks' capability. */
+  breaks?: WearBreakFlags;
+}
+
+export interface WearBreakFlags {
+  still: boolean;
+  breakGiven: boolean;
 }
 
 /** One wear-log notification: records of one boot with consecutive indexes. */
@@ -312,6 +339,7 @@ export function encodeCommand(seq: number, command: ShirtCommand): Uint8Array {
       w.u8(STRENGTH_BYTE[command.strength]).u16(
         checkInteger('delaySeconds', command.delaySeconds, min, max),
       );
+      if (command.breakMinutes !== undefined) w.u8(checkBreakMinutes(command.breakMinutes));
       break;
     }
     case 'set-quiet-until':
@@ -377,11 +405,13 @@ export function judgeCommandHeader(
 
 /**
  * Rules 5–7: the opcode, the payload's length and every field's range. `carries` tells the
- * opcodes of the additions the shirt carries out (by its capability bits).
+ * opcodes of the additions the shirt carries out (by its capability bits); `breaks`, whether it
+ * takes SET_FEEDBACK's byte 6 (without, the byte is ignored as any extra byte).
  */
 export function judgeCommandBody(
   bytes: Uint8Array,
   carries: (opcode: Opcode) => boolean = () => true,
+  breaks = true,
 ): FrameVerdict<ShirtCommand> {
   const [, opcode = 0, seq = 0] = bytes;
   if (!KNOWN_OPCODES.has(opcode) || !carries(opcode as Opcode)) {
@@ -391,7 +421,7 @@ export function judgeCommandBody(
   if (bytes.length < COMMAND_HEADER_BYTES + PAYLOAD_BYTES[known]) {
     return rejection(seq, opcode, RESULT.badFrame);
   }
-  const command = readCommandPayload(known, bytes.subarray(COMMAND_HEADER_BYTES));
+  const command = readCommandPayload(known, bytes.subarray(COMMAND_HEADER_BYTES), breaks);
   return command ? { ok: true, value: command } : rejection(seq, opcode, RESULT.outOfRange);
 }
 
@@ -403,7 +433,7 @@ export function decodeCommand(bytes: Uint8Array): FrameVerdict<{ seq: number } &
   return body.ok ? { ok: true, value: { seq: header.value.seq, ...body.value } } : body;
 }
 
-function readCommandPayload(opcode: Opcode, p: Uint8Array): ShirtCommand | null {
+function readCommandPayload(opcode: Opcode, p: Uint8Array, breaks: boolean): ShirtCommand | null {
   switch (opcode) {
     case OPCODE.hello:
       return { type: 'hello' };
@@ -437,7 +467,12 @@ function readCommandPayload(opcode: Opcode, p: Uint8Array): ShirtCommand | null 
       const strength = STRENGTH_OF.get(p[0] ?? 0);
       const delaySeconds = u16(p, 1);
       const valid = strength !== undefined && delaySeconds <= LIMITS.feedbackDelaySeconds.max;
-      return valid ? { type: 'set-feedback', strength, delaySeconds } : null;
+      if (!valid) return null;
+      const breakMinutes = breaks ? p[3] : undefined;
+      if (breakMinutes === undefined) return { type: 'set-feedback', strength, delaySeconds };
+      return validBreakMinutes(breakMinutes)
+        ? { type: 'set-feedback', strength, delaySeconds, breakMinutes }
+        : null;
     }
     case OPCODE.setQuietUntil:
       return { type: 'set-quiet-until', endDeviceTimeMs: u32(p, 0), bootId: u16(p, 4) };
@@ -764,6 +799,7 @@ export function decodeEvent(bytes: Uint8Array): ShirtEvent | null {
   const kind = bytes[0] ?? 0;
   const counter = u16(bytes, 1);
   if (kind === 0) return null;
+  if (kind === EVENT_KIND.break) return decodeBreakEvent(bytes, counter);
   if (kind !== EVENT_KIND.vibration) return { kind: 'unknown', code: kind, counter };
   if (bytes.length < VIBRATION_EVENT_BYTES) return null;
   const side = SIDE_OF.get(bytes[7] ?? 0);
@@ -788,6 +824,52 @@ export function decodeEvent(bytes: Uint8Array): ShirtEvent | null {
   };
 }
 
+// --- Breaks from sitting still (capability bit 4) ------------------------------------------------
+
+const BREAK_EVENT_BYTES = 10;
+
+const validBreakMinutes = (minutes: number) =>
+  minutes === 0 || (minutes >= LIMITS.breakMinutes.min && minutes <= LIMITS.breakMinutes.max);
+
+function checkBreakMinutes(minutes: number): number {
+  if (!Number.isInteger(minutes) || !validBreakMinutes(minutes)) {
+    throw new RangeError(`breakMinutes ${minutes}`);
+  }
+  return minutes;
+}
+
+export function encodeBreakEvent(event: ShirtBreak): Uint8Array {
+  const { min, max } = LIMITS.breakMinutes;
+  return new Writer()
+    .u8(EVENT_KIND.break)
+    .u16(checkInteger('counter', event.counter, 0, 0xffff))
+    .u32(checkInteger('deviceTimeMs', event.deviceTimeMs, 0, 0xffffffff))
+    .u16(checkInteger('stillMinutes', event.stillMinutes, 1, 0xffff))
+    .u8(checkInteger('intervalMinutes', event.intervalMinutes, min, max))
+    .done();
+}
+
+function decodeBreakEvent(bytes: Uint8Array, counter: number): ShirtEvent | null {
+  if (bytes.length < BREAK_EVENT_BYTES) return null;
+  const stillMinutes = u16(bytes, 7);
+  const intervalMinutes = bytes[9] ?? 0;
+  const { min, max } = LIMITS.breakMinutes;
+  if (stillMinutes === 0 || intervalMinutes < min || intervalMinutes > max) return null;
+  return { kind: 'break', counter, deviceTimeMs: u32(bytes, 3), stillMinutes, intervalMinutes };
+}
+
+/** Byte 9 of a record; null for a reserved bit set. */
+function readBreakFlags(flags: number): WearBreakFlags | null {
+  if ((flags & ~(WEAR_FLAG.still | WEAR_FLAG.breakGiven)) !== 0) return null;
+  return {
+    still: (flags & WEAR_FLAG.still) !== 0,
+    breakGiven: (flags & WEAR_FLAG.breakGiven) !== 0,
+  };
+}
+
+const breakFlagsByte = (flags: WearBreakFlags | undefined) =>
+  (flags?.still ? WEAR_FLAG.still : 0) | (flags?.breakGiven ? WEAR_FLAG.breakGiven : 0);
+
 // --- Wear log (shirt → central, notifications) ---------------------------------------------------
 
 const MAX_MINUTE_OF_BOOT = 0xffffff;
@@ -807,8 +889,14 @@ function checkRecord(r: WearLogRecord): boolean {
   );
 }
 
-/** A wear-log notification; the sender keeps it within its payload. */
-export function encodeWearLog(frame: WearLogFrame): Uint8Array {
+/**
+ * A wear-log notification; the sender keeps it within its payload. With `recordBytes` 10 (the
+ * breaks' record) bytes 7–8 are "not measured" and byte 9 holds the breaks' flags.
+ */
+export function encodeWearLog(
+  frame: WearLogFrame,
+  recordBytes: number = WEAR_LOG_RECORD_BYTES,
+): Uint8Array {
   const { records } = frame;
   if (records.length === 0) throw new RangeError('no records');
   checkInteger('firstIndex', frame.firstIndex, 0, 0xffffffff - records.length + 1);
@@ -825,6 +913,9 @@ export function encodeWearLog(frame: WearLogFrame): Uint8Array {
       .u8(r.secondsGreen)
       .u8(r.postureBuzzes)
       .u8(r.muscleBuzzes);
+    if (recordBytes >= WEAR_LOG_RECORD_BYTES_WITH_BREAKS) {
+      w.u8(NOT_MEASURED).u8(NOT_MEASURED).u8(breakFlagsByte(r.breaks));
+    }
   }
   return w.done();
 }
@@ -832,12 +923,15 @@ export function encodeWearLog(frame: WearLogFrame): Uint8Array {
 /**
  * A wear-log notification read with the record size READ_WEAR_LOG's answer gave, or null:
  * no whole record, a partial record at the end, minutes not rising, or a value out of range.
- * Bytes a later version adds after each record's seven are skipped.
+ * Byte 9 is read only with `breaks` (the shirt's capability) and a record size that covers it;
+ * other bytes a later version adds after each record's seven are skipped.
  */
 export function decodeWearLog(
   bytes: Uint8Array,
   recordBytes: number = WEAR_LOG_RECORD_BYTES,
+  breaks = false,
 ): WearLogFrame | null {
+  const readsBreaks = breaks && recordBytes >= WEAR_LOG_RECORD_BYTES_WITH_BREAKS;
   if (recordBytes < WEAR_LOG_RECORD_BYTES) return null;
   if (bytes.length < WEAR_LOG_HEADER_BYTES + recordBytes) return null;
   if ((bytes.length - WEAR_LOG_HEADER_BYTES) % recordBytes !== 0) return null;
@@ -851,6 +945,11 @@ export function decodeWearLog(
       postureBuzzes: bytes[at + 5] ?? 0,
       muscleBuzzes: bytes[at + 6] ?? 0,
     };
+    if (readsBreaks) {
+      const flags = readBreakFlags(bytes[at + 9] ?? 0);
+      if (!flags) return null;
+      record.breaks = flags;
+    }
     const previous = records[records.length - 1];
     if (!checkRecord(record) || (previous && record.minuteOfBoot <= previous.minuteOfBoot)) {
       return null;

@@ -24,6 +24,7 @@ import { deviceTimeDifference } from './shirtClock';
 import {
   type AnswerPayload,
   encodeAnswer,
+  encodeBreakEvent,
   encodeSamples,
   encodeVibrationEvent,
   encodeWearLog,
@@ -40,10 +41,12 @@ import {
   ALL_CAPABILITIES,
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
+  BREAK_RULE,
   CAPABILITY,
   CAPABILITY_OF_OPCODE,
   DEVICE_CLOCK_MODULUS,
   DEVICE_INFORMATION_SERVICE_UUID,
+  FACTORY_BREAK_MINUTES,
   FACTORY_FEEDBACK,
   FIRMWARE_REVISION_UUID,
   LIMITS,
@@ -68,8 +71,11 @@ import {
   UNPAIR_LINK_END_MS,
   WEAR_LOG_MIN_RECORDS,
   WEAR_LOG_RECORD_BYTES,
+  WEAR_LOG_RECORD_BYTES_WITH_BREAKS,
   wearRecordsPerNotification,
 } from './shirtProtocol';
+import { alwaysStill, movementDeg, type WearerSpells } from './simulatedWearer';
+import { BreakCount, StillMinute } from './stillnessRule';
 
 export interface ShirtLatencies {
   /** From a command's arrival to its answer. */
@@ -116,6 +122,17 @@ export interface SimulatedShirtOptions {
   historyDays?: number;
   /** Records the log keeps before it overwrites the oldest; eight days of minutes by default. */
   wearLogCapacity?: number;
+  /** When the wearer sits still and when they move; still all the time by default. */
+  wearer?: WearerSpells;
+}
+
+/** A break buzz the shirt gave; `at` is the phone time its first pulse started. */
+export interface ShirtBreakGiven {
+  at: number;
+  stillMinutes: number;
+  intervalMinutes: number;
+  /** Sent as an event: a central was linked. */
+  reported: boolean;
 }
 
 /** One minute being worn, counted sample by sample. */
@@ -125,6 +142,7 @@ interface OpenMinute {
   greenSamples: number;
   postureBuzzes: number;
   muscleBuzzes: number;
+  tilt: StillMinute;
 }
 
 interface LoggedMinute {
@@ -212,6 +230,11 @@ export class SimulatedShirt implements SimulatedPeripheral {
   readonly shortId: number;
   readonly name: string;
   private readonly given: ShirtBuzz[] = [];
+  private readonly breaksGiven: ShirtBreakGiven[] = [];
+  private readonly breakCount = new BreakCount();
+  private wearer: WearerSpells;
+  /** The break interval, minutes (0 off); in flash, as the feedback settings. */
+  private breakMinutes: number = FACTORY_BREAK_MINUTES;
   private readonly gatt: Map<string, GattCharacteristic[]>;
   private readonly capabilities: number;
   private readonly wearLogCapacity: number;
@@ -271,6 +294,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.name = shirtName(this.shortId);
     this.random = options.random ?? Math.random;
     this.capabilities = options.capabilities ?? ALL_CAPABILITIES;
+    this.wearer = options.wearer ?? alwaysStill;
     this.gatt = buildGatt((this.capabilities & CAPABILITY.wearLog) !== 0);
     this.wearLogCapacity = options.wearLogCapacity ?? WEAR_LOG_MIN_RECORDS + 24 * 60;
     this.model = new GarmentModel(this.random);
@@ -413,6 +437,23 @@ export class SimulatedShirt implements SimulatedPeripheral {
     return this.quietEndsAt === null ? 0 : Math.max(0, this.quietEndsAt - Date.now());
   }
 
+  /** The break interval held, minutes; 0 off. */
+  heldBreakMinutes(): number {
+    return this.breakMinutes;
+  }
+
+  /** Every break buzz the shirt gave, in order, reported or not. */
+  get breaks(): readonly ShirtBreakGiven[] {
+    this.catchUp();
+    return this.breaksGiven;
+  }
+
+  /** The wearer from now on: still, moving, or a day of spells. */
+  setWearer(spells: WearerSpells): void {
+    this.catchUp();
+    this.wearer = spells;
+  }
+
   /** Every buzz the shirt gave, in order, reported or not. */
   get buzzes(): readonly ShirtBuzz[] {
     this.catchUp();
@@ -455,7 +496,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.timers.cancelAll();
     this.catchUp();
     // An orderly restart writes the minute under way; quiet mode was in the old boot's clock.
-    this.closeMinute();
+    this.closeMinute(Date.now(), false);
+    this.breakCount.reboot();
     this.quietEndsAt = null;
     this.clockAtBoot = 0;
     this.bootedAt = Date.now();
@@ -499,10 +541,14 @@ export class SimulatedShirt implements SimulatedPeripheral {
       return;
     }
     this.lastFrame = sent;
-    const body = judgeCommandBody(frame, (op) => {
-      const needs = CAPABILITY_OF_OPCODE[op];
-      return needs === undefined || (this.capabilities & needs) !== 0;
-    });
+    const body = judgeCommandBody(
+      frame,
+      (op) => {
+        const needs = CAPABILITY_OF_OPCODE[op];
+        return needs === undefined || (this.capabilities & needs) !== 0;
+      },
+      this.hasBreaks(),
+    );
     const { seq, opcode } = header.value;
     const answer = (result: number, payload: AnswerPayload | null = null): ShirtAnswer => ({
       seq,
@@ -603,6 +649,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
         });
       case 'set-feedback':
         this.feedback = { strength: command.strength, delaySeconds: command.delaySeconds };
+        if (command.breakMinutes !== undefined) this.breakMinutes = command.breakMinutes;
         this.judging.postureDueAt = null;
         return answer(RESULT.ok);
       case 'set-quiet-until': {
@@ -620,6 +667,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
           this.profile = null;
           // The next wearer starts afresh: factory feedback, no quiet mode, an erased log.
           this.feedback = { ...FACTORY_FEEDBACK };
+          this.breakMinutes = FACTORY_BREAK_MINUTES;
           this.quietEndsAt = null;
           this.eraseLog();
           if (!this.linked) return;
@@ -676,7 +724,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
   }
 
   private takeSample(at: number): void {
-    const tilt = this.model.tilt(at - this.linkedAt);
+    const modelTilt = this.model.tilt(at - this.linkedAt);
+    const tilt = { ...modelTilt, pitchDeg: modelTilt.pitchDeg + movementDeg(this.wearer, at) };
     const emg = {
       left: this.model.emgIntensity(SAMPLE_INTERVAL_MS),
       right: this.model.emgIntensity(SAMPLE_INTERVAL_MS),
@@ -686,6 +735,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     const minute = this.minuteAt(at);
     // The model's electrodes always touch the skin: every sample is worn.
     minute.wornSamples++;
+    minute.tilt.add(tilt.pitchDeg);
+    if (this.stream) minute.tilt.streamed = true;
     if (
       this.profile &&
       this.pitchRatio(this.profile, tilt.pitchDeg) < SHIRT_JUDGING.amberDeviationRatio
@@ -804,26 +855,36 @@ export class SimulatedShirt implements SimulatedPeripheral {
   private minuteAt(at: number): OpenMinute {
     const minuteOfBoot = Math.floor(this.uptimeMs(at) / MINUTE_MS);
     if (this.openMinute?.minuteOfBoot !== minuteOfBoot) {
-      this.closeMinute();
+      this.closeMinute(at);
       this.openMinute = {
         minuteOfBoot,
         wornSamples: 0,
         greenSamples: 0,
         postureBuzzes: 0,
         muscleBuzzes: 0,
+        tilt: new StillMinute(),
       };
     }
     return this.openMinute;
   }
 
-  /** A minute is logged as it ends, when it was worn for a second or more. */
-  private closeMinute(): void {
+  /**
+   * A minute is logged as it ends, when it was worn for a second or more; as it ends the break
+   * buzz may be due (not at a restart, which starts the count afresh).
+   */
+  private closeMinute(at: number, breaksRun = true): void {
     const open = this.openMinute;
     this.openMinute = null;
     if (!open) return;
+    const verdict = this.hasBreaks()
+      ? this.breakCount.endMinute(open.tilt, this.breakMinutes, this.breakHeldBack(at))
+      : null;
+    const breakGiven = breaksRun && verdict?.breakDue === true;
+    if (breakGiven) this.giveBreak(verdict.stillStretch, at);
     const secondsWorn = Math.min(60, Math.round(open.wornSamples / SAMPLE_RATE_HZ));
     if (secondsWorn < LIMITS.secondsWorn.min) return;
     this.appendLog({
+      ...(verdict ? { breaks: { still: verdict.still, breakGiven } } : {}),
       minuteOfBoot: open.minuteOfBoot,
       secondsWorn,
       secondsGreen: Math.min(secondsWorn, Math.round(open.greenSamples / SAMPLE_RATE_HZ)),
@@ -838,6 +899,39 @@ export class SimulatedShirt implements SimulatedPeripheral {
       this.log.shift();
       this.logFirst++;
     }
+  }
+
+  private hasBreaks(): boolean {
+    return (this.capabilities & CAPABILITY.breaks) !== 0;
+  }
+
+  /** Quiet mode, a flat battery or no motor keep the break buzz back; the count goes on. */
+  private breakHeldBack(at: number): boolean {
+    const quiet = this.quietEndsAt !== null && at < this.quietEndsAt;
+    return quiet || this.battery < LOW_BATTERY_PERCENT || !SIDES.some((s) => this.motors[s]);
+  }
+
+  /** Three short pulses on both motors, reported as one break event. */
+  private giveBreak(stillMinutes: number, at: number): void {
+    const { pulses, pulseMs, pulseGapMs } = BREAK_RULE;
+    const intensity = STRENGTH_INTENSITY[this.feedback.strength];
+    for (let pulse = 0; pulse < pulses; pulse++) {
+      for (const side of SIDES.filter((s) => this.motors[s])) {
+        const pulseAt = at + pulse * (pulseMs + pulseGapMs);
+        this.given.push({ side, reason: 'reminder', intensity, durationMs: pulseMs, at: pulseAt });
+      }
+    }
+    const intervalMinutes = this.breakMinutes;
+    this.breaksGiven.push({ at, stillMinutes, intervalMinutes, reported: this.linked });
+    if (!this.linked) return;
+    const counter = this.eventCounter;
+    this.eventCounter = (counter + 1) % 0x10000;
+    const event = { counter, deviceTimeMs: this.deviceTimeAt(at), stillMinutes, intervalMinutes };
+    this.notify(SHIRT_SERVICE_UUID, SHIRT_EVENTS_UUID, bytesToBase64(encodeBreakEvent(event)));
+  }
+
+  private recordBytes(): number {
+    return this.hasBreaks() ? WEAR_LOG_RECORD_BYTES_WITH_BREAKS : WEAR_LOG_RECORD_BYTES;
   }
 
   private eraseLog(): void {
@@ -866,7 +960,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
       if (next >= last) return;
       const first = this.log[next - this.logFirst];
       if (!first) return;
-      const fit = wearRecordsPerNotification(this.mtu);
+      const fit = wearRecordsPerNotification(this.mtu, this.recordBytes());
       const records: WearLogRecord[] = [];
       while (next < last && records.length < fit) {
         const logged = this.log[next - this.logFirst];
@@ -874,18 +968,17 @@ export class SimulatedShirt implements SimulatedPeripheral {
         records.push(logged.record);
         next++;
       }
-      const bytes = encodeWearLog({
-        firstIndex: next - records.length,
-        bootId: first.bootId,
-        records,
-      });
+      const bytes = encodeWearLog(
+        { firstIndex: next - records.length, bootId: first.bootId, records },
+        this.recordBytes(),
+      );
       this.notify(SHIRT_SERVICE_UUID, SHIRT_WEAR_LOG_UUID, bytesToBase64(bytes));
       if (next < last)
         this.sending = this.timers.after(this.latencies.wearLogNotificationMs, sendOne);
     };
     // The records follow the answer, which goes out first.
     this.sending = this.timers.after(this.latencies.wearLogNotificationMs, sendOne);
-    return { logId: this.currentLogId(), start, count, end, recordBytes: WEAR_LOG_RECORD_BYTES };
+    return { logId: this.currentLogId(), start, count, end, recordBytes: this.recordBytes() };
   }
 
   /** Days worn from the morning to the evening with a lunch break, drawn from the model. */

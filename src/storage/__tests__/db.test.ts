@@ -67,7 +67,6 @@ describe('runMigrations', () => {
     await db.initStorage();
 
     expect(userVersion(raw)).toBe(SCHEMA_VERSION);
-    expect(SCHEMA_VERSION).toBe(9);
     expect(schemaObjects(raw, 'table')).toEqual(FINAL_TABLES);
     expect(schemaObjects(raw, 'index')).toEqual(FINAL_INDEXES);
     expect(columns(raw, 'session_events')).toEqual([
@@ -100,6 +99,7 @@ describe('runMigrations', () => {
       quiet_until: null,
       warm_up_aside_until: null,
       battery_reminders: 1,
+      break_minutes: 0,
     });
     expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
   });
@@ -183,6 +183,7 @@ describe('runMigrations', () => {
         quietUntil: null,
         warmUpAsideUntil: null,
         batteryReminders: true,
+        breakMinutes: 0,
       });
       expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
     },

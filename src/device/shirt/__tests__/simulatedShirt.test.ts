@@ -6,23 +6,15 @@ import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
 import { base64ToBytes, bytesToBase64 } from '@/kelm-u/device/protocol';
 import { deviceToEpochMs, mappingFromSync } from '../shirtClock';
 import {
-  COMMAND_OPCODE,
   decodeAnswer,
-  decodeEvent,
   decodeSamples,
-  decodeWearLog,
   encodeCommand,
   framesLostBetween,
   type SamplesFrame,
-  type ShirtAnswer,
-  type ShirtCommand,
-  type ShirtEvent,
   type ShirtProfile,
-  type WearLogFrame,
 } from '../shirtCodec';
 import {
   ALL_CAPABILITIES,
-  ANSWER_TIMEOUT_MS,
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
   DEVICE_INFORMATION_SERVICE_UUID,
@@ -38,78 +30,9 @@ import {
   STRENGTH_INTENSITY,
 } from '../shirtProtocol';
 import { createShirtsInRange, SimulatedShirt, type SimulatedShirtOptions } from '../simulatedShirt';
+import { must, TinyLink } from '../testing/tinyLink';
 
 const T0 = 1_700_000_000_000;
-
-class TinyLink {
-  readonly answers: ShirtAnswer[] = [];
-  readonly frames: SamplesFrame[] = [];
-  readonly events: ShirtEvent[] = [];
-  readonly sampleBytes: number[] = [];
-  /** The shirt's clock as each answer went out. */
-  readonly answeredAt: number[] = [];
-  readonly wearLog: WearLogFrame[] = [];
-  readonly wearLogBytes: number[] = [];
-  readonly lost: Error[] = [];
-  mtu = 23;
-  private seq = 0;
-
-  constructor(readonly shirt: SimulatedShirt) {
-    shirt.onNotify((service, characteristic, value) => {
-      expect(service).toBe(SHIRT_SERVICE_UUID);
-      const bytes = base64ToBytes(value);
-      if (characteristic === SHIRT_CONTROL_UUID) {
-        this.answers.push(must(decodeAnswer(bytes)));
-        this.answeredAt.push(shirt.deviceTimeMs());
-      }
-      if (characteristic === SHIRT_WEAR_LOG_UUID) {
-        this.wearLogBytes.push(bytes.length);
-        this.wearLog.push(must(decodeWearLog(bytes)));
-      }
-      if (characteristic === SHIRT_SAMPLES_UUID) {
-        this.sampleBytes.push(bytes.length);
-        this.frames.push(must(decodeSamples(bytes)));
-      }
-      if (characteristic === SHIRT_EVENTS_UUID) this.events.push(must(decodeEvent(bytes)));
-    });
-    shirt.onLinkLost((error) => {
-      if (error) this.lost.push(error);
-    });
-  }
-
-  connect(mtu = 247): void {
-    expect(this.shirt.acceptLink()).toBe(true);
-    expect(this.shirt.acceptBond()).toBe(true);
-    this.mtu = this.shirt.negotiateMtu(mtu);
-  }
-
-  write(bytes: Uint8Array): void {
-    this.shirt.receiveWrite(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, bytesToBase64(bytes));
-  }
-
-  /** Writes the command and waits its time limit for the answer with its sequence number. */
-  command(command: ShirtCommand): ShirtAnswer {
-    this.seq = (this.seq % 255) + 1;
-    const seq = this.seq;
-    this.write(encodeCommand(seq, command));
-    const opcode = this.answersBefore();
-    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS[COMMAND_OPCODE[command.type]]);
-    return must(this.answers.slice(opcode).find((a) => a.seq === seq));
-  }
-
-  vibrations() {
-    return this.events.flatMap((e) => (e.kind === 'vibration' ? [e] : []));
-  }
-
-  private answersBefore(): number {
-    return this.answers.length;
-  }
-}
-
-function must<T>(value: T | null | undefined): T {
-  if (value === null || value === undefined) throw new Error('expected a value');
-  return value;
-}
 
 const FAR_OFF: ShirtProfile = {
   // Every reading is out of green against this profile.
@@ -750,7 +673,8 @@ describe('the day additions', () => {
           start: 0,
           count: 4,
           end: held.minutes.length,
-          recordBytes: 7,
+          // With the breaks' flags.
+          recordBytes: 10,
         },
       });
       link.command({ type: 'read-wear-log', cursor: 4, count: 255 });
