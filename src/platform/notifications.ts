@@ -33,6 +33,8 @@ export interface ForegroundBehavior {
 
 export interface LocalNotifications {
   setForegroundHandler(decide: () => Promise<ForegroundBehavior>): void;
+  /** Tells the data of each notification the user opens; the operation returned stops it. */
+  onOpened(listener: (data: Record<string, unknown>) => void): () => void;
   isPermitted(): Promise<boolean>;
   /** Shows the system dialog when the answer is not known yet. */
   requestPermission(): Promise<boolean>;
@@ -88,6 +90,12 @@ function toTriggerInput(trigger: NotificationTrigger): Notifications.Notificatio
 export const localNotifications: LocalNotifications = {
   setForegroundHandler(decide) {
     Notifications.setNotificationHandler({ handleNotification: () => decide() });
+  },
+  onOpened(listener) {
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+      listener(response.notification.request.content.data ?? {}),
+    );
+    return () => subscription.remove();
   },
   async isPermitted() {
     return (await Notifications.getPermissionsAsync()).granted;
