@@ -80,6 +80,16 @@ describe('runMigrations', () => {
       'value',
       'exercise_id',
     ]);
+    // The breaks' flags stay NULL for the minutes of a shirt that does not measure them.
+    expect(columns(raw, 'wear_log')).toEqual([
+      'minute_start',
+      'seconds_worn',
+      'seconds_green',
+      'posture_buzzes',
+      'muscle_buzzes',
+      'still',
+      'break_given',
+    ]);
   });
 
   test('the settings table carries the tabled defaults', async () => {
