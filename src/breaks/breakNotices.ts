@@ -11,7 +11,7 @@ const MINUTE_MS = 60_000;
 
 const APP_DEPS: BreakNoticeDeps = {
   store: kv,
-  now: Date.now,
+  now: () => Date.now(),
   appIsActive,
   async notify() {
     if (await NotificationService.canNotify()) await NotificationService.showBreak();

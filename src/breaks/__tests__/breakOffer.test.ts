@@ -1,4 +1,12 @@
+import type { ShirtBreakNotice } from '@/device/garmentDayFeatures';
+import { ListenerSet } from '@/device/listenerSet';
+import { setAppState } from '@/platform/appState.node';
 import { createMemoryStore } from '@/platform/kv.node';
+import {
+  notificationsFake,
+  resetNotificationsFake,
+  scheduledRequests,
+} from '@/platform/notifications.node';
 import type { WearMinute } from '@/storage/types';
 import { noticeLoggedBreaks, startBreakNotices } from '../breakNotices';
 import {
@@ -49,9 +57,9 @@ beforeEach(() => useBreakOfferStore.setState({ offeredAt: null }));
 describe('a break the shirt called', () => {
   test('with the app in front: offered on the home once, though the log marks it again', async () => {
     const d = deps(true);
-    let emit: (notice: { at: number; stillMinutes: number }) => void = () => undefined;
-    startBreakNotices({ subscribeBreaks: (listener) => ((emit = listener), () => undefined) }, d);
-    emit({ at: NOW - 1000, stillMinutes: 45 });
+    const shirt = new ListenerSet<ShirtBreakNotice>();
+    startBreakNotices({ subscribeBreaks: (listener) => shirt.add(listener) }, d);
+    shirt.emit({ at: NOW - 1000, stillMinutes: 45 });
     await Promise.resolve();
     await Promise.resolve();
     expect(useBreakOfferStore.getState().offeredAt).toBe(NOW - 1000);
@@ -75,5 +83,29 @@ describe('a break the shirt called', () => {
     expect(useBreakOfferStore.getState().offeredAt).toBeNull();
     // An older shirt's minutes mark nothing.
     expect(await noticeLoggedBreaks([minute(NOW)], d)).toBe(false);
+  });
+});
+
+describe('on the phone with the app behind', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+    resetNotificationsFake();
+    setAppState('background');
+  });
+  afterEach(() => {
+    setAppState('active');
+    jest.useRealTimers();
+  });
+
+  test.each([
+    ['granted', [{ title: 'Пора размяться', kind: 'break' }]],
+    ['denied', []],
+  ] as const)('notifications %s: %j', async (permission, shown) => {
+    notificationsFake.permission = permission;
+    await noticeLoggedBreaks([minute(NOW - 3 * MINUTE + permission.length, { breakGiven: true })]);
+    expect(
+      scheduledRequests().map(({ content }) => ({ title: content.title, kind: content.data.kind })),
+    ).toEqual(shown);
+    expect(useBreakOfferStore.getState().offeredAt).toBeNull();
   });
 });
