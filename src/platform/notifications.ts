@@ -92,9 +92,15 @@ export const localNotifications: LocalNotifications = {
     Notifications.setNotificationHandler({ handleNotification: () => decide() });
   },
   onOpened(listener) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
-      listener(response.notification.request.content.data ?? {}),
-    );
+    const take = (response: Notifications.NotificationResponse) => {
+      // Taken once: the same tap is not told again at the next subscription or start.
+      Notifications.clearLastNotificationResponse();
+      listener(response.notification.request.content.data ?? {});
+    };
+    // A tap that started the app came before anyone listened.
+    const launchedBy = Notifications.getLastNotificationResponse();
+    if (launchedBy) take(launchedBy);
+    const subscription = Notifications.addNotificationResponseReceivedListener(take);
     return () => subscription.remove();
   },
   async isPermitted() {
