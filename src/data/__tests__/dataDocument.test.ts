@@ -625,3 +625,39 @@ describe('a file of version 1', () => {
     expect(outcome.ok).toBe(false);
   });
 });
+
+describe('a file of version 2', () => {
+  test('still imports: no break reminder, minutes whose stillness was not measured', async () => {
+    const exported = JSON.parse(await variedExport()) as DataDocument;
+    const drop = (table: { columns: string[]; rows: unknown[][] }, dropped: number) => ({
+      columns: table.columns.slice(0, -dropped),
+      rows: table.rows.map((row) => row.slice(0, -dropped)),
+    });
+    const document = {
+      ...exported,
+      version: 2,
+      settings: drop(exported.settings, 1),
+      wearLog: drop(exported.wearLog, 2),
+    };
+    const target = await openData();
+    await target.settings.update({ breakMinutes: 45 });
+
+    const outcome = await target.importDocument(JSON.stringify(document));
+
+    expect(outcome.ok && outcome.report.tables.wearLog).toEqual(counts(2));
+    expect((await target.settings.get()).breakMinutes).toBe(0);
+    expect(target.raw.prepare('SELECT DISTINCT still, break_given FROM wear_log').all()).toEqual([
+      { still: null, break_given: null },
+    ]);
+  });
+
+  test.each([7.5, -1, 91])(
+    'a version-3 file with a break interval of %s is refused',
+    async (minutes) => {
+      const document = JSON.parse(await variedExport()) as DataDocument;
+      document.settings.rows = document.settings.rows.map((row) => [...row.slice(0, -1), minutes]);
+      const outcome = await (await openData()).importDocument(JSON.stringify(document));
+      expect(outcome.ok).toBe(false);
+    },
+  );
+});
