@@ -74,7 +74,7 @@ import {
   WEAR_LOG_RECORD_BYTES_WITH_BREAKS,
   wearRecordsPerNotification,
 } from './shirtProtocol';
-import { alwaysStill, movementDeg, type WearerSpells } from './simulatedWearer';
+import { alwaysStill, deskDay, movementDeg, type WearerSpells } from './simulatedWearer';
 import { BreakCount, StillMinute } from './stillnessRule';
 
 export interface ShirtLatencies {
@@ -1003,7 +1003,10 @@ export class SimulatedShirt implements SimulatedPeripheral {
       if (ofDay < wornFrom || ofDay >= wornTo || lunch) continue;
       const share = Math.min(1, Math.max(0, dayShare + (this.random() - 0.5) * 0.4));
       const secondsGreen = Math.round(60 * share);
+      // Those days at a desk; no break was asked for before the phone met the shirt.
+      const still = deskDay(at.getTime()) === 'still';
       this.appendLog({
+        ...(this.hasBreaks() ? { breaks: { still, breakGiven: false } } : {}),
         minuteOfBoot: minute,
         secondsWorn: 60,
         secondsGreen,
