@@ -9,7 +9,7 @@ import {
   ATT_HEADER_BYTES,
   LIMITS,
   WEAR_LOG_HEADER_BYTES,
-  WEAR_LOG_RECORD_BYTES,
+  WEAR_LOG_RECORD_BYTES_WITH_BREAKS,
   wearRecordsPerNotification,
 } from '@/device/shirt/shirtProtocol';
 import { SHIRT_LATENCIES } from '@/device/shirt/simulatedShirt';
@@ -86,8 +86,9 @@ it('syncs a day and days of minutes at MTU 23 and 247', async () => {
     );
     write('| --- | --- | --- | --- | --- | --- | --- | --- |');
     for (const mtu of [23, 247]) {
-      const perNotification = wearRecordsPerNotification(mtu);
-      const bytes = WEAR_LOG_HEADER_BYTES + perNotification * WEAR_LOG_RECORD_BYTES;
+      // The simulated shirt carries every addition: its records hold the breaks' flags.
+      const perNotification = wearRecordsPerNotification(mtu, WEAR_LOG_RECORD_BYTES_WITH_BREAKS);
+      const bytes = WEAR_LOG_HEADER_BYTES + perNotification * WEAR_LOG_RECORD_BYTES_WITH_BREAKS;
       const perSecond = (1000 / CONNECTION_INTERVAL_MS) * bytes;
       // Every notification full, no command round trips: what the bytes alone take.
       const floorSeconds = (Math.ceil(records / perNotification) * CONNECTION_INTERVAL_MS) / 1000;
