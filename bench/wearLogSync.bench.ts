@@ -14,6 +14,7 @@ import {
   WEAR_LOG_HEADER_BYTES,
   WEAR_LOG_MUSCLE_RECORD_BYTES,
   WEAR_LOG_RECORD_BYTES,
+  WEAR_LOG_RECORD_BYTES_WITH_BREAKS,
   wearRecordsPerNotification,
 } from '@/device/shirt/shirtProtocol';
 import { SHIRT_LATENCIES } from '@/device/shirt/simulatedShirt';
@@ -30,8 +31,15 @@ const SIZES = [
 const CONNECTION_INTERVAL_MS = SHIRT_LATENCIES.wearLogNotificationMs;
 /** The shirt's record size by what it carries. */
 const RECORDS = [
-  { bytes: WEAR_LOG_RECORD_BYTES, capabilities: ALL_CAPABILITIES & ~CAPABILITY.muscleLog },
-  { bytes: WEAR_LOG_MUSCLE_RECORD_BYTES, capabilities: ALL_CAPABILITIES },
+  {
+    bytes: WEAR_LOG_RECORD_BYTES,
+    capabilities: ALL_CAPABILITIES & ~(CAPABILITY.muscleLog | CAPABILITY.breaks),
+  },
+  {
+    bytes: WEAR_LOG_MUSCLE_RECORD_BYTES,
+    capabilities: ALL_CAPABILITIES & ~CAPABILITY.breaks,
+  },
+  { bytes: WEAR_LOG_RECORD_BYTES_WITH_BREAKS, capabilities: ALL_CAPABILITIES },
 ];
 
 beforeEach(() =>

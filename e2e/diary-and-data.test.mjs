@@ -105,7 +105,8 @@ test('the diary after a block, and the same diary in a fresh profile after expor
     const document = JSON.parse(readFileSync(exported, 'utf8'));
     assert.equal(document.sessions.rows.length, 1);
     assert.deepEqual(document.settings.rows, [
-      [1, false, '08:00', 20, false, 'light', true, 'medium', 10_000],
+      // The break reminder last: off until the wearer turns it on.
+      [1, false, '08:00', 20, false, 'light', true, 'medium', 10_000, 0],
     ]);
     assert.deepEqual(first.errors, []);
   } finally {

@@ -70,6 +70,7 @@ const RouteStack = memo(function RouteStack() {
           <Stack.Screen name="session/calibrating" options={{ title: 'Калибровка' }} />
           <Stack.Screen name="session/training" options={{ title: 'Тренировка', ...NO_WAY_BACK }} />
           <Stack.Screen name="session/summary" options={{ title: 'Итог', ...NO_WAY_BACK }} />
+          <Stack.Screen name="session/break" options={{ title: 'Перерыв', ...NO_WAY_BACK }} />
           <Stack.Screen name="session-detail/[id]" options={{ title: 'Сессия' }} />
           <Stack.Screen name="settings/index" options={{ title: 'Настройки' }} />
           <Stack.Screen name="device-u" options={{ title: 'Устройство U' }} />

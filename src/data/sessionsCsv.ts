@@ -60,7 +60,7 @@ function localDateTime(moment: number): string {
 
 function rowCells(row: SessionCsvRow): string[] {
   const label =
-    row.sessionType === 'training' || row.sessionType === 'wearing'
+    row.sessionType === 'training' || row.sessionType === 'wearing' || row.sessionType === 'break'
       ? sessionTypeLabel(row.sessionType as SessionType)
       : row.sessionType;
   return [

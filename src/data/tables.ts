@@ -1,7 +1,11 @@
 // The columns of every table of the document: their names in the file and in the database, their
 // types and the values they admit. Export, validation and import all follow this one table, and
 // the SQL built from it names only these fixed columns.
-import { FEEDBACK_DELAYS_MS, FEEDBACK_STRENGTHS } from '@/device/garmentDayFeatures';
+import {
+  BREAK_MINUTES_CHOICES,
+  FEEDBACK_DELAYS_MS,
+  FEEDBACK_STRENGTHS,
+} from '@/device/garmentDayFeatures';
 import type { SqlValue } from '@/platform/sqlite';
 import { DEFAULT_SETTINGS } from '@/storage/settingsRepository';
 import { THEME_CHOICES } from '@/theme/theme';
@@ -117,6 +121,15 @@ export const SETTINGS_TABLE: TableShape = {
       2,
       DEFAULT_SETTINGS.feedbackDelayMs,
     ),
+    added(
+      column('breakMinutes', 'break_minutes', {
+        kind: 'integer',
+        min: 0,
+        max: BREAK_MINUTES_CHOICES[BREAK_MINUTES_CHOICES.length - 1]!,
+      }),
+      3,
+      DEFAULT_SETTINGS.breakMinutes,
+    ),
   ],
   orderBy: 'id',
   maxRows: 1,
@@ -150,7 +163,10 @@ export const SESSIONS_TABLE: TableShape = {
   sql: 'sessions',
   columns: [
     column('id', 'id', TEXT_ID),
-    column('sessionType', 'session_type', { kind: 'enum', values: ['training', 'wearing'] }),
+    column('sessionType', 'session_type', {
+      kind: 'enum',
+      values: ['training', 'wearing', 'break'],
+    }),
     column('startedAt', 'started_at', TIME),
     column('endedAt', 'ended_at', TIME, true),
     column('status', 'status', {
@@ -228,6 +244,8 @@ export const WEAR_LOG_TABLE: TableShape = {
     column('muscleBuzzes', 'muscle_buzzes', BUZZES_OF_MINUTE),
     added(column('emgLeft', 'emg_left', INTENSITY, true), 3, null),
     added(column('emgRight', 'emg_right', INTENSITY, true), 3, null),
+    added(column('still', 'still', BOOLEAN, true), 3, null),
+    added(column('breakGiven', 'break_given', BOOLEAN, true), 3, null),
   ],
   orderBy: 'minute_start',
 };

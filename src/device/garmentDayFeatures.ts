@@ -3,12 +3,18 @@
 // against the wearer's profile, and logs every minute it is worn. The phone writes the first three
 // and reads the log back; each operation fails with "device-not-connected" without a link.
 import type { FeedbackStrength, WearMinute } from '@/storage/types';
+import type { Listener, Unsubscribe } from './types';
 import type { ZoneProfile } from './zones';
 
 export interface FeedbackSettings {
   strength: FeedbackStrength;
   /** How long the posture must stay out of green before a posture buzz. */
   delayMs: number;
+  /**
+   * The break reminder after this many still minutes in a row; 0 off. Left out, the shirt keeps
+   * the interval it holds.
+   */
+  breakMinutes?: number;
 }
 
 /** One page of the wear log. */
@@ -46,10 +52,31 @@ export const FEEDBACK_DELAYS_MS: readonly number[] = [
 
 export const FEEDBACK_STRENGTHS: readonly FeedbackStrength[] = ['weak', 'medium', 'strong'];
 
+/** The break intervals offered, minutes; 0 is off. */
+export const BREAK_MINUTES_CHOICES: readonly number[] = [0, 30, 45, 60, 90];
+
 export const DEFAULT_FEEDBACK: Readonly<FeedbackSettings> = Object.freeze({
   strength: 'medium',
   delayMs: 10_000,
+  breakMinutes: 0,
 });
+
+/** The shirt's break buzz after the wearer's interval of still minutes, as it reported it. */
+export interface ShirtBreakNotice {
+  /** When its first pulse started, ms since the epoch. */
+  at: number;
+  /** The still minutes in a row so far. */
+  stillMinutes: number;
+}
+
+/** A garment that reports its breaks from sitting still while linked. */
+export interface BreakSource {
+  subscribeBreaks(listener: Listener<ShirtBreakNotice>): Unsubscribe;
+}
+
+export function hasBreakSource<T extends object>(service: T): service is T & BreakSource {
+  return typeof (service as Partial<BreakSource>).subscribeBreaks === 'function';
+}
 
 /** Whether a service also offers the day's features. */
 export function hasDayFeatures<T extends object>(service: T): service is T & GarmentDayFeatures {

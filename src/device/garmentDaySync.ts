@@ -3,6 +3,7 @@
 // in the order they changed, each write after the one before; on every connect the wear log is
 // read from the last minute the phone holds, page by page, each page stored before the next is
 // asked for, so a link lost half way resumes there on the next connect.
+import type { WearMinute } from '@/storage/types';
 import type { WearLogRepository } from '@/storage/wearLogRepository';
 import type { FeedbackSettings, GarmentDayFeatures } from './garmentDayFeatures';
 import type { DeviceService, Listener, Unsubscribe } from './types';
@@ -32,6 +33,8 @@ export interface GarmentDaySyncDeps {
   ): void;
   /** The wear log was read to its end on this link. */
   onSynced?(): void;
+  /** A page of minutes was stored. */
+  onMinutesStored?(minutes: readonly WearMinute[]): void;
 }
 
 export interface GarmentDaySync {
@@ -115,6 +118,7 @@ export function createGarmentDaySync(deps: GarmentDaySyncDeps): GarmentDaySync {
         first = false;
         const page = await features.fetchWearLog(after);
         await wearLog.insert(page.records);
+        deps.onMinutesStored?.(page.records);
         if (page.next !== null) {
           after = page.next;
           more = true;

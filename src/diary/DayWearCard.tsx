@@ -7,7 +7,16 @@ import { formatClockTime } from '@/texts/russianDates';
 import { raisedShadow } from '@/theme/relief';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
-import { DAY_WEAR_TEXTS, dayRanFlatAt, dayWearNumbers, hourBar, hoursLabel } from './dayWear';
+import {
+  DAY_WEAR_TEXTS,
+  type DayBreaks,
+  dayBreaks,
+  dayRanFlatAt,
+  dayWearNumbers,
+  formatWorn,
+  hourBar,
+  hoursLabel,
+} from './dayWear';
 import { dayName } from './weekActivity';
 
 const CHART_HEIGHT = 48;
@@ -16,8 +25,14 @@ const CHART_HEIGHT = 48;
  * The day of `date` ("YYYY-MM-DD", local): what is stored at once, and again once the shirt's log
  * is brought up to date (a week of minutes can take a while over the air).
  */
-function useWearDay(date: string): { day: WearDay; flatAt: number | null } | null {
-  const [shown, setShown] = useState<{ day: WearDay; flatAt: number | null } | null>(null);
+interface ShownDay {
+  day: WearDay;
+  flatAt: number | null;
+  breaks: DayBreaks | null;
+}
+
+function useWearDay(date: string): ShownDay | null {
+  const [shown, setShown] = useState<ShownDay | null>(null);
   useEffect(() => {
     let live = true;
     const [year, month, dayOfMonth] = date.split('-').map(Number) as [number, number, number];
@@ -25,6 +40,7 @@ function useWearDay(date: string): { day: WearDay; flatAt: number | null } | nul
     const read = async () => ({
       day: await wearLogRepository.getDay(moment),
       flatAt: await dayRanFlatAt(startOfDay(moment), startOfDay(moment, 1)),
+      breaks: await dayBreaks(startOfDay(moment), startOfDay(moment, 1)),
     });
     const show = () =>
       read().then(
@@ -57,7 +73,7 @@ export function DayWearCard({ date }: { date: string }) {
   const theme = useTheme();
   const shown = useWearDay(date);
   if (!shown) return null;
-  const { day, flatAt } = shown;
+  const { day, flatAt, breaks } = shown;
   const numbers = dayWearNumbers(day);
   return (
     <View
@@ -100,6 +116,16 @@ export function DayWearCard({ date }: { date: string }) {
               );
             })}
           </View>
+          {breaks !== null && (
+            <View style={styles.figures}>
+              <Figure label={DAY_WEAR_TEXTS.breaksCame} value={String(breaks.came)} />
+              <Figure label={DAY_WEAR_TEXTS.breaksTaken} value={String(breaks.taken)} />
+              <Figure
+                label={DAY_WEAR_TEXTS.longestStill}
+                value={formatWorn(breaks.longestStillMinutes * 60)}
+              />
+            </View>
+          )}
           {flatAt !== null && (
             <Text style={[styles.date, { color: theme.textDim }]}>
               {DAY_WEAR_TEXTS.ranFlat(formatClockTime(flatAt))}

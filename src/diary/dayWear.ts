@@ -1,7 +1,9 @@
 // The numbers of the day card: how long the shirt was worn, the share of it upright, the buzzes,
-// and when it ran flat on the wearer.
+// the breaks from sitting still, and when it ran flat on the wearer.
+import { stillStretches } from '@/breaks/stillStretches';
 import { loadShirtBatteryMemory } from '@/device/shirtBatteryMemory';
 import { kv } from '@/platform/kv';
+import { sessionRepository } from '@/storage/sessionRepository';
 import { type WearDay, type WearHour, wearLogRepository } from '@/storage/wearLogRepository';
 import { formatClockTime } from '@/texts/russianDates';
 import { dayName } from './weekActivity';
@@ -14,7 +16,26 @@ export const DAY_WEAR_TEXTS = Object.freeze({
   empty: 'За этот день записей нет.',
   chart: 'Ношение по часам',
   ranFlat: (clock: string) => `Рубашка разрядилась в ${clock}, пока была на вас.`,
+  breaksCame: 'Напоминаний о перерыве',
+  breaksTaken: 'Перерывов сделано',
+  longestStill: 'Дольше всего без движения',
 });
+
+/** The day's breaks from sitting still; null when the shirt measured none and none was taken. */
+export interface DayBreaks {
+  came: number;
+  taken: number;
+  longestStillMinutes: number;
+}
+
+export async function dayBreaks(dayStart: number, dayEnd: number): Promise<DayBreaks | null> {
+  const [report, taken] = await Promise.all([
+    stillStretches(dayStart, dayEnd),
+    sessionRepository.countBreaksTaken(dayStart, dayEnd),
+  ]);
+  if (!report.measured && taken === 0) return null;
+  return { came: report.breaksGiven, taken, longestStillMinutes: report.longestMinutes };
+}
 
 const MS_PER_MINUTE = 60_000;
 /** A pause in the wear at least this long ends it. */

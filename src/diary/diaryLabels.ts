@@ -25,6 +25,7 @@ export const DIARY_TEXTS = Object.freeze({
 const SESSION_TYPE_LABELS: ReadonlyMap<string, string> = new Map([
   ['training', 'Тренировка'],
   ['wearing', 'Ношение'],
+  ['break', 'Перерыв'],
 ]);
 
 const SESSION_STATUS_LABELS: ReadonlyMap<string, string> = new Map([

@@ -1,6 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { BreakOfferCard } from '@/breaks/BreakOfferCard';
 import { useDeviceStore } from '@/device/deviceStore';
 import { useShirtDayStore } from '@/device/shirtDayStore';
 import { WeekActivityRow } from '@/diary/WeekActivityRow';
@@ -147,6 +148,7 @@ export function FullHomeScreen() {
       </View>
       <RecalibrationCard />
       <MuscleBalanceHint />
+      <BreakOfferCard />
       {/* Told when the day is set aside or brought back: the pressed button is then gone. */}
       <View aria-live="polite">
         {hasProfile && aside.end !== null ? (

@@ -7,7 +7,8 @@ import {
 import { atClock, nextAtClock } from '@/storage/calendar';
 import { setNotificationsPermitted } from './notificationPermission';
 
-export type NotificationKind = 'morning-reminder' | 'snooze' | 'repeat-reminder' | 'shirt-battery';
+export type NotificationKind =
+  'morning-reminder' | 'snooze' | 'repeat-reminder' | 'shirt-battery' | 'break';
 
 /** Hours after a finished block at which the repeat reminder fires. */
 export const REPEAT_REMINDER_HOURS = 5;
@@ -29,6 +30,8 @@ const REPEAT_TITLE = 'Время повторить блок коррекции'
 const repeatBody = (hours: number) => `Прошло ${hours} ч. с прошлой сессии.`;
 const batteryTitle = (percent: number) => `Рубашка разряжается: ${percent} %.`;
 const BATTERY_BODY = 'Поставьте её на зарядку.';
+const BREAK_TITLE = 'Пора размяться';
+const BREAK_BODY = 'Вы долго сидели почти не двигаясь. Две минуты упражнений — и снова за дело.';
 
 const FOREGROUND_BEHAVIOR: ForegroundBehavior = {
   shouldShowBanner: true,
@@ -175,6 +178,20 @@ export const NotificationService = {
 
   cancelShirtBattery(): Promise<void> {
     return inTurn(() => cancelByKind('shirt-battery'));
+  },
+
+  /** The shirt called a break while the app was behind: shown now, in place of an older one. */
+  showBreak(): Promise<void> {
+    return replaceKind('break', { title: BREAK_TITLE, body: BREAK_BODY }, [
+      { type: 'date', date: Date.now() },
+    ]);
+  },
+
+  /** Tells each opened notification of this kind. */
+  onOpened(kind: NotificationKind, listener: () => void): () => void {
+    return localNotifications.onOpened((data) => {
+      if (data.kind === kind) listener();
+    });
   },
 
   cancelAll(): Promise<void> {

@@ -4,6 +4,11 @@ import type { AppStateStatus } from './appState';
 export type { AppStateStatus } from './appState';
 
 const listeners = new Set<(status: AppStateStatus) => void>();
+let current: AppStateStatus = 'active';
+
+export function appIsActive(): boolean {
+  return current === 'active';
+}
 
 export function subscribeAppState(listener: (status: AppStateStatus) => void): () => void {
   listeners.add(listener);
@@ -13,6 +18,7 @@ export function subscribeAppState(listener: (status: AppStateStatus) => void): (
 }
 
 export function setAppState(status: AppStateStatus): void {
+  current = status;
   for (const listener of [...listeners]) listener(status);
 }
 

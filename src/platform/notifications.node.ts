@@ -17,7 +17,10 @@ export type {
   ScheduledNotification,
 } from './notifications';
 
-export type NotificationOperation = Exclude<keyof LocalNotifications, 'setForegroundHandler'>;
+export type NotificationOperation = Exclude<
+  keyof LocalNotifications,
+  'setForegroundHandler' | 'onOpened'
+>;
 export type PermissionState = 'undetermined' | 'granted' | 'denied';
 
 export interface ScheduledRecord extends NotificationRequest {
@@ -40,6 +43,12 @@ export const notificationsFake: FakeState = freshState();
 
 const scheduled = new Map<string, NotificationRequest>();
 let decide: (() => Promise<ForegroundBehavior>) | null = null;
+const openedListeners = new Set<(data: Record<string, unknown>) => void>();
+
+/** The user opens a notification with this data. */
+export function openNotification(data: Record<string, unknown>): void {
+  for (const listener of [...openedListeners]) listener(data);
+}
 let lastId = 0;
 
 function freshState(): FakeState {
@@ -78,6 +87,12 @@ async function begin(operation: NotificationOperation): Promise<void> {
 export const localNotifications: LocalNotifications = {
   setForegroundHandler(handler) {
     decide = handler;
+  },
+  onOpened(listener) {
+    openedListeners.add(listener);
+    return () => {
+      openedListeners.delete(listener);
+    };
   },
   async isPermitted() {
     await begin('isPermitted');

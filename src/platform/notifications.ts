@@ -33,6 +33,8 @@ export interface ForegroundBehavior {
 
 export interface LocalNotifications {
   setForegroundHandler(decide: () => Promise<ForegroundBehavior>): void;
+  /** Tells the data of each notification the user opens; the operation returned stops it. */
+  onOpened(listener: (data: Record<string, unknown>) => void): () => void;
   isPermitted(): Promise<boolean>;
   /** Shows the system dialog when the answer is not known yet. */
   requestPermission(): Promise<boolean>;
@@ -88,6 +90,18 @@ function toTriggerInput(trigger: NotificationTrigger): Notifications.Notificatio
 export const localNotifications: LocalNotifications = {
   setForegroundHandler(decide) {
     Notifications.setNotificationHandler({ handleNotification: () => decide() });
+  },
+  onOpened(listener) {
+    const take = (response: Notifications.NotificationResponse) => {
+      // Taken once: the same tap is not told again at the next subscription or start.
+      Notifications.clearLastNotificationResponse();
+      listener(response.notification.request.content.data ?? {});
+    };
+    // A tap that started the app came before anyone listened.
+    const launchedBy = Notifications.getLastNotificationResponse();
+    if (launchedBy) take(launchedBy);
+    const subscription = Notifications.addNotificationResponseReceivedListener(take);
+    return () => subscription.remove();
   },
   async isPermitted() {
     return (await Notifications.getPermissionsAsync()).granted;

@@ -41,6 +41,7 @@ function browserNotification(): typeof Notification | null {
 
 export function createPageNotifications(): LocalNotifications {
   const entries = new Map<string, Entry>();
+  const opened = new Set<(data: Record<string, unknown>) => void>();
   let decide: (() => Promise<ForegroundBehavior>) | null = null;
   let lastId = 0;
 
@@ -65,7 +66,11 @@ export function createPageNotifications(): LocalNotifications {
     if (!behavior.shouldShowBanner && !behavior.shouldShowList) return;
     const { title, body, data } = request.content;
     try {
-      new Api(title, { body, data, silent: !behavior.shouldPlaySound });
+      const shown = new Api(title, { body, data, silent: !behavior.shouldPlaySound });
+      shown.onclick = () => {
+        globalThis.focus?.();
+        for (const listener of [...opened]) listener(data);
+      };
     } catch {
       // Mobile browsers allow page notifications only through a service worker; none is shown.
     }
@@ -74,6 +79,12 @@ export function createPageNotifications(): LocalNotifications {
   return {
     setForegroundHandler(handler) {
       decide = handler;
+    },
+    onOpened(listener) {
+      opened.add(listener);
+      return () => {
+        opened.delete(listener);
+      };
     },
     async isPermitted() {
       return browserNotification()?.permission === 'granted';

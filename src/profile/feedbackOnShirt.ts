@@ -10,7 +10,11 @@ export function feedbackOnShirt(
   answer: ShirtAnswer<'feedback'> | undefined,
 ): FeedbackOnShirt {
   if (!answer) return 'unknown';
-  const same = answer.value.strength === wanted.strength && answer.value.delayMs === wanted.delayMs;
+  const held = answer.value;
+  const same =
+    held.strength === wanted.strength &&
+    held.delayMs === wanted.delayMs &&
+    (held.breakMinutes ?? 0) === (wanted.breakMinutes ?? 0);
   if (!same) return 'pending';
   return answer.taken ? 'held' : 'refused';
 }

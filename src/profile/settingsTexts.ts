@@ -32,7 +32,16 @@ export const SETTINGS_TEXTS = Object.freeze({
   feedbackStrength: 'Сила вибрации',
   feedbackDelay: 'Задержка перед сигналом об осанке',
   feedbackRefused: 'Рубашка не приняла эти настройки: она вибрирует по-прежнему.',
+  breaks: 'Напоминать о перерыве',
+  breaksNote: 'Рубашка мягко напомнит размяться, если вы столько минут подряд почти не двигались.',
+  breaksOff: 'Не напоминать',
+  breaksNotOnShirt: 'Эта рубашка не умеет напоминать о перерыве.',
 });
+
+/** "Не напоминать", "45 мин". */
+export function breakMinutesLabel(minutes: number): string {
+  return minutes === 0 ? SETTINGS_TEXTS.breaksOff : `${minutes} мин`;
+}
 
 export const STRENGTH_LABELS: Readonly<Record<FeedbackStrength, string>> = Object.freeze({
   weak: 'Слабая',

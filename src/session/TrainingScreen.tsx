@@ -8,7 +8,8 @@ import { useZone } from '@/device/useZone';
 import { holdBrowserBack } from '@/platform/browserBack';
 import { type ConfirmRequest, dialogs } from '@/platform/dialogs';
 import { useHardwareBackIgnored } from '@/platform/hardwareBack';
-import { EXERCISE_PLAN } from '@/storage/exercisePlan';
+import { EXERCISE_PLAN, type ExerciseStep } from '@/storage/exercisePlan';
+import type { SessionType } from '@/storage/types';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Button, ScreenContainer, ZonePill } from '@/ui';
@@ -22,8 +23,6 @@ import { linkNoticeFor } from './training/linkNotice';
 import type { TrainingPhase, TrainingRun } from './training/trainingRun';
 import { useTrainingBlock, useTrainingState } from './training/useTrainingBlock';
 import { ZoneLegend } from './ZoneLegend';
-
-const plan = EXERCISE_PLAN;
 
 const TRAINING_TEXTS = {
   waitingForVideo: 'Отсчёт начнётся, когда видео запустится.',
@@ -57,7 +56,7 @@ const CombinedZoneBadge = memo(function CombinedZoneBadge({
 });
 
 /** The current exercise with its countdown; only this part follows the seconds. */
-function CurrentExercise({ run }: { run: TrainingRun }) {
+function CurrentExercise({ run, plan }: { run: TrainingRun; plan: readonly ExerciseStep[] }) {
   const index = useTrainingState(run, (s) => s.index);
   const remainingSec = useTrainingState(run, (s) => s.remainingSec);
   const step = plan[index]!;
@@ -186,9 +185,23 @@ function useLeaveConfirmation(run: TrainingRun) {
 const Legend = memo(ZoneLegend);
 const Pulses = memo(VibrationPulseIndicator);
 
-export function TrainingScreen() {
+interface TrainingScreenProps {
+  /** The warm-up block by default; a break's routine plays two of its exercises. */
+  plan?: readonly ExerciseStep[];
+  sessionType?: SessionType;
+  /** Where the screen goes once the session is closed; the block's summary by default. */
+  onFinished?: (router: ReturnType<typeof useRouter>) => void;
+}
+
+const toSummary = (router: ReturnType<typeof useRouter>) => router.replace(flowStepPath('summary'));
+
+export function TrainingScreen({
+  plan = EXERCISE_PLAN,
+  sessionType = 'training',
+  onFinished = toSummary,
+}: TrainingScreenProps = {}) {
   const router = useRouter();
-  const run = useTrainingBlock(() => router.replace(flowStepPath('summary')), plan);
+  const run = useTrainingBlock(() => onFinished(router), plan, sessionType);
   const index = useTrainingState(run, (s) => s.index);
   useHardwareBackIgnored();
   useLeaveConfirmation(run);
@@ -198,7 +211,7 @@ export function TrainingScreen() {
       <Caption>{`Шаг ${index + 1} из ${plan.length}`}</Caption>
       <CombinedZoneBadge onChange={run.zoneChanged} />
       <ShirtLinkNotice />
-      <CurrentExercise run={run} />
+      <CurrentExercise run={run} plan={plan} />
       <WaitingNote run={run} />
       <Pulses />
       <Actions run={run} />

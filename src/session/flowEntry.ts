@@ -2,12 +2,13 @@
 // history (Back, Forward) they have nothing to go on: a calibration nobody started, a training
 // that is over, a summary of a block already left. Such an entry leads home instead.
 
-export type FlowStep = 'calibrating' | 'training' | 'summary';
+export type FlowStep = 'calibrating' | 'training' | 'summary' | 'break';
 
 const PATHS: Record<FlowStep, string> = {
   calibrating: '/session/calibrating',
   training: '/session/training',
   summary: '/session/summary',
+  break: '/session/break',
 };
 
 const granted = new Set<FlowStep>();

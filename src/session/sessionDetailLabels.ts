@@ -31,8 +31,14 @@ export const HEAD_TEXTS = Object.freeze({
 
 const MS_PER_MINUTE = 60_000;
 
+const SESSION_TYPE_LABELS: Readonly<Record<SessionType, string>> = {
+  training: 'Тренировка',
+  wearing: 'Ношение',
+  break: 'Перерыв',
+};
+
 export function sessionTypeLabel(type: SessionType): string {
-  return type === 'training' ? 'Тренировка' : 'Ношение';
+  return SESSION_TYPE_LABELS[type];
 }
 
 /** Whole minutes, halves upward; a session without a length (running, cancelled) is in progress. */

@@ -168,6 +168,16 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
       'ALTER TABLE wear_log ADD COLUMN emg_right REAL',
     ],
   },
+  {
+    // Breaks from sitting still: the wearer's interval (0 off), and each minute's still and
+    // break flags from the shirt, NULL where the shirt does not measure them.
+    version: 11,
+    statements: [
+      'ALTER TABLE settings ADD COLUMN break_minutes INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE wear_log ADD COLUMN still INTEGER',
+      'ALTER TABLE wear_log ADD COLUMN break_given INTEGER',
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATION_STEPS[MIGRATION_STEPS.length - 1]!.version;

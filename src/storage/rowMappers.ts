@@ -133,7 +133,7 @@ function themeChoiceOf(value: string): ThemeChoice {
 export const SETTINGS_COLUMNS =
   'reminders_enabled, reminder_time, snooze_minutes, active_correction_mode_default, ' +
   'theme_mode, onboarding_completed, feedback_strength, feedback_delay_ms, quiet_until, ' +
-  'warm_up_aside_until, battery_reminders';
+  'warm_up_aside_until, battery_reminders, break_minutes';
 
 export interface SettingsRow {
   reminders_enabled: number;
@@ -147,6 +147,7 @@ export interface SettingsRow {
   quiet_until: number | null;
   warm_up_aside_until: number | null;
   battery_reminders: number;
+  break_minutes: number;
 }
 
 export function mapSettingsRow(row: SettingsRow): Settings {
@@ -162,6 +163,7 @@ export function mapSettingsRow(row: SettingsRow): Settings {
     quietUntil: row.quiet_until,
     warmUpAsideUntil: row.warm_up_aside_until,
     batteryReminders: fromSqlBoolean(row.battery_reminders),
+    breakMinutes: row.break_minutes,
   };
 }
 
@@ -179,6 +181,7 @@ export function settingsValues(settings: Settings): SqlValue[] {
     settings.quietUntil,
     settings.warmUpAsideUntil,
     toSqlBoolean(settings.batteryReminders),
+    settings.breakMinutes,
   ];
 }
 
@@ -204,7 +207,7 @@ export function mapPostureCheckRow(row: PostureCheckRow): PostureCheckEntry {
 }
 
 export const WEAR_MINUTE_COLUMNS =
-  'minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes, emg_left, emg_right';
+  'minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes, emg_left, emg_right, still, break_given';
 
 export interface WearMinuteRow {
   minute_start: number;
@@ -214,6 +217,8 @@ export interface WearMinuteRow {
   muscle_buzzes: number;
   emg_left: number | null;
   emg_right: number | null;
+  still: number | null;
+  break_given: number | null;
 }
 
 export function mapWearMinuteRow(row: WearMinuteRow): WearMinute {
@@ -225,5 +230,7 @@ export function mapWearMinuteRow(row: WearMinuteRow): WearMinute {
     muscleBuzzes: row.muscle_buzzes,
     emgLeft: row.emg_left,
     emgRight: row.emg_right,
+    ...(row.still === null ? {} : { still: fromSqlBoolean(row.still) }),
+    ...(row.break_given === null ? {} : { breakGiven: fromSqlBoolean(row.break_given) }),
   };
 }

@@ -31,8 +31,10 @@ import type {
  * least one exercise done, not one whose every exercise was skipped. Every statistic that marks
  * a day as done goes through this one condition.
  */
+// A break's two-minute routine is no warm-up block.
 const COUNTS_AS_WARM_UP =
-  "s.status = 'completed' AND EXISTS (SELECT 1 FROM session_events done " +
+  "s.session_type <> 'break' AND s.status = 'completed' AND " +
+  'EXISTS (SELECT 1 FROM session_events done ' +
   "WHERE done.session_id = s.id AND done.event_type = 'exercise_completed')";
 
 /** When an abandoned session ended: at its last event, never before its start. */
@@ -63,6 +65,12 @@ export const SESSION_SQL = {
     'AND mean_emg_left IS NOT NULL AND mean_emg_right IS NOT NULL AND duration_ms IS NOT NULL ' +
     'ORDER BY started_at, rowid',
   eventsForSession: `SELECT ${SESSION_EVENT_COLUMNS} FROM session_events WHERE session_id = ? ORDER BY timestamp, id`,
+  /** Params: from, to (start times). A break taken: its routine done with an exercise in it. */
+  breaksTaken:
+    "SELECT COUNT(*) AS count FROM sessions s WHERE s.session_type = 'break' " +
+    "AND s.started_at >= ? AND s.started_at < ? AND s.status = 'completed' AND " +
+    'EXISTS (SELECT 1 FROM session_events done ' +
+    "WHERE done.session_id = s.id AND done.event_type = 'exercise_completed')",
   /** Params: from, to (start times). */
   countSessionsStarted:
     'SELECT COUNT(*) AS count FROM sessions WHERE started_at >= ? AND started_at < ?',
@@ -183,6 +191,13 @@ export class SessionRepository {
     const db = await getDb();
     const rows = await db.getAllAsync<SessionEventRow>(SESSION_SQL.eventsForSession, sessionId);
     return rows.map(mapSessionEventRow);
+  }
+
+  /** Breaks taken from `from` up to `to`: routines begun then, finished with an exercise done. */
+  async countBreaksTaken(from: number, to: number): Promise<number> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ count: number }>(SESSION_SQL.breaksTaken, from, to);
+    return row?.count ?? 0;
   }
 
   /** Whether the session is a day's warm-up: completed, with an exercise that was not skipped. */

@@ -16,6 +16,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   quietUntil: null,
   warmUpAsideUntil: null,
   batteryReminders: true,
+  // Off until the wearer asks: a buzz nobody chose is a nag.
+  breakMinutes: 0,
 });
 
 export const SETTINGS_SQL = {

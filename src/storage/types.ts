@@ -3,7 +3,8 @@ import type { CalibrationResult, Side, Zone } from '@/device/types';
 import type { ThemeChoice } from '@/theme/theme';
 import type { MuscleGroup } from './exercisePlan';
 
-export type SessionType = 'training' | 'wearing';
+/** 'break': the short routine offered when the shirt calls a break from sitting still. */
+export type SessionType = 'training' | 'wearing' | 'break';
 
 export type SessionStatus = 'in_progress' | 'completed' | 'cancelled';
 
@@ -148,6 +149,8 @@ export interface Settings {
   warmUpAsideUntil: number | null;
   /** Whether a notice comes when the shirt runs low, whatever `remindersEnabled` says. */
   batteryReminders: boolean;
+  /** The shirt's break reminder after this many still minutes in a row; 0 off. */
+  breakMinutes: number;
 }
 
 /** A pair of posture photos kept on the device. */
@@ -176,4 +179,8 @@ export interface WearMinute {
    */
   emgLeft?: number | null;
   emgRight?: number | null;
+  /** The shirt found the minute still (breaks from sitting still); absent when not measured. */
+  still?: boolean;
+  /** The shirt gave its break buzz as the minute ended; absent when not measured. */
+  breakGiven?: boolean;
 }

@@ -17,6 +17,13 @@ export interface WearTotals {
   muscleBuzzes: number;
 }
 
+/** A minute as the shirt judged it for breaks from sitting still. */
+export interface StillMark {
+  minuteStart: number;
+  still: boolean;
+  breakGiven: boolean;
+}
+
 export interface WearHour extends WearTotals {
   /** Start of the hour, ms since the epoch. */
   start: number;
@@ -42,6 +49,10 @@ export const WEAR_LOG_SQL = {
   minutesBetween:
     'SELECT minute_start FROM wear_log WHERE minute_start >= ? AND minute_start < ? ' +
     'ORDER BY minute_start',
+  /** Params: from, to. The minutes a shirt that reminds of breaks measured. */
+  stillMarks:
+    'SELECT minute_start, still, break_given FROM wear_log ' +
+    'WHERE minute_start >= ? AND minute_start < ? AND still IS NOT NULL ORDER BY minute_start',
   /** Params: day start (twice), day end. A range of the primary key: its cost follows the day. */
   dayByHour:
     'SELECT CAST((minute_start - ?) / 3600000 AS INTEGER) AS hour, SUM(seconds_worn) AS worn, ' +
@@ -66,12 +77,18 @@ export interface MuscleWork {
 }
 
 function insertStatement(rows: number): string {
-  const tuple = '(?, ?, ?, ?, ?, ?, ?)';
+  const tuple = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
   // A minute the phone holds already is never stored twice, nor overwritten.
   return `INSERT OR IGNORE INTO wear_log (${WEAR_MINUTE_COLUMNS}) VALUES ${Array(rows)
     .fill(tuple)
     .join(', ')}`;
 }
+
+/** The breaks' flags as stored: NULL from a shirt that does not measure them. */
+const breakCells = (m: WearMinute) => [
+  m.still === undefined ? null : m.still ? 1 : 0,
+  m.breakGiven === undefined ? null : m.breakGiven ? 1 : 0,
+];
 
 async function insertAll(tx: SqlDatabase, minutes: readonly WearMinute[]): Promise<number> {
   let written = 0;
@@ -87,6 +104,7 @@ async function insertAll(tx: SqlDatabase, minutes: readonly WearMinute[]): Promi
         m.muscleBuzzes,
         m.emgLeft ?? null,
         m.emgRight ?? null,
+        ...breakCells(m),
       ]),
     );
     written += result.changes;
@@ -128,6 +146,21 @@ export class WearLogRepository {
       to,
     );
     return { seconds: row?.seconds ?? 0, left: row?.left_work ?? 0, right: row?.right_work ?? 0 };
+  }
+
+  /** The minutes from `from` up to `to` the shirt judged for stillness, oldest first. */
+  async stillMarksBetween(from: number, to: number): Promise<StillMark[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<{
+      minute_start: number;
+      still: number;
+      break_given: number | null;
+    }>(WEAR_LOG_SQL.stillMarks, from, to);
+    return rows.map((row) => ({
+      minuteStart: row.minute_start,
+      still: row.still === 1,
+      breakGiven: row.break_given === 1,
+    }));
   }
 
   /** The local calendar day of the moment: its sums and its hours. */

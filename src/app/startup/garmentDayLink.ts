@@ -1,7 +1,9 @@
 // The shirt's day features bound to the app: what it should hold comes from the stored settings,
 // the active profile and whether a warm-up block is under way (a block runs with its buzzes, so
 // quiet mode is lifted on the shirt for its length and put back after it).
+import { noticeLoggedBreaks, startBreakNotices } from '@/breaks/breakNotices';
 import { getDeviceService, getGarmentDayFeatures } from '@/device/deviceService';
+import { hasBreakSource } from '@/device/garmentDayFeatures';
 import {
   createGarmentDaySync,
   type GarmentDayState,
@@ -19,7 +21,11 @@ export function wantedGarmentDayState(): GarmentDayState {
   const { settings, activeProfile } = useAppStore.getState();
   const blockUnderWay = useSessionStore.getState().step === 'training';
   return {
-    feedback: { strength: settings.feedbackStrength, delayMs: settings.feedbackDelayMs },
+    feedback: {
+      strength: settings.feedbackStrength,
+      delayMs: settings.feedbackDelayMs,
+      breakMinutes: settings.breakMinutes,
+    },
     quietUntil: blockUnderWay ? null : settings.quietUntil,
     profile: activeProfile && {
       baselinePitchDeg: activeProfile.baselinePitchDeg,
@@ -70,13 +76,18 @@ export function startGarmentDayLink(): () => void {
     onWantedChanged: () => life?.reach(),
     onAnswer: noteShirtAnswer,
     onSynced: noteSynced,
+    onMinutesStored: (minutes) => {
+      noticeLoggedBreaks(minutes).catch(() => undefined);
+    },
   });
+  const stopBreaks = hasBreakSource(device) ? startBreakNotices(device) : () => undefined;
   running = sync;
   loadLastSync().catch(() => undefined);
   if (hasShirtLink(device)) {
     life = startShirtLink({ shirt: device, subscribeAppState, settled: () => sync.settled() });
   }
   return () => {
+    stopBreaks();
     life?.stop();
     sync.stop();
     if (running === sync) running = null;

@@ -66,7 +66,7 @@ describe('export', () => {
       exportedAt: EXPORTED_AT,
     });
     expect(document.settings.rows).toEqual([
-      [1, false, '07:30', 25, false, 'dark', true, 'strong', 30_000],
+      [1, false, '07:30', 25, false, 'dark', true, 'strong', 30_000, 0],
     ]);
     expect(document.calibrationProfiles.rows.map((row) => [row[0], row.at(-1)])).toEqual([
       [1, false],
@@ -92,8 +92,8 @@ describe('export', () => {
     expect(document.sessions.rows[0]!.slice(-4)).toEqual([-2.5, 0.75, 0.1 + 0.2, 0.172]);
     expect(document.postureChecks.rows.map((row) => row[0])).toEqual(['pc-1', 'pc-2']);
     expect(document.wearLog.rows.map((row) => row.slice(1))).toEqual([
-      [60, 45, 2, 1, 0.164, 0.5],
-      [30, 0, 0, 0, null, null],
+      [60, 45, 2, 1, 0.164, 0.5, null, null],
+      [30, 0, 0, 0, null, null, null, null],
     ]);
     const lines = new Set(text.split('\n').map((line) => line.replace(/,$/, '')));
     for (const table of TABLE_NAMES) {
@@ -150,6 +150,7 @@ describe('round trip', () => {
       quietUntil: null,
       warmUpAsideUntil: null,
       batteryReminders: true,
+      breakMinutes: 0,
     });
     expect(await target.calibration.getActiveProfile()).toMatchObject({
       id: 2,
@@ -360,7 +361,9 @@ describe('importing into a database that holds data', () => {
     "a fresh install's settings become the file's, but for its own onboarding state (%s)",
     async (_, ownOnboarding, fileOnboarding) => {
       const document = JSON.parse(await variedExport()) as DataDocument;
-      document.settings.rows = [[1, false, '06:45', 40, true, 'light', fileOnboarding, 'weak', 0]];
+      document.settings.rows = [
+        [1, false, '06:45', 40, true, 'light', fileOnboarding, 'weak', 0, 0],
+      ];
       const target = await openData();
       // What the app's start and onboarding have written before the user could import.
       await target.settings.update({ onboardingCompleted: ownOnboarding });
@@ -384,6 +387,7 @@ describe('importing into a database that holds data', () => {
         quietUntil: null,
         warmUpAsideUntil: null,
         batteryReminders: true,
+        breakMinutes: 0,
       });
       const after = dumpDatabase(target.raw);
       expect(after.settings).toHaveLength(1);
@@ -400,7 +404,7 @@ describe('importing into a database that holds data', () => {
     ['light', 1, 'light'],
   ])('a file with the theme "%s" of version %i shows "%s"', async (stored, version, shown) => {
     const exported = JSON.parse(await variedExport()) as DataDocument;
-    exported.settings.rows = [[1, false, '06:45', 40, true, stored, true, 'medium', 10_000]];
+    exported.settings.rows = [[1, false, '06:45', 40, true, stored, true, 'medium', 10_000, 0]];
     const document = version === 1 ? asVersion(exported, 1) : exported;
     const target = await openData();
 
@@ -643,4 +647,30 @@ describe('a file of version 1', () => {
     const outcome = await target.importDocument(JSON.stringify(document));
     expect(outcome.ok).toBe(false);
   });
+});
+
+describe('a file of version 2', () => {
+  test('still imports: no break reminder, minutes whose stillness was not measured', async () => {
+    const document = asVersion(JSON.parse(await variedExport()) as DataDocument, 2);
+    const target = await openData();
+    await target.settings.update({ breakMinutes: 45 });
+
+    const outcome = await target.importDocument(JSON.stringify(document));
+
+    expect(outcome.ok && outcome.report.tables.wearLog).toEqual(counts(2));
+    expect((await target.settings.get()).breakMinutes).toBe(0);
+    expect(target.raw.prepare('SELECT DISTINCT still, break_given FROM wear_log').all()).toEqual([
+      { still: null, break_given: null },
+    ]);
+  });
+
+  test.each([7.5, -1, 91])(
+    'a version-3 file with a break interval of %s is refused',
+    async (minutes) => {
+      const document = JSON.parse(await variedExport()) as DataDocument;
+      document.settings.rows = document.settings.rows.map((row) => [...row.slice(0, -1), minutes]);
+      const outcome = await (await openData()).importDocument(JSON.stringify(document));
+      expect(outcome.ok).toBe(false);
+    },
+  );
 });

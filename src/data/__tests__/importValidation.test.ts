@@ -63,8 +63,8 @@ const CASES: [string, () => string, string][] = [
   ],
   [
     'a newer version',
-    () => changed((d) => Object.assign(d, { version: 4 })),
-    'Версия файла 4 не поддерживается: приложение читает файлы версий 1, 2 и 3.',
+    () => changed((d) => Object.assign(d, { version: DOCUMENT_VERSION + 1 })),
+    `Версия файла ${DOCUMENT_VERSION + 1} не поддерживается: приложение читает файлы версий 1, 2 и 3.`,
   ],
   [
     'the version as text',

@@ -10,7 +10,14 @@ import { CALIBRATION_CANCELLED, MOCK_CALIBRATION_DURATION_MS } from '../constant
 import { useDeviceStore } from '../deviceStore';
 import { DeviceStreams } from '../deviceStreams';
 import { DeviceError } from '../errors';
-import type { FeedbackSettings, GarmentDayFeatures, WearLogPage } from '../garmentDayFeatures';
+import type {
+  BreakSource,
+  FeedbackSettings,
+  GarmentDayFeatures,
+  ShirtBreakNotice,
+  WearLogPage,
+} from '../garmentDayFeatures';
+import { ListenerSet } from '../listenerSet';
 import { epochToDeviceMs } from '../shirt/shirtClock';
 import {
   COMMAND_OPCODE,
@@ -37,7 +44,15 @@ import {
   UNPAIR_LINK_END_MS,
   WEAR_LOG_SILENCE_MS,
 } from '../shirt/shirtProtocol';
-import type { CalibrationResult, ConnectionState, DeviceService, Side } from '../types';
+import { noteShirtBreaks } from '../shirtDayStore';
+import type {
+  CalibrationResult,
+  ConnectionState,
+  DeviceService,
+  Listener,
+  Side,
+  Unsubscribe,
+} from '../types';
 import type { ZoneProfile } from '../zones';
 import { judgeCalibration } from './calibrationQuality';
 import { ControlChannel } from './controlChannel';
@@ -133,7 +148,11 @@ class Superseded extends Error {}
  * The shirt over BLE: the device service's operations over the shirt's protocol on the shared
  * link. A link that drops while connected shows "error" and is brought back by itself.
  */
-export class BleGarmentService extends DeviceStreams implements DeviceService, GarmentDayFeatures {
+export class BleGarmentService
+  extends DeviceStreams
+  implements DeviceService, GarmentDayFeatures, BreakSource
+{
+  private readonly breakListeners = new ListenerSet<ShirtBreakNotice>();
   private readonly control: ControlChannel<ShirtAnswer>;
   private readonly clock = new DeviceClock();
   private readonly frames = new FrameAccounting();
@@ -342,11 +361,27 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
 
   // A shirt without the feature refuses it, as it would the command: the app must not show a
   // setting as held that the shirt cannot hold.
-  async writeFeedbackSettings({ strength, delayMs }: FeedbackSettings): Promise<void> {
+  // The break interval goes only to a shirt that reminds of breaks; another keeps the rest.
+  async writeFeedbackSettings({
+    strength,
+    delayMs,
+    breakMinutes,
+  }: FeedbackSettings): Promise<void> {
     if (!this.carries(CAPABILITY.feedbackSettings)) throw new GarmentError('command-refused');
     const { min, max } = LIMITS.feedbackDelaySeconds;
     const delaySeconds = Math.min(max, Math.max(min, Math.round(delayMs / 1000)));
-    await this.command({ type: 'set-feedback', strength, delaySeconds });
+    const breaks = breakMinutes !== undefined && this.carries(CAPABILITY.breaks);
+    await this.command({
+      type: 'set-feedback',
+      strength,
+      delaySeconds,
+      ...(breaks ? { breakMinutes: shirtBreakMinutes(breakMinutes) } : {}),
+    });
+  }
+
+  /** The shirt's break buzzes heard while linked, from a shirt that reminds of breaks. */
+  subscribeBreaks(listener: Listener<ShirtBreakNotice>): Unsubscribe {
+    return this.breakListeners.add(listener);
   }
 
   /** The end in the shirt's clock: an end not ahead of it (none, or past) ends quiet mode. */
@@ -457,6 +492,7 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
       const hello = await this.hello(bonded);
       ensureCurrent();
       this.capabilities = hello.capabilities;
+      noteShirtBreaks((hello.capabilities & CAPABILITY.breaks) !== 0);
       this.profileOnShirt = null;
       for (let i = 0; i < TIME_SYNCS_AT_CONNECT; i++) await this.sync();
       ensureCurrent();
@@ -660,8 +696,14 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     const event = decodeEvent(base64ToBytes(value));
     if (!event) return;
     const now = this.now();
-    const mapped = event.kind === 'vibration' ? this.clock.toEpoch(event.deviceTimeMs) : null;
+    const mapped = event.kind === 'unknown' ? null : this.clock.toEpoch(event.deviceTimeMs);
     if (this.events.take(event.counter, now, mapped ?? undefined) === 'drop') return;
+    if (event.kind === 'break') {
+      // An older shirt never sends one; a kind it reuses is not taken as ours.
+      if ((this.capabilities & CAPABILITY.breaks) === 0) return;
+      this.breakListeners.emit({ at: mapped ?? now, stillMinutes: event.stillMinutes });
+      return;
+    }
     if (event.kind !== 'vibration') return;
     const { side, intensity, reason, durationMs } = event;
     this.vibrationListeners.emit({ timestamp: mapped ?? now, side, intensity, reason, durationMs });
@@ -766,6 +808,13 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     this.markCalibrating(false);
     run.reject(failure);
   }
+}
+
+/** An interval the shirt takes: 0, or within its bounds. */
+function shirtBreakMinutes(minutes: number): number {
+  if (minutes <= 0) return 0;
+  const { min, max } = LIMITS.breakMinutes;
+  return Math.min(max, Math.max(min, Math.round(minutes)));
 }
 
 function notConnected(): DeviceError {

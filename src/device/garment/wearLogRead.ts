@@ -2,7 +2,12 @@
 // that none is taken twice, and the minutes they make in phone time.
 import type { WearMinute } from '@/storage/types';
 import { deviceTimeDifference } from '../shirt/shirtClock';
-import { decodeWearLog, type WearLogReadInfo, type WearLogRecord } from '../shirt/shirtCodec';
+import {
+  decodeWearLog,
+  type WearBreakFlags,
+  type WearLogReadInfo,
+  type WearLogRecord,
+} from '../shirt/shirtCodec';
 import { DEVICE_CLOCK_MODULUS, MINUTE_MS } from '../shirt/shirtProtocol';
 
 export interface IndexedRecord {
@@ -156,6 +161,7 @@ export function minutesOfRecords(
       );
       previous.postureBuzzes += record.postureBuzzes;
       previous.muscleBuzzes += record.muscleBuzzes;
+      Object.assign(previous, mergedBreaks(previous, record.breaks));
       continue;
     }
     groups.push({
@@ -169,8 +175,25 @@ export function minutesOfRecords(
         muscleBuzzes: record.muscleBuzzes,
         ...(record.emgLeft === undefined ? {} : { emgLeft: record.emgLeft }),
         ...(record.emgRight === undefined ? {} : { emgRight: record.emgRight }),
+        ...mergedBreaks(null, record.breaks),
       },
     });
   }
   return groups;
+}
+
+/**
+ * A minute's breaks' flags, adding a record's to what the minute holds: still only when every
+ * part was, a break given when any part gave one. Nothing from a shirt without them.
+ */
+function mergedBreaks(
+  minute: Pick<WearMinute, 'still' | 'breakGiven'> | null,
+  flags: WearBreakFlags | undefined,
+): Pick<WearMinute, 'still' | 'breakGiven'> {
+  if (!flags) return {};
+  if (minute?.still === undefined) return { still: flags.still, breakGiven: flags.breakGiven };
+  return {
+    still: minute.still && flags.still,
+    breakGiven: (minute.breakGiven ?? false) || flags.breakGiven,
+  };
 }

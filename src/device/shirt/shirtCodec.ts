@@ -30,9 +30,11 @@ import {
   SIDE_BYTE,
   START_FLAG,
   STRENGTH_BYTE,
+  WEAR_FLAG,
   WEAR_LOG_HEADER_BYTES,
   WEAR_LOG_MUSCLE_RECORD_BYTES,
   WEAR_LOG_RECORD_BYTES,
+  WEAR_LOG_RECORD_BYTES_WITH_BREAKS,
 } from './shirtProtocol';
 
 // --- Records --------------------------------------------------------------------------------------
@@ -53,7 +55,13 @@ export type ShirtCommand =
   | { type: 'test-buzz'; side: Side; intensity: number; durationMs: number }
   | { type: 'time-sync' }
   | { type: 'unpair' }
-  | { type: 'set-feedback'; strength: FeedbackStrength; delaySeconds: number }
+  /** `breakMinutes` (0 off) travels only to a shirt with the breaks' capability. */
+  | {
+      type: 'set-feedback';
+      strength: FeedbackStrength;
+      delaySeconds: number;
+      breakMinutes?: number;
+    }
   /** The end in the shirt's clock of boot `bootId`; an end not ahead of its clock ends quiet mode. */
   | { type: 'set-quiet-until'; endDeviceTimeMs: number; bootId: number }
   | { type: 'read-wear-log'; cursor: number; count: number };
@@ -142,9 +150,20 @@ export interface ShirtVibration {
   durationMs: number;
 }
 
+/** The shirt's break buzz after the wearer's interval of still minutes. */
+export interface ShirtBreak {
+  counter: number;
+  deviceTimeMs: number;
+  /** The still minutes in a row so far. */
+  stillMinutes: number;
+  intervalMinutes: number;
+}
+
 /** An event of a kind this app does not know still counts in the event counter. */
 export type ShirtEvent =
-  ({ kind: 'vibration' } & ShirtVibration) | { kind: 'unknown'; code: number; counter: number };
+  | ({ kind: 'vibration' } & ShirtVibration)
+  | ({ kind: 'break' } & ShirtBreak)
+  | { kind: 'unknown'; code: number; counter: number };
 
 /** One minute of the wear log, in the clock of the boot it was worn in. */
 export interface WearLogRecord {
@@ -160,6 +179,13 @@ export interface WearLogRecord {
    */
   emgLeft?: number | null;
   emgRight?: number | null;
+  /** Byte 9, read only from a shirt with the breaks' capability. */
+  breaks?: WearBreakFlags;
+}
+
+export interface WearBreakFlags {
+  still: boolean;
+  breakGiven: boolean;
 }
 
 /** One wear-log notification: records of one boot with consecutive indexes. */
@@ -322,6 +348,7 @@ export function encodeCommand(seq: number, command: ShirtCommand): Uint8Array {
       w.u8(STRENGTH_BYTE[command.strength]).u16(
         checkInteger('delaySeconds', command.delaySeconds, min, max),
       );
+      if (command.breakMinutes !== undefined) w.u8(checkBreakMinutes(command.breakMinutes));
       break;
     }
     case 'set-quiet-until':
@@ -387,11 +414,13 @@ export function judgeCommandHeader(
 
 /**
  * Rules 5–7: the opcode, the payload's length and every field's range. `carries` tells the
- * opcodes of the additions the shirt carries out (by its capability bits).
+ * opcodes of the additions the shirt carries out (by its capability bits); `breaks`, whether it
+ * takes SET_FEEDBACK's byte 6 (without, the byte is ignored as any extra byte).
  */
 export function judgeCommandBody(
   bytes: Uint8Array,
   carries: (opcode: Opcode) => boolean = () => true,
+  breaks = true,
 ): FrameVerdict<ShirtCommand> {
   const [, opcode = 0, seq = 0] = bytes;
   if (!KNOWN_OPCODES.has(opcode) || !carries(opcode as Opcode)) {
@@ -401,7 +430,7 @@ export function judgeCommandBody(
   if (bytes.length < COMMAND_HEADER_BYTES + PAYLOAD_BYTES[known]) {
     return rejection(seq, opcode, RESULT.badFrame);
   }
-  const command = readCommandPayload(known, bytes.subarray(COMMAND_HEADER_BYTES));
+  const command = readCommandPayload(known, bytes.subarray(COMMAND_HEADER_BYTES), breaks);
   return command ? { ok: true, value: command } : rejection(seq, opcode, RESULT.outOfRange);
 }
 
@@ -413,7 +442,7 @@ export function decodeCommand(bytes: Uint8Array): FrameVerdict<{ seq: number } &
   return body.ok ? { ok: true, value: { seq: header.value.seq, ...body.value } } : body;
 }
 
-function readCommandPayload(opcode: Opcode, p: Uint8Array): ShirtCommand | null {
+function readCommandPayload(opcode: Opcode, p: Uint8Array, breaks: boolean): ShirtCommand | null {
   switch (opcode) {
     case OPCODE.hello:
       return { type: 'hello' };
@@ -447,7 +476,12 @@ function readCommandPayload(opcode: Opcode, p: Uint8Array): ShirtCommand | null 
       const strength = STRENGTH_OF.get(p[0] ?? 0);
       const delaySeconds = u16(p, 1);
       const valid = strength !== undefined && delaySeconds <= LIMITS.feedbackDelaySeconds.max;
-      return valid ? { type: 'set-feedback', strength, delaySeconds } : null;
+      if (!valid) return null;
+      const breakMinutes = breaks ? p[3] : undefined;
+      if (breakMinutes === undefined) return { type: 'set-feedback', strength, delaySeconds };
+      return validBreakMinutes(breakMinutes)
+        ? { type: 'set-feedback', strength, delaySeconds, breakMinutes }
+        : null;
     }
     case OPCODE.setQuietUntil:
       return { type: 'set-quiet-until', endDeviceTimeMs: u32(p, 0), bootId: u16(p, 4) };
@@ -774,6 +808,7 @@ export function decodeEvent(bytes: Uint8Array): ShirtEvent | null {
   const kind = bytes[0] ?? 0;
   const counter = u16(bytes, 1);
   if (kind === 0) return null;
+  if (kind === EVENT_KIND.break) return decodeBreakEvent(bytes, counter);
   if (kind !== EVENT_KIND.vibration) return { kind: 'unknown', code: kind, counter };
   if (bytes.length < VIBRATION_EVENT_BYTES) return null;
   const side = SIDE_OF.get(bytes[7] ?? 0);
@@ -797,6 +832,52 @@ export function decodeEvent(bytes: Uint8Array): ShirtEvent | null {
     durationMs,
   };
 }
+
+// --- Breaks from sitting still (capability bit 4) ------------------------------------------------
+
+const BREAK_EVENT_BYTES = 10;
+
+const validBreakMinutes = (minutes: number) =>
+  minutes === 0 || (minutes >= LIMITS.breakMinutes.min && minutes <= LIMITS.breakMinutes.max);
+
+function checkBreakMinutes(minutes: number): number {
+  if (!Number.isInteger(minutes) || !validBreakMinutes(minutes)) {
+    throw new RangeError(`breakMinutes ${minutes}`);
+  }
+  return minutes;
+}
+
+export function encodeBreakEvent(event: ShirtBreak): Uint8Array {
+  const { min, max } = LIMITS.breakMinutes;
+  return new Writer()
+    .u8(EVENT_KIND.break)
+    .u16(checkInteger('counter', event.counter, 0, 0xffff))
+    .u32(checkInteger('deviceTimeMs', event.deviceTimeMs, 0, 0xffffffff))
+    .u16(checkInteger('stillMinutes', event.stillMinutes, 1, 0xffff))
+    .u8(checkInteger('intervalMinutes', event.intervalMinutes, min, max))
+    .done();
+}
+
+function decodeBreakEvent(bytes: Uint8Array, counter: number): ShirtEvent | null {
+  if (bytes.length < BREAK_EVENT_BYTES) return null;
+  const stillMinutes = u16(bytes, 7);
+  const intervalMinutes = bytes[9] ?? 0;
+  const { min, max } = LIMITS.breakMinutes;
+  if (stillMinutes === 0 || intervalMinutes < min || intervalMinutes > max) return null;
+  return { kind: 'break', counter, deviceTimeMs: u32(bytes, 3), stillMinutes, intervalMinutes };
+}
+
+/** Byte 9 of a record; null for a reserved bit set. */
+function readBreakFlags(flags: number): WearBreakFlags | null {
+  if ((flags & ~(WEAR_FLAG.still | WEAR_FLAG.breakGiven)) !== 0) return null;
+  return {
+    still: (flags & WEAR_FLAG.still) !== 0,
+    breakGiven: (flags & WEAR_FLAG.breakGiven) !== 0,
+  };
+}
+
+const breakFlagsByte = (flags: WearBreakFlags | undefined) =>
+  (flags?.still ? WEAR_FLAG.still : 0) | (flags?.breakGiven ? WEAR_FLAG.breakGiven : 0);
 
 // --- Wear log (shirt → central, notifications) ---------------------------------------------------
 
@@ -830,8 +911,8 @@ const muscleOfByte = (byte: number) => (byte <= MUSCLE_LOG_UNITS ? byte / MUSCLE
 
 /**
  * A wear-log notification of records `recordBytes` long; the sender keeps it within its payload.
- * Records of 9 bytes or more carry both sides' activity (0xFF for a side not measured); bytes
- * past those this version knows are 0.
+ * Records of 9 bytes or more carry both sides' activity (0xFF for a side not measured), of 10 the
+ * breaks' flags in byte 9; bytes past those this version knows are 0.
  */
 export function encodeWearLog(
   frame: WearLogFrame,
@@ -859,6 +940,10 @@ export function encodeWearLog(
       w.u8(muscleByte(r.emgLeft)).u8(muscleByte(r.emgRight));
       written = WEAR_LOG_MUSCLE_RECORD_BYTES;
     }
+    if (recordBytes >= WEAR_LOG_RECORD_BYTES_WITH_BREAKS) {
+      w.u8(breakFlagsByte(r.breaks));
+      written = WEAR_LOG_RECORD_BYTES_WITH_BREAKS;
+    }
     for (; written < recordBytes; written++) w.u8(0);
   }
   return w.done();
@@ -868,7 +953,8 @@ export function encodeWearLog(
  * A wear-log notification read with the record size READ_WEAR_LOG's answer gave, or null:
  * no whole record, a partial record at the end, minutes not rising, or a value out of range.
  * Each side's activity is read only when the record is long enough to hold it and the shirt
- * set capability bit 3 in `capabilities`; other bytes past the first seven are skipped.
+ * set capability bit 3 in `capabilities`, byte 9 likewise with bit 4; other bytes past those are
+ * skipped.
  */
 export function decodeWearLog(
   bytes: Uint8Array,
@@ -880,6 +966,8 @@ export function decodeWearLog(
   if ((bytes.length - WEAR_LOG_HEADER_BYTES) % recordBytes !== 0) return null;
   const withMuscles =
     recordBytes >= WEAR_LOG_MUSCLE_RECORD_BYTES && (capabilities & CAPABILITY.muscleLog) !== 0;
+  const readsBreaks =
+    recordBytes >= WEAR_LOG_RECORD_BYTES_WITH_BREAKS && (capabilities & CAPABILITY.breaks) !== 0;
   const firstIndex = u32(bytes, 0);
   const records: WearLogRecord[] = [];
   for (let at = WEAR_LOG_HEADER_BYTES; at < bytes.length; at += recordBytes) {
@@ -893,6 +981,11 @@ export function decodeWearLog(
     if (withMuscles) {
       record.emgLeft = muscleOfByte(bytes[at + 7] ?? NO_MUSCLE_LOG);
       record.emgRight = muscleOfByte(bytes[at + 8] ?? NO_MUSCLE_LOG);
+    }
+    if (readsBreaks) {
+      const flags = readBreakFlags(bytes[at + 9] ?? 0);
+      if (!flags) return null;
+      record.breaks = flags;
     }
     const previous = records[records.length - 1];
     if (!checkRecord(record) || (previous && record.minuteOfBoot <= previous.minuteOfBoot)) {

@@ -51,10 +51,16 @@ export const CAPABILITY = {
   wearLog: 1 << 2,
   /** Each wear-log minute carries the mean EMG activity of either side (record bytes 7–8). */
   muscleLog: 1 << 3,
+  /** Breaks from sitting still: SET_FEEDBACK's byte 6, the break event, wear-log byte 9. */
+  breaks: 1 << 4,
 } as const;
 /** Everything this app knows of. */
 export const ALL_CAPABILITIES =
-  CAPABILITY.feedbackSettings | CAPABILITY.quietMode | CAPABILITY.wearLog | CAPABILITY.muscleLog;
+  CAPABILITY.feedbackSettings |
+  CAPABILITY.quietMode |
+  CAPABILITY.wearLog |
+  CAPABILITY.muscleLog |
+  CAPABILITY.breaks;
 
 /** Which capability bit carries each addition's opcode. */
 export const CAPABILITY_OF_OPCODE: Readonly<Partial<Record<Opcode, number>>> = {
@@ -107,7 +113,7 @@ export const REASON_BYTE = {
   reminder: 0x03,
 } as const;
 
-export const EVENT_KIND = { vibration: 0x01 } as const;
+export const EVENT_KIND = { vibration: 0x01, break: 0x02 } as const;
 
 export const START_FLAG = {
   /** No posture or muscle buzz while this stream runs: the wearer is being calibrated. */
@@ -143,6 +149,8 @@ export const LIMITS = {
   testBuzzMs: { min: 50, max: 2000 },
   eventDurationMs: { min: 1, max: 10_000 },
   feedbackDelaySeconds: { min: 0, max: 600 },
+  /** SET_FEEDBACK's byte 6 when on; 0 is off. */
+  breakMinutes: { min: 10, max: 180 },
   /** A quiet-mode end at most this far ahead of the shirt's clock. */
   quietAheadMs: { min: 0, max: 48 * 3_600_000 },
   wearLogCount: { min: 1, max: 255 },
@@ -238,3 +246,23 @@ export function wearRecordsPerNotification(
   const payload = mtu - ATT_HEADER_BYTES;
   return Math.max(1, Math.floor((payload - WEAR_LOG_HEADER_BYTES) / recordBytes));
 }
+
+// --- Breaks from sitting still (capability bit 4) ------------------------------------------------
+
+export const BREAK_RULE = {
+  /** A minute is still when its pitch's range over its worn readings stays below this. */
+  stillRangeDeg: 4,
+  /** ...and it has at least this many of them: 30 s at 25 Hz. */
+  minStillSamples: 750,
+  /** The break buzz: three short pulses on both motors, unlike the posture and muscle buzzes. */
+  pulses: 3,
+  pulseMs: 150,
+  pulseGapMs: 150,
+} as const;
+
+/** What the shirt holds until its first SET_FEEDBACK with byte 6, and again after UNPAIR. */
+export const FACTORY_BREAK_MINUTES = 0;
+
+/** A record with the breaks' flags: bytes 7–8 (each side's activity, or 0xFF) and byte 9. */
+export const WEAR_LOG_RECORD_BYTES_WITH_BREAKS = 10;
+export const WEAR_FLAG = { still: 1 << 0, breakGiven: 1 << 1 } as const;

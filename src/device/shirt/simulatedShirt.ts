@@ -24,6 +24,7 @@ import { deviceTimeDifference } from './shirtClock';
 import {
   type AnswerPayload,
   encodeAnswer,
+  encodeBreakEvent,
   encodeSamples,
   encodeVibrationEvent,
   encodeWearLog,
@@ -40,10 +41,12 @@ import {
   ALL_CAPABILITIES,
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
+  BREAK_RULE,
   CAPABILITY,
   CAPABILITY_OF_OPCODE,
   DEVICE_CLOCK_MODULUS,
   DEVICE_INFORMATION_SERVICE_UUID,
+  FACTORY_BREAK_MINUTES,
   FACTORY_FEEDBACK,
   FIRMWARE_REVISION_UUID,
   LIMITS,
@@ -70,8 +73,11 @@ import {
   WEAR_LOG_MIN_RECORDS,
   WEAR_LOG_MUSCLE_RECORD_BYTES,
   WEAR_LOG_RECORD_BYTES,
+  WEAR_LOG_RECORD_BYTES_WITH_BREAKS,
   wearRecordsPerNotification,
 } from './shirtProtocol';
+import { alwaysStill, deskDay, movementDeg, type WearerSpells } from './simulatedWearer';
+import { BreakCount, StillMinute } from './stillnessRule';
 
 export interface ShirtLatencies {
   /** From a command's arrival to its answer. */
@@ -123,6 +129,17 @@ export interface SimulatedShirtOptions {
    * history leans further that way in its first days and evens out towards today.
    */
   sideWork?: SideWork;
+  /** When the wearer sits still and when they move; still all the time by default. */
+  wearer?: WearerSpells;
+}
+
+/** A break buzz the shirt gave; `at` is the phone time its first pulse started. */
+export interface ShirtBreakGiven {
+  at: number;
+  stillMinutes: number;
+  intervalMinutes: number;
+  /** Sent as an event: a central was linked. */
+  reported: boolean;
 }
 
 /** One minute being worn, counted sample by sample. */
@@ -134,6 +151,7 @@ interface OpenMinute {
   muscleBuzzes: number;
   /** Each side's EMG envelope summed over the worn samples. */
   emgSum: Record<Side, number>;
+  tilt: StillMinute;
 }
 
 interface LoggedMinute {
@@ -221,9 +239,14 @@ export class SimulatedShirt implements SimulatedPeripheral {
   readonly shortId: number;
   readonly name: string;
   private readonly given: ShirtBuzz[] = [];
+  private readonly breaksGiven: ShirtBreakGiven[] = [];
+  private readonly breakCount = new BreakCount();
+  private wearer: WearerSpells;
+  /** The break interval, minutes (0 off); in flash, as the feedback settings. */
+  private breakMinutes: number = FACTORY_BREAK_MINUTES;
   private readonly gatt: Map<string, GattCharacteristic[]>;
   private readonly capabilities: number;
-  /** Its wear-log records: 9 bytes with each side's activity (capability bit 3), else 7. */
+  /** Its wear-log records: 10 bytes with the breaks' flags, 9 with each side's activity, else 7. */
   private readonly wearRecordBytes: number;
   private readonly wearLogCapacity: number;
   private readonly random: RandomSource;
@@ -282,11 +305,14 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.name = shirtName(this.shortId);
     this.random = options.random ?? Math.random;
     this.capabilities = options.capabilities ?? ALL_CAPABILITIES;
+    this.wearer = options.wearer ?? alwaysStill;
     this.gatt = buildGatt((this.capabilities & CAPABILITY.wearLog) !== 0);
     this.wearRecordBytes =
-      (this.capabilities & CAPABILITY.muscleLog) !== 0
-        ? WEAR_LOG_MUSCLE_RECORD_BYTES
-        : WEAR_LOG_RECORD_BYTES;
+      (this.capabilities & CAPABILITY.breaks) !== 0
+        ? WEAR_LOG_RECORD_BYTES_WITH_BREAKS
+        : (this.capabilities & CAPABILITY.muscleLog) !== 0
+          ? WEAR_LOG_MUSCLE_RECORD_BYTES
+          : WEAR_LOG_RECORD_BYTES;
     this.wearLogCapacity = options.wearLogCapacity ?? WEAR_LOG_MIN_RECORDS + 24 * 60;
     this.model = new GarmentModel(this.random, options.sideWork);
     this.latencies = { ...SHIRT_LATENCIES, ...options.latencies };
@@ -428,6 +454,23 @@ export class SimulatedShirt implements SimulatedPeripheral {
     return this.quietEndsAt === null ? 0 : Math.max(0, this.quietEndsAt - Date.now());
   }
 
+  /** The break interval held, minutes; 0 off. */
+  heldBreakMinutes(): number {
+    return this.breakMinutes;
+  }
+
+  /** Every break buzz the shirt gave, in order, reported or not. */
+  get breaks(): readonly ShirtBreakGiven[] {
+    this.catchUp();
+    return this.breaksGiven;
+  }
+
+  /** The wearer from now on: still, moving, or a day of spells. */
+  setWearer(spells: WearerSpells): void {
+    this.catchUp();
+    this.wearer = spells;
+  }
+
   /** Every buzz the shirt gave, in order, reported or not. */
   get buzzes(): readonly ShirtBuzz[] {
     this.catchUp();
@@ -470,7 +513,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.timers.cancelAll();
     this.catchUp();
     // An orderly restart writes the minute under way; quiet mode was in the old boot's clock.
-    this.closeMinute();
+    this.closeMinute(Date.now(), false);
+    this.breakCount.reboot();
     this.quietEndsAt = null;
     this.clockAtBoot = 0;
     this.bootedAt = Date.now();
@@ -514,10 +558,14 @@ export class SimulatedShirt implements SimulatedPeripheral {
       return;
     }
     this.lastFrame = sent;
-    const body = judgeCommandBody(frame, (op) => {
-      const needs = CAPABILITY_OF_OPCODE[op];
-      return needs === undefined || (this.capabilities & needs) !== 0;
-    });
+    const body = judgeCommandBody(
+      frame,
+      (op) => {
+        const needs = CAPABILITY_OF_OPCODE[op];
+        return needs === undefined || (this.capabilities & needs) !== 0;
+      },
+      this.hasBreaks(),
+    );
     const { seq, opcode } = header.value;
     const answer = (result: number, payload: AnswerPayload | null = null): ShirtAnswer => ({
       seq,
@@ -618,6 +666,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
         });
       case 'set-feedback':
         this.feedback = { strength: command.strength, delaySeconds: command.delaySeconds };
+        if (command.breakMinutes !== undefined) this.breakMinutes = command.breakMinutes;
         this.judging.postureDueAt = null;
         return answer(RESULT.ok);
       case 'set-quiet-until': {
@@ -635,6 +684,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
           this.profile = null;
           // The next wearer starts afresh: factory feedback, no quiet mode, an erased log.
           this.feedback = { ...FACTORY_FEEDBACK };
+          this.breakMinutes = FACTORY_BREAK_MINUTES;
           this.quietEndsAt = null;
           this.eraseLog();
           if (!this.linked) return;
@@ -691,7 +741,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
   }
 
   private takeSample(at: number): void {
-    const tilt = this.model.tilt(at - this.linkedAt);
+    const modelTilt = this.model.tilt(at - this.linkedAt);
+    const tilt = { ...modelTilt, pitchDeg: modelTilt.pitchDeg + movementDeg(this.wearer, at) };
     const emg = {
       left: this.model.emgIntensity('left', SAMPLE_INTERVAL_MS),
       right: this.model.emgIntensity('right', SAMPLE_INTERVAL_MS),
@@ -703,6 +754,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     minute.wornSamples++;
     minute.emgSum.left += emg.left;
     minute.emgSum.right += emg.right;
+    minute.tilt.add(tilt.pitchDeg);
+    if (this.stream) minute.tilt.streamed = true;
     if (
       this.profile &&
       this.pitchRatio(this.profile, tilt.pitchDeg) < SHIRT_JUDGING.amberDeviationRatio
@@ -821,7 +874,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
   private minuteAt(at: number): OpenMinute {
     const minuteOfBoot = Math.floor(this.uptimeMs(at) / MINUTE_MS);
     if (this.openMinute?.minuteOfBoot !== minuteOfBoot) {
-      this.closeMinute();
+      this.closeMinute(at);
       this.openMinute = {
         minuteOfBoot,
         wornSamples: 0,
@@ -829,19 +882,29 @@ export class SimulatedShirt implements SimulatedPeripheral {
         postureBuzzes: 0,
         muscleBuzzes: 0,
         emgSum: { left: 0, right: 0 },
+        tilt: new StillMinute(),
       };
     }
     return this.openMinute;
   }
 
-  /** A minute is logged as it ends, when it was worn for a second or more. */
-  private closeMinute(): void {
+  /**
+   * A minute is logged as it ends, when it was worn for a second or more; as it ends the break
+   * buzz may be due (not at a restart, which starts the count afresh).
+   */
+  private closeMinute(at: number, breaksRun = true): void {
     const open = this.openMinute;
     this.openMinute = null;
     if (!open) return;
+    const verdict = this.hasBreaks()
+      ? this.breakCount.endMinute(open.tilt, this.breakMinutes, this.breakHeldBack(at))
+      : null;
+    const breakGiven = breaksRun && verdict?.breakDue === true;
+    if (breakGiven) this.giveBreak(verdict.stillStretch, at);
     const secondsWorn = Math.min(60, Math.round(open.wornSamples / SAMPLE_RATE_HZ));
     if (secondsWorn < LIMITS.secondsWorn.min) return;
     this.appendLog({
+      ...(verdict ? { breaks: { still: verdict.still, breakGiven } } : {}),
       minuteOfBoot: open.minuteOfBoot,
       secondsWorn,
       secondsGreen: Math.min(secondsWorn, Math.round(open.greenSamples / SAMPLE_RATE_HZ)),
@@ -865,6 +928,35 @@ export class SimulatedShirt implements SimulatedPeripheral {
       this.log.shift();
       this.logFirst++;
     }
+  }
+
+  private hasBreaks(): boolean {
+    return (this.capabilities & CAPABILITY.breaks) !== 0;
+  }
+
+  /** Quiet mode, a flat battery or no motor keep the break buzz back; the count goes on. */
+  private breakHeldBack(at: number): boolean {
+    const quiet = this.quietEndsAt !== null && at < this.quietEndsAt;
+    return quiet || this.battery < LOW_BATTERY_PERCENT || !SIDES.some((s) => this.motors[s]);
+  }
+
+  /** Three short pulses on both motors, reported as one break event. */
+  private giveBreak(stillMinutes: number, at: number): void {
+    const { pulses, pulseMs, pulseGapMs } = BREAK_RULE;
+    const intensity = STRENGTH_INTENSITY[this.feedback.strength];
+    for (let pulse = 0; pulse < pulses; pulse++) {
+      for (const side of SIDES.filter((s) => this.motors[s])) {
+        const pulseAt = at + pulse * (pulseMs + pulseGapMs);
+        this.given.push({ side, reason: 'reminder', intensity, durationMs: pulseMs, at: pulseAt });
+      }
+    }
+    const intervalMinutes = this.breakMinutes;
+    this.breaksGiven.push({ at, stillMinutes, intervalMinutes, reported: this.linked });
+    if (!this.linked) return;
+    const counter = this.eventCounter;
+    this.eventCounter = (counter + 1) % 0x10000;
+    const event = { counter, deviceTimeMs: this.deviceTimeAt(at), stillMinutes, intervalMinutes };
+    this.notify(SHIRT_SERVICE_UUID, SHIRT_EVENTS_UUID, bytesToBase64(encodeBreakEvent(event)));
   }
 
   private eraseLog(): void {
@@ -942,7 +1034,10 @@ export class SimulatedShirt implements SimulatedPeripheral {
       if (ofDay < wornFrom || ofDay >= wornTo || lunch) continue;
       const share = Math.min(1, Math.max(0, dayShare + (this.random() - 0.5) * 0.4));
       const secondsGreen = Math.round(60 * share);
+      // Those days at a desk; no break was asked for before the phone met the shirt.
+      const still = deskDay(at.getTime()) === 'still';
       this.appendLog({
+        ...(this.hasBreaks() ? { breaks: { still, breakGiven: false } } : {}),
         minuteOfBoot: minute,
         secondsWorn: 60,
         secondsGreen,

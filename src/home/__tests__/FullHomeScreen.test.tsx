@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { tabScreenRouter } from '@/app/testing/tabScreenRouter';
+import { useBreakOfferStore } from '@/breaks/breakOffer';
 import { buildSwitches } from '@/config/testing/mockBuildFlags';
 import { useDeviceStore } from '@/device/deviceStore';
 import { noteShirtSynced, useShirtDayStore } from '@/device/shirtDayStore';
@@ -9,6 +10,7 @@ import type { ConnectionStatus } from '@/device/types';
 import { setAppState } from '@/platform/appState.node';
 import {
   notificationsFake,
+  openNotification,
   type PermissionState,
   resetNotificationsFake,
   scheduledRequests,
@@ -457,6 +459,34 @@ describe('snooze over time', () => {
       expect(screen.queryByText('Уведомления выключены — напоминания не будет.')).toBeNull();
     },
   );
+});
+
+describe('a break the shirt called', () => {
+  beforeEach(() => useBreakOfferStore.setState({ offeredAt: null }));
+
+  test('is offered with its two minutes, and "Не сейчас" lets it go', async () => {
+    await open();
+    expect(screen.queryByRole('heading', { name: 'Пора размяться' })).toBeNull();
+    act(() => useBreakOfferStore.setState({ offeredAt: NOW.getTime() - 60_000 }));
+    expect(screen.getByRole('heading', { name: 'Пора размяться' })).toBeOnTheScreen();
+    expect(screen.getByText(/^В 11:59 рубашка заметила/)).toBeOnTheScreen();
+    expect(
+      screen.getByText('Две минуты: «Стретчинг мышц шеи» и «Стретчинг грудных мышц».'),
+    ).toBeOnTheScreen();
+    fireEvent.press(button('Не сейчас'));
+    expect(screen.queryByRole('heading', { name: 'Пора размяться' })).toBeNull();
+    expect(mockPush).not.toHaveBeenCalled();
+  });
+
+  test('opens the routine from the offer and from its notification', async () => {
+    await open();
+    act(() => useBreakOfferStore.setState({ offeredAt: NOW.getTime() }));
+    fireEvent.press(button('Размяться две минуты'));
+    expect(screen.queryByRole('heading', { name: 'Пора размяться' })).toBeNull();
+    act(() => openNotification({ kind: 'snooze' }));
+    act(() => openNotification({ kind: 'break' }));
+    expect(mockPush.mock.calls).toEqual([['/session/break'], ['/session/break']]);
+  });
 });
 
 describe('the home route', () => {

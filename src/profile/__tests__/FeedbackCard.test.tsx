@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { noteShirtAnswer, useShirtDayStore } from '@/device/shirtDayStore';
 import { useAppStore } from '@/storage/appStore';
 import { DEFAULT_SETTINGS } from '@/storage/settingsRepository';
@@ -20,6 +20,11 @@ describe('feedbackOnShirt', () => {
       { value: { ...CHOSEN, strength: 'weak' }, taken: false },
       'pending',
     ],
+    [
+      'taken before the break interval changed',
+      { value: { ...CHOSEN, breakMinutes: 45 }, taken: true },
+      'pending',
+    ],
   ] as const)('%s: %s', (_name, answer, expected) => {
     expect(feedbackOnShirt(CHOSEN, answer)).toBe(expected);
   });
@@ -27,7 +32,7 @@ describe('feedbackOnShirt', () => {
 
 describe('FeedbackCard', () => {
   beforeEach(() => {
-    useShirtDayStore.setState({ answers: {}, lastSyncedAt: null });
+    useShirtDayStore.setState({ answers: {}, lastSyncedAt: null, breaksOnShirt: null });
     useAppStore.setState({
       settings: {
         ...DEFAULT_SETTINGS,
@@ -51,5 +56,37 @@ describe('FeedbackCard', () => {
     act(() => noteShirtAnswer('feedback', CHOSEN, true));
     expect(screen.queryByText(PENDING)).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the break reminder', () => {
+  const NOT_ON_SHIRT = 'Эта рубашка не умеет напоминать о перерыве.';
+
+  beforeEach(() => {
+    useShirtDayStore.setState({ answers: {}, lastSyncedAt: null, breaksOnShirt: null });
+    useAppStore.setState({ settings: { ...DEFAULT_SETTINGS } });
+  });
+
+  test('is off until the wearer picks an interval, which is written as chosen', () => {
+    const write = jest.fn();
+    render(<FeedbackCard write={write} />);
+    expect(screen.getByText('Напоминать о перерыве')).toBeTruthy();
+    expect(
+      screen.getByRole('radio', { name: 'Не напоминать' }).props.accessibilityState?.checked,
+    ).toBe(true);
+    fireEvent.press(screen.getByRole('radio', { name: '45 мин' }));
+    expect(write).toHaveBeenCalledWith({ breakMinutes: 45 });
+  });
+
+  test.each([
+    [false, 45, true],
+    [false, 0, false],
+    [true, 45, false],
+    [null, 45, false],
+  ])('a shirt that reminds: %s, interval %i: the note shows: %s', (carried, minutes, shown) => {
+    useShirtDayStore.setState({ breaksOnShirt: carried });
+    useAppStore.setState({ settings: { ...DEFAULT_SETTINGS, breakMinutes: minutes } });
+    render(<FeedbackCard write={jest.fn()} />);
+    expect(screen.queryByText(NOT_ON_SHIRT) !== null).toBe(shown);
   });
 });

@@ -1,6 +1,6 @@
 import type { Zone } from '@/device/types';
 import type { ExerciseStep } from '@/storage/exercisePlan';
-import type { RecordedZone, Session } from '@/storage/types';
+import type { RecordedZone, Session, SessionType } from '@/storage/types';
 import { createObservableState } from '../observableState';
 import type { ExerciseOutcome, SessionRecorder } from '../sessionRecorder';
 import { INITIAL_ZONE_MEMORY, observeZone } from './zoneApproval';
@@ -36,6 +36,8 @@ export interface TrainingState {
 
 export interface TrainingRunOptions {
   plan: readonly ExerciseStep[];
+  /** What the row is stored as: a warm-up block, or the short routine of a break. */
+  sessionType?: SessionType;
   recorder: Pick<
     SessionRecorder,
     'start' | 'logExerciseOutcome' | 'logZoneChange' | 'logLink' | 'complete' | 'cancel'
@@ -87,6 +89,7 @@ export interface TrainingRun {
  */
 export function createTrainingRun({
   plan,
+  sessionType = 'training',
   recorder,
   now,
   onOpened,
@@ -143,7 +146,7 @@ export function createTrainingRun({
   };
 
   const openRow = () => {
-    const session = recorder.start('training', ...openWith);
+    const session = recorder.start(sessionType, ...openWith);
     opened = session.then(
       (made) => {
         rowOpen = true;

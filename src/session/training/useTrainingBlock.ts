@@ -6,6 +6,7 @@ import { calcTiltZone } from '@/device/zones';
 import { haptics } from '@/platform/haptics';
 import { useAppStore } from '@/storage/appStore';
 import { EXERCISE_PLAN, type ExerciseStep } from '@/storage/exercisePlan';
+import type { SessionType } from '@/storage/types';
 import { useSessionStore } from '../sessionStore';
 import { useSessionRecorder } from '../useSessionRecorder';
 import { createTrainingRun, type TrainingRun, type TrainingState } from './trainingRun';
@@ -22,6 +23,7 @@ function approve() {
 export function useTrainingBlock(
   onFinished: () => void,
   plan: readonly ExerciseStep[] = EXERCISE_PLAN,
+  sessionType: SessionType = 'training',
 ): TrainingRun {
   const recorder = useSessionRecorder();
   const finished = useRef(onFinished);
@@ -32,9 +34,10 @@ export function useTrainingBlock(
   const [run] = useState(() =>
     createTrainingRun({
       plan,
+      sessionType,
       recorder,
       now: Date.now,
-      onOpened: (session) => useSessionStore.getState().startSession(session.id, 'training'),
+      onOpened: (session) => useSessionStore.getState().startSession(session.id, sessionType),
       onApproval: approve,
       onFinished: () => finished.current(),
     }),

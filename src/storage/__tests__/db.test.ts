@@ -67,7 +67,6 @@ describe('runMigrations', () => {
     await db.initStorage();
 
     expect(userVersion(raw)).toBe(SCHEMA_VERSION);
-    expect(SCHEMA_VERSION).toBe(10);
     expect(schemaObjects(raw, 'table')).toEqual(FINAL_TABLES);
     expect(schemaObjects(raw, 'index')).toEqual(FINAL_INDEXES);
     expect(columns(raw, 'session_events')).toEqual([
@@ -80,6 +79,18 @@ describe('runMigrations', () => {
       'vibration_side',
       'value',
       'exercise_id',
+    ]);
+    // Each side's activity and the breaks' flags stay NULL for a shirt that does not measure them.
+    expect(columns(raw, 'wear_log')).toEqual([
+      'minute_start',
+      'seconds_worn',
+      'seconds_green',
+      'posture_buzzes',
+      'muscle_buzzes',
+      'emg_left',
+      'emg_right',
+      'still',
+      'break_given',
     ]);
   });
 
@@ -100,6 +111,7 @@ describe('runMigrations', () => {
       quiet_until: null,
       warm_up_aside_until: null,
       battery_reminders: 1,
+      break_minutes: 0,
     });
     expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
   });
@@ -204,6 +216,7 @@ describe('runMigrations', () => {
         quietUntil: null,
         warmUpAsideUntil: null,
         batteryReminders: true,
+        breakMinutes: 0,
       });
       expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
     },

@@ -25,6 +25,7 @@ describe('SettingsRepository', () => {
       quietUntil: null,
       warmUpAsideUntil: null,
       batteryReminders: true,
+      breakMinutes: 0,
     });
     expect(storedRow()).toEqual([
       {
@@ -40,6 +41,7 @@ describe('SettingsRepository', () => {
         quiet_until: null,
         warm_up_aside_until: null,
         battery_reminders: 1,
+        break_minutes: 0,
       },
     ]);
   });

@@ -5,7 +5,7 @@ import { createMemoryStore } from '@/platform/kv.node';
 import { freshStorage } from '@/storage/testing/freshStorage';
 import type { WearMinute } from '@/storage/types';
 import type * as WearLogModule from '@/storage/wearLogRepository';
-import { hasDayFeatures } from '../../garmentDayFeatures';
+import { hasDayFeatures, type ShirtBreakNotice } from '../../garmentDayFeatures';
 import { createGarmentDaySync, type GarmentDayState } from '../../garmentDaySync';
 import { decodeCommand, type ShirtCommand } from '../../shirt/shirtCodec';
 import { ALL_CAPABILITIES, CAPABILITY } from '../../shirt/shirtProtocol';
@@ -370,5 +370,48 @@ test('the garment service offers the day features, so the BLE build uses it for 
   expect(hasDayFeatures(h.service)).toBe(true);
   await expect(h.service.fetchWearLog(null)).rejects.toMatchObject({
     code: 'device-not-connected',
+  });
+});
+
+describe('breaks from sitting still over the shirt', () => {
+  test.each([
+    ['a shirt that reminds of breaks', ALL_CAPABILITIES, 10, 1, true],
+    [
+      'an older shirt',
+      CAPABILITY.feedbackSettings | CAPABILITY.quietMode | CAPABILITY.wearLog,
+      0,
+      0,
+      false,
+    ],
+  ])('%s', async (_name, capabilities, held, heard, flagged) => {
+    const h = await dayHarness({ capabilities });
+    const breaks: ShirtBreakNotice[] = [];
+    h.service.subscribeBreaks((notice) => breaks.push(notice));
+    // Linked but idle, as the app is on its home: a stream would hold the break back.
+    h.service.setStreamWanted(false);
+    h.change({ feedback: { strength: 'medium', delayMs: 10_000, breakMinutes: 10 } });
+    await connected(h);
+    await settleSync(h, 5000);
+    expect(h.shirt.heldBreakMinutes()).toBe(held);
+    expect(ofType(h.commands, 'set-feedback').map((c) => c.breakMinutes)).toEqual([
+      flagged ? 10 : undefined,
+    ]);
+
+    // The model's drift settles in two minutes, then ten still ones.
+    await jest.advanceTimersByTimeAsync(13 * 60_000);
+    expect(breaks).toHaveLength(heard);
+    const given = h.shirt.breaks.map((b) => b.at);
+    // Mapped onto the phone's clock within the sync's error.
+    for (const [i, notice] of breaks.entries()) {
+      expect(Math.abs(notice.at - given[i]!)).toBeLessThan(100);
+      expect(notice.stillMinutes).toBe(10);
+    }
+    await syncNow(h.sync);
+    // The log marks the minute that ended with the buzz.
+    const marked = h.inserted.filter((m) => m.breakGiven).map((m) => m.minuteStart + 60_000);
+    expect(marked.map((end) => Math.abs(end - given[0]!) < 30_000)).toEqual(flagged ? [true] : []);
+    expect(h.inserted.some((m) => m.still === true)).toBe(flagged);
+    expect(h.inserted.every((m) => (m.still === undefined) === !flagged)).toBe(true);
+    h.sync.stop();
   });
 });

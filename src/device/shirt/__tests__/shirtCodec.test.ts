@@ -324,8 +324,15 @@ describe('round trips', () => {
     [8, ' 7d', ALL_CAPABILITIES, {}],
     [9, ' 7d ff', BIT_3, { emgLeft: 0.5, emgRight: null }],
     [9, ' 7d ff', OTHER_BITS, {}],
-    [10, ' 7d ff 03', ALL_CAPABILITIES, { emgLeft: 0.5, emgRight: null }],
-    [10, ' ff ff 03', OTHER_BITS, {}],
+    [
+      10,
+      ' 7d ff 03',
+      ALL_CAPABILITIES,
+      { emgLeft: 0.5, emgRight: null, breaks: { still: true, breakGiven: true } },
+    ],
+    [10, ' 7d ff 03', BIT_3, { emgLeft: 0.5, emgRight: null }],
+    [10, ' ff ff 03', OTHER_BITS, { breaks: { still: true, breakGiven: true } }],
+    [10, ' ff ff 03', OTHER_BITS & ~CAPABILITY.breaks, {}],
     [9, ' fa 00', BIT_3, { emgLeft: 1, emgRight: 0 }],
     // Never sent; read as a side not measured rather than as a broken frame.
     [9, ' fb fe', BIT_3, { emgLeft: null, emgRight: null }],

@@ -6,23 +6,15 @@ import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
 import { base64ToBytes, bytesToBase64 } from '@/kelm-u/device/protocol';
 import { deviceToEpochMs, mappingFromSync } from '../shirtClock';
 import {
-  COMMAND_OPCODE,
   decodeAnswer,
-  decodeEvent,
   decodeSamples,
-  decodeWearLog,
   encodeCommand,
   framesLostBetween,
   type SamplesFrame,
-  type ShirtAnswer,
-  type ShirtCommand,
-  type ShirtEvent,
   type ShirtProfile,
-  type WearLogFrame,
 } from '../shirtCodec';
 import {
   ALL_CAPABILITIES,
-  ANSWER_TIMEOUT_MS,
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
   CAPABILITY,
@@ -39,84 +31,9 @@ import {
   STRENGTH_INTENSITY,
 } from '../shirtProtocol';
 import { createShirtsInRange, SimulatedShirt, type SimulatedShirtOptions } from '../simulatedShirt';
+import { must, TinyLink } from '../testing/tinyLink';
 
 const T0 = 1_700_000_000_000;
-
-class TinyLink {
-  readonly answers: ShirtAnswer[] = [];
-  readonly frames: SamplesFrame[] = [];
-  readonly events: ShirtEvent[] = [];
-  readonly sampleBytes: number[] = [];
-  /** The shirt's clock as each answer went out. */
-  readonly answeredAt: number[] = [];
-  readonly wearLog: WearLogFrame[] = [];
-  readonly wearLogBytes: number[] = [];
-  readonly lost: Error[] = [];
-  mtu = 23;
-  /** The record size of the last READ_WEAR_LOG's answer, which its notifications are read by. */
-  private wearRecordBytes = 7;
-  private seq = 0;
-
-  constructor(readonly shirt: SimulatedShirt) {
-    shirt.onNotify((service, characteristic, value) => {
-      expect(service).toBe(SHIRT_SERVICE_UUID);
-      const bytes = base64ToBytes(value);
-      if (characteristic === SHIRT_CONTROL_UUID) {
-        const answer = must(decodeAnswer(bytes));
-        this.answers.push(answer);
-        if (answer.payload?.type === 'wear-log') {
-          this.wearRecordBytes = answer.payload.wearLog.recordBytes;
-        }
-        this.answeredAt.push(shirt.deviceTimeMs());
-      }
-      if (characteristic === SHIRT_WEAR_LOG_UUID) {
-        this.wearLogBytes.push(bytes.length);
-        this.wearLog.push(must(decodeWearLog(bytes, this.wearRecordBytes, ALL_CAPABILITIES)));
-      }
-      if (characteristic === SHIRT_SAMPLES_UUID) {
-        this.sampleBytes.push(bytes.length);
-        this.frames.push(must(decodeSamples(bytes)));
-      }
-      if (characteristic === SHIRT_EVENTS_UUID) this.events.push(must(decodeEvent(bytes)));
-    });
-    shirt.onLinkLost((error) => {
-      if (error) this.lost.push(error);
-    });
-  }
-
-  connect(mtu = 247): void {
-    expect(this.shirt.acceptLink()).toBe(true);
-    expect(this.shirt.acceptBond()).toBe(true);
-    this.mtu = this.shirt.negotiateMtu(mtu);
-  }
-
-  write(bytes: Uint8Array): void {
-    this.shirt.receiveWrite(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, bytesToBase64(bytes));
-  }
-
-  /** Writes the command and waits its time limit for the answer with its sequence number. */
-  command(command: ShirtCommand): ShirtAnswer {
-    this.seq = (this.seq % 255) + 1;
-    const seq = this.seq;
-    this.write(encodeCommand(seq, command));
-    const opcode = this.answersBefore();
-    jest.advanceTimersByTime(ANSWER_TIMEOUT_MS[COMMAND_OPCODE[command.type]]);
-    return must(this.answers.slice(opcode).find((a) => a.seq === seq));
-  }
-
-  vibrations() {
-    return this.events.flatMap((e) => (e.kind === 'vibration' ? [e] : []));
-  }
-
-  private answersBefore(): number {
-    return this.answers.length;
-  }
-}
-
-function must<T>(value: T | null | undefined): T {
-  if (value === null || value === undefined) throw new Error('expected a value');
-  return value;
-}
 
 const FAR_OFF: ShirtProfile = {
   // Every reading is out of green against this profile.
@@ -757,7 +674,8 @@ describe('the day additions', () => {
           start: 0,
           count: 4,
           end: held.minutes.length,
-          recordBytes: 9,
+          // With the breaks' flags.
+          recordBytes: 10,
         },
       });
       link.command({ type: 'read-wear-log', cursor: 4, count: 255 });
@@ -772,8 +690,17 @@ describe('the day additions', () => {
   });
 
   it.each([
-    ['with capability bit 3, 9-byte records with each side', ALL_CAPABILITIES, 9],
-    ['without it, the 7-byte records alone', ALL_CAPABILITIES & ~CAPABILITY.muscleLog, 7],
+    ['with capability bits 3 and 4, 10-byte records with each side', ALL_CAPABILITIES, 10],
+    [
+      'with capability bit 3 alone, 9-byte records with each side',
+      ALL_CAPABILITIES & ~CAPABILITY.breaks,
+      9,
+    ],
+    [
+      'without either, the 7-byte records alone',
+      ALL_CAPABILITIES & ~(CAPABILITY.muscleLog | CAPABILITY.breaks),
+      7,
+    ],
   ])('logs %s', (_, capabilities, recordBytes) => {
     const { shirt, link } = linked({ capabilities, sideWork: { left: 1, right: 1.25 } }, 247);
     jest.advanceTimersByTime(5 * 60_000 + 1000);

@@ -1,3 +1,4 @@
+import { BREAK_ROUTINE } from '@/breaks/breakRoutine';
 import type { Zone } from '@/device/types';
 import { EXERCISE_PLAN } from '@/storage/exercisePlan';
 import type { Session } from '@/storage/types';
@@ -410,5 +411,38 @@ describe('zone changes and approvals', () => {
       memory = observeZone(memory, zone, at).memory;
     }
     expect(memory.lastApprovalAt).toBe(100);
+  });
+});
+
+describe("a break's routine", () => {
+  test('runs its two exercises over the same run and is stored as a break', async () => {
+    const fake = fakeRecorder();
+    const types: string[] = [];
+    const begin = fake.recorder.start;
+    fake.recorder.start = (type, ...rest) => {
+      types.push(type);
+      return begin(type, ...rest);
+    };
+    let finished = 0;
+    const run = createTrainingRun({
+      plan: BREAK_ROUTINE,
+      sessionType: 'break',
+      recorder: fake.recorder,
+      now: () => 1_000,
+      onApproval: () => undefined,
+      onFinished: () => {
+        finished += 1;
+      },
+      onOpened: () => undefined,
+    });
+    await run.open(null, false);
+    for (const _ of BREAK_ROUTINE) {
+      run.setReady(true);
+      for (let second = 0; second < 60; second++) run.tick(run.getState().index);
+      await flush();
+    }
+    expect(types).toEqual(['break']);
+    expect(fake.outcomes).toEqual(['neck-stretch:completed', 'chest-stretch:completed']);
+    expect(finished).toBe(1);
   });
 });
