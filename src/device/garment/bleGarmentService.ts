@@ -27,6 +27,7 @@ import {
 } from '../shirt/shirtCodec';
 import {
   ANSWER_TIMEOUT_MS,
+  BUSY_RETRY_MS,
   CAPABILITY,
   LIMITS,
   PREFERRED_ATT_MTU,
@@ -184,7 +185,10 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     this.chooser = chooser;
     this.activeProfile = activeProfile;
     this.reconnects = new ReconnectSeries(reconnectDelaysMs);
-    this.control = new ControlChannel((frame) => link.write(SHIRT_CONTROL, bytesToBase64(frame)));
+    this.control = new ControlChannel((frame) => link.write(SHIRT_CONTROL, bytesToBase64(frame)), {
+      isBusy: (answer) => answer.result === RESULT.busy,
+      busyRetryMs: BUSY_RETRY_MS,
+    });
     this.unsubscribers = [
       link.subscribe(SHIRT_CONTROL, (value) => {
         const answer = decodeAnswer(base64ToBytes(value));

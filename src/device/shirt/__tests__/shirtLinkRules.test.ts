@@ -1,0 +1,220 @@
+// The Bluetooth behaviour around the frames (the document's "Link rules"), met as a phone meets it:
+// through the scriptable central, with its ATT errors, its MTU exchange and its bonds.
+
+import { seededRandom } from '@/ble/simulation/latency';
+import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
+import { ATT_INSUFFICIENT_AUTHENTICATION } from '@/platform/bleTypes';
+import { decodeAnswer, decodeSamples, decodeWearLog, encodeCommand } from '../shirtCodec';
+import {
+  OPCODE,
+  RESULT,
+  SHIRT_CONTROL_UUID,
+  SHIRT_SAMPLES_UUID,
+  SHIRT_WEAR_LOG_UUID,
+  UNENCRYPTED_LINK_LIMIT_MS,
+} from '../shirtProtocol';
+import { SimulatedShirt, type SimulatedShirtOptions } from '../simulatedShirt';
+import { connectThrough, listen, writeControl } from '../testing/shirtOverCentral';
+
+const T0 = 1_700_000_000_000;
+const BUZZ = { type: 'test-buzz', side: 'left', intensity: 0.6, durationMs: 600 } as const;
+
+beforeEach(() => jest.useFakeTimers({ now: T0 }));
+afterEach(() => jest.useRealTimers());
+
+function rig(
+  shirtOptions: SimulatedShirtOptions = {},
+  centralOptions: { maxMtu?: number | null } = {},
+) {
+  const central = new SimulatedCentral<SimulatedShirt>({
+    random: seededRandom(5),
+    ...centralOptions,
+  });
+  const shirt = central.addDevice(new SimulatedShirt({ random: seededRandom(7), ...shirtOptions }));
+  return { central, shirt, id: shirt.id };
+}
+
+async function subscribed(r: ReturnType<typeof rig>, mtu: number | null = 247) {
+  const agreed = await connectThrough(r.central, r.id, mtu);
+  const control = listen(r.central, r.id, SHIRT_CONTROL_UUID);
+  await jest.advanceTimersByTimeAsync(0);
+  const answers = () => control.values.map((bytes) => decodeAnswer(bytes));
+  return { agreed, control, answers };
+}
+
+const attCodeOf = (error: unknown) => (error as { attErrorCode?: number }).attErrorCode;
+
+describe('the ATT MTU', () => {
+  it.each([
+    // phone's largest offer, what the app asks, the shirt's largest: the smallest wins
+    [517, 247, 247, 247],
+    [185, 247, 247, 185],
+    [517, 247, 185, 185],
+    [517, 23, 247, 23],
+  ])(
+    'a phone offering up to %i, asked for %i, with a shirt taking %i agrees on %i',
+    async (phone, asked, shirtMax, agreed) => {
+      const r = rig({ maxMtu: shirtMax }, { maxMtu: phone });
+      expect(await connectThrough(r.central, r.id, asked)).toBe(agreed);
+      expect(r.central.mtuOf(r.id)).toBe(agreed);
+    },
+  );
+
+  it('stays at 23 on a central that cannot ask, as in a browser', async () => {
+    const r = rig({}, { maxMtu: null });
+    await connectThrough(r.central, r.id, null);
+    await expect(r.central.requestMtu(r.id, 247)).rejects.toThrow();
+    expect(r.central.mtuOf(r.id)).toBe(23);
+  });
+
+  it.each([
+    // MTU, samples per notification, its bytes, wear-log records per notification
+    [23, 1, 16, 2],
+    [185, 3, 34, 25],
+    [247, 3, 34, 34],
+  ])(
+    'at MTU %i samples go %i to a %i-byte frame and the wear log %i records',
+    async (mtu, perFrame, bytes, records) => {
+      const r = rig({ historyDays: 1 });
+      const { answers } = await subscribed(r, mtu);
+      const samples = listen(r.central, r.id, SHIRT_SAMPLES_UUID);
+      const log = listen(r.central, r.id, SHIRT_WEAR_LOG_UUID);
+      await writeControl(
+        r.central,
+        r.id,
+        encodeCommand(1, { type: 'start-streaming', calibrating: false }),
+      );
+      await jest.advanceTimersByTimeAsync(500);
+      await writeControl(
+        r.central,
+        r.id,
+        encodeCommand(2, { type: 'read-wear-log', cursor: 0, count: 255 }),
+      );
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(answers()[0]?.payload).toMatchObject({
+        streaming: { samplesPerNotification: perFrame },
+      });
+      expect(new Set(samples.values.map((v) => v.length))).toEqual(new Set([bytes]));
+      expect(samples.values.every((v) => decodeSamples(v)?.samples.length === perFrame)).toBe(true);
+      expect(decodeWearLog(log.values[0] ?? new Uint8Array())?.records).toHaveLength(records);
+    },
+  );
+
+  it('follows an exchange that comes while it streams: the next frame takes the new MTU', async () => {
+    const r = rig();
+    await subscribed(r, null);
+    const samples = listen(r.central, r.id, SHIRT_SAMPLES_UUID);
+    await writeControl(
+      r.central,
+      r.id,
+      encodeCommand(1, { type: 'start-streaming', calibrating: false }),
+    );
+    await jest.advanceTimersByTimeAsync(500);
+    const before = samples.values.length;
+    expect(samples.values.every((v) => v.length === 16)).toBe(true);
+    await r.central.requestMtu(r.id, 185);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(samples.values.slice(before + 1).every((v) => v.length === 34)).toBe(true);
+    expect(samples.values.length).toBeGreaterThan(before + 1);
+  });
+});
+
+describe('the control point', () => {
+  it('refuses a write longer than 20 bytes with ATT 0x0D, and gives no answer frame', async () => {
+    const r = rig();
+    const { control } = await subscribed(r);
+    const long = Uint8Array.of(1, OPCODE.timeSync, 5, ...new Array(18).fill(0));
+    const error = await writeControl(r.central, r.id, long).catch((e: unknown) => e);
+    expect(attCodeOf(error)).toBe(0x0d);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(control.values).toEqual([]);
+  });
+
+  it('refuses a write while its notifications are off with ATT 0xFD, and carries nothing out', async () => {
+    const r = rig();
+    const { control } = await subscribed(r);
+    control.subscription.remove();
+    const error = await writeControl(r.central, r.id, encodeCommand(1, BUZZ)).catch((e) => e);
+    expect(attCodeOf(error)).toBe(0xfd);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(r.shirt.buzzes).toEqual([]);
+  });
+
+  it('does not remember BUSY: the same frame again, once the shirt is free, is carried out once', async () => {
+    const r = rig({ latencies: { profileWriteMs: { min: 300, max: 300 } } });
+    const { answers } = await subscribed(r);
+    const profile = {
+      baselinePitchDeg: 0,
+      baselineRollDeg: 0,
+      toleranceDeg: 10,
+      emg: {
+        left: { baselineIntensity: 0.15, toleranceIntensity: 0.5 },
+        right: { baselineIntensity: 0.15, toleranceIntensity: 0.5 },
+      },
+    };
+    await writeControl(r.central, r.id, encodeCommand(1, { type: 'write-profile', profile }));
+    const buzz = encodeCommand(2, BUZZ);
+    await writeControl(r.central, r.id, buzz);
+    await jest.advanceTimersByTimeAsync(400);
+    await writeControl(r.central, r.id, buzz);
+    await jest.advanceTimersByTimeAsync(200);
+    await writeControl(r.central, r.id, buzz);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(answers().map((a) => [a?.seq, a?.result])).toEqual([
+      [2, RESULT.busy],
+      [1, RESULT.ok],
+      [2, RESULT.ok],
+      // A resend after it was carried out: the same answer, no second buzz.
+      [2, RESULT.ok],
+    ]);
+    expect(r.shirt.buzzes.filter((b) => b.reason === 'reminder')).toHaveLength(1);
+  });
+});
+
+describe('bonds and encryption', () => {
+  it('has Service Changed in the Generic Attribute service, for a bonded phone that caches', () => {
+    const { shirt } = rig();
+    expect(
+      shirt.characteristic(
+        '00001801-0000-1000-8000-00805f9b34fb',
+        '00002a05-0000-1000-8000-00805f9b34fb',
+      ),
+    ).toMatchObject({ indicates: true });
+  });
+
+  it('refuses the phone that kept a key the shirt forgot, with Insufficient Authentication', async () => {
+    const r = rig();
+    await subscribed(r);
+    await r.central.cancelDeviceConnection(r.id);
+    r.shirt.forgetBond();
+    const { control } = await subscribed(r);
+    expect(control.errors.map(attCodeOf)).toEqual([ATT_INSUFFICIENT_AUTHENTICATION]);
+    // The phone still holds its key: pairing again is not its own idea.
+    expect(r.central.isBonded(r.id)).toBe(true);
+    expect(r.central.bondRequests).toBe(1);
+    expect(r.shirt.isLinked()).toBe(true);
+  });
+
+  it.each([
+    ['closed', true, UNENCRYPTED_LINK_LIMIT_MS.windowClosed],
+    ['open', false, UNENCRYPTED_LINK_LIMIT_MS.windowOpen],
+  ])(
+    'drops a central that never encrypts, its pairing window %s, after its time',
+    async (_window, refusesBond, limitMs) => {
+      const r = rig({ refusesBond });
+      await connectThrough(r.central, r.id, 247);
+      await jest.advanceTimersByTimeAsync(limitMs - 1000);
+      expect(r.shirt.isLinked()).toBe(true);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(r.shirt.isLinked()).toBe(false);
+      expect(r.shirt.advertisement()).not.toBeNull();
+    },
+  );
+
+  it('keeps a bonded central that encrypted past that time', async () => {
+    const r = rig();
+    await subscribed(r);
+    await jest.advanceTimersByTimeAsync(UNENCRYPTED_LINK_LIMIT_MS.windowOpen * 2);
+    expect(r.shirt.isLinked()).toBe(true);
+  });
+});
