@@ -8,6 +8,7 @@
 // runs a 40 ms tick only while linked.
 
 import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
+import { SERVICE_CHANGED } from '@/ble/bleProfile';
 import {
   ATT_CCCD_IMPROPERLY_CONFIGURED,
   ATT_INVALID_VALUE_LENGTH,
@@ -120,6 +121,11 @@ export interface SimulatedShirtOptions {
   /** The additions it carries (capability bits); all by default, 0 for a plain version-1 shirt. */
   capabilities?: number;
   /**
+   * Whether discovery finds the wear-log characteristic; by default when the shirt carries the
+   * wear log. False with the capability stands for a table the phone cached before it had one.
+   */
+  wearLogCharacteristic?: boolean;
+  /**
    * Switched on this many days ago and worn every day since: the wear log holds those days,
    * drawn from the model, so a demonstration shows real-looking days.
    */
@@ -210,7 +216,9 @@ export class SimulatedShirt implements SimulatedPeripheral {
   readonly shortId: number;
   readonly name: string;
   private readonly given: ShirtBuzz[] = [];
-  private readonly gatt: GattTable;
+  private gatt: GattTable;
+  /** The table changed since the central last linked: it is told so once encrypted. */
+  private tableChanged = false;
   private readonly capabilities: number;
   private readonly wearLogCapacity: number;
   private readonly random: RandomSource;
@@ -273,7 +281,9 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.name = shirtName(this.shortId);
     this.random = options.random ?? Math.random;
     this.capabilities = options.capabilities ?? ALL_CAPABILITIES;
-    this.gatt = buildGatt((this.capabilities & CAPABILITY.wearLog) !== 0);
+    this.gatt = buildGatt(
+      options.wearLogCharacteristic ?? (this.capabilities & CAPABILITY.wearLog) !== 0,
+    );
     this.wearLogCapacity = options.wearLogCapacity ?? WEAR_LOG_MIN_RECORDS + 24 * 60;
     this.model = new GarmentModel(this.random);
     this.latencies = { ...SHIRT_LATENCIES, ...options.latencies };
@@ -390,12 +400,15 @@ export class SimulatedShirt implements SimulatedPeripheral {
     if (this.refusesBond || !this.linked) return false;
     this.bonded = true;
     this.encrypted = true;
+    // A new bond has cached nothing to be told about.
+    this.tableChanged = false;
     return true;
   }
 
   acceptEncryption(): boolean {
     if (!this.bonded || !this.linked) return false;
     this.encrypted = true;
+    if (this.tableChanged) this.indicateTableChanged();
     return true;
   }
 
@@ -483,6 +496,16 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.bootedAt = Date.now();
     this.sampledAt = Date.now();
     this.bootId = this.drawBootId(this.bootId);
+  }
+
+  /**
+   * A firmware update that adds or drops the wear-log characteristic: the bonded central is told
+   * by Service Changed, now if it is linked and encrypted, else once it next is.
+   */
+  changeTable(withWearLog: boolean): void {
+    this.gatt = buildGatt(withWearLog);
+    this.tableChanged = true;
+    if (this.linked && this.encrypted) this.indicateTableChanged();
   }
 
   /** Forgets the phone's bond while the phone keeps its key: a newer bond took its place. */
@@ -685,6 +708,15 @@ export class SimulatedShirt implements SimulatedPeripheral {
 
   private sendAnswer(answer: ShirtAnswer): void {
     this.notify(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, bytesToBase64(encodeAnswer(answer)));
+  }
+
+  /** Service Changed over the whole handle range, once the central's subscriptions are in. */
+  private indicateTableChanged(): void {
+    this.tableChanged = false;
+    const wholeRange = bytesToBase64(Uint8Array.of(0x01, 0x00, 0xff, 0xff));
+    this.timers.after(0, () =>
+      this.notify(SERVICE_CHANGED.service, SERVICE_CHANGED.characteristic, wholeRange),
+    );
   }
 
   /** A central that has not encrypted in time is dropped, so that it cannot hold the only link. */
