@@ -106,6 +106,11 @@ export const UNPAIR_LINK_END_MS = 500;
  * cannot hold its only link: outside the pairing window, and within it (room for the pairing).
  */
 export const UNENCRYPTED_LINK_LIMIT_MS = { windowClosed: 10_000, windowOpen: 40_000 } as const;
+/**
+ * The boots a central keeps a clock mapping of, by boot id: a shirt's boot id differs from each
+ * of its last this many, so a minute of an earlier boot is never mapped by a later one's clock.
+ */
+export const RECENT_BOOTS = 8;
 /** After BUSY the central writes the same frame again after this wait, within its time limit. */
 export const BUSY_RETRY_MS = 250;
 

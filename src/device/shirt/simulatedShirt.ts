@@ -29,6 +29,11 @@ import { type TimerHandle, TimerSet } from '@/ble/simulation/timerSet';
 import type { ScannedPeripheral } from '@/platform/bleTypes';
 import { GarmentModel, type RandomSource, SIDES } from '../garmentModel';
 import type { Side, VibrationReason } from '../types';
+import {
+  NOTIFICATION_CLASSES,
+  type NotificationClass,
+  NotificationQueue,
+} from './notificationQueue';
 import { deviceTimeDifference } from './shirtClock';
 import {
   type AnswerPayload,
@@ -62,6 +67,7 @@ import {
   MINUTE_MS,
   MODEL_NUMBER_UUID,
   PREFERRED_ATT_MTU,
+  RECENT_BOOTS,
   RESULT,
   SAMPLE_INTERVAL_MS,
   SAMPLE_RATE_HZ,
@@ -105,6 +111,11 @@ export interface SimulatedShirtOptions {
   shortId?: number;
   random?: RandomSource;
   latencies?: Partial<ShirtLatencies>;
+  /**
+   * A stack that takes this many notifications per connection event, served from the shirt's
+   * queue by class; without it every notification goes out at once.
+   */
+  stack?: { packetsPerEvent: number; intervalMs: number };
   /** The versions the shirt speaks, 1 to 1 by default; a later shirt may drop version 1. */
   protocolVersions?: { lowest: number; highest: number };
   firmware?: { major: number; minor: number; patch: number };
@@ -152,6 +163,15 @@ const MS_PER_DAY = 86_400_000;
 
 const DEFAULT_FIRMWARE = Object.freeze({ major: 1, minor: 0, patch: 0 });
 const DEFAULT_SHORT_ID = 0x1a2b;
+
+/** The queue class of a notification, by its characteristic. */
+function classOf(characteristicUuid: string): NotificationClass {
+  const uuid = characteristicUuid.toLowerCase();
+  if (uuid === SHIRT_CONTROL_UUID) return 'answer';
+  if (uuid === SHIRT_SAMPLES_UUID) return 'sample';
+  if (uuid === SHIRT_WEAR_LOG_UUID) return 'wear-log';
+  return 'event';
+}
 
 const isControlPoint = (serviceUuid: string, characteristicUuid: string) =>
   characteristicKey(serviceUuid, characteristicUuid) ===
@@ -224,6 +244,9 @@ export class SimulatedShirt implements SimulatedPeripheral {
   private readonly random: RandomSource;
   private readonly model: GarmentModel;
   private readonly latencies: ShirtLatencies;
+  private readonly stack: SimulatedShirtOptions['stack'];
+  private readonly queue = new NotificationQueue();
+  private draining: TimerHandle | null = null;
   private readonly versions: { lowest: number; highest: number };
   private readonly firmware: { major: number; minor: number; patch: number };
   private readonly motors: Record<Side, boolean>;
@@ -244,6 +267,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
   private controlSubscribed = false;
   private mtu = DEFAULT_ATT_MTU;
   private bootId: number;
+  /** The last boots' ids, this one's last: a new boot takes none of them. */
+  private recentBootIds: number[] = [];
   private bootedAt = 0;
   private clockAtBoot: number;
   /** The drift's time base: when the shirt was switched on, then each link's start. */
@@ -287,6 +312,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.wearLogCapacity = options.wearLogCapacity ?? WEAR_LOG_MIN_RECORDS + 24 * 60;
     this.model = new GarmentModel(this.random);
     this.latencies = { ...SHIRT_LATENCIES, ...options.latencies };
+    this.stack = options.stack;
     this.versions = options.protocolVersions ?? { lowest: 1, highest: 1 };
     this.firmware = options.firmware ?? DEFAULT_FIRMWARE;
     this.maxMtu = options.maxMtu ?? PREFERRED_ATT_MTU;
@@ -295,7 +321,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.tiltSensor = options.tiltSensor ?? true;
     this.battery = options.batteryPercent ?? this.model.drawBatteryLevel();
     this.clockAtBoot = options.clockAtBootMs ?? 0;
-    this.bootId = this.drawBootId(-1);
+    this.bootId = this.drawId([]);
+    this.recentBootIds.push(this.bootId);
     this.bootedAt = Date.now() - (options.historyDays ?? 0) * MS_PER_DAY;
     this.linkedAt = Date.now();
     this.sampledAt = Date.now();
@@ -495,7 +522,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.clockAtBoot = 0;
     this.bootedAt = Date.now();
     this.sampledAt = Date.now();
-    this.bootId = this.drawBootId(this.bootId);
+    this.bootId = this.drawId(this.recentBootIds);
+    this.recentBootIds = [...this.recentBootIds, this.bootId].slice(-RECENT_BOOTS);
   }
 
   /**
@@ -919,11 +947,11 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.log = [];
     this.openMinute = null;
     this.logFirst = 0;
-    this.logId = this.drawBootId(this.logId ?? -1);
+    this.logId = this.drawId(this.logId === null ? [] : [this.logId]);
   }
 
   private currentLogId(): number {
-    this.logId ??= this.drawBootId(-1);
+    this.logId ??= this.drawId([]);
     return this.logId;
   }
 
@@ -939,6 +967,11 @@ export class SimulatedShirt implements SimulatedPeripheral {
     const sendOne = () => {
       this.sending = null;
       if (next >= last) return;
+      // A record is never dropped: the next frame is built only once the last one has gone.
+      if (this.queue.count('wear-log') > 0) {
+        this.sending = this.timers.after(this.latencies.wearLogNotificationMs, sendOne);
+        return;
+      }
       const first = this.log[next - this.logFirst];
       if (!first) return;
       const fit = wearRecordsPerNotification(this.mtu);
@@ -1004,23 +1037,45 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.working = null;
     this.timers.cancelAll();
     this.sampling = null;
+    this.queue.clear();
+    this.draining = null;
   }
 
   private notify(serviceUuid: string, characteristicUuid: string, value: string): void {
     if (!this.linked) return;
-    for (const listener of [...this.notifyListeners]) {
-      listener(serviceUuid, characteristicUuid, value);
+    const send = () => {
+      if (!this.linked) return;
+      for (const listener of [...this.notifyListeners]) {
+        listener(serviceUuid, characteristicUuid, value);
+      }
+    };
+    if (!this.stack) {
+      send();
+      return;
     }
+    this.queue.push(classOf(characteristicUuid), send);
+    this.drainAtNextEvent(this.stack);
+  }
+
+  /** Hands the stack what one connection event carries, while anything waits. */
+  private drainAtNextEvent(stack: NonNullable<SimulatedShirtOptions['stack']>): void {
+    this.draining ??= this.timers.after(stack.intervalMs, () => {
+      this.draining = null;
+      this.queue.drain(stack.packetsPerEvent);
+      if (NOTIFICATION_CLASSES.some((kind) => this.queue.count(kind) > 0)) {
+        this.drainAtNextEvent(stack);
+      }
+    });
   }
 
   private answerMs(): number {
     return drawMs(this.random, this.latencies.answerMs);
   }
 
-  /** A random boot id, never the last boot's. */
-  private drawBootId(previous: number): number {
+  /** A random 16-bit id, none of the `taken` ones. */
+  private drawId(taken: readonly number[]): number {
     let id = Math.floor(this.random() * 0x10000);
-    if (id === previous) id = (id + 1) % 0x10000;
+    while (taken.includes(id)) id = (id + 1) % 0x10000;
     return id;
   }
 }

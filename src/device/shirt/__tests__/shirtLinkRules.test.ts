@@ -4,9 +4,16 @@
 import { seededRandom } from '@/ble/simulation/latency';
 import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
 import { ATT_INSUFFICIENT_AUTHENTICATION } from '@/platform/bleTypes';
-import { decodeAnswer, decodeSamples, decodeWearLog, encodeCommand } from '../shirtCodec';
+import {
+  decodeAnswer,
+  decodeSamples,
+  decodeWearLog,
+  encodeCommand,
+  framesLostBetween,
+} from '../shirtCodec';
 import {
   OPCODE,
+  RECENT_BOOTS,
   RESULT,
   SHIRT_CONTROL_UUID,
   SHIRT_SAMPLES_UUID,
@@ -217,4 +224,80 @@ describe('bonds and encryption', () => {
     await jest.advanceTimersByTimeAsync(UNENCRYPTED_LINK_LIMIT_MS.windowOpen * 2);
     expect(r.shirt.isLinked()).toBe(true);
   });
+});
+
+describe('the notification queue, in front of a stack that takes few packets per event', () => {
+  const balanced = (packetsPerEvent: number) => ({ stack: { packetsPerEvent, intervalMs: 50 } });
+
+  /** Writes a command and steps the clock until its answer is in: how long that took. */
+  async function answerTime(
+    r: ReturnType<typeof rig>,
+    answers: () => unknown[],
+    bytes: Uint8Array,
+  ) {
+    const before = answers().length;
+    const sentAt = Date.now();
+    await writeControl(r.central, r.id, bytes);
+    while (answers().length === before && Date.now() - sentAt < 2000) {
+      await jest.advanceTimersByTimeAsync(5);
+    }
+    return Date.now() - sentAt;
+  }
+
+  it('drops the oldest samples when the stream outruns the link, and answers all the same in time', async () => {
+    const r = rig(balanced(1));
+    const { answers } = await subscribed(r, null);
+    const samples = listen(r.central, r.id, SHIRT_SAMPLES_UUID);
+    await writeControl(
+      r.central,
+      r.id,
+      encodeCommand(1, { type: 'start-streaming', calibrating: false }),
+    );
+    await jest.advanceTimersByTimeAsync(3000);
+    const took = await answerTime(r, answers, encodeCommand(2, { type: 'time-sync' }));
+    // The answer waits for at most the next events: it goes before every queued sample.
+    expect(took).toBeLessThanOrEqual(30 + 2 * 50);
+    const counters = samples.values.map((v) => decodeSamples(v)?.counter ?? -1);
+    const lost = counters
+      .slice(1)
+      .reduce((sum, c, i) => sum + framesLostBetween(counters[i] ?? 0, c), 0);
+    // 25 a second taken, 20 events a second carried: what is lost shows as counter gaps.
+    expect(lost).toBeGreaterThan(0);
+  });
+
+  it('never drops a wear-log record: a read slows down behind the stream and ends whole', async () => {
+    const r = rig({ ...balanced(2), historyDays: 1 });
+    const { answers } = await subscribed(r, null);
+    const log = listen(r.central, r.id, SHIRT_WEAR_LOG_UUID);
+    await writeControl(
+      r.central,
+      r.id,
+      encodeCommand(1, { type: 'start-streaming', calibrating: false }),
+    );
+    await jest.advanceTimersByTimeAsync(500);
+    await writeControl(
+      r.central,
+      r.id,
+      encodeCommand(2, { type: 'read-wear-log', cursor: 0, count: 255 }),
+    );
+    await jest.advanceTimersByTimeAsync(1000);
+    const took = await answerTime(r, answers, encodeCommand(3, { type: 'time-sync' }));
+    expect(took).toBeLessThanOrEqual(30 + 2 * 50);
+    await jest.advanceTimersByTimeAsync(20_000);
+    const frames = log.values.map((v) => decodeWearLog(v));
+    const indexes = frames.flatMap((f) => f?.records.map((_, i) => (f.firstIndex ?? 0) + i) ?? []);
+    expect(indexes).toEqual(Array.from({ length: 255 }, (_, i) => i));
+  });
+});
+
+test('draws a boot id unlike each of its last boots, also from a random source that repeats', () => {
+  const shirt = new SimulatedShirt({ random: () => 0.5 });
+  const ids = [shirt.currentBootId()];
+  for (let boot = 1; boot < RECENT_BOOTS * 2; boot++) {
+    shirt.reboot();
+    ids.push(shirt.currentBootId());
+  }
+  for (let i = RECENT_BOOTS; i <= ids.length; i++) {
+    expect(new Set(ids.slice(i - RECENT_BOOTS, i)).size).toBe(RECENT_BOOTS);
+  }
 });
