@@ -362,8 +362,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.lastAnswer = null;
     this.eventCounter = 0;
     this.encrypted = false;
-    // A bonded central's subscriptions persist across links; this central renews them anyway.
-    this.controlSubscribed = false;
+    // A bonded central's subscriptions persist across links; an unbonded one's do not.
+    if (!this.bonded) this.controlSubscribed = false;
     this.startSampling();
     this.dropIfNeverEncrypted();
     return true;
@@ -539,6 +539,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
   /** Forgets the phone's bond while the phone keeps its key: a newer bond took its place. */
   forgetBond(): void {
     this.bonded = false;
+    this.controlSubscribed = false;
   }
 
   setRefusesBond(refuses: boolean): void {

@@ -147,6 +147,27 @@ describe('the control point', () => {
     expect(r.shirt.buzzes).toEqual([]);
   });
 
+  it('answers the reserved opcode 0x00 with UNKNOWN_COMMAND', async () => {
+    const r = rig();
+    const { answers } = await subscribed(r);
+    await writeControl(r.central, r.id, Uint8Array.of(1, 0x00, 5));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(answers()).toEqual([
+      { seq: 5, opcode: 0, result: RESULT.unknownCommand, payload: null },
+    ]);
+  });
+
+  it("keeps a bonded central's subscription to its next link, and carries out its writes", async () => {
+    const r = rig();
+    await subscribed(r);
+    await r.central.cancelDeviceConnection(r.id);
+    await connectThrough(r.central, r.id, 247);
+    // No new subscription: the one written on the last link still holds for a bonded phone.
+    await writeControl(r.central, r.id, encodeCommand(1, BUZZ));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(r.shirt.buzzes.map((b) => b.reason)).toEqual(['reminder']);
+  });
+
   it('does not remember BUSY: the same frame again, once the shirt is free, is carried out once', async () => {
     const r = rig({ latencies: { profileWriteMs: { min: 300, max: 300 } } });
     const { answers } = await subscribed(r);
