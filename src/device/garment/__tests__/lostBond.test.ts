@@ -2,7 +2,12 @@
 // since, while the phone kept its key. Every encrypted access then fails, no reconnection mends
 // it, and the wearer is told to remove the shirt in the phone's Bluetooth settings.
 import { connectionLabel } from '@/home/connectionLabel';
-import { connected, createGarmentHarness, type GarmentHarness } from '../testing/garmentHarness';
+import {
+  connected,
+  createGarmentHarness,
+  forgotten,
+  type GarmentHarness,
+} from '../testing/garmentHarness';
 
 beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 11, 23, 10) }));
 afterEach(() => jest.useRealTimers());
@@ -43,9 +48,7 @@ describe('a lost bond', () => {
   it('is met after the app unpaired the shirt while the phone kept its key', async () => {
     const harness = createGarmentHarness();
     await connected(harness);
-    const forgetting = harness.service.forgetShirt();
-    await jest.advanceTimersByTimeAsync(1000);
-    await forgetting;
+    await forgotten(harness);
     expect(harness.central.isBonded(harness.shirt.id)).toBe(true);
     expect(await connectOutcome(harness)).toBe('bond-lost');
   });

@@ -65,3 +65,10 @@ export async function connected(harness: GarmentHarness): Promise<void> {
   await jest.advanceTimersByTimeAsync(5000);
   await connecting;
 }
+
+/** Forgets the shirt from the app on fake timers: UNPAIR while linked, and the link's end. */
+export async function forgotten(harness: GarmentHarness): Promise<void> {
+  const forgetting = harness.service.forgetShirt();
+  await jest.advanceTimersByTimeAsync(1000);
+  await forgetting;
+}

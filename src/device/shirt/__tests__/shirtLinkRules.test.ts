@@ -3,6 +3,7 @@
 
 import { seededRandom } from '@/ble/simulation/latency';
 import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
+import { activeProfile } from '@/device/testing/calibrationFixtures';
 import { ATT_INSUFFICIENT_AUTHENTICATION } from '@/platform/bleTypes';
 import {
   decodeAnswer,
@@ -25,6 +26,7 @@ import { connectThrough, listen, writeControl } from '../testing/shirtOverCentra
 
 const T0 = 1_700_000_000_000;
 const BUZZ = { type: 'test-buzz', side: 'left', intensity: 0.6, durationMs: 600 } as const;
+const START = { type: 'start-streaming', calibrating: false } as const;
 
 beforeEach(() => jest.useFakeTimers({ now: T0 }));
 afterEach(() => jest.useRealTimers());
@@ -47,6 +49,18 @@ async function subscribed(r: ReturnType<typeof rig>, mtu: number | null = 247) {
   await jest.advanceTimersByTimeAsync(0);
   const answers = () => control.values.map((bytes) => decodeAnswer(bytes));
   return { agreed, control, answers };
+}
+
+/** Starts the stream, then asks for the first 255 records of the wear log. */
+async function streamThenReadLog(r: ReturnType<typeof rig>) {
+  await writeControl(r.central, r.id, encodeCommand(1, START));
+  await jest.advanceTimersByTimeAsync(500);
+  await writeControl(
+    r.central,
+    r.id,
+    encodeCommand(2, { type: 'read-wear-log', cursor: 0, count: 255 }),
+  );
+  await jest.advanceTimersByTimeAsync(1000);
 }
 
 const attCodeOf = (error: unknown) => (error as { attErrorCode?: number }).attErrorCode;
@@ -86,18 +100,7 @@ describe('the ATT MTU', () => {
       const { answers } = await subscribed(r, mtu);
       const samples = listen(r.central, r.id, SHIRT_SAMPLES_UUID);
       const log = listen(r.central, r.id, SHIRT_WEAR_LOG_UUID);
-      await writeControl(
-        r.central,
-        r.id,
-        encodeCommand(1, { type: 'start-streaming', calibrating: false }),
-      );
-      await jest.advanceTimersByTimeAsync(500);
-      await writeControl(
-        r.central,
-        r.id,
-        encodeCommand(2, { type: 'read-wear-log', cursor: 0, count: 255 }),
-      );
-      await jest.advanceTimersByTimeAsync(1000);
+      await streamThenReadLog(r);
       expect(answers()[0]?.payload).toMatchObject({
         streaming: { samplesPerNotification: perFrame },
       });
@@ -111,11 +114,7 @@ describe('the ATT MTU', () => {
     const r = rig();
     await subscribed(r, null);
     const samples = listen(r.central, r.id, SHIRT_SAMPLES_UUID);
-    await writeControl(
-      r.central,
-      r.id,
-      encodeCommand(1, { type: 'start-streaming', calibrating: false }),
-    );
+    await writeControl(r.central, r.id, encodeCommand(1, START));
     await jest.advanceTimersByTimeAsync(500);
     const before = samples.values.length;
     expect(samples.values.every((v) => v.length === 16)).toBe(true);
@@ -171,15 +170,7 @@ describe('the control point', () => {
   it('does not remember BUSY: the same frame again, once the shirt is free, is carried out once', async () => {
     const r = rig({ latencies: { profileWriteMs: { min: 300, max: 300 } } });
     const { answers } = await subscribed(r);
-    const profile = {
-      baselinePitchDeg: 0,
-      baselineRollDeg: 0,
-      toleranceDeg: 10,
-      emg: {
-        left: { baselineIntensity: 0.15, toleranceIntensity: 0.5 },
-        right: { baselineIntensity: 0.15, toleranceIntensity: 0.5 },
-      },
-    };
+    const profile = activeProfile();
     await writeControl(r.central, r.id, encodeCommand(1, { type: 'write-profile', profile }));
     const buzz = encodeCommand(2, BUZZ);
     await writeControl(r.central, r.id, buzz);
@@ -269,11 +260,7 @@ describe('the notification queue, in front of a stack that takes few packets per
     const r = rig(balanced(1));
     const { answers } = await subscribed(r, null);
     const samples = listen(r.central, r.id, SHIRT_SAMPLES_UUID);
-    await writeControl(
-      r.central,
-      r.id,
-      encodeCommand(1, { type: 'start-streaming', calibrating: false }),
-    );
+    await writeControl(r.central, r.id, encodeCommand(1, START));
     await jest.advanceTimersByTimeAsync(3000);
     const took = await answerTime(r, answers, encodeCommand(2, { type: 'time-sync' }));
     // The answer waits for at most the next events: it goes before every queued sample.
@@ -290,18 +277,7 @@ describe('the notification queue, in front of a stack that takes few packets per
     const r = rig({ ...balanced(2), historyDays: 1 });
     const { answers } = await subscribed(r, null);
     const log = listen(r.central, r.id, SHIRT_WEAR_LOG_UUID);
-    await writeControl(
-      r.central,
-      r.id,
-      encodeCommand(1, { type: 'start-streaming', calibrating: false }),
-    );
-    await jest.advanceTimersByTimeAsync(500);
-    await writeControl(
-      r.central,
-      r.id,
-      encodeCommand(2, { type: 'read-wear-log', cursor: 0, count: 255 }),
-    );
-    await jest.advanceTimersByTimeAsync(1000);
+    await streamThenReadLog(r);
     const took = await answerTime(r, answers, encodeCommand(3, { type: 'time-sync' }));
     expect(took).toBeLessThanOrEqual(30 + 2 * 50);
     await jest.advanceTimersByTimeAsync(20_000);
