@@ -22,9 +22,9 @@ import {
   type BleDeviceProfile,
   type CharacteristicRef,
   isSameCharacteristic,
-  SERVICE_CHANGED,
 } from './bleProfile';
 import { type RememberedDevice, RememberedDevices } from './rememberedDevices';
+import { SERVICE_CHANGED } from './standardGatt';
 
 /** The phases of a connect, in the order they come. */
 export type BleLinkPhase = 'checking' | 'scanning' | 'connecting' | 'discovering';

@@ -8,15 +8,6 @@ export interface CharacteristicRef {
   readonly characteristic: string;
 }
 
-/**
- * The Generic Attribute service's Service Changed: every device of this app has it and indicates
- * it when its table changes, so that a phone that cached the table discovers it again.
- */
-export const SERVICE_CHANGED: CharacteristicRef = Object.freeze({
-  service: '00001801-0000-1000-8000-00805f9b34fb',
-  characteristic: '00002a05-0000-1000-8000-00805f9b34fb',
-});
-
 export interface BleDeviceProfile {
   /** Names the remembered device of this kind in the store, e.g. "kelm-u". */
   readonly kind: string;

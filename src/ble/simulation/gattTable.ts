@@ -2,7 +2,7 @@
 // any case, with the Generic Attribute service and its Service Changed characteristic that every
 // peripheral of this app offers, so that a bonded phone can be told that its cached table is old.
 
-import { SERVICE_CHANGED } from '../bleProfile';
+import { SERVICE_CHANGED } from '../standardGatt';
 import type { GattCharacteristic } from './simulatedPeripheral';
 
 /** ATT errors a peripheral's own checks give, past the stack's encryption. */

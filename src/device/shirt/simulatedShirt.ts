@@ -8,7 +8,6 @@
 // runs a 40 ms tick only while linked.
 
 import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
-import { SERVICE_CHANGED } from '@/ble/bleProfile';
 import {
   ATT_CCCD_IMPROPERLY_CONFIGURED,
   ATT_INVALID_VALUE_LENGTH,
@@ -26,6 +25,7 @@ import {
   type SimulatedPeripheral,
 } from '@/ble/simulation/simulatedPeripheral';
 import { type TimerHandle, TimerSet } from '@/ble/simulation/timerSet';
+import { SERVICE_CHANGED } from '@/ble/standardGatt';
 import type { ScannedPeripheral } from '@/platform/bleTypes';
 import { GarmentModel, type RandomSource, SIDES } from '../garmentModel';
 import type { Side, VibrationReason } from '../types';
@@ -52,14 +52,17 @@ import {
 } from './shirtCodec';
 import {
   ALL_CAPABILITIES,
+  APPEARANCE_UUID,
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
   CAPABILITY,
   CAPABILITY_OF_OPCODE,
   DEVICE_CLOCK_MODULUS,
   DEVICE_INFORMATION_SERVICE_UUID,
+  DEVICE_NAME_UUID,
   FACTORY_FEEDBACK,
   FIRMWARE_REVISION_UUID,
+  GENERIC_ACCESS_SERVICE_UUID,
   LIMITS,
   LOW_BATTERY_PERCENT,
   MANUFACTURER_NAME_UUID,
@@ -67,15 +70,18 @@ import {
   MINUTE_MS,
   MODEL_NUMBER_UUID,
   PREFERRED_ATT_MTU,
+  PREFERRED_CONNECTION_PARAMETERS_UUID,
   RECENT_BOOTS,
   RESULT,
   SAMPLE_INTERVAL_MS,
   SAMPLE_RATE_HZ,
   SAMPLE_RECORD_BYTES,
   SERIAL_NUMBER_UUID,
+  SHIRT_APPEARANCE,
   SHIRT_CONTROL_UUID,
   SHIRT_EVENTS_UUID,
   SHIRT_JUDGING,
+  SHIRT_PREFERRED_CONNECTION,
   SHIRT_SAMPLES_UUID,
   SHIRT_SERVICE_UUID,
   SHIRT_WEAR_LOG_UUID,
@@ -177,6 +183,10 @@ const isControlPoint = (serviceUuid: string, characteristicUuid: string) =>
   characteristicKey(serviceUuid, characteristicUuid) ===
   characteristicKey(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID);
 
+/** Little-endian 16-bit numbers, as GATT values carry them. */
+const uint16s = (values: readonly number[]) =>
+  Uint8Array.from(values.flatMap((value) => [value & 0xff, value >> 8]));
+
 const ascii = (text: string) => bytesToBase64(Uint8Array.from(text, (c) => c.charCodeAt(0)));
 
 /** The shirt's table, as the document lists it: the wear log last, and only with its capability. */
@@ -193,6 +203,12 @@ function buildGatt(withWearLog: boolean): GattTable {
       ],
     ],
     [BATTERY_SERVICE_UUID, [gattCharacteristic(BATTERY_LEVEL_UUID, { read: true, notify: true })]],
+    [
+      GENERIC_ACCESS_SERVICE_UUID,
+      [DEVICE_NAME_UUID, APPEARANCE_UUID, PREFERRED_CONNECTION_PARAMETERS_UUID].map((uuid) =>
+        gattCharacteristic(uuid, { read: true }),
+      ),
+    ],
     [
       DEVICE_INFORMATION_SERVICE_UUID,
       [MANUFACTURER_NAME_UUID, MODEL_NUMBER_UUID, SERIAL_NUMBER_UUID, FIRMWARE_REVISION_UUID].map(
@@ -395,6 +411,14 @@ export class SimulatedShirt implements SimulatedPeripheral {
       [characteristicKey(DEVICE_INFORMATION_SERVICE_UUID, MODEL_NUMBER_UUID)]: () =>
         ascii('KELM-S1'),
       [characteristicKey(DEVICE_INFORMATION_SERVICE_UUID, SERIAL_NUMBER_UUID)]: () => ascii(serial),
+      [characteristicKey(GENERIC_ACCESS_SERVICE_UUID, DEVICE_NAME_UUID)]: () => ascii(this.name),
+      [characteristicKey(GENERIC_ACCESS_SERVICE_UUID, APPEARANCE_UUID)]: () =>
+        bytesToBase64(uint16s([SHIRT_APPEARANCE])),
+      [characteristicKey(GENERIC_ACCESS_SERVICE_UUID, PREFERRED_CONNECTION_PARAMETERS_UUID)]:
+        () => {
+          const { minInterval, maxInterval, latency, timeout } = SHIRT_PREFERRED_CONNECTION;
+          return bytesToBase64(uint16s([minInterval, maxInterval, latency, timeout]));
+        },
       [characteristicKey(DEVICE_INFORMATION_SERVICE_UUID, FIRMWARE_REVISION_UUID)]: () =>
         ascii(`${major}.${minor}.${patch}`),
     };

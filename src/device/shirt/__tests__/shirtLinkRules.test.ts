@@ -1,6 +1,7 @@
 // The Bluetooth behaviour around the frames (the document's "Link rules"), met as a phone meets it:
 // through the scriptable central, with its ATT errors, its MTU exchange and its bonds.
 
+import { base64ToBytes } from '@/ble/base64';
 import { seededRandom } from '@/ble/simulation/latency';
 import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
 import { activeProfile } from '@/device/testing/calibrationFixtures';
@@ -13,7 +14,11 @@ import {
   framesLostBetween,
 } from '../shirtCodec';
 import {
+  APPEARANCE_UUID,
+  DEVICE_NAME_UUID,
+  GENERIC_ACCESS_SERVICE_UUID,
   OPCODE,
+  PREFERRED_CONNECTION_PARAMETERS_UUID,
   RECENT_BOOTS,
   RESULT,
   SHIRT_CONTROL_UUID,
@@ -191,6 +196,20 @@ describe('the control point', () => {
 });
 
 describe('bonds and encryption', () => {
+  it('reads its name, appearance and wanted connection from the GAP service, open', () => {
+    const { shirt } = rig({ shortId: 0x1a2b });
+    const read = (uuid: string) => [
+      ...base64ToBytes(shirt.read(GENERIC_ACCESS_SERVICE_UUID, uuid)),
+    ];
+    expect(String.fromCharCode(...read(DEVICE_NAME_UUID))).toBe('KELM-S-1A2B');
+    expect(read(APPEARANCE_UUID)).toEqual([0x40, 0x05]);
+    expect(read(PREFERRED_CONNECTION_PARAMETERS_UUID)).toEqual([12, 0, 24, 0, 0, 0, 200, 0]);
+    expect(shirt.characteristic(GENERIC_ACCESS_SERVICE_UUID, DEVICE_NAME_UUID)).toMatchObject({
+      readable: true,
+      writableWithResponse: false,
+    });
+  });
+
   it('has Service Changed in the Generic Attribute service, for a bonded phone that caches', () => {
     const { shirt } = rig();
     expect(
