@@ -11,13 +11,15 @@ import {
   ATT_HEADER_BYTES,
   CAPABILITY,
   LIMITS,
+  SAMPLE_RATE_HZ,
+  samplesPerNotification,
   WEAR_LOG_HEADER_BYTES,
   WEAR_LOG_MUSCLE_RECORD_BYTES,
   WEAR_LOG_RECORD_BYTES,
   WEAR_LOG_RECORD_BYTES_WITH_BREAKS,
   wearRecordsPerNotification,
 } from '@/device/shirt/shirtProtocol';
-import { SHIRT_LATENCIES } from '@/device/shirt/simulatedShirt';
+import { SHIRT_LATENCIES, type SimulatedShirtOptions } from '@/device/shirt/simulatedShirt';
 import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as WearLogModule from '@/storage/wearLogRepository';
 import { sized, write } from './timing';
@@ -47,7 +49,15 @@ beforeEach(() =>
 );
 afterEach(() => jest.useRealTimers());
 
-async function syncRecords(mtu: number, records: number, capabilities: number) {
+/** A stack that takes this many notifications per connection event, behind the shirt's queue. */
+type Stack = SimulatedShirtOptions['stack'];
+
+async function syncRecords(
+  mtu: number,
+  records: number,
+  capabilities = ALL_CAPABILITIES,
+  stack?: Stack,
+) {
   const { raw } = await freshStorage();
   const { wearLogRepository } = require('@/storage/wearLogRepository') as typeof WearLogModule;
   const h = createGarmentHarness({
@@ -57,6 +67,7 @@ async function syncRecords(mtu: number, records: number, capabilities: number) {
       clockAtBootMs: (records + 1) * 60_000,
       wearLogCapacity: records,
       capabilities,
+      ...(stack ? { stack } : {}),
     },
     beforeCentral: (shirt) =>
       shirt.logMinutes(
@@ -125,5 +136,34 @@ it('syncs a day and days of minutes at MTU 23 and 247', async () => {
   }
   write(
     `(${LIMITS.wearLogCount.max} records per READ_WEAR_LOG; the rest of the link time is its answers.)`,
+  );
+});
+
+it('syncs a day while the samples stream shares a link of one packet per event', async () => {
+  const records = 12 * 60;
+  write();
+  write(
+    `Wear-log sync of a 12-hour day, ${records} records, with the samples stream on, one packet per event and direction`,
+  );
+  write(
+    '| interval ms | MTU | records/notification | packets/s left by the stream | expected records/s | simulated records/s | records stored |',
+  );
+  write('| --- | --- | --- | --- | --- | --- | --- |');
+  for (const intervalMs of [15, 30]) {
+    for (const mtu of [23, 247]) {
+      const perNotification = wearRecordsPerNotification(mtu, WEAR_LOG_RECORD_BYTES_WITH_BREAKS);
+      const streamPerSecond = SAMPLE_RATE_HZ / samplesPerNotification(mtu);
+      const left = 1000 / intervalMs - streamPerSecond;
+      const { linkSeconds, stored } = await syncRecords(mtu, records, ALL_CAPABILITIES, {
+        packetsPerEvent: 1,
+        intervalMs,
+      });
+      write(
+        `| ${intervalMs} | ${mtu} | ${perNotification} | ${left.toFixed(1)} | ${Math.round(left * perNotification)} | ${Math.round(records / linkSeconds)} | ${stored} |`,
+      );
+    }
+  }
+  write(
+    '(Simulated figures include the READ_WEAR_LOG round trips; answers go before every sample.)',
   );
 });

@@ -7,6 +7,7 @@ import {
   SHIRT_CONNECT_TIMEOUT_MS,
   SHIRT_CONTROL_UUID,
   SHIRT_EVENTS_UUID,
+  SHIRT_NAME_DIGITS,
   SHIRT_NAME_PREFIX,
   SHIRT_SAMPLES_UUID,
   SHIRT_SCAN_TIMEOUT_MS,
@@ -21,7 +22,7 @@ const shirt = (characteristic: string): CharacteristicRef => ({
 export const SHIRT_CONTROL = shirt(SHIRT_CONTROL_UUID);
 export const SHIRT_SAMPLES = shirt(SHIRT_SAMPLES_UUID);
 export const SHIRT_EVENTS = shirt(SHIRT_EVENTS_UUID);
-/** Offered only by a shirt with the wear log; watching it on another shirt fails harmlessly. */
+/** Offered only by a shirt with the wear log; the link watches it only where discovery found it. */
 export const SHIRT_WEAR_LOG = shirt(SHIRT_WEAR_LOG_UUID);
 export const SHIRT_BATTERY: CharacteristicRef = {
   service: BATTERY_SERVICE_UUID,
@@ -37,7 +38,7 @@ export const SHIRT_LINK_PROFILE: BleDeviceProfile = Object.freeze({
   kind: 'kelm-shirt',
   serviceUuid: SHIRT_SERVICE_UUID,
   names: [],
-  namePattern: new RegExp(`^${SHIRT_NAME_PREFIX}[0-9A-F]{4}$`),
+  namePattern: new RegExp(`^${SHIRT_NAME_PREFIX}${SHIRT_NAME_DIGITS}$`),
   services: [SHIRT_SERVICE_UUID, BATTERY_SERVICE_UUID],
   monitored: [SHIRT_CONTROL, SHIRT_SAMPLES, SHIRT_EVENTS, SHIRT_WEAR_LOG, SHIRT_BATTERY],
   writable: [SHIRT_CONTROL],

@@ -4,11 +4,15 @@
 export const KELM_U_SERVICE_UUID = '6b656c6d-5500-4c2e-8a1f-3d0b5e7c9a01';
 export const KELM_U_CMD_UUID = '6b656c6d-5501-4c2e-8a1f-3d0b5e7c9a01';
 export const KELM_U_STATUS_UUID = '6b656c6d-5502-4c2e-8a1f-3d0b5e7c9a01';
-export const BATTERY_SERVICE_UUID = '0000180f-0000-1000-8000-00805f9b34fb';
-export const BATTERY_LEVEL_UUID = '00002a19-0000-1000-8000-00805f9b34fb';
+export { BATTERY_LEVEL_UUID, BATTERY_SERVICE_UUID } from '@/ble/standardGatt';
 export const KELM_U_NAME = 'KELM-U';
 export const KELM_U_SCAN_TIMEOUT_MS = 10_000;
 export const KELM_U_CONNECT_TIMEOUT_MS = 10_000;
+/**
+ * A link not encrypted with a bonded key by then is ended by the device, so a stranger's phone
+ * cannot hold its only link; longer while no phone has bonded yet, for the first pairing.
+ */
+export const UNENCRYPTED_LINK_LIMIT_MS = { bonded: 10_000, firstPairing: 40_000 } as const;
 
 export const PROTOCOL_VERSION = 0x01;
 

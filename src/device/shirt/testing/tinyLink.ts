@@ -69,6 +69,7 @@ export class TinyLink {
   connect(mtu = 247): void {
     expect(this.shirt.acceptLink()).toBe(true);
     expect(this.shirt.acceptBond()).toBe(true);
+    this.shirt.subscriptionChanged(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, true);
     this.mtu = this.shirt.negotiateMtu(mtu);
   }
 

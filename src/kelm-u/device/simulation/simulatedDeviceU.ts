@@ -1,6 +1,7 @@
 // A KELM-U peripheral built from docs/kelm-u-protocol.md alone: the jest double of the device and
 // the browser's stand-in for it. Every answer comes on a timer after a drawn latency.
 
+import { characteristicKey, GattTable, gattCharacteristic } from '@/ble/simulation/gattTable';
 import { drawMs, type MsRange, type RandomSource } from '@/ble/simulation/latency';
 import type {
   GattCharacteristic,
@@ -28,6 +29,7 @@ import {
   PROTOCOL_VERSION,
   RESULT,
   SIDE_BYTE,
+  UNENCRYPTED_LINK_LIMIT_MS,
   VIBRATE_LIMITS,
   type VibrateCommand,
 } from '../protocol';
@@ -145,49 +147,31 @@ const KNOWN_OPCODES = new Set<number>(Object.values(OPCODE));
 const VIBRATE_FRAME_LENGTH = 8;
 const HEADER_LENGTH = 3;
 
-function characteristicKey(serviceUuid: string, characteristicUuid: string): string {
-  return `${serviceUuid.toLowerCase()}/${characteristicUuid.toLowerCase()}`;
-}
-
 function commandCharacteristic(kind: CommandCharacteristicKind): GattCharacteristic[] {
   if (kind === 'missing') return [];
   return [
-    {
-      uuid: KELM_U_CMD_UUID,
-      readable: false,
-      notifies: false,
-      writableWithResponse: kind === 'write-both' || kind === 'with-response-only',
-      writableWithoutResponse: kind === 'write-both' || kind === 'without-response-only',
+    gattCharacteristic(KELM_U_CMD_UUID, {
+      write: kind === 'write-both' || kind === 'with-response-only',
+      writeWithoutResponse: kind === 'write-both' || kind === 'without-response-only',
       encrypted: true,
-    },
+    }),
   ];
 }
 
-function buildGatt(
-  kind: CommandCharacteristicKind,
-  upperCase: boolean,
-): Map<string, GattCharacteristic[]> {
-  const reported = (uuid: string) => (upperCase ? uuid.toUpperCase() : uuid);
-  const readNotify = { readable: true, notifies: true };
-  const notWritable = { writableWithResponse: false, writableWithoutResponse: false };
-  const services: [string, GattCharacteristic[]][] = [
+function buildGatt(kind: CommandCharacteristicKind, upperCase: boolean): GattTable {
+  const readNotify = { read: true, notify: true };
+  return new GattTable(
     [
-      KELM_U_SERVICE_UUID,
       [
-        ...commandCharacteristic(kind),
-        { uuid: KELM_U_STATUS_UUID, ...readNotify, ...notWritable, encrypted: true },
+        KELM_U_SERVICE_UUID,
+        [
+          ...commandCharacteristic(kind),
+          gattCharacteristic(KELM_U_STATUS_UUID, { ...readNotify, encrypted: true }),
+        ],
       ],
+      [BATTERY_SERVICE_UUID, [gattCharacteristic(BATTERY_LEVEL_UUID, readNotify)]],
     ],
-    [BATTERY_SERVICE_UUID, [{ uuid: BATTERY_LEVEL_UUID, ...readNotify, ...notWritable }]],
-  ];
-  return new Map(
-    services.map(([service, characteristics]) => [
-      service,
-      characteristics.map((characteristic) => ({
-        ...characteristic,
-        uuid: reported(characteristic.uuid),
-      })),
-    ]),
+    { upperCase },
   );
 }
 
@@ -216,7 +200,7 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
   /** Every signal that began, in order. */
   readonly signals: VibrateCommand[] = [];
   private readonly advertised: Advertisement;
-  private readonly gatt: Map<string, GattCharacteristic[]>;
+  private readonly gatt: GattTable;
   private readonly random: RandomSource;
   private readonly latencies: DeviceULatencies;
   private readonly timers = new TimerSet();
@@ -251,6 +235,8 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
   private refusesBond: boolean;
   /** Centrals that paired, counted; a real device keeps their keys. */
   private bondCount = 0;
+  /** Ends a link that is not encrypted in time. */
+  private unencrypted: TimerHandle | null = null;
 
   constructor(options: SimulatedDeviceUOptions = {}) {
     this.id = options.id ?? 'kelm-u-sim-1';
@@ -278,12 +264,11 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
   }
 
   characteristicsOf(serviceUuid: string): readonly GattCharacteristic[] | undefined {
-    return this.gatt.get(serviceUuid.toLowerCase());
+    return this.gatt.characteristicsOf(serviceUuid);
   }
 
   characteristic(serviceUuid: string, characteristicUuid: string): GattCharacteristic | undefined {
-    const wanted = characteristicUuid.toLowerCase();
-    return this.characteristicsOf(serviceUuid)?.find((c) => c.uuid.toLowerCase() === wanted);
+    return this.gatt.characteristic(serviceUuid, characteristicUuid);
   }
 
   isLinked(): boolean {
@@ -295,6 +280,10 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
     if (!this.powered) return false;
     this.linked = true;
     this.lastFrame = '';
+    const { bonded, firstPairing } = UNENCRYPTED_LINK_LIMIT_MS;
+    this.unencrypted = this.timers.after(this.bondCount > 0 ? bonded : firstPairing, () =>
+      this.dropLink(),
+    );
     return true;
   }
 
@@ -331,6 +320,14 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
   acceptBond(): boolean {
     if (this.refusesBond) return false;
     this.bondCount++;
+    this.encrypted();
+    return true;
+  }
+
+  /** The device keeps the keys of every phone that paired. */
+  acceptEncryption(): boolean {
+    if (this.bondCount === 0) return false;
+    this.encrypted();
     return true;
   }
 
@@ -590,8 +587,15 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
   }
 
   /** Whatever the link asked for ends with it: the signal, a calibration, answers not yet sent. */
+  /** The link is encrypted with a bonded key: it is no longer a stranger's to be dropped. */
+  private encrypted(): void {
+    this.unencrypted?.cancel();
+    this.unencrypted = null;
+  }
+
   private linkEnded(): void {
     this.linked = false;
+    this.encrypted();
     this.stopSignal();
     this.calibration?.timer?.cancel();
     this.calibration = null;
