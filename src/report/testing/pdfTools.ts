@@ -43,8 +43,16 @@ export const renderPages = (bytes: Uint8Array) =>
       .map((name) => fs.statSync(path.join(folder, name)).size);
   });
 
-/** A JPEG of the size in pixels, grey squares of varied shade, so that it compresses as a photo. */
-export async function jpegPhoto(width: number, height: number, seed = 1): Promise<Uint8Array> {
+/**
+ * A JPEG of the size in pixels, grey squares of varied shade, so that it compresses as a photo:
+ * the smaller the squares, the more detail and the larger the file.
+ */
+export async function jpegPhoto(
+  width: number,
+  height: number,
+  seed = 1,
+  cell = 8,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const page = doc.addPage([width, height]);
   let state = seed;
@@ -52,7 +60,6 @@ export async function jpegPhoto(width: number, height: number, seed = 1): Promis
     state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
     return state / 2_147_483_648;
   };
-  const cell = 8;
   for (let y = 0; y < height; y += cell) {
     for (let x = 0; x < width; x += cell) {
       const shade = 0.3 + 0.4 * (x / width) + 0.2 * next();
