@@ -82,7 +82,8 @@ function documentOf(version, { exportedAt, sessions, events, calibrationProfiles
 /** The first version's JSON text, made at `exportedAt`. */
 export const sessionsDocument = (content) => documentOf(1, content);
 
-const EXERCISES = [
+/** The plan's exercises in their order. */
+export const EXERCISES = [
   'neck-stretch',
   'back-stretch',
   'glutes-stretch-quadruped',

@@ -17,7 +17,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import { promisify } from 'node:util';
 import { weeksDocument, wornDaysAgo } from './dataDocument.mjs';
-import { signUpToHome, tab } from './flows.mjs';
+import { importDataFile, signUpToHome, tab } from './flows.mjs';
 import {
   assertAccessible,
   START_TIME,
@@ -39,13 +39,7 @@ const REPORT = 'Отчёт для специалиста';
 async function importWeeks(page) {
   const file = path.join(folder, 'kelm-data-weeks.json');
   writeFileSync(file, weeksDocument({ end: START_TIME, days: DAYS }));
-  await tab(page, 'Кабинет').click();
-  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Импорт данных' }).click(),
-  ]);
-  await chooser.setFiles(file);
+  await importDataFile(page, file);
   await text(page, 'Импорт завершён.').waitFor({ timeout: 60_000 });
   await page.goBack();
 }

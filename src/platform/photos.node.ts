@@ -13,13 +13,7 @@ import {
   type ReencodeStoredPhoto,
 } from './photosCommon';
 
-export type {
-  JpegEncoding,
-  PhotoLibrary,
-  PhotoRefusalCode,
-  PickedPhoto,
-  ReencodeStoredPhoto,
-} from './photosCommon';
+export type * from './photosCommon';
 export { PhotoRefusal } from './photosCommon';
 
 interface FakeState {

@@ -18,13 +18,7 @@ import {
   type ReencodeStoredPhoto,
 } from './photosCommon';
 
-export type {
-  JpegEncoding,
-  PhotoLibrary,
-  PhotoRefusalCode,
-  PickedPhoto,
-  ReencodeStoredPhoto,
-} from './photosCommon';
+export type * from './photosCommon';
 export { PhotoRefusal } from './photosCommon';
 
 export const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {

@@ -13,13 +13,7 @@ import {
   type ReencodeStoredPhoto,
 } from './photosCommon';
 
-export type {
-  JpegEncoding,
-  PhotoLibrary,
-  PhotoRefusalCode,
-  PickedPhoto,
-  ReencodeStoredPhoto,
-} from './photosCommon';
+export type * from './photosCommon';
 export { PhotoRefusal } from './photosCommon';
 
 /** Ends the pick still open as cancelled: a browser without the input's 'cancel' event never says. */
