@@ -1,12 +1,33 @@
-// The diary's day card on one and on five years of the shirt's per-minute log: the read is a
-// range of the primary key, so its cost follows the day, not the log. Prints medians, the 5y/1y
-// ratio and the query plan; never fails on time.
+// The diary's day card and the balance of the two sides on one and on five years of the shirt's
+// per-minute log and a daily block: the reads are ranges of the primary key and of the blocks'
+// start, so their cost follows the days read, not the log. Prints medians, the 5y/1y ratio and
+// the query plans; never fails on time.
+
+import type * as BalanceModule from '@/diary/muscleBalance';
+import type { TestSqlDatabase } from '@/platform/sqlite.node';
 import { startOfDay } from '@/storage/calendar';
 import { getDb } from '@/storage/db';
+import type * as SessionModule from '@/storage/sessionRepository';
 import { freshStorage } from '@/storage/testing/freshStorage';
-import { seedWornDays } from '@/storage/testing/wearLogSeed';
+import { seedWornDays, WORN_FROM } from '@/storage/testing/wearLogSeed';
 import type * as WearLogModule from '@/storage/wearLogRepository';
 import { median, RUNS, write, YEAR_DAYS } from './timing';
+
+/** Years of worn minutes ending today and a ten-minute block each day at 08:00. */
+function seedYears(raw: TestSqlDatabase['raw'], years: number): number {
+  const count = seedWornDays(raw, years * YEAR_DAYS);
+  const block = raw.prepare(
+    "INSERT INTO sessions (id, session_type, started_at, ended_at, status, duration_ms, mean_emg_left, mean_emg_right) VALUES (?, 'training', ?, ?, 'completed', 600000, 0.15, 0.17)",
+  );
+  const today = startOfDay(Date.now());
+  raw.transaction(() => {
+    for (let day = 0; day < years * YEAR_DAYS; day += 1) {
+      const blockStart = today - day * 86_400_000 + WORN_FROM * 60_000;
+      block.run(`b${day}`, blockStart, blockStart + 600_000);
+    }
+  })();
+  return count;
+}
 
 test('the day card read on 1 and 5 years of minutes', async () => {
   const figures: Record<number, number> = {};
@@ -31,6 +52,30 @@ test('the day card read on 1 and 5 years of minutes', async () => {
         `two day reads ${figures[years]!.toFixed(3)} ms (median of ${RUNS})`,
     );
     write(`  plan: ${plan.map((p) => p.detail).join('; ')}`);
+  }
+  write(`5y/1y: ${(figures[5]! / figures[1]!).toFixed(2)} (goal: within 1.2)`);
+});
+
+test('the balance of the last six weeks on 1 and 5 years of minutes and blocks', async () => {
+  const figures: Record<number, number> = {};
+  for (const years of [1, 5]) {
+    const { raw } = await freshStorage();
+    const { lastWeeksBalance } = require('@/diary/muscleBalance') as typeof BalanceModule;
+    const { WEAR_LOG_SQL } = require('@/storage/wearLogRepository') as typeof WearLogModule;
+    const { SESSION_SQL } = require('@/storage/sessionRepository') as typeof SessionModule;
+    const rows = seedYears(raw, years);
+    await getDb();
+    figures[years] = await median(() => lastWeeksBalance(6));
+    const plan = (sql: string) =>
+      (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(0, 1) as { detail: string }[])
+        .map((p) => p.detail)
+        .join('; ');
+    write(
+      `${years} year(s), ${rows} minutes and a block a day: six weeks' balance ` +
+        `${figures[years]!.toFixed(3)} ms (median of ${RUNS})`,
+    );
+    write(`  plan, minutes: ${plan(WEAR_LOG_SQL.muscleTotals)}`);
+    write(`  plan, blocks: ${plan(SESSION_SQL.blockMuscles)}`);
   }
   write(`5y/1y: ${(figures[5]! / figures[1]!).toFixed(2)} (goal: within 1.2)`);
 });

@@ -1,6 +1,6 @@
 // The shirt through the day over its BLE protocol, in the simulated-shirt build: the feedback card
-// of the settings is written to the simulated shirt, and the diary's day card shows the days the
-// shirt logged before the phone met it.
+// of the settings is written to the simulated shirt, and the diary's day card and the balance of
+// the two sides show the days the shirt logged before the phone met it.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
@@ -56,6 +56,15 @@ test('the feedback card drives the simulated shirt; the day card shows its logge
       .getByRole('img', { name: /^Ношение по часам/ })
       .getAttribute('aria-label');
     assert.match(chart ?? '', /\d\d:00 — \d+ мин/);
+    // The balance of the two sides from the same minutes: this week's share, and the week before
+    // in the trend (the shirt's week always reaches into it).
+    await text(page, 'Баланс сторон').waitFor();
+    const thisWeek = page
+      .getByTestId('balance-this-week')
+      .filter({ hasText: /^Левая \d\d % · правая \d\d %$/ });
+    await runClockUntilVisible(page, thisWeek);
+    const weekBefore = page.getByRole('listitem', { name: / – .*: Левая \d\d % · правая \d\d %$/ });
+    assert.equal(await weekBefore.count(), 1);
     await assertAccessible(page, 'diary with the shirt’s day');
     assert.deepEqual(errors, []);
   } finally {

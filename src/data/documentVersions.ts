@@ -2,7 +2,10 @@
 import { DOCUMENT_VERSION } from './types';
 
 /** Every version a file may have; tables and columns added later are filled in for older files. */
-export const READABLE_VERSIONS: readonly number[] = [1, DOCUMENT_VERSION];
+export const READABLE_VERSIONS: readonly number[] = Array.from(
+  { length: DOCUMENT_VERSION },
+  (_, index) => index + 1,
+);
 
 type Fields = Record<string, unknown>;
 

@@ -106,6 +106,13 @@ const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1).replace(
 
 const TARGET_TEXT = { session: 'сессии', 'calibration-profile': 'профиля калибровки' } as const;
 
+/** "1 и 2", "1, 2 и 3". */
+function versionList(): string {
+  const earlier = READABLE_VERSIONS.slice(0, -1).join(', ');
+  const last = String(READABLE_VERSIONS[READABLE_VERSIONS.length - 1]);
+  return earlier === '' ? last : `${earlier} и ${last}`;
+}
+
 function messageOf(detail: ProblemDetail): string {
   switch (detail.code) {
     case 'too-large':
@@ -115,7 +122,7 @@ function messageOf(detail: ProblemDetail): string {
     case 'not-kelm-data':
       return 'Это не файл данных КЕЛМ: в нём нет поля «format» со значением «kelm-data».';
     case 'unknown-version':
-      return `Версия файла ${shortValue(detail.value)} не поддерживается: приложение читает файлы версий ${READABLE_VERSIONS.join(' и ')}.`;
+      return `Версия файла ${shortValue(detail.value)} не поддерживается: приложение читает файлы версий ${versionList()}.`;
     case 'missing-field':
       return `${placeText(detail.place)}: нет поля «${detail.field}».`;
     case 'unknown-field':

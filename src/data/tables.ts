@@ -163,6 +163,8 @@ export const SESSIONS_TABLE: TableShape = {
     column('notes', 'notes', { kind: 'text', minLength: 0, maxLength: 10_000 }, true),
     added(column('meanPitchDeg', 'mean_pitch_deg', DEGREES, true), 2, null),
     added(column('greenShare', 'green_share', INTENSITY, true), 2, null),
+    added(column('meanEmgLeft', 'mean_emg_left', INTENSITY, true), 3, null),
+    added(column('meanEmgRight', 'mean_emg_right', INTENSITY, true), 3, null),
   ],
   orderBy: 'started_at, id',
 };
@@ -224,6 +226,8 @@ export const WEAR_LOG_TABLE: TableShape = {
     column('secondsGreen', 'seconds_green', SECONDS_OF_MINUTE),
     column('postureBuzzes', 'posture_buzzes', BUZZES_OF_MINUTE),
     column('muscleBuzzes', 'muscle_buzzes', BUZZES_OF_MINUTE),
+    added(column('emgLeft', 'emg_left', INTENSITY, true), 3, null),
+    added(column('emgRight', 'emg_right', INTENSITY, true), 3, null),
   ],
   orderBy: 'minute_start',
 };

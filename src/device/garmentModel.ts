@@ -30,8 +30,23 @@ export interface ModelBuzz {
 
 export const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
+/** How hard each side's muscles work against an even wearer's: 1 each for an even one. */
+export type SideWork = Readonly<Record<Side, number>>;
+
+/**
+ * The simulated wearer's right side works a little more than the left, as most people's
+ * leading side does: the diary's balance of the two sides has something to show.
+ */
+export const SIMULATED_SIDE_WORK: SideWork = Object.freeze({ left: 1, right: 1.08 });
+
+/** The mean of `emgIntensity` at the shirt's 25 Hz for an even side: its base and spikes. */
+export const MEAN_EMG_INTENSITY = 0.16;
+
 export class GarmentModel {
-  constructor(private readonly random: RandomSource) {}
+  constructor(
+    private readonly random: RandomSource,
+    readonly sideWork: SideWork = SIMULATED_SIDE_WORK,
+  ) {}
 
   /** The charge of a freshly made garment, 55 to 95 %. */
   drawBatteryLevel(): number {
@@ -49,13 +64,21 @@ export class GarmentModel {
 
   /**
    * One side's EMG intensity for a sample `intervalMs` after the last: a base with occasional
-   * spikes, as often per second whatever the sample rate.
+   * spikes, as often per second whatever the sample rate, scaled by how hard the side works.
    */
-  emgIntensity(intervalMs: number = MODEL_SAMPLE_INTERVAL_MS): number {
+  emgIntensity(side: Side, intervalMs: number = MODEL_SAMPLE_INTERVAL_MS): number {
     const base = 0.15 + this.noise(0.03);
     const chance = 1 - (1 - SPIKE_CHANCE) ** (intervalMs / MODEL_SAMPLE_INTERVAL_MS);
     const spike = this.random() < chance ? this.uniform(0.3, 0.6) : 0;
-    return clamp01(base + spike);
+    return clamp01((base + spike) * this.sideWork[side]);
+  }
+
+  /**
+   * One side's mean intensity over a minute worn by a wearer whose side works `work` times as
+   * hard as an even one's: the minutes of a drawn history, without drawing 1 500 samples each.
+   */
+  minuteEmgMean(work: number): number {
+    return clamp01((MEAN_EMG_INTENSITY + this.noise(0.02)) * work);
   }
 
   /** The buzzes of one draw, every `MODEL_BUZZ_INTERVAL_MS`, each side independently. */

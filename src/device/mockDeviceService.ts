@@ -15,7 +15,14 @@ import {
   STRENGTH_SCALE,
   type WearLogPage,
 } from './garmentDayFeatures';
-import { clamp01, GarmentModel, type ModelBuzz, type RandomSource, SIDES } from './garmentModel';
+import {
+  clamp01,
+  GarmentModel,
+  type ModelBuzz,
+  type RandomSource,
+  SIDES,
+  type SideWork,
+} from './garmentModel';
 import type {
   CalibrationQuality,
   CalibrationResult,
@@ -47,7 +54,12 @@ interface OpenMinute {
   greenMs: number;
   postureBuzzes: number;
   muscleBuzzes: number;
+  /** Each side's EMG samples of the minute, summed and counted. */
+  emg: Record<Side, { sum: number; count: number }>;
 }
+
+const meanOf = ({ sum, count }: { sum: number; count: number }) =>
+  count === 0 ? null : sum / count;
 
 function closedMinute(open: OpenMinute): WearMinute {
   const secondsWorn = Math.min(60, Math.round(open.wornMs / 1000));
@@ -57,6 +69,8 @@ function closedMinute(open: OpenMinute): WearMinute {
     secondsGreen: Math.min(secondsWorn, Math.round(open.greenMs / 1000)),
     postureBuzzes: open.postureBuzzes,
     muscleBuzzes: open.muscleBuzzes,
+    emgLeft: meanOf(open.emg.left),
+    emgRight: meanOf(open.emg.right),
   };
 }
 
@@ -66,6 +80,8 @@ export interface MockDeviceServiceOptions {
   random?: RandomSource;
   /** Minutes per page of the wear log. */
   wearLogPage?: number;
+  /** How hard each side of the simulated wearer works; a little more on the right by default. */
+  sideWork?: SideWork;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -104,7 +120,7 @@ export class MockDeviceService extends DeviceStreams implements DeviceService, G
     super();
     this.random = options.random ?? Math.random;
     this.wearLogPage = options.wearLogPage ?? MOCK_WEAR_LOG_PAGE;
-    this.model = new GarmentModel(this.random);
+    this.model = new GarmentModel(this.random, options.sideWork);
     this.batteryLevel = this.model.drawBatteryLevel();
   }
 
@@ -230,7 +246,14 @@ export class MockDeviceService extends DeviceStreams implements DeviceService, G
   private minuteAt(time: number): OpenMinute {
     const minuteStart = minuteOf(time);
     if (this.openMinute && this.openMinute.minuteStart !== minuteStart) this.closeMinute(time);
-    this.openMinute ??= { minuteStart, wornMs: 0, greenMs: 0, postureBuzzes: 0, muscleBuzzes: 0 };
+    this.openMinute ??= {
+      minuteStart,
+      wornMs: 0,
+      greenMs: 0,
+      postureBuzzes: 0,
+      muscleBuzzes: 0,
+      emg: { left: { sum: 0, count: 0 }, right: { sum: 0, count: 0 } },
+    };
     return this.openMinute;
   }
 
@@ -290,8 +313,12 @@ export class MockDeviceService extends DeviceStreams implements DeviceService, G
     const tilt = { timestamp, ...this.model.tilt(timestamp - this.connectedAt) };
     this.tiltListeners.emit(tilt);
     this.judgePosture(tilt);
+    const minute = this.minuteAt(timestamp);
     for (const side of SIDES) {
-      this.emgListeners.emit({ timestamp, side, intensity: this.model.emgIntensity() });
+      const intensity = this.model.emgIntensity(side);
+      minute.emg[side].sum += intensity;
+      minute.emg[side].count += 1;
+      this.emgListeners.emit({ timestamp, side, intensity });
     }
   }
 

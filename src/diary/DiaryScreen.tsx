@@ -10,6 +10,7 @@ import { CommunityPulseCard } from './CommunityPulseCard';
 import { DayWearCard } from './DayWearCard';
 import { type DiaryData, EMPTY_DIARY, hasWeekStatistics, loadDiary } from './diaryData';
 import { DIARY_TEXTS, sessionDetailPath } from './diaryLabels';
+import { MuscleBalanceCard } from './MuscleBalanceCard';
 import { SessionListItem } from './SessionListItem';
 import { ShareResultCard } from './ShareResultCard';
 import { StatNumber, StatTile } from './StatTile';
@@ -69,6 +70,7 @@ export function DiaryScreen() {
         </View>
       )}
       {wearDate !== null && <DayWearCard date={wearDate} />}
+      <MuscleBalanceCard />
       <CommunityPulseCard />
       {hasWeekStatistics(data) && <ShareResultCard trend={data.trend} days={data.days} />}
       <Text role="heading" aria-level={2} style={[styles.section, { color: theme.text }]}>

@@ -14,6 +14,7 @@ import { Button, Card, ProgressBar, ScreenContainer } from '@/ui';
 import { Caption } from '@/ui/Caption';
 import { connectionLabel } from './connectionLabel';
 import { isTodayDone, NOTIFICATIONS_OFF_NOTE, progressLabel, snoozeLabel } from './homeProgress';
+import { MuscleBalanceHint } from './MuscleBalanceHint';
 import { QuietModeCard } from './QuietModeCard';
 import { RecalibrationCard } from './RecalibrationCard';
 import { SNOOZE_OFFERED, type SnoozeState, snooze, snoozeAt } from './snooze';
@@ -145,6 +146,7 @@ export function FullHomeScreen() {
         </View>
       </View>
       <RecalibrationCard />
+      <MuscleBalanceHint />
       {/* Told when the day is set aside or brought back: the pressed button is then gone. */}
       <View aria-live="polite">
         {hasProfile && aside.end !== null ? (

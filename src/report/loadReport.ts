@@ -1,6 +1,7 @@
 // Reads the report's sections from the device's data: the wear log day by day, the warm-up
 // blocks, the calibrations and, only when the wearer allowed it, the posture photos.
 import { dayWearNumbers } from '@/diary/dayWear';
+import { weeklyBalance } from '@/diary/muscleBalance';
 import { type JpegEncoding, reencodeStoredPhoto } from '@/platform/photos';
 import { postureCheckRepository } from '@/posture/postureCheckRepository';
 import { calibrationRepository } from '@/storage/calibrationRepository';
@@ -215,6 +216,7 @@ export async function loadReport(
   const wear = await wearSection(period, (done) => progress(done * 0.8));
   const sections: ReportSection[] = [
     wear,
+    { kind: 'muscle-balance', weeks: await weeklyBalance(period.from, period.to) },
     await warmUpSection(period),
     await calibrationSection(period),
   ];

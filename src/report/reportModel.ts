@@ -1,6 +1,7 @@
 // What a report holds, section by section: the numbers only, read from the device's data. The
 // PDF is drawn from this and nothing else, so that every figure on the page can be checked here.
 import type { CalibrationQuality } from '@/device/types';
+import type { WeekBalance } from '@/diary/muscleBalance';
 import type { MuscleGroupLoad, SessionStatus } from '@/storage/types';
 import type { WearTotals } from '@/storage/wearLogRepository';
 import type { ReportPeriod } from './reportPeriod';
@@ -75,7 +76,14 @@ export interface PhotoSection {
   leftOut: number;
 }
 
-export type ReportSection = WearSection | WarmUpSection | CalibrationSection | PhotoSection;
+export interface BalanceSection {
+  kind: 'muscle-balance';
+  /** The calendar weeks the period touches, as the diary's balance counts them. */
+  weeks: WeekBalance[];
+}
+
+export type ReportSection =
+  WearSection | BalanceSection | WarmUpSection | CalibrationSection | PhotoSection;
 
 export interface ReportModel {
   period: ReportPeriod;

@@ -1,6 +1,9 @@
 // Draws a report model as an A4 PDF: real text in Golos Text, charts as vector shapes that read
 // in black and white (a solid part, a striped part and labels, never colour alone).
+
+import { weekLabel } from '@/diary/balanceLabels';
 import { formatWorn } from '@/diary/dayWear';
+import { sharePercents, sideAhead } from '@/diary/muscleBalance';
 import { oneDecimal } from '@/profile/profileFormats';
 import { EXERCISE_PLAN, type MuscleGroup } from '@/storage/exercisePlan';
 import {
@@ -13,6 +16,7 @@ import {
 } from '@/texts/russianDates';
 import { CONTENT_WIDTH, INK, MARGIN, PdfLayout, RULE, SHADE, type TableColumn } from './pdfLayout';
 import type {
+  BalanceSection,
   CalibrationSection,
   PhotoSection,
   ReportModel,
@@ -202,6 +206,42 @@ function wearSection(layout: PdfLayout, section: WearSection) {
   );
 }
 
+function balanceSection(layout: PdfLayout, section: BalanceSection) {
+  layout.heading(T.balance);
+  const measured = section.weeks.filter((week) => week.leftShare !== null);
+  if (measured.length === 0) {
+    layout.paragraph(T.noBalance);
+    return;
+  }
+  const widths = [150, 80, 70, 70, 110];
+  layout.table(
+    T.balanceColumns.map((title, index) => ({
+      title,
+      width: widths[index]!,
+      align: index === 0 ? 'left' : 'right',
+    })),
+    section.weeks.map((week) => {
+      const measuredTime = formatWorn(week.work.seconds);
+      if (week.leftShare === null) return [weekLabel(week), measuredTime, T.tooLittle, '', ''];
+      const { left, right } = sharePercents(week.leftShare);
+      const ahead = sideAhead(week);
+      return [
+        weekLabel(week),
+        measuredTime,
+        `${left} %`,
+        `${right} %`,
+        ahead === null ? T.even : T.ahead[ahead],
+      ];
+    }),
+  );
+  if (measured.length > 1) {
+    const first = sharePercents(measured[0]!.leftShare!).left;
+    const last = sharePercents(measured.at(-1)!.leftShare!).left;
+    layout.gap(4);
+    layout.paragraph(T.balanceTrend(first, last), { size: 9 });
+  }
+}
+
 const GROUPS = Object.keys(MUSCLE_GROUP_LABELS) as MuscleGroup[];
 
 function warmUpSection(layout: PdfLayout, section: WarmUpSection, model: ReportModel) {
@@ -313,6 +353,8 @@ async function drawSection(layout: PdfLayout, section: ReportSection, model: Rep
   switch (section.kind) {
     case 'wear':
       return wearSection(layout, section);
+    case 'muscle-balance':
+      return balanceSection(layout, section);
     case 'warm-ups':
       return warmUpSection(layout, section, model);
     case 'calibrations':

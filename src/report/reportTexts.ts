@@ -1,5 +1,5 @@
 // Every text of the report's PDF and of its screen.
-import type { CalibrationQuality } from '@/device/types';
+import type { CalibrationQuality, Side } from '@/device/types';
 import type { MuscleGroup } from '@/storage/exercisePlan';
 import type { ExerciseMark, ReportBlock } from './reportModel';
 import type { ReportWeeks } from './reportPeriod';
@@ -41,6 +41,16 @@ export const REPORT_TEXTS = Object.freeze({
   noSlouch: 'Во все часы ношения осанка была ровной.',
   hourChart: 'Доля времени вне ровной осанки по часам суток',
 
+  balance: 'Баланс левой и правой стороны',
+  balanceColumns: ['Неделя', 'Измерено', 'Левая', 'Правая', 'Больше работает'],
+  balanceTrend: (from: number, to: number) =>
+    `Доля левой стороны: ${from} % в первую измеренную неделю, ${to} % в последнюю.`,
+  noBalance:
+    'Работу мышц по сторонам за этот период не измеряли: её записывают разминки и рубашка с такой функцией.',
+  tooLittle: 'мало данных',
+  ahead: { left: 'левая', right: 'правая' } satisfies Record<Side, string>,
+  even: 'поровну',
+
   warmUps: 'Разминки',
   blockColumns: ['Начало', 'Итог'] as const,
   noBlocks: 'В этот период разминок не было.',
@@ -75,6 +85,7 @@ export const REPORT_TEXTS = Object.freeze({
     'Сигналы осанки — вибрации рубашки, когда осанка дольше заданной задержки была вне допуска.',
     'Сигналы мышц — вибрации, когда активность мышц одной стороны вышла за допуск калибровки (по сигналу на сторону).',
     'Часы суток — все дни периода вместе; час учтён, если в нём набралось от 30 минут ношения.',
+    'Баланс сторон — доля активности мышц левой и правой стороны спины (ЭМГ) от обеих; «больше работает» — сторона, чья активность выше другой более чем на 15 %; неделя с измерением меньше 10 минут не оценивается.',
     'Разминка засчитана, если блок завершён и в нём выполнено хотя бы одно упражнение.',
     'Привычный наклон — наклон корпуса при калибровке; допуск — отклонение, которое ещё считается ровным.',
   ],

@@ -1,4 +1,4 @@
-import type { VibrationEvent } from '@/device/types';
+import type { Side, VibrationEvent } from '@/device/types';
 import { type SessionRepository, sessionRepository } from '@/storage/sessionRepository';
 import type {
   NewSessionEvent,
@@ -28,10 +28,17 @@ export interface SessionRecorder {
   logExerciseOutcome(exerciseId: string, outcome: ExerciseOutcome): Promise<void>;
   /** Counts one tilt sample of the block into its mean pitch and its share in green. */
   noteTilt(pitchDeg: number, inGreen: boolean): void;
+  /** Counts one EMG sample of a side into that side's mean activity over the block. */
+  noteEmg(side: Side, intensity: number): void;
   /** Closes the current session, with the block's posture; null when there is none. */
   complete(durationMs: number): Promise<{ sessionId: string } | null>;
   cancel(): Promise<void>;
 }
+
+const freshEmg = (): Record<Side, { count: number; sum: number }> => ({
+  left: { count: 0, sum: 0 },
+  right: { count: 0, sum: 0 },
+});
 
 /**
  * Writes one training block: its session row and event rows. Without a current session
@@ -45,11 +52,21 @@ export function createSessionRecorder(
 ): SessionRecorder {
   let currentSessionId: string | null = null;
   let tilt = { count: 0, pitchSum: 0, green: 0 };
+  let emg = freshEmg();
 
   const blockPosture = () =>
     tilt.count === 0
       ? {}
       : { meanPitchDeg: tilt.pitchSum / tilt.count, greenShare: tilt.green / tilt.count };
+
+  // Only a block with both sides heard has a balance to keep.
+  const blockMuscles = () =>
+    emg.left.count === 0 || emg.right.count === 0
+      ? {}
+      : {
+          meanEmgLeft: emg.left.sum / emg.left.count,
+          meanEmgRight: emg.right.sum / emg.right.count,
+        };
 
   const append = async (event: NewSessionEvent) => {
     const sessionId = currentSessionId;
@@ -73,6 +90,7 @@ export function createSessionRecorder(
       });
       currentSessionId = session.id;
       tilt = { count: 0, pitchSum: 0, green: 0 };
+      emg = freshEmg();
       return session;
     },
 
@@ -108,6 +126,12 @@ export function createSessionRecorder(
       if (inGreen) tilt.green += 1;
     },
 
+    noteEmg(side, intensity) {
+      if (currentSessionId === null || !Number.isFinite(intensity)) return;
+      emg[side].count += 1;
+      emg[side].sum += intensity;
+    },
+
     async complete(durationMs) {
       const sessionId = currentSessionId;
       if (sessionId === null) return null;
@@ -116,6 +140,7 @@ export function createSessionRecorder(
         endedAt: clock(),
         durationMs,
         ...blockPosture(),
+        ...blockMuscles(),
       });
       return { sessionId };
     },

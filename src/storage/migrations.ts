@@ -157,6 +157,17 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
     version: 9,
     statements: ['ALTER TABLE settings ADD COLUMN battery_reminders INTEGER NOT NULL DEFAULT 1'],
   },
+  {
+    // The mean EMG activity of each side, 0–1 of full scale: over each completed block, and over
+    // each minute of the wear log where the shirt measures it. Null where it was not measured.
+    version: 10,
+    statements: [
+      'ALTER TABLE sessions ADD COLUMN mean_emg_left REAL',
+      'ALTER TABLE sessions ADD COLUMN mean_emg_right REAL',
+      'ALTER TABLE wear_log ADD COLUMN emg_left REAL',
+      'ALTER TABLE wear_log ADD COLUMN emg_right REAL',
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATION_STEPS[MIGRATION_STEPS.length - 1]!.version;

@@ -204,7 +204,7 @@ export function mapPostureCheckRow(row: PostureCheckRow): PostureCheckEntry {
 }
 
 export const WEAR_MINUTE_COLUMNS =
-  'minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes';
+  'minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes, emg_left, emg_right';
 
 export interface WearMinuteRow {
   minute_start: number;
@@ -212,6 +212,8 @@ export interface WearMinuteRow {
   seconds_green: number;
   posture_buzzes: number;
   muscle_buzzes: number;
+  emg_left: number | null;
+  emg_right: number | null;
 }
 
 export function mapWearMinuteRow(row: WearMinuteRow): WearMinute {
@@ -221,5 +223,7 @@ export function mapWearMinuteRow(row: WearMinuteRow): WearMinute {
     secondsGreen: row.seconds_green,
     postureBuzzes: row.posture_buzzes,
     muscleBuzzes: row.muscle_buzzes,
+    emgLeft: row.emg_left,
+    emgRight: row.emg_right,
   };
 }

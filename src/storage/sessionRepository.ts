@@ -15,6 +15,7 @@ import {
 import type {
   BlockPosture,
   DayActivity,
+  MeasuredBlock,
   MuscleGroupLoad,
   NewSession,
   NewSessionEvent,
@@ -58,6 +59,12 @@ export const SESSION_SQL = {
     'ORDER BY started_at DESC, rowid DESC LIMIT ?',
   /** Params: session type, from, to (start times). Oldest first. */
   listStartedBetween: `SELECT ${SESSION_COLUMNS} FROM sessions WHERE session_type = ? AND started_at >= ? AND started_at < ? ORDER BY started_at, rowid`,
+  /** Params: from, to (start times). Completed blocks with both sides' activity, oldest first. */
+  blockMuscles:
+    'SELECT started_at, ended_at, duration_ms, mean_emg_left, mean_emg_right FROM sessions ' +
+    "WHERE started_at >= ? AND started_at < ? AND status = 'completed' " +
+    'AND mean_emg_left IS NOT NULL AND mean_emg_right IS NOT NULL AND duration_ms IS NOT NULL ' +
+    'ORDER BY started_at, rowid',
   eventsForSession: `SELECT ${SESSION_EVENT_COLUMNS} FROM session_events WHERE session_id = ? ORDER BY timestamp, id`,
   /** Params: from, to (start times). */
   countSessionsStarted:
@@ -138,6 +145,8 @@ export class SessionRepository {
     if (patch.notes !== undefined) assign('notes', patch.notes);
     if (patch.meanPitchDeg !== undefined) assign('mean_pitch_deg', patch.meanPitchDeg);
     if (patch.greenShare !== undefined) assign('green_share', patch.greenShare);
+    if (patch.meanEmgLeft !== undefined) assign('mean_emg_left', patch.meanEmgLeft);
+    if (patch.meanEmgRight !== undefined) assign('mean_emg_right', patch.meanEmgRight);
     if (assignments.length === 0) return;
 
     const db = await getDb();
@@ -269,10 +278,7 @@ export class SessionRepository {
     return [...loads.values()];
   }
 
-  /**
-   * One entry per calendar day of the last `days` days, oldest first, the last one today: whether
-   * a warm-up (see COUNTS_AS_WARM_UP) started that day and how many vibrations happened that day.
-   */
+  /** The posture of the newest completed blocks measured against the profile, newest first. */
   async listBlockPostures(calibrationProfileId: number, limit: number): Promise<BlockPosture[]> {
     const db = await getDb();
     const rows = await db.getAllAsync<{ mean_pitch_deg: number; green_share: number }>(
@@ -283,6 +289,30 @@ export class SessionRepository {
     return rows.map((row) => ({ meanPitchDeg: row.mean_pitch_deg, greenShare: row.green_share }));
   }
 
+  /** Completed blocks that started from `from` up to `to` with both sides measured, oldest first. */
+  async listBlockMuscles(from: number, to: number): Promise<MeasuredBlock[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<{
+      started_at: number;
+      ended_at: number | null;
+      duration_ms: number;
+      mean_emg_left: number;
+      mean_emg_right: number;
+    }>(SESSION_SQL.blockMuscles, from, to);
+    return rows.map((row) => ({
+      startedAt: row.started_at,
+      // A completed block always has its end; its length stands in should a file lack it.
+      endedAt: row.ended_at ?? row.started_at + row.duration_ms,
+      durationMs: row.duration_ms,
+      meanEmgLeft: row.mean_emg_left,
+      meanEmgRight: row.mean_emg_right,
+    }));
+  }
+
+  /**
+   * One entry per calendar day of the last `days` days, oldest first, the last one today: whether
+   * a warm-up (see COUNTS_AS_WARM_UP) started that day and how many vibrations happened that day.
+   */
   async getDailyActivity(days = 7): Promise<DayActivity[]> {
     const db = await getDb();
     const now = Date.now();

@@ -39,9 +39,23 @@ export interface BlockPosture {
   greenShare: number;
 }
 
+/** The mean EMG activity of each side over a completed block, 0–1 of full scale. */
+export interface BlockMuscles {
+  meanEmgLeft: number;
+  meanEmgRight: number;
+}
+
+/** A completed block with both sides measured, for the balance of the two sides. */
+export interface MeasuredBlock extends BlockMuscles {
+  startedAt: number;
+  endedAt: number;
+  durationMs: number;
+}
+
 export type SessionPatch = Partial<
   Pick<Session, 'status' | 'endedAt' | 'durationMs' | 'activeCorrectionMode' | 'notes'> &
-    BlockPosture
+    BlockPosture &
+    BlockMuscles
 >;
 
 export type SessionEventType =
@@ -156,4 +170,10 @@ export interface WearMinute {
   secondsGreen: number;
   postureBuzzes: number;
   muscleBuzzes: number;
+  /**
+   * The mean EMG activity of each side over the minute's worn samples, 0–1 of full scale; absent
+   * or null where it was not measured (a shirt without the per-side log, a side out of contact).
+   */
+  emgLeft?: number | null;
+  emgRight?: number | null;
 }

@@ -6,7 +6,7 @@ import { WEAR_MINUTE_COLUMNS } from './rowMappers';
 import type { WearMinute } from './types';
 
 const MS_PER_HOUR = 3_600_000;
-/** Rows per insert statement: five values each, well under SQLite's bound-parameter limit. */
+/** Rows per insert statement: seven values each, well under SQLite's bound-parameter limit. */
 const ROWS_PER_INSERT = 100;
 
 /** The sums of one stretch of the day. */
@@ -47,10 +47,26 @@ export const WEAR_LOG_SQL = {
     'SELECT CAST((minute_start - ?) / 3600000 AS INTEGER) AS hour, SUM(seconds_worn) AS worn, ' +
     'SUM(seconds_green) AS green, SUM(posture_buzzes) AS posture, SUM(muscle_buzzes) AS muscle ' +
     'FROM wear_log WHERE minute_start >= ? AND minute_start < ? GROUP BY hour',
+  /** Params: from, to. Minutes with both sides measured, each weighted by its seconds worn. */
+  muscleTotals:
+    'SELECT COALESCE(SUM(seconds_worn), 0) AS seconds, ' +
+    'COALESCE(SUM(seconds_worn * emg_left), 0) AS left_work, ' +
+    'COALESCE(SUM(seconds_worn * emg_right), 0) AS right_work FROM wear_log ' +
+    'WHERE minute_start >= ? AND minute_start < ? AND emg_left IS NOT NULL AND emg_right IS NOT NULL',
 } as const;
 
+/**
+ * The EMG activity of both sides over a stretch, each side's activity (0–1) times the seconds
+ * it was measured, summed: so stretches of any length add up and compare.
+ */
+export interface MuscleWork {
+  seconds: number;
+  left: number;
+  right: number;
+}
+
 function insertStatement(rows: number): string {
-  const tuple = '(?, ?, ?, ?, ?)';
+  const tuple = '(?, ?, ?, ?, ?, ?, ?)';
   // A minute the phone holds already is never stored twice, nor overwritten.
   return `INSERT OR IGNORE INTO wear_log (${WEAR_MINUTE_COLUMNS}) VALUES ${Array(rows)
     .fill(tuple)
@@ -69,6 +85,8 @@ async function insertAll(tx: SqlDatabase, minutes: readonly WearMinute[]): Promi
         m.secondsGreen,
         m.postureBuzzes,
         m.muscleBuzzes,
+        m.emgLeft ?? null,
+        m.emgRight ?? null,
       ]),
     );
     written += result.changes;
@@ -99,6 +117,17 @@ export class WearLogRepository {
       to,
     );
     return rows.map((row) => row.minute_start);
+  }
+
+  /** The measured muscle work of the minutes that start from `from` up to `to`. */
+  async muscleWork(from: number, to: number): Promise<MuscleWork> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ seconds: number; left_work: number; right_work: number }>(
+      WEAR_LOG_SQL.muscleTotals,
+      from,
+      to,
+    );
+    return { seconds: row?.seconds ?? 0, left: row?.left_work ?? 0, right: row?.right_work ?? 0 };
   }
 
   /** The local calendar day of the moment: its sums and its hours. */

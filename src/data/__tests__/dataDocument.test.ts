@@ -8,8 +8,8 @@ import { seedHistory } from '@/storage/testing/historyGenerator';
 import type * as ExportModule from '../exportDocument';
 import type * as ImportModule from '../importDocument';
 import { MAX_COUNTED_ID } from '../tables';
-import { dumpDatabase, PHOTO_MARKER, seedVariedData } from '../testing/dataFixtures';
-import { type DataDocument, MAX_IMPORT_BYTES, TABLE_NAMES } from '../types';
+import { asVersion, dumpDatabase, PHOTO_MARKER, seedVariedData } from '../testing/dataFixtures';
+import { type DataDocument, DOCUMENT_VERSION, MAX_IMPORT_BYTES, TABLE_NAMES } from '../types';
 
 interface Data extends FreshStorage {
   exportDocument: typeof ExportModule.exportDocument;
@@ -54,28 +54,17 @@ const EVERY_ROW_WRITTEN = {
   wearLog: counts(2),
 };
 
-/** The export as the version before wrote it: no wear log, no feedback or posture columns. */
-function asVersion1(document: DataDocument): DataDocument {
-  const { wearLog: _left, ...rest } = document;
-  const without = (table: { columns: string[]; rows: unknown[][] }, dropped: number) => ({
-    columns: table.columns.slice(0, -dropped),
-    rows: table.rows.map((row) => row.slice(0, -dropped)),
-  });
-  return {
-    ...rest,
-    version: 1,
-    settings: without(document.settings, 2),
-    sessions: without(document.sessions, 2),
-  } as unknown as DataDocument;
-}
-
 describe('export', () => {
   test('holds every table in a fixed order, rows in a total order, one per line', async () => {
     const text = await variedExport();
     const document = JSON.parse(text) as DataDocument;
 
     expect(Object.keys(document)).toEqual(['format', 'version', 'exportedAt', ...TABLE_NAMES]);
-    expect(document).toMatchObject({ format: 'kelm-data', version: 2, exportedAt: EXPORTED_AT });
+    expect(document).toMatchObject({
+      format: 'kelm-data',
+      version: DOCUMENT_VERSION,
+      exportedAt: EXPORTED_AT,
+    });
     expect(document.settings.rows).toEqual([
       [1, false, '07:30', 25, false, 'dark', true, 'strong', 30_000],
     ]);
@@ -100,11 +89,11 @@ describe('export', () => {
       0.1 + 0.2,
       null,
     ]);
-    expect(document.sessions.rows[0]!.slice(-2)).toEqual([-2.5, 0.75]);
+    expect(document.sessions.rows[0]!.slice(-4)).toEqual([-2.5, 0.75, 0.1 + 0.2, 0.172]);
     expect(document.postureChecks.rows.map((row) => row[0])).toEqual(['pc-1', 'pc-2']);
     expect(document.wearLog.rows.map((row) => row.slice(1))).toEqual([
-      [60, 45, 2, 1],
-      [30, 0, 0, 0],
+      [60, 45, 2, 1, 0.164, 0.5],
+      [30, 0, 0, 0, null, null],
     ]);
     const lines = new Set(text.split('\n').map((line) => line.replace(/,$/, '')));
     for (const table of TABLE_NAMES) {
@@ -171,6 +160,18 @@ describe('round trip', () => {
       durationMs: 420_000,
       activeCorrectionMode: true,
     });
+    // Each side's activity, of the block and of the minutes that measured it.
+    expect(
+      target.raw
+        .prepare("SELECT mean_emg_left, mean_emg_right FROM sessions WHERE id = '__proto__'")
+        .get(),
+    ).toEqual({ mean_emg_left: 0.1 + 0.2, mean_emg_right: 0.172 });
+    expect(
+      target.raw.prepare('SELECT emg_left, emg_right FROM wear_log ORDER BY minute_start').all(),
+    ).toEqual([
+      { emg_left: 0.164, emg_right: 0.5 },
+      { emg_left: null, emg_right: null },
+    ]);
     // New rows continue after the imported ids.
     await target.sessions.appendEvent('constructor', { timestamp: 1, eventType: 'vibration' });
     expect(target.raw.prepare('SELECT MAX(id) FROM session_events').pluck().get()).toBe(6);
@@ -257,7 +258,7 @@ describe('texts', () => {
         const document = structuredClone(base);
         for (const table of TABLE_NAMES) document[table].rows = [];
         document.sessions.rows = [
-          [id, 'training', run, null, 'completed', null, false, null, text, null, null],
+          [id, 'training', run, null, 'completed', null, false, null, text, null, null, null, null],
         ];
         const file = JSON.stringify(document);
 
@@ -400,7 +401,7 @@ describe('importing into a database that holds data', () => {
   ])('a file with the theme "%s" of version %i shows "%s"', async (stored, version, shown) => {
     const exported = JSON.parse(await variedExport()) as DataDocument;
     exported.settings.rows = [[1, false, '06:45', 40, true, stored, true, 'medium', 10_000]];
-    const document = version === 1 ? asVersion1(exported) : exported;
+    const document = version === 1 ? asVersion(exported, 1) : exported;
     const target = await openData();
 
     const outcome = await target.importDocument(JSON.stringify(document));
@@ -470,7 +471,7 @@ describe('importing into a database that holds data', () => {
     // Profile 2 and session "constructor" are only in the database.
     document.calibrationProfiles.rows = [];
     document.sessions.rows = [
-      ['later', 'training', 5, null, 'in_progress', 2, false, null, null, null, null],
+      ['later', 'training', 5, null, 'in_progress', 2, false, null, null, null, null, null, null],
     ];
     document.sessionEvents.rows = [
       [100, 'constructor', 7, 'vibration', null, null, 'right', 1, null],
@@ -590,7 +591,7 @@ describe('a failure half way', () => {
 
 describe('a file of version 1', () => {
   test('still imports: no wear log, the feedback defaults, blocks without a measured posture', async () => {
-    const document = asVersion1(JSON.parse(await variedExport()) as DataDocument);
+    const document = asVersion(JSON.parse(await variedExport()) as DataDocument, 1);
     const target = await openData();
 
     const outcome = await target.importDocument(JSON.stringify(document));
@@ -606,6 +607,34 @@ describe('a file of version 1', () => {
       { mean_pitch_deg: null },
     ]);
   });
+
+  test('of version 2 still imports its wear log, with neither side measured', async () => {
+    const document = asVersion(JSON.parse(await variedExport()) as DataDocument, 2);
+    const target = await openData();
+
+    const outcome = await target.importDocument(JSON.stringify(document));
+
+    expect(outcome.ok && outcome.report.tables.wearLog).toEqual(counts(2));
+    expect(
+      target.raw
+        .prepare("SELECT mean_pitch_deg, mean_emg_left FROM sessions WHERE id = '__proto__'")
+        .get(),
+    ).toEqual({ mean_pitch_deg: -2.5, mean_emg_left: null });
+    expect(target.raw.prepare('SELECT DISTINCT emg_left, emg_right FROM wear_log').all()).toEqual([
+      { emg_left: null, emg_right: null },
+    ]);
+  });
+
+  test.each([1, 2])(
+    'of version %i with a column of a later version is refused',
+    async (version) => {
+      const document = asVersion(JSON.parse(await variedExport()) as DataDocument, version);
+      document.sessions = (JSON.parse(await variedExport()) as DataDocument).sessions;
+      const target = await openData();
+      const outcome = await target.importDocument(JSON.stringify(document));
+      expect(outcome.ok).toBe(false);
+    },
+  );
 
   test('with a table of a later version is refused', async () => {
     const document = JSON.parse(await variedExport()) as DataDocument;

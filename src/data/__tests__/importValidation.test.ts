@@ -4,7 +4,7 @@ import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as ExportModule from '../exportDocument';
 import type * as ImportModule from '../importDocument';
 import { dumpDatabase, seedVariedData } from '../testing/dataFixtures';
-import type { DataDocument } from '../types';
+import { type DataDocument, DOCUMENT_VERSION } from '../types';
 import { parseDocument, validateDocument } from '../validateDocument';
 
 let validText: string;
@@ -25,7 +25,7 @@ function changed(change: (document: DataDocument) => void): string {
 }
 
 const SESSION_COLUMNS =
-  'id, sessionType, startedAt, endedAt, status, calibrationProfileId, activeCorrectionMode, durationMs, notes, meanPitchDeg, greenShare';
+  'id, sessionType, startedAt, endedAt, status, calibrationProfileId, activeCorrectionMode, durationMs, notes, meanPitchDeg, greenShare, meanEmgLeft, meanEmgRight';
 
 // Sessions in the valid file: [0] "__proto__", [1] "constructor", [2] "m7x-wearing".
 const extraSession = (status: string) => [
@@ -40,13 +40,15 @@ const extraSession = (status: string) => [
   null,
   null,
   null,
+  null,
+  null,
 ];
 
 const CASES: [string, () => string, string][] = [
   ['not JSON', () => '{"format": "kelm-data",', 'Файл не является документом JSON.'],
   [
     'NaN written out',
-    () => validText.replace('"version":2', '"version":NaN'),
+    () => validText.replace(`"version":${DOCUMENT_VERSION}`, '"version":NaN'),
     'Файл не является документом JSON.',
   ],
   [
@@ -61,13 +63,13 @@ const CASES: [string, () => string, string][] = [
   ],
   [
     'a newer version',
-    () => changed((d) => Object.assign(d, { version: 3 })),
-    'Версия файла 3 не поддерживается: приложение читает файлы версий 1 и 2.',
+    () => changed((d) => Object.assign(d, { version: 4 })),
+    'Версия файла 4 не поддерживается: приложение читает файлы версий 1, 2 и 3.',
   ],
   [
     'the version as text',
     () => changed((d) => Object.assign(d, { version: '1' })),
-    'Версия файла «1» не поддерживается: приложение читает файлы версий 1 и 2.',
+    'Версия файла «1» не поддерживается: приложение читает файлы версий 1, 2 и 3.',
   ],
   [
     'no version',
@@ -117,7 +119,7 @@ const CASES: [string, () => string, string][] = [
   [
     'a short row',
     () => changed((d) => d.sessions.rows[1]!.pop()),
-    'Строка sessions[1]: значений 10, а столбцов 11.',
+    'Строка sessions[1]: значений 12, а столбцов 13.',
   ],
   [
     'a row as an object',

@@ -1,6 +1,8 @@
 // Test data of every kind a user can own, and a dump of the whole database to compare with.
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import type { FreshStorage } from '@/storage/testing/freshStorage';
+import { TABLES } from '../tables';
+import { type DataDocument, TABLE_NAMES } from '../types';
 
 export const PHOTO_MARKER = 'posture-checks/secret-photo';
 
@@ -46,12 +48,15 @@ export async function seedVariedData(
     durationMs: 420_000,
     meanPitchDeg: -2.5,
     greenShare: 0.75,
+    meanEmgLeft: 0.1 + 0.2,
+    meanEmgRight: 0.172,
   });
   const minute = raw.prepare(
-    'INSERT INTO wear_log (minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO wear_log (minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes, emg_left, emg_right) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  minute.run(day - 60_000, 60, 45, 2, 1);
-  minute.run(day, 30, 0, 0, 0);
+  // A minute of a shirt that measures each side, and one of a shirt that does not.
+  minute.run(day - 60_000, 60, 45, 2, 1, 0.164, 0.5);
+  minute.run(day, 30, 0, 0, 0, null, null);
   await sessions.update('constructor', { endedAt: day + 3_700_000 });
   await sessions.appendEvent('__proto__', {
     timestamp: day + 1_000,
@@ -94,6 +99,27 @@ export async function seedVariedData(
     `file:///${PHOTO_MARKER}-1-2.png`,
     day,
   );
+}
+
+/** The document as a file of an earlier version holds it: without what later versions added. */
+export function asVersion(document: DataDocument, version: number): DataDocument {
+  const earlier: Record<string, unknown> = { ...document, version };
+  for (const name of TABLE_NAMES) {
+    const shape = TABLES[name];
+    if ((shape.since ?? 1) > version) {
+      delete earlier[name];
+      continue;
+    }
+    const table = document[name];
+    const kept = table.columns.map(
+      (column) => (shape.columns.find((c) => c.name === column)?.since ?? 1) <= version,
+    );
+    earlier[name] = {
+      columns: table.columns.filter((_, at) => kept[at]),
+      rows: table.rows.map((row) => row.filter((_, at) => kept[at])),
+    };
+  }
+  return earlier as DataDocument;
 }
 
 const DUMPED_TABLES = [

@@ -2,6 +2,7 @@ import { CALIBRATION_CANCELLED } from '../constants';
 import { createDeviceService, getDeviceService } from '../deviceService';
 import { isCalibrationCancelled } from '../errors';
 import { BleGarmentService } from '../garment/bleGarmentService';
+import type { SideWork } from '../garmentModel';
 import { MockDeviceService, type RandomSource } from '../mockDeviceService';
 import type { ConnectionState, EmgSample, TiltSample, VibrationEvent } from '../types';
 
@@ -41,8 +42,8 @@ const populationSd = (xs: number[]) => {
 const listenerCount = (service: MockDeviceService, kind: 'tiltListeners' | 'emgListeners') =>
   (service as unknown as Record<typeof kind, { size: number }>)[kind].size;
 
-async function connected(random: RandomSource = () => 0.5) {
-  const service = new MockDeviceService({ random });
+async function connected(random: RandomSource = () => 0.5, sideWork?: SideWork) {
+  const service = new MockDeviceService({ random, ...(sideWork ? { sideWork } : {}) });
   const done = service.connect();
   await jest.advanceTimersByTimeAsync(850);
   await done;
@@ -223,8 +224,8 @@ describe('sample stream', () => {
     expect(tilts[0]!.pitchDeg).toBeCloseTo(0.05 * 0.13 + 1.2 * Math.sin(0.13 / 4), 10);
   });
 
-  it('keeps EMG within 0.105–0.195 without a spike and within 0–1 always', async () => {
-    const service = await connected(seededRandom(42));
+  it("keeps an even wearer's EMG within 0.105–0.195 without a spike and within 0–1 always", async () => {
+    const service = await connected(seededRandom(42), { left: 1, right: 1 });
     const intensities: number[] = [];
     service.subscribeEmg((s) => intensities.push(s.intensity));
     await jest.advanceTimersByTimeAsync(130 * 2000);
@@ -238,6 +239,21 @@ describe('sample stream', () => {
     // About 8 % of the samples spike.
     expect(spikes.length / intensities.length).toBeGreaterThan(0.05);
     expect(spikes.length / intensities.length).toBeLessThan(0.11);
+  });
+
+  it("gives a side that works harder more activity, live and in the wear log's minutes", async () => {
+    const service = await connected(seededRandom(7), { left: 1, right: 1.3 });
+    const bySide: Record<string, number[]> = { left: [], right: [] };
+    service.subscribeEmg((s) => bySide[s.side]!.push(s.intensity));
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(mean(bySide.right!) / mean(bySide.left!)).toBeCloseTo(1.3, 1);
+
+    const { records } = await service.fetchWearLog(null);
+    const full = records.filter((m) => m.secondsWorn === 60);
+    expect(full.length).toBeGreaterThanOrEqual(8);
+    for (const minute of full) {
+      expect(minute.emgRight! / minute.emgLeft!).toBeGreaterThan(1.1);
+    }
   });
 });
 

@@ -559,7 +559,7 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
   /** One READ_WEAR_LOG from `cursor`, with the records it brought. */
   private async readWearLog(cursor: number) {
     this.wearLogRead?.finish();
-    const collected = new WearLogRead(WEAR_LOG_SILENCE_MS);
+    const collected = new WearLogRead(WEAR_LOG_SILENCE_MS, this.capabilities);
     this.wearLogRead = collected;
     try {
       const answer = await this.command({

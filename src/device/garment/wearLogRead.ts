@@ -32,7 +32,11 @@ export class WearLogRead {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private resolve!: () => void;
 
-  constructor(private readonly silenceMs: number) {
+  /** `capabilities`: the shirt's, which tell what its records carry. */
+  constructor(
+    private readonly silenceMs: number,
+    private readonly capabilities = 0,
+  ) {
     this.done = new Promise((resolve) => {
       this.resolve = resolve;
     });
@@ -62,7 +66,7 @@ export class WearLogRead {
       this.early.push(bytes);
       return;
     }
-    const frame = decodeWearLog(bytes, info.recordBytes);
+    const frame = decodeWearLog(bytes, info.recordBytes, this.capabilities);
     if (!frame || frame.firstIndex > this.next) {
       this.finish();
       return;
@@ -100,6 +104,21 @@ export interface MinuteGroup {
 }
 
 /**
+ * One side's activity over a minute made of two records, each weighed by its seconds worn; a
+ * record that did not measure the side leaves the other's reading.
+ */
+function meanOfBoth(
+  a: number | null | undefined,
+  aSeconds: number,
+  b: number | null | undefined,
+  bSeconds: number,
+): number | null | undefined {
+  if (a === null || a === undefined) return b ?? a;
+  if (b === null || b === undefined) return a;
+  return (a * aSeconds + b * bSeconds) / (aSeconds + bSeconds);
+}
+
+/**
  * The records as phone minutes, oldest first: each record's start mapped with its boot's anchor
  * and rounded to the nearest whole minute. Records of a boot without an anchor cannot be placed
  * and are left out, as are minutes up to `after`, which the phone holds. Two records that land on
@@ -122,7 +141,15 @@ export function minutesOfRecords(
     const previous = group?.minute;
     if (group && previous && previous.minuteStart >= minuteStart) {
       group.bootId = bootId;
-      previous.secondsWorn = Math.min(60, previous.secondsWorn + record.secondsWorn);
+      const seconds = previous.secondsWorn;
+      previous.emgLeft = meanOfBoth(previous.emgLeft, seconds, record.emgLeft, record.secondsWorn);
+      previous.emgRight = meanOfBoth(
+        previous.emgRight,
+        seconds,
+        record.emgRight,
+        record.secondsWorn,
+      );
+      previous.secondsWorn = Math.min(60, seconds + record.secondsWorn);
       previous.secondsGreen = Math.min(
         previous.secondsWorn,
         previous.secondsGreen + record.secondsGreen,
@@ -140,6 +167,8 @@ export function minutesOfRecords(
         secondsGreen: record.secondsGreen,
         postureBuzzes: record.postureBuzzes,
         muscleBuzzes: record.muscleBuzzes,
+        ...(record.emgLeft === undefined ? {} : { emgLeft: record.emgLeft }),
+        ...(record.emgRight === undefined ? {} : { emgRight: record.emgRight }),
       },
     });
   }

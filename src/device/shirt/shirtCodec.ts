@@ -7,6 +7,7 @@ import type { FeedbackStrength } from '@/storage/types';
 import type { Side, VibrationReason } from '../types';
 import {
   ANGLE_UNITS_PER_DEG,
+  CAPABILITY,
   EVENT_KIND,
   HELLO_FLAG,
   INTENSITY_UNITS,
@@ -14,8 +15,10 @@ import {
   MAX_CONTROL_FRAME_BYTES,
   MAX_EVENT_FRAME_BYTES,
   MOTOR_FLAG,
+  MUSCLE_LOG_UNITS,
   NO_ANGLE,
   NO_INTENSITY,
+  NO_MUSCLE_LOG,
   OPCODE,
   type Opcode,
   REASON_BYTE,
@@ -28,6 +31,7 @@ import {
   START_FLAG,
   STRENGTH_BYTE,
   WEAR_LOG_HEADER_BYTES,
+  WEAR_LOG_MUSCLE_RECORD_BYTES,
   WEAR_LOG_RECORD_BYTES,
 } from './shirtProtocol';
 
@@ -150,6 +154,12 @@ export interface WearLogRecord {
   secondsGreen: number;
   postureBuzzes: number;
   muscleBuzzes: number;
+  /**
+   * Capability bit 3: each side's mean EMG activity over the minute's worn samples, 0–1 of full
+   * scale, null when not measured; absent in a record that does not carry it.
+   */
+  emgLeft?: number | null;
+  emgRight?: number | null;
 }
 
 /** One wear-log notification: records of one boot with consecutive indexes. */
@@ -792,6 +802,9 @@ export function decodeEvent(bytes: Uint8Array): ShirtEvent | null {
 
 const MAX_MINUTE_OF_BOOT = 0xffffff;
 
+const isMuscleLog = (value: number | null | undefined) =>
+  value === null || value === undefined || (Number.isFinite(value) && value >= 0 && value <= 1);
+
 function checkRecord(r: WearLogRecord): boolean {
   return (
     Number.isInteger(r.minuteOfBoot) &&
@@ -803,14 +816,30 @@ function checkRecord(r: WearLogRecord): boolean {
     Number.isInteger(r.secondsGreen) &&
     r.secondsGreen >= 0 &&
     r.secondsGreen <= r.secondsWorn &&
-    [r.postureBuzzes, r.muscleBuzzes].every((n) => Number.isInteger(n) && n >= 0 && n <= 255)
+    [r.postureBuzzes, r.muscleBuzzes].every((n) => Number.isInteger(n) && n >= 0 && n <= 255) &&
+    isMuscleLog(r.emgLeft) &&
+    isMuscleLog(r.emgRight)
   );
 }
 
-/** A wear-log notification; the sender keeps it within its payload. */
-export function encodeWearLog(frame: WearLogFrame): Uint8Array {
+const muscleByte = (value: number | null | undefined) =>
+  value === null || value === undefined ? NO_MUSCLE_LOG : Math.round(value * MUSCLE_LOG_UNITS);
+
+/** 251–254 are never sent; read, like 0xFF, as a side not measured. */
+const muscleOfByte = (byte: number) => (byte <= MUSCLE_LOG_UNITS ? byte / MUSCLE_LOG_UNITS : null);
+
+/**
+ * A wear-log notification of records `recordBytes` long; the sender keeps it within its payload.
+ * Records of 9 bytes or more carry both sides' activity (0xFF for a side not measured); bytes
+ * past those this version knows are 0.
+ */
+export function encodeWearLog(
+  frame: WearLogFrame,
+  recordBytes: number = WEAR_LOG_RECORD_BYTES,
+): Uint8Array {
   const { records } = frame;
   if (records.length === 0) throw new RangeError('no records');
+  checkInteger('recordBytes', recordBytes, WEAR_LOG_RECORD_BYTES, 255);
   checkInteger('firstIndex', frame.firstIndex, 0, 0xffffffff - records.length + 1);
   const w = new Writer().u32(frame.firstIndex).u16(checkInteger('bootId', frame.bootId, 0, 0xffff));
   let previous = -1;
@@ -825,6 +854,12 @@ export function encodeWearLog(frame: WearLogFrame): Uint8Array {
       .u8(r.secondsGreen)
       .u8(r.postureBuzzes)
       .u8(r.muscleBuzzes);
+    let written = WEAR_LOG_RECORD_BYTES;
+    if (recordBytes >= WEAR_LOG_MUSCLE_RECORD_BYTES) {
+      w.u8(muscleByte(r.emgLeft)).u8(muscleByte(r.emgRight));
+      written = WEAR_LOG_MUSCLE_RECORD_BYTES;
+    }
+    for (; written < recordBytes; written++) w.u8(0);
   }
   return w.done();
 }
@@ -832,15 +867,19 @@ export function encodeWearLog(frame: WearLogFrame): Uint8Array {
 /**
  * A wear-log notification read with the record size READ_WEAR_LOG's answer gave, or null:
  * no whole record, a partial record at the end, minutes not rising, or a value out of range.
- * Bytes a later version adds after each record's seven are skipped.
+ * Each side's activity is read only when the record is long enough to hold it and the shirt
+ * set capability bit 3 in `capabilities`; other bytes past the first seven are skipped.
  */
 export function decodeWearLog(
   bytes: Uint8Array,
   recordBytes: number = WEAR_LOG_RECORD_BYTES,
+  capabilities = 0,
 ): WearLogFrame | null {
   if (recordBytes < WEAR_LOG_RECORD_BYTES) return null;
   if (bytes.length < WEAR_LOG_HEADER_BYTES + recordBytes) return null;
   if ((bytes.length - WEAR_LOG_HEADER_BYTES) % recordBytes !== 0) return null;
+  const withMuscles =
+    recordBytes >= WEAR_LOG_MUSCLE_RECORD_BYTES && (capabilities & CAPABILITY.muscleLog) !== 0;
   const firstIndex = u32(bytes, 0);
   const records: WearLogRecord[] = [];
   for (let at = WEAR_LOG_HEADER_BYTES; at < bytes.length; at += recordBytes) {
@@ -851,6 +890,10 @@ export function decodeWearLog(
       postureBuzzes: bytes[at + 5] ?? 0,
       muscleBuzzes: bytes[at + 6] ?? 0,
     };
+    if (withMuscles) {
+      record.emgLeft = muscleOfByte(bytes[at + 7] ?? NO_MUSCLE_LOG);
+      record.emgRight = muscleOfByte(bytes[at + 8] ?? NO_MUSCLE_LOG);
+    }
     const previous = records[records.length - 1];
     if (!checkRecord(record) || (previous && record.minuteOfBoot <= previous.minuteOfBoot)) {
       return null;

@@ -49,10 +49,12 @@ export const CAPABILITY = {
   feedbackSettings: 1 << 0,
   quietMode: 1 << 1,
   wearLog: 1 << 2,
+  /** Each wear-log minute carries the mean EMG activity of either side (record bytes 7–8). */
+  muscleLog: 1 << 3,
 } as const;
 /** Everything this app knows of. */
 export const ALL_CAPABILITIES =
-  CAPABILITY.feedbackSettings | CAPABILITY.quietMode | CAPABILITY.wearLog;
+  CAPABILITY.feedbackSettings | CAPABILITY.quietMode | CAPABILITY.wearLog | CAPABILITY.muscleLog;
 
 /** Which capability bit carries each addition's opcode. */
 export const CAPABILITY_OF_OPCODE: Readonly<Partial<Record<Opcode, number>>> = {
@@ -216,14 +218,23 @@ export const FACTORY_FEEDBACK = { strength: 'medium', delaySeconds: 10 } as cons
 export const WEAR_LOG_HEADER_BYTES = 6;
 /** Minute of the boot (3), seconds worn, seconds in green, posture and muscle buzzes (1 each). */
 export const WEAR_LOG_RECORD_BYTES = 7;
+/** With capability bit 3: the base record and the mean activity of the left and right side. */
+export const WEAR_LOG_MUSCLE_RECORD_BYTES = 9;
+/** A side's mean activity travels as uint8, 0–250 for 0–1 of the EMG envelope's full scale. */
+export const MUSCLE_LOG_UNITS = 250;
+/** A side that was not measured in the minute: no skin contact on any of its worn samples. */
+export const NO_MUSCLE_LOG = 0xff;
 export const MINUTE_MS = 60_000;
 /** The shirt keeps at least this many records: seven days of minutes. */
 export const WEAR_LOG_MIN_RECORDS = 7 * 24 * 60;
 /** A read that goes silent this long between its notifications is broken off by the central. */
 export const WEAR_LOG_SILENCE_MS = 2000;
 
-/** How many wear-log records one notification carries at an ATT MTU. */
-export function wearRecordsPerNotification(mtu: number): number {
+/** How many wear-log records of `recordBytes` each one notification carries at an ATT MTU. */
+export function wearRecordsPerNotification(
+  mtu: number,
+  recordBytes: number = WEAR_LOG_RECORD_BYTES,
+): number {
   const payload = mtu - ATT_HEADER_BYTES;
-  return Math.max(1, Math.floor((payload - WEAR_LOG_HEADER_BYTES) / WEAR_LOG_RECORD_BYTES));
+  return Math.max(1, Math.floor((payload - WEAR_LOG_HEADER_BYTES) / recordBytes));
 }

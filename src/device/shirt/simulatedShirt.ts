@@ -18,7 +18,13 @@ import {
 import { type TimerHandle, TimerSet } from '@/ble/simulation/timerSet';
 import { base64ToBytes, bytesToBase64 } from '@/kelm-u/device/protocol';
 import type { ScannedPeripheral } from '@/platform/bleTypes';
-import { GarmentModel, type RandomSource, SIDES } from '../garmentModel';
+import {
+  GarmentModel,
+  type RandomSource,
+  SIDES,
+  SIMULATED_SIDE_WORK,
+  type SideWork,
+} from '../garmentModel';
 import type { Side, VibrationReason } from '../types';
 import { deviceTimeDifference } from './shirtClock';
 import {
@@ -51,6 +57,7 @@ import {
   MANUFACTURER_NAME_UUID,
   MINUTE_MS,
   MODEL_NUMBER_UUID,
+  MUSCLE_LOG_UNITS,
   PREFERRED_ATT_MTU,
   RESULT,
   SAMPLE_INTERVAL_MS,
@@ -67,6 +74,7 @@ import {
   samplesPerNotification,
   UNPAIR_LINK_END_MS,
   WEAR_LOG_MIN_RECORDS,
+  WEAR_LOG_MUSCLE_RECORD_BYTES,
   WEAR_LOG_RECORD_BYTES,
   wearRecordsPerNotification,
 } from './shirtProtocol';
@@ -116,6 +124,11 @@ export interface SimulatedShirtOptions {
   historyDays?: number;
   /** Records the log keeps before it overwrites the oldest; eight days of minutes by default. */
   wearLogCapacity?: number;
+  /**
+   * How hard each side of the wearer works now; a little more on the right by default. A drawn
+   * history leans further that way in its first days and evens out towards today.
+   */
+  sideWork?: SideWork;
 }
 
 /** One minute being worn, counted sample by sample. */
@@ -125,6 +138,8 @@ interface OpenMinute {
   greenSamples: number;
   postureBuzzes: number;
   muscleBuzzes: number;
+  /** Each side's EMG envelope summed over the worn samples. */
+  emgSum: Record<Side, number>;
 }
 
 interface LoggedMinute {
@@ -214,6 +229,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
   private readonly given: ShirtBuzz[] = [];
   private readonly gatt: Map<string, GattCharacteristic[]>;
   private readonly capabilities: number;
+  /** Its wear-log records: 9 bytes with each side's activity (capability bit 3), else 7. */
+  private readonly wearRecordBytes: number;
   private readonly wearLogCapacity: number;
   private readonly random: RandomSource;
   private readonly model: GarmentModel;
@@ -272,8 +289,12 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.random = options.random ?? Math.random;
     this.capabilities = options.capabilities ?? ALL_CAPABILITIES;
     this.gatt = buildGatt((this.capabilities & CAPABILITY.wearLog) !== 0);
+    this.wearRecordBytes =
+      (this.capabilities & CAPABILITY.muscleLog) !== 0
+        ? WEAR_LOG_MUSCLE_RECORD_BYTES
+        : WEAR_LOG_RECORD_BYTES;
     this.wearLogCapacity = options.wearLogCapacity ?? WEAR_LOG_MIN_RECORDS + 24 * 60;
-    this.model = new GarmentModel(this.random);
+    this.model = new GarmentModel(this.random, options.sideWork ?? SIMULATED_SIDE_WORK);
     this.latencies = { ...SHIRT_LATENCIES, ...options.latencies };
     this.versions = options.protocolVersions ?? { lowest: 1, highest: 1 };
     this.firmware = options.firmware ?? DEFAULT_FIRMWARE;
@@ -678,14 +699,16 @@ export class SimulatedShirt implements SimulatedPeripheral {
   private takeSample(at: number): void {
     const tilt = this.model.tilt(at - this.linkedAt);
     const emg = {
-      left: this.model.emgIntensity(SAMPLE_INTERVAL_MS),
-      right: this.model.emgIntensity(SAMPLE_INTERVAL_MS),
+      left: this.model.emgIntensity('left', SAMPLE_INTERVAL_MS),
+      right: this.model.emgIntensity('right', SAMPLE_INTERVAL_MS),
     };
     const sample = { ...tilt, emgLeft: emg.left, emgRight: emg.right };
     if (this.stream) this.queueSample(this.stream, this.deviceTimeAt(at), sample);
     const minute = this.minuteAt(at);
-    // The model's electrodes always touch the skin: every sample is worn.
+    // The model's electrodes always touch the skin: every sample is worn, on both sides.
     minute.wornSamples++;
+    minute.emgSum.left += emg.left;
+    minute.emgSum.right += emg.right;
     if (
       this.profile &&
       this.pitchRatio(this.profile, tilt.pitchDeg) < SHIRT_JUDGING.amberDeviationRatio
@@ -811,6 +834,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
         greenSamples: 0,
         postureBuzzes: 0,
         muscleBuzzes: 0,
+        emgSum: { left: 0, right: 0 },
       };
     }
     return this.openMinute;
@@ -829,7 +853,16 @@ export class SimulatedShirt implements SimulatedPeripheral {
       secondsGreen: Math.min(secondsWorn, Math.round(open.greenSamples / SAMPLE_RATE_HZ)),
       postureBuzzes: Math.min(255, open.postureBuzzes),
       muscleBuzzes: Math.min(255, open.muscleBuzzes),
+      ...this.muscleLog(open.emgSum.left / open.wornSamples, open.emgSum.right / open.wornSamples),
     });
+  }
+
+  /** Each side's activity in the record's units, in a record only of a shirt that logs it. */
+  private muscleLog(left: number, right: number): Pick<WearLogRecord, 'emgLeft' | 'emgRight'> {
+    const inUnits = (value: number) => Math.round(value * MUSCLE_LOG_UNITS) / MUSCLE_LOG_UNITS;
+    return (this.capabilities & CAPABILITY.muscleLog) === 0
+      ? {}
+      : { emgLeft: inUnits(left), emgRight: inUnits(right) };
   }
 
   private appendLog(record: WearLogRecord): void {
@@ -866,7 +899,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
       if (next >= last) return;
       const first = this.log[next - this.logFirst];
       if (!first) return;
-      const fit = wearRecordsPerNotification(this.mtu);
+      const fit = wearRecordsPerNotification(this.mtu, this.wearRecordBytes);
       const records: WearLogRecord[] = [];
       while (next < last && records.length < fit) {
         const logged = this.log[next - this.logFirst];
@@ -874,23 +907,28 @@ export class SimulatedShirt implements SimulatedPeripheral {
         records.push(logged.record);
         next++;
       }
-      const bytes = encodeWearLog({
-        firstIndex: next - records.length,
-        bootId: first.bootId,
-        records,
-      });
+      const bytes = encodeWearLog(
+        { firstIndex: next - records.length, bootId: first.bootId, records },
+        this.wearRecordBytes,
+      );
       this.notify(SHIRT_SERVICE_UUID, SHIRT_WEAR_LOG_UUID, bytesToBase64(bytes));
       if (next < last)
         this.sending = this.timers.after(this.latencies.wearLogNotificationMs, sendOne);
     };
     // The records follow the answer, which goes out first.
     this.sending = this.timers.after(this.latencies.wearLogNotificationMs, sendOne);
-    return { logId: this.currentLogId(), start, count, end, recordBytes: WEAR_LOG_RECORD_BYTES };
+    return { logId: this.currentLogId(), start, count, end, recordBytes: this.wearRecordBytes };
   }
 
-  /** Days worn from the morning to the evening with a lunch break, drawn from the model. */
+  /**
+   * Days worn from the morning to the evening with a lunch break, drawn from the model. The
+   * wearer's leading side works harder in the first days, by up to three times its lean today.
+   */
   private drawHistory(): void {
     const nowMinute = this.minuteOfBootNow();
+    const { sideWork } = this.model;
+    const leanAt = (minute: number, side: Side) =>
+      1 + (sideWork[side] - 1) * (1 + 2 * (1 - minute / Math.max(1, nowMinute)));
     const phoneTimeOf = (minute: number) => this.bootedAt + minute * MINUTE_MS - this.clockAtBoot;
     let dayShare = 0.7;
     let dayKey = '';
@@ -916,6 +954,10 @@ export class SimulatedShirt implements SimulatedPeripheral {
         secondsGreen,
         postureBuzzes: this.random() < (1 - share) * 0.3 ? 1 : 0,
         muscleBuzzes: this.random() < 0.04 ? 1 : 0,
+        ...this.muscleLog(
+          this.model.minuteEmgMean(leanAt(minute, 'left')),
+          this.model.minuteEmgMean(leanAt(minute, 'right')),
+        ),
       });
     }
   }

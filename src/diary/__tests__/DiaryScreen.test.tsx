@@ -9,6 +9,8 @@ import { startOfWeek } from '@/storage/calendar';
 import { getDb, initStorage } from '@/storage/db';
 import { SESSION_SQL, sessionRepository } from '@/storage/sessionRepository';
 import { addSession, addWarmUp, vibrations, wholePlan } from '@/storage/testing/sessionFixtures';
+import { wornMinutes } from '@/storage/testing/wearFixtures';
+import { wearLogRepository } from '@/storage/wearLogRepository';
 import { lightTheme } from '@/theme/theme';
 import * as communityPulse from '../communityPulse';
 import { DiaryScreen } from '../DiaryScreen';
@@ -109,7 +111,7 @@ beforeAll(() => initStorage());
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   const db = await getDb();
-  await db.execAsync('DELETE FROM session_events; DELETE FROM sessions;');
+  await db.execAsync('DELETE FROM session_events; DELETE FROM sessions; DELETE FROM wear_log;');
   resetShareFake();
   mockPush.mockClear();
   mockRedirect.mockClear();
@@ -247,6 +249,31 @@ describe('the diary', () => {
     expect(rowNames()).toEqual(['Тренировка, 11.03 09:00, завершена']);
     // The community card lives on with the screen and asked for its count once.
     expect(pulse).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the balance of the two sides', () => {
+  test('this week as a share, and the weeks before it in words from the first measured', async () => {
+    // This week an hour (left 0.2, right 0.3); the week before, nine minutes, too few to tell;
+    // the weeks before that nothing, so the trend starts at the week before.
+    await wearLogRepository.insert([
+      ...wornMinutes(local(10, 9).getTime(), 60, 0.2, 0.3),
+      ...wornMinutes(local(4, 9).getTime(), 9, 0.3, 0.2),
+    ]);
+    await open();
+
+    const card = within(screen.getByTestId('muscle-balance-card'));
+    expect(card.getByRole('heading', { name: 'Баланс сторон' })).toBeOnTheScreen();
+    expect(card.getByText('Левая 40 % · правая 60 %')).toBeOnTheScreen();
+    expect(card.getAllByRole('listitem').map((row) => row.props['aria-label'])).toEqual([
+      '2 марта – 8 марта: мало данных',
+    ]);
+  });
+
+  test('is left out while neither side was ever measured', async () => {
+    await wearLogRepository.insert(wornMinutes(local(10, 9).getTime(), 60, null, null));
+    await open();
+    expect(screen.queryByTestId('muscle-balance-card')).toBeNull();
   });
 });
 

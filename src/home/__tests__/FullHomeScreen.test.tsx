@@ -21,6 +21,8 @@ import { getDb, initStorage } from '@/storage/db';
 import { sessionRepository } from '@/storage/sessionRepository';
 import { settingsRepository } from '@/storage/settingsRepository';
 import { addSession, addWarmUp, wholePlan } from '@/storage/testing/sessionFixtures';
+import { wornMinutes } from '@/storage/testing/wearFixtures';
+import { wearLogRepository } from '@/storage/wearLogRepository';
 import { FullHomeScreen } from '../FullHomeScreen';
 
 jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
@@ -477,5 +479,50 @@ describe('the home route', () => {
     await settle();
     expect(screen.getByText('Разминка сегодня')).toBeOnTheScreen();
     expect(screen.queryByText('Открыть демонстрацию')).toBeNull();
+  });
+});
+
+describe('the balance of the two sides', () => {
+  // Last week from Monday 2 March, this week from Monday 9 March: an hour of each.
+  const LAST_WEEK = new Date(2026, 2, 4, 9, 0).getTime();
+  const THIS_WEEK = new Date(2026, 2, 10, 9, 0).getTime();
+  const RIGHT_HINT = 'Правая сторона работает заметно больше левой уже две недели.';
+  const LEFT_HINT = 'Левая сторона работает заметно больше правой уже две недели.';
+
+  async function wear(lastWeek: [number, number], thisWeek: [number, number]) {
+    await wearLogRepository.insert([
+      ...wornMinutes(LAST_WEEK, 60, ...lastWeek),
+      ...wornMinutes(THIS_WEEK, 60, ...thisWeek),
+    ]);
+  }
+
+  beforeEach(async () => (await getDb()).execAsync('DELETE FROM wear_log'));
+
+  test.each([
+    ['the right side ahead both weeks', [0.2, 0.3], [0.2, 0.24], RIGHT_HINT],
+    ['the left side ahead both weeks', [0.3, 0.2], [0.24, 0.2], LEFT_HINT],
+  ] as const)('%s: the hint and what to do', async (_, lastWeek, thisWeek, hint) => {
+    await wear([...lastWeek], [...thisWeek]);
+    await open();
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+    expect(screen.getByText(/^Попробуйте распределять нагрузку поровну/)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['this week evened out', [0.2, 0.3], [0.2, 0.22]],
+    ['a side ahead each week, not the same', [0.3, 0.2], [0.2, 0.3]],
+  ] as const)('%s: no hint', async (_, lastWeek, thisWeek) => {
+    await wear([...lastWeek], [...thisWeek]);
+    await open();
+    expect(screen.queryByText(/заметно больше/)).toBeNull();
+  });
+
+  test("comes once the shirt's log has brought the minutes in", async () => {
+    await open();
+    expect(screen.queryByText(RIGHT_HINT)).toBeNull();
+    await wear([0.2, 0.3], [0.2, 0.3]);
+    act(() => noteShirtSynced(Date.now()));
+    await settle();
+    expect(screen.getByText(RIGHT_HINT)).toBeOnTheScreen();
   });
 });

@@ -39,6 +39,9 @@ async function knownWeek() {
       secondsGreen: 45,
       postureBuzzes: minute % 10 === 0 ? 1 : 0,
       muscleBuzzes: minute % 20 === 0 ? 1 : 0,
+      // The right side works half as hard again as the left: 40 % to 60 %.
+      emgLeft: 0.2,
+      emgRight: 0.3,
     });
   }
   await world.wear(MONDAY_TWO, 30, {
@@ -79,15 +82,23 @@ describe('the report of a known week', () => {
     await knownWeek();
     const model = await world.load.loadReport(options(1, { wearerName: '  Анна\nК. ' }));
     expect(model.wearerName).toBe('Анна К.');
-    const [wear, warmUps, calibrations, ...rest] = model.sections;
+    const [wear, balance, warmUps, calibrations, ...rest] = model.sections;
     expect(rest).toEqual([]);
     if (
       wear?.kind !== 'wear' ||
+      balance?.kind !== 'muscle-balance' ||
       warmUps?.kind !== 'warm-ups' ||
       calibrations?.kind !== 'calibrations'
     ) {
       throw new Error('sections out of order');
     }
+    // Only the hour with both sides measured counts, in the calendar week it falls in.
+    const measured = balance.weeks.filter((week) => week.leftShare !== null);
+    expect(measured).toHaveLength(1);
+    expect(measured[0]!.work.seconds).toBe(3600);
+    expect(measured[0]!.leftShare).toBeCloseTo(0.4);
+    expect(measured[0]!.from).toBeLessThanOrEqual(MONDAY_NINE);
+    expect(measured[0]!.to).toBeGreaterThan(MONDAY_NINE);
     expect(wear.days.map((day) => day.dayStart)).toEqual(model.period.dayStarts);
     expect(wear.days[0]).toEqual({
       dayStart: startOfDay(MONDAY_NINE),
@@ -178,6 +189,7 @@ describe('the report of a known week', () => {
       'прерван · · · · · + ·',
       '1 / 0 · 1 мин 0 / 1 · 0 мин Нет Нет Нет 1 / 0 · 1 мин',
       'хорошее 12.3° ± 5.0° да',
+      '1 ч 00 мин 40 % 60 % правая',
     ]) {
       expect(flat).toContain(figure);
     }
@@ -192,6 +204,7 @@ test('a period without data says so instead of drawing an empty chart', async ()
   const flat = (await pdfText(await world.make.buildReportPdf(options(4)))).replace(/\s+/g, ' ');
   expect(flat).toContain(REPORT_TEXTS.noWear);
   expect(flat).toContain(REPORT_TEXTS.noBlocks);
+  expect(flat).toContain(REPORT_TEXTS.noBalance);
   expect(flat).toContain(REPORT_TEXTS.noCalibrations);
   expect(flat).not.toContain(REPORT_TEXTS.chart);
   expect(flat).not.toContain(REPORT_TEXTS.photos);

@@ -231,6 +231,32 @@ describe('closing', () => {
     });
   });
 
+  const sides = (id: string) =>
+    storage.raw
+      .prepare('SELECT mean_pitch_deg, mean_emg_left, mean_emg_right FROM sessions WHERE id = ?')
+      .get(id);
+
+  it.each([
+    ['both sides heard: the mean of each', [0.1, 0.3], [0.4], 0.2, 0.4],
+    ['one side never heard: neither', [0.1, 0.3], [], null, null],
+  ])('complete keeps the mean EMG activity of each side, %s', async (_, left, right, l, r) => {
+    // Samples before the start belong to no block.
+    recorder.noteEmg('left', 1);
+    const { id } = await recorder.start('training', null, false);
+    recorder.noteTilt(2, true);
+    for (const value of left) recorder.noteEmg('left', value);
+    for (const value of right) recorder.noteEmg('right', value);
+    recorder.noteEmg('right', Number.NaN);
+    await recorder.complete(60_000);
+    // Nor do samples after it.
+    recorder.noteEmg('right', 1);
+    expect(sides(id)).toEqual({
+      mean_pitch_deg: 2,
+      mean_emg_left: l === null ? null : expect.closeTo(l, 12),
+      mean_emg_right: r === null ? null : expect.closeTo(r, 12),
+    });
+  });
+
   it('cancel stores the status and the end, and leaves the duration empty', async () => {
     const { id } = await recorder.start('training', null, false);
     now += 3000;

@@ -62,6 +62,7 @@ export function useTrainingBlock(
         const profile = useAppStore.getState().activeProfile;
         if (profile) recorder.noteTilt(sample.pitchDeg, calcTiltZone(sample, profile) === 'green');
       }),
+      device.subscribeEmg((sample) => recorder.noteEmg(sample.side, sample.intensity)),
     ];
     return () => {
       for (const stop of stops) stop();

@@ -67,7 +67,7 @@ describe('runMigrations', () => {
     await db.initStorage();
 
     expect(userVersion(raw)).toBe(SCHEMA_VERSION);
-    expect(SCHEMA_VERSION).toBe(9);
+    expect(SCHEMA_VERSION).toBe(10);
     expect(schemaObjects(raw, 'table')).toEqual(FINAL_TABLES);
     expect(schemaObjects(raw, 'index')).toEqual(FINAL_INDEXES);
     expect(columns(raw, 'session_events')).toEqual([
@@ -156,6 +156,27 @@ describe('runMigrations', () => {
     ]);
     expect(raw.prepare('SELECT COUNT(*) AS n FROM wear_log').get()).toEqual({ n: 0 });
   });
+  test('a database before the sides were measured keeps its blocks and minutes, unmeasured', async () => {
+    const raw = await rawDatabase();
+    const sidesStep = MIGRATION_STEPS.find((step) =>
+      step.statements.some((statement) => statement.includes('mean_emg_left')),
+    )!;
+    migrateRawTo(raw, sidesStep.version - 1);
+    raw.exec(
+      "INSERT INTO sessions (id, session_type, started_at, status, mean_pitch_deg) VALUES ('s1', 'training', 1, 'completed', 2.5)",
+    );
+    raw.exec('INSERT INTO wear_log VALUES (60000, 60, 40, 1, 0)');
+
+    await db.initStorage();
+
+    expect(
+      raw.prepare('SELECT id, mean_pitch_deg, mean_emg_left, mean_emg_right FROM sessions').all(),
+    ).toEqual([{ id: 's1', mean_pitch_deg: 2.5, mean_emg_left: null, mean_emg_right: null }]);
+    expect(raw.prepare('SELECT seconds_green, emg_left, emg_right FROM wear_log').all()).toEqual([
+      { seconds_green: 40, emg_left: null, emg_right: null },
+    ]);
+  });
+
   // Before the palette could be chosen every screen was light, whatever the row said.
   test.each(['dark', 'light'])(
     'a settings row of version 5 with "%s" keeps its other values and shows the light palette',

@@ -8,6 +8,7 @@ import type * as WearLogModule from '@/storage/wearLogRepository';
 import { hasDayFeatures } from '../../garmentDayFeatures';
 import { createGarmentDaySync, type GarmentDayState } from '../../garmentDaySync';
 import { decodeCommand, type ShirtCommand } from '../../shirt/shirtCodec';
+import { ALL_CAPABILITIES, CAPABILITY } from '../../shirt/shirtProtocol';
 import type { SimulatedShirt, SimulatedShirtOptions } from '../../shirt/simulatedShirt';
 import { BleGarmentService } from '../bleGarmentService';
 import { connected, createGarmentHarness } from '../testing/garmentHarness';
@@ -85,6 +86,7 @@ async function dayHarness(
   });
   return {
     ...garment,
+    raw,
     store,
     sync,
     commands,
@@ -240,6 +242,29 @@ describe('the wear log over the shirt', () => {
     await syncNow(h.sync);
     expect(h.stored()).toEqual(expectedMinutes(h.shirt, boots));
     expect(h.inserted.map((m) => m.minuteStart)).toEqual(h.stored());
+    // Each side's activity as the shirt logged it, in the record's steps of 1/250.
+    const held = h.shirt
+      .heldWearLog()
+      .minutes.map(({ record }) => [record.emgLeft, record.emgRight]);
+    expect(h.inserted.map((m) => [m.emgLeft, m.emgRight])).toEqual(held);
+    expect(held.every(([left, right]) => left! > 0.1 && right! > 0.1)).toBe(true);
+    expect(
+      h.raw
+        .prepare('SELECT COUNT(*) AS n FROM wear_log WHERE emg_left IS NULL OR emg_right IS NULL')
+        .get(),
+    ).toEqual({ n: 0 });
+    h.sync.stop();
+  });
+
+  test('a shirt without the per-side log: its minutes come in unmeasured', async () => {
+    const h = await dayHarness({ capabilities: ALL_CAPABILITIES & ~CAPABILITY.muscleLog });
+    await connected(h);
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+    await syncNow(h.sync);
+    expect(h.stored().length).toBeGreaterThanOrEqual(5);
+    expect(h.raw.prepare('SELECT DISTINCT emg_left, emg_right FROM wear_log').all()).toEqual([
+      { emg_left: null, emg_right: null },
+    ]);
     h.sync.stop();
   });
 
@@ -249,7 +274,7 @@ describe('the wear log over the shirt', () => {
     const expected = expectedMinutes(h.shirt, boots);
     expect(expected.length).toBeGreaterThan(1000);
     await connected(h);
-    // Two records a notification at MTU 23: a few hundred are in when the link drops.
+    // One record a notification at MTU 23: a few hundred are in when the link drops.
     await jest.advanceTimersByTimeAsync(3000);
     h.shirt.dropLink();
     const partial = h.stored();

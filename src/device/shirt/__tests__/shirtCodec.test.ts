@@ -21,6 +21,8 @@ import {
   type WearLogFrame,
 } from '../shirtCodec';
 import {
+  ALL_CAPABILITIES,
+  CAPABILITY,
   OPCODE,
   RESULT,
   samplesPerNotification,
@@ -304,6 +306,46 @@ describe('round trips', () => {
     });
   });
 
+  // One record of minute 10, 60 s worn, 30 green, 1 posture and 2 muscle buzzes: 125 and 0xFF
+  // in bytes 7–8 where the record has them, and 0x03 in a tenth byte.
+  const BASE = '05 00 00 00 34 12 0a 00 00 3c 1e 01 02';
+  const BASE_RECORD = {
+    minuteOfBoot: 10,
+    secondsWorn: 60,
+    secondsGreen: 30,
+    postureBuzzes: 1,
+    muscleBuzzes: 2,
+  };
+  const BIT_3 = CAPABILITY.muscleLog;
+  const OTHER_BITS = ALL_CAPABILITIES & ~CAPABILITY.muscleLog;
+  it.each([
+    [7, '', ALL_CAPABILITIES, {}],
+    [9, ' 7d ff', BIT_3, { emgLeft: 0.5, emgRight: null }],
+    [9, ' 7d ff', OTHER_BITS, {}],
+    [10, ' 7d ff 03', ALL_CAPABILITIES, { emgLeft: 0.5, emgRight: null }],
+    [10, ' ff ff 03', OTHER_BITS, {}],
+    [9, ' fa 00', BIT_3, { emgLeft: 1, emgRight: 0 }],
+    // Never sent; read as a side not measured rather than as a broken frame.
+    [9, ' fb fe', BIT_3, { emgLeft: null, emgRight: null }],
+  ])(
+    'a record of %i bytes (…%s) with capabilities %i reads as its size and bits allow',
+    (size, tail, capabilities, muscles) => {
+      expect(decodeWearLog(hex(BASE + tail), size, capabilities)?.records).toEqual([
+        { ...BASE_RECORD, ...muscles },
+      ]);
+    },
+  );
+
+  it('a 9-byte record comes back with each side in steps of 1/250, 0xFF for a side not measured', () => {
+    const record = { ...BASE_RECORD, emgLeft: 0.3, emgRight: null };
+    const bytes = encodeWearLog({ firstIndex: 5, bootId: 0x1234, records: [record] }, 9);
+    expect(bytes.subarray(-2)).toEqual(hex('4b ff'));
+    expect(decodeWearLog(bytes, 9, ALL_CAPABILITIES)?.records).toEqual([record]);
+    // Record sizes of 9 and more fit fewer records into a notification.
+    expect(wearRecordsPerNotification(247, 9)).toBe(26);
+    expect(wearRecordsPerNotification(247, 10)).toBe(23);
+  });
+
   it('every vibration event comes back as written', () => {
     fc.assert(
       fc.property(vibration, (event) => {
@@ -522,6 +564,7 @@ describe('the app never accepts a malformed frame from the shirt', () => {
         decodeSamples(bytes);
         decodeEvent(bytes);
         decodeWearLog(bytes);
+        decodeWearLog(bytes, 9, ALL_CAPABILITIES);
       }),
     );
   });

@@ -25,6 +25,7 @@ import {
   ANSWER_TIMEOUT_MS,
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
+  CAPABILITY,
   DEVICE_INFORMATION_SERVICE_UUID,
   FIRMWARE_REVISION_UUID,
   OPCODE,
@@ -52,6 +53,8 @@ class TinyLink {
   readonly wearLogBytes: number[] = [];
   readonly lost: Error[] = [];
   mtu = 23;
+  /** The record size of the last READ_WEAR_LOG's answer, which its notifications are read by. */
+  private wearRecordBytes = 7;
   private seq = 0;
 
   constructor(readonly shirt: SimulatedShirt) {
@@ -59,12 +62,16 @@ class TinyLink {
       expect(service).toBe(SHIRT_SERVICE_UUID);
       const bytes = base64ToBytes(value);
       if (characteristic === SHIRT_CONTROL_UUID) {
-        this.answers.push(must(decodeAnswer(bytes)));
+        const answer = must(decodeAnswer(bytes));
+        this.answers.push(answer);
+        if (answer.payload?.type === 'wear-log') {
+          this.wearRecordBytes = answer.payload.wearLog.recordBytes;
+        }
         this.answeredAt.push(shirt.deviceTimeMs());
       }
       if (characteristic === SHIRT_WEAR_LOG_UUID) {
         this.wearLogBytes.push(bytes.length);
-        this.wearLog.push(must(decodeWearLog(bytes)));
+        this.wearLog.push(must(decodeWearLog(bytes, this.wearRecordBytes, ALL_CAPABILITIES)));
       }
       if (characteristic === SHIRT_SAMPLES_UUID) {
         this.sampleBytes.push(bytes.length);
@@ -750,7 +757,7 @@ describe('the day additions', () => {
           start: 0,
           count: 4,
           end: held.minutes.length,
-          recordBytes: 7,
+          recordBytes: 9,
         },
       });
       link.command({ type: 'read-wear-log', cursor: 4, count: 255 });
@@ -761,6 +768,25 @@ describe('the day additions', () => {
       // A cursor past the end gives nothing.
       const beyond = link.command({ type: 'read-wear-log', cursor: 1000, count: 10 });
       expect(beyond.payload).toMatchObject({ wearLog: { start: held.minutes.length, count: 0 } });
+    }
+  });
+
+  it.each([
+    ['with capability bit 3, 9-byte records with each side', ALL_CAPABILITIES, 9],
+    ['without it, the 7-byte records alone', ALL_CAPABILITIES & ~CAPABILITY.muscleLog, 7],
+  ])('logs %s', (_, capabilities, recordBytes) => {
+    const { shirt, link } = linked({ capabilities, sideWork: { left: 1, right: 1.25 } }, 247);
+    jest.advanceTimersByTime(5 * 60_000 + 1000);
+    const read = link.command({ type: 'read-wear-log', cursor: 0, count: 255 });
+    expect(read.payload).toMatchObject({ wearLog: { recordBytes } });
+    jest.advanceTimersByTime(1000);
+    const records = link.wearLog.flatMap((f) => f.records);
+    expect(records).toEqual(shirt.heldWearLog().minutes.map((m) => m.record));
+    const whole = records.filter((r) => r.secondsWorn === 60);
+    expect(whole.length).toBeGreaterThanOrEqual(4);
+    for (const r of whole) {
+      if (recordBytes === 7) expect(r).not.toHaveProperty('emgLeft');
+      else expect(r.emgRight! / r.emgLeft!).toBeGreaterThan(1.1);
     }
   });
 
