@@ -124,7 +124,10 @@ test('weeks of data make a four-week report with photos, downloaded as its perio
     assert.equal(rendered.length, report.text.split('\f').filter((page) => page.trim()).length);
     // For a look at the pages themselves.
     const keep = process.env.KELM_REPORT_PAGES;
-    if (keep) for (const png of rendered) copyFileSync(path.join(pages, png), path.join(keep, png));
+    if (keep) {
+      for (const png of rendered) copyFileSync(path.join(pages, png), path.join(keep, png));
+      copyFileSync(file, path.join(keep, path.basename(file)));
+    }
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
