@@ -2,6 +2,7 @@
 // blocks, the calibrations and, only when the wearer allowed it, the posture photos.
 import { dayWearNumbers } from '@/diary/dayWear';
 import { weeklyBalance } from '@/diary/muscleBalance';
+import { imageKindOf } from '@/platform/imageSignature';
 import { type JpegEncoding, reencodeStoredPhoto } from '@/platform/photos';
 import { postureCheckRepository } from '@/posture/postureCheckRepository';
 import { calibrationRepository } from '@/storage/calibrationRepository';
@@ -179,8 +180,9 @@ export function spreadPick<T>(entries: readonly T[], count: number): T[] {
 }
 
 async function photoPair(entry: PostureCheckEntry): Promise<[Uint8Array, Uint8Array] | null> {
+  let jpegs: [Uint8Array, Uint8Array];
   try {
-    return [
+    jpegs = [
       await reencodeStoredPhoto(entry.photoUri1, REPORT_PHOTO_ENCODING),
       await reencodeStoredPhoto(entry.photoUri2, REPORT_PHOTO_ENCODING),
     ];
@@ -188,6 +190,8 @@ async function photoPair(entry: PostureCheckEntry): Promise<[Uint8Array, Uint8Ar
     // A photo gone or broken since it was saved: the pair is left out and counted so.
     return null;
   }
+  // The file embeds JPEG only; anything else would fail the whole report.
+  return jpegs.every((jpeg) => imageKindOf(jpeg) === 'jpeg') ? jpegs : null;
 }
 
 async function photoSection(period: ReportPeriod): Promise<PhotoSection> {

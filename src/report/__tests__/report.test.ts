@@ -244,14 +244,30 @@ test('at most four pairs go in, the first and the last of the period among them'
   expect(flat).toContain(REPORT_TEXTS.photosLeftOut(4, 6));
 });
 
-test('a photo gone from the store leaves its pair out, not the report', async () => {
+test.each([
+  ['gone from the store', (uri: string) => world.files.files.delete(uri)],
+  [
+    'no longer a JPEG',
+    async (uri: string) => {
+      const name = world.nameOf(uri);
+      await world.files.files.delete(uri);
+      await world.files.files.copyInto(
+        world.folder.POSTURE_CHECK_FOLDER,
+        name,
+        world.files.writeSourceFile('x.png', 'не фото'),
+      );
+    },
+  ],
+])('a photo %s leaves its pair out, not the report', async (_, spoil) => {
   const jpeg = await jpegPhoto(40, 40);
   await world.photographs(jpeg, 'kept');
-  await world.photographs(jpeg, 'lost');
-  const lost = (await world.repository.listRecent(1))[0]!;
-  await world.files.files.delete(lost.photoUri1);
-  const model = await world.load.loadReport(options(1, { includePhotos: true }));
-  expect(model.sections.at(-1)).toMatchObject({ kind: 'photos', leftOut: 1 });
+  await world.photographs(jpeg, 'spoilt');
+  const spoilt = (await world.repository.listRecent(1))[0]!;
+  await spoil(spoilt.photoUri1);
+  const bytes = await world.make.buildReportPdf(options(1, { includePhotos: true }));
+  expect(await imagesIn(bytes)).toBe(2);
+  const flat = (await pdfText(bytes)).replace(/\s+/g, ' ');
+  expect(flat).toContain(REPORT_TEXTS.photosLeftOut(1, 2));
 });
 
 test('twelve weeks with photos: every page renders, and the file is shared under its period', async () => {
