@@ -97,7 +97,7 @@ async function shareOrDownload(file: File): Promise<ShareOutcome> {
 export const sharePicture: SharePicture = async (target) =>
   shareOrDownload(await pictureFile(target));
 
-export const shareBytesFile: ShareBytesFile = ({ name, bytes, mimeType }) => {
+export const shareBytesFile: ShareBytesFile = async ({ name, bytes, mimeType }) => {
   assertSafeName(name);
   return shareOrDownload(new File([bytes], name, { type: mimeType }));
 };
