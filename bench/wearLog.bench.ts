@@ -9,41 +9,20 @@ import { startOfDay } from '@/storage/calendar';
 import { getDb } from '@/storage/db';
 import type * as SessionModule from '@/storage/sessionRepository';
 import { freshStorage } from '@/storage/testing/freshStorage';
+import { seedWornDays, WORN_FROM } from '@/storage/testing/wearLogSeed';
 import type * as WearLogModule from '@/storage/wearLogRepository';
 import { median, RUNS, write, YEAR_DAYS } from './timing';
 
-// Worn twelve hours a day: the minutes from 08:00 to 20:00.
-const WORN_FROM_MINUTE = 8 * 60;
-const WORN_MINUTES = 12 * 60;
-
-/** Years of worn minutes ending today, written straight through the raw connection. */
+/** Years of worn minutes ending today and a ten-minute block each day at 08:00. */
 function seedYears(raw: TestSqlDatabase['raw'], years: number): number {
-  const insert = raw.prepare(
-    'INSERT INTO wear_log (minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes, emg_left, emg_right) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  // A ten-minute block each day at 08:00, its minutes in the log too.
+  const count = seedWornDays(raw, years * YEAR_DAYS);
   const block = raw.prepare(
     "INSERT INTO sessions (id, session_type, started_at, ended_at, status, duration_ms, mean_emg_left, mean_emg_right) VALUES (?, 'training', ?, ?, 'completed', 600000, 0.15, 0.17)",
   );
   const today = startOfDay(Date.now());
-  let count = 0;
   raw.transaction(() => {
     for (let day = 0; day < years * YEAR_DAYS; day += 1) {
-      const dayStart = today - day * 86_400_000;
-      for (let m = 0; m < WORN_MINUTES; m += 1) {
-        const minute = WORN_FROM_MINUTE + m;
-        insert.run(
-          dayStart + minute * 60_000,
-          60,
-          minute % 4 === 0 ? 30 : 60,
-          minute % 17 === 0 ? 1 : 0,
-          0,
-          0.16,
-          minute % 3 === 0 ? 0.2 : 0.16,
-        );
-        count += 1;
-      }
-      const blockStart = dayStart + WORN_FROM_MINUTE * 60_000;
+      const blockStart = today - day * 86_400_000 + WORN_FROM * 60_000;
       block.run(`b${day}`, blockStart, blockStart + 600_000);
     }
   })();
@@ -56,7 +35,7 @@ test('the day card read on 1 and 5 years of minutes', async () => {
     const { raw } = await freshStorage();
     const { wearLogRepository, WEAR_LOG_SQL } =
       require('@/storage/wearLogRepository') as typeof WearLogModule;
-    const rows = seedYears(raw, years);
+    const rows = seedWornDays(raw, years * YEAR_DAYS);
     await getDb();
     // A day in the middle of the log and today, in turn.
     const middle = Date.now() - Math.floor((years * YEAR_DAYS) / 2) * 86_400_000;

@@ -108,3 +108,14 @@ export async function reloadStillSignedIn(page, { path, shown } = {}) {
   await runClockUntilVisible(page, shown ?? page.getByRole('tab', { name: /Главная/ }));
   assert.equal(await text(page, 'Нажмите, чтобы продолжить').count(), 0);
 }
+
+/** From any tab: the settings screen imports the file; resolves once it has started. */
+export async function importDataFile(page, file) {
+  await tab(page, 'Кабинет').click();
+  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Импорт данных' }).click(),
+  ]);
+  await chooser.setFiles(file);
+}

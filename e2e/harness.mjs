@@ -94,7 +94,7 @@ async function serveVariant(name) {
 }
 
 /** Page time at which every clock-driven test starts: a Wednesday, 10:00 UTC. */
-const START_TIME = Date.UTC(2026, 11, 23, 10, 0, 0);
+export const START_TIME = Date.UTC(2026, 11, 23, 10, 0, 0);
 
 /**
  * Collects into `faults` what no test may meet in any page of the context: an uncaught error, and

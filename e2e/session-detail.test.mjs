@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { sessionsDocument } from './dataDocument.mjs';
-import { signUpToHome, tab } from './flows.mjs';
+import { EXERCISES, sessionsDocument } from './dataDocument.mjs';
+import { importDataFile, signUpToHome, tab } from './flows.mjs';
 import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
 
 const app = serveVariantForFile('full');
@@ -14,15 +14,6 @@ const folder = mkdtempSync(path.join(tmpdir(), 'kelm-detail-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 
 const START = Date.UTC(2026, 11, 22, 9, 0);
-const EXERCISES = [
-  'neck-stretch',
-  'back-stretch',
-  'glutes-stretch-quadruped',
-  'inner-thigh-stretch-quadruped',
-  'front-thigh-stretch',
-  'chest-stretch',
-  'glute-bridge-bent-legs-adducted',
-];
 const ZONES = ['green', 'amber', 'green', 'red'];
 // The shirt is out of touch from 10 s to 33 s into the third exercise.
 const LOST_AT = START + 2 * 60_000 + 10_000;
@@ -63,13 +54,7 @@ test('a detail of some 270 events has its head, groups its zone changes and is r
   const { context, page, errors } = await app.open({ clock: true });
   try {
     await signUpToHome(page);
-    await tab(page, 'Кабинет').click();
-    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Импорт данных' }).click(),
-    ]);
-    await chooser.setFiles(file);
+    await importDataFile(page, file);
     await text(page, 'Импорт завершён.').waitFor();
     await text(page, `События сессий: записано ${block.count}, пропущено 0`).waitFor();
     await page.goBack();

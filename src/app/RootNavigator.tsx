@@ -64,6 +64,7 @@ const RouteStack = memo(function RouteStack() {
           />
           <Stack.Screen name="kelm-u-demo" options={{ title: 'Демонстрация KELM-U' }} />
           <Stack.Screen name="exercise-demo" options={{ title: 'Упражнения' }} />
+          <Stack.Screen name="report" options={{ title: 'Отчёт для специалиста' }} />
         </Stack.Protected>
         <Stack.Protected guard={canEnter && !IS_KELM_U_DEMO}>
           <Stack.Screen name="session/prepare" options={{ title: 'Подготовка' }} />

@@ -17,7 +17,7 @@ import {
 export type { AppFiles, DisplayUri, FilesErrorCode } from './filesCommon';
 export { FilesError } from './filesCommon';
 
-export type FileStep = 'ensureFolder' | 'copy' | 'rename' | 'delete' | 'exists' | 'list';
+export type FileStep = 'ensureFolder' | 'copy' | 'rename' | 'delete' | 'exists' | 'list' | 'read';
 
 interface FakeState {
   /** Every step run, in order, a failed one included. */
@@ -131,6 +131,12 @@ export const files: AppFiles = {
   async exists(uri) {
     step('exists');
     return isFile(storedPath(uri));
+  },
+  async readBytes(uri) {
+    step('read');
+    const file = storedPath(uri);
+    if (!isFile(file)) throw new FilesError('missing');
+    return new Uint8Array(fs.readFileSync(file));
   },
   async list(folder) {
     step('list');

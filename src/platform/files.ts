@@ -63,6 +63,11 @@ export const files: AppFiles = {
   async exists(uri) {
     return stored(uri).file.exists;
   },
+  async readBytes(uri) {
+    const { file } = stored(uri);
+    if (!file.exists) throw new FilesError('missing');
+    return file.bytes();
+  },
   async list(folder) {
     const directory = folderOf(folder);
     if (!directory.exists) return [];

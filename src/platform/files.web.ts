@@ -127,6 +127,12 @@ export const files: AppFiles = {
     const { folder, name } = locate(uri, SCHEME);
     return (await fileHandle(folder, name)) !== null;
   },
+  async readBytes(uri) {
+    const { folder, name } = locate(uri, SCHEME);
+    const handle = await fileHandle(folder, name);
+    if (handle === null) throw new FilesError('missing');
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  },
   async list(folder) {
     const directory = await folderHandle(folder, false);
     if (directory === null) return [];

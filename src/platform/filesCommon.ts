@@ -26,6 +26,8 @@ export interface AppFiles {
   /** Deletes a stored file; a missing file is no failure. */
   delete(uri: string): Promise<void>;
   exists(uri: string): Promise<boolean>;
+  /** The stored file's bytes; fails with "missing" when it is not there. */
+  readBytes(uri: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Names of the files in the folder; none when the folder does not exist. */
   list(folder: string): Promise<string[]>;
   /** The URI of a file in the folder (whether or not it exists). */

@@ -4,9 +4,16 @@
 // not re-encoded, so an admitted pick is the queued file itself.
 import * as fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { admitPhoto, type JpegEncoding, type PhotoLibrary, type PickedPhoto } from './photosCommon';
+import { files } from './files';
+import {
+  admitPhoto,
+  type JpegEncoding,
+  type PhotoLibrary,
+  type PickedPhoto,
+  type ReencodeStoredPhoto,
+} from './photosCommon';
 
-export type { JpegEncoding, PhotoLibrary, PhotoRefusalCode, PickedPhoto } from './photosCommon';
+export type * from './photosCommon';
 export { PhotoRefusal } from './photosCommon';
 
 interface FakeState {
@@ -22,12 +29,23 @@ interface FakeState {
   /** Bytes read from picked files, to see that a refused one was not read whole. */
   bytesRead: number;
   released: PickedPhoto[];
+  /** The encodings that stored photos were re-encoded with, in order. */
+  reencoded: JpegEncoding[];
 }
 
 export const photosFake: FakeState = freshState();
 
 function freshState(): FakeState {
-  return { access: true, next: [], asked: 0, opened: 0, encodings: [], bytesRead: 0, released: [] };
+  return {
+    access: true,
+    next: [],
+    asked: 0,
+    opened: 0,
+    encodings: [],
+    bytesRead: 0,
+    released: [],
+    reencoded: [],
+  };
 }
 
 export function resetPhotosFake(): void {
@@ -62,4 +80,10 @@ export const photoLibrary: PhotoLibrary = {
   release(photo) {
     photosFake.released.push(photo);
   },
+};
+
+/** No decoder here: the stored bytes come back as they are. */
+export const reencodeStoredPhoto: ReencodeStoredPhoto = async (uri, encoding) => {
+  photosFake.reencoded.push(encoding);
+  return files.readBytes(uri);
 };

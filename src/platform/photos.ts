@@ -15,9 +15,10 @@ import {
   type JpegEncoding,
   type PhotoLibrary,
   PhotoRefusal,
+  type ReencodeStoredPhoto,
 } from './photosCommon';
 
-export type { JpegEncoding, PhotoLibrary, PhotoRefusalCode, PickedPhoto } from './photosCommon';
+export type * from './photosCommon';
 export { PhotoRefusal } from './photosCommon';
 
 export const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
@@ -90,4 +91,14 @@ export const photoLibrary: PhotoLibrary = {
     const file = new File(photo.uri);
     if (file.exists) file.delete();
   },
+};
+
+/** The stored file is decoded from its own URI; the copy in the cache is read and deleted. */
+export const reencodeStoredPhoto: ReencodeStoredPhoto = async (uri, encoding) => {
+  const copy = new File(await encode(uri, encoding));
+  try {
+    return await copy.bytes();
+  } finally {
+    if (copy.exists) copy.delete();
+  }
 };

@@ -2,6 +2,7 @@
 // file is judged by its content, decoded by the browser and drawn again as a JPEG on a canvas; the
 // pick is that JPEG, held as a blob: URL.
 import { PHOTO_GROUND } from '@/theme/theme';
+import { files } from './files';
 import {
   admitPhoto,
   fitWithin,
@@ -9,9 +10,10 @@ import {
   type PhotoLibrary,
   PhotoRefusal,
   type PickedPhoto,
+  type ReencodeStoredPhoto,
 } from './photosCommon';
 
-export type { JpegEncoding, PhotoLibrary, PhotoRefusalCode, PickedPhoto } from './photosCommon';
+export type * from './photosCommon';
 export { PhotoRefusal } from './photosCommon';
 
 /** Ends the pick still open as cancelled: a browser without the input's 'cancel' event never says. */
@@ -81,4 +83,9 @@ export const photoLibrary: PhotoLibrary = {
   release(photo) {
     if (photo.uri.startsWith('blob:')) URL.revokeObjectURL(photo.uri);
   },
+};
+
+export const reencodeStoredPhoto: ReencodeStoredPhoto = async (uri, encoding) => {
+  const stored = new Blob([await files.readBytes(uri)], { type: 'image/jpeg' });
+  return new Uint8Array(await (await encode(stored, encoding)).arrayBuffer());
 };

@@ -30,6 +30,12 @@ export interface PhotoLibrary {
   release(photo: PickedPhoto): void;
 }
 
+/**
+ * A stored photo (a URI of the app's file store) re-encoded as the encoding asks, as JPEG bytes:
+ * for a document that carries a smaller copy. Fails when the file is missing or undecodable.
+ */
+export type ReencodeStoredPhoto = (uri: string, encoding: JpegEncoding) => Promise<Uint8Array>;
+
 /** Larger files are refused unread: decoding one could take the app's memory. */
 export const PICKED_PHOTO_MAX_BYTES = 50 * 1024 * 1024;
 

@@ -1,7 +1,9 @@
 // Test double: the phone's snapshot and text file flows over an in-memory cache folder. Tests
 // script whether a share sheet exists, fail or hold any step, and see which files are left.
 import {
+  bytesFileSharer,
   type PictureTarget,
+  type ShareBytesFile,
   type SharePicture,
   type ShareTextFile,
   snapshotSharer,
@@ -19,6 +21,7 @@ export interface SharedItem {
   mimeType: string;
   dialogTitle?: string;
   text?: string;
+  bytes?: Uint8Array;
 }
 
 interface FakeState {
@@ -37,7 +40,7 @@ interface FakeState {
 export const shareFake: FakeState = freshState();
 
 /** Content of the text files in the cache folder. */
-const written = new Map<string, string>();
+const written = new Map<string, string | Uint8Array>();
 
 let lastFile = 0;
 
@@ -82,19 +85,28 @@ export const sharePicture: SharePicture = (target) => {
   return share(target);
 };
 
-export const shareTextFile: ShareTextFile = textFileSharer({
+const cacheFiles = {
   isAvailable,
-  cacheUri: (name) => `file:///cache/${name}`,
-  async write(uri, text) {
+  cacheUri: (name: string) => `file:///cache/${name}`,
+  async write(uri: string, content: string | Uint8Array) {
     // The file exists, empty, before the write can fail: the phone creates it first.
     shareFake.tempFiles.add(uri);
     written.set(uri, '');
     await shareFake.beforeStep?.('write');
-    written.set(uri, text);
+    written.set(uri, content);
   },
-  async share(uri, { mimeType, dialogTitle }) {
+  async share(uri: string, { mimeType, dialogTitle }: { mimeType: string; dialogTitle: string }) {
     await shareFake.beforeStep?.('share');
-    shareFake.shared.push({ uri, mimeType, dialogTitle, text: written.get(uri) ?? '' });
+    const content = written.get(uri) ?? '';
+    shareFake.shared.push(
+      typeof content === 'string'
+        ? { uri, mimeType, dialogTitle, text: content }
+        : { uri, mimeType, dialogTitle, bytes: content },
+    );
   },
   remove,
-});
+};
+
+export const shareTextFile: ShareTextFile = textFileSharer(cacheFiles);
+
+export const shareBytesFile: ShareBytesFile = bytesFileSharer(cacheFiles);

@@ -2,9 +2,12 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { captureRef } from 'react-native-view-shot';
 import {
+  bytesFileSharer,
+  type ShareBytesFile,
   type SharePicture,
   type ShareTextFile,
   snapshotSharer,
+  type TextFileBackend,
   textFileSharer,
 } from './shareCommon';
 
@@ -29,15 +32,19 @@ export const sharePicture: SharePicture = snapshotSharer({
   remove: removeFile,
 });
 
-/** The phone writes the text into the cache folder and hands that file to the sheet. */
-export const shareTextFile: ShareTextFile = textFileSharer({
+// The phone writes the file into the cache folder and hands it to the sheet.
+const cacheFileBackend: TextFileBackend = {
   isAvailable: () => Sharing.isAvailableAsync(),
   cacheUri: (name) => new File(Paths.cache, name).uri,
-  async write(uri, text) {
+  async write(uri, content) {
     const file = new File(uri);
     file.create({ intermediates: true, overwrite: true });
-    file.write(text);
+    file.write(content);
   },
   share: (uri, options) => Sharing.shareAsync(uri, options),
   remove: removeFile,
-});
+};
+
+export const shareTextFile: ShareTextFile = textFileSharer(cacheFileBackend);
+
+export const shareBytesFile: ShareBytesFile = bytesFileSharer(cacheFileBackend);

@@ -2,6 +2,7 @@ import { assertSafeName } from './filesCommon';
 import {
   type PictureTarget,
   PNG_MIME_TYPE,
+  type ShareBytesFile,
   type ShareOutcome,
   type SharePicture,
   SharePictureError,
@@ -70,19 +71,17 @@ function offerDownload(blob: Blob, name: string): boolean {
 }
 
 /**
- * A browser cannot snapshot the page, so the picture is drawn again from the same layout and
- * handed to the Web Share API where the browser can share files; a desktop browser without it
- * saves the picture as a download instead.
+ * The file to the Web Share API where the browser can share files; a desktop browser without it
+ * saves the file as a download instead.
  */
-export const sharePicture: SharePicture = async (target): Promise<ShareOutcome> => {
-  const file = await pictureFile(target);
+async function shareOrDownload(file: File): Promise<ShareOutcome> {
   const data = { files: [file] };
   if (
     typeof navigator === 'undefined' ||
     typeof navigator.share !== 'function' ||
     navigator.canShare?.(data) !== true
   ) {
-    return offerDownload(file, target.fileName) ? 'downloaded' : 'unavailable';
+    return offerDownload(file, file.name) ? 'downloaded' : 'unavailable';
   }
   try {
     await navigator.share(data);
@@ -92,6 +91,15 @@ export const sharePicture: SharePicture = async (target): Promise<ShareOutcome> 
     throw error;
   }
   return 'shared';
+}
+
+/** A browser cannot snapshot the page, so the picture is drawn again from the same layout. */
+export const sharePicture: SharePicture = async (target) =>
+  shareOrDownload(await pictureFile(target));
+
+export const shareBytesFile: ShareBytesFile = async ({ name, bytes, mimeType }) => {
+  assertSafeName(name);
+  return shareOrDownload(new File([bytes], name, { type: mimeType }));
 };
 
 /** A page has no share sheet for a file of its own making: the text is offered as a download. */

@@ -110,19 +110,27 @@ export interface TextFile {
   dialogTitle: string;
 }
 
+/** Bytes to hand over as a file, e.g. a PDF report. */
+export interface BytesFile extends Omit<TextFile, 'text'> {
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
 /**
  * Shares the text as a file, with the outcomes of a picture. Rejects when a step fails, the
  * platform's failure unchanged. No file outlives the call.
  */
 export type ShareTextFile = (file: TextFile) => Promise<ShareOutcome>;
 
-/** The steps of a text file share, each over the platform's own service. */
+/** As `ShareTextFile`, for bytes; the browser offers it to the Web Share API where it can. */
+export type ShareBytesFile = (file: BytesFile) => Promise<ShareOutcome>;
+
+/** The steps of a file share, each over the platform's own service. */
 export interface TextFileBackend {
   isAvailable(): Promise<boolean>;
   /** Address of the named file in the cache folder, whether or not it exists. */
   cacheUri(name: string): string;
-  /** Writes the text to the file, replacing an earlier one and making missing folders. */
-  write(uri: string, text: string): Promise<void>;
+  /** Writes the content to the file, replacing an earlier one and making missing folders. */
+  write(uri: string, content: string | Uint8Array<ArrayBuffer>): Promise<void>;
   /** Resolves when the share sheet has closed. */
   share(uri: string, options: { mimeType: string; dialogTitle: string }): Promise<void>;
   /** Deletes the file if it exists. */
@@ -130,13 +138,16 @@ export interface TextFileBackend {
 }
 
 /** Writes the file only where a sheet exists, shares it, and deletes it whatever happened. */
-export function textFileSharer(backend: TextFileBackend): ShareTextFile {
-  return async ({ name, text, mimeType, dialogTitle }) => {
+function fileSharer(backend: TextFileBackend) {
+  return async (
+    { name, mimeType, dialogTitle }: Omit<TextFile, 'text'>,
+    content: string | Uint8Array<ArrayBuffer>,
+  ): Promise<ShareOutcome> => {
     assertSafeName(name);
     if (!(await backend.isAvailable())) return 'unavailable';
     const uri = backend.cacheUri(name);
     try {
-      await backend.write(uri, text);
+      await backend.write(uri, content);
       await backend.share(uri, { mimeType, dialogTitle });
       return 'shared';
     } finally {
@@ -147,4 +158,14 @@ export function textFileSharer(backend: TextFileBackend): ShareTextFile {
       }
     }
   };
+}
+
+export function textFileSharer(backend: TextFileBackend): ShareTextFile {
+  const share = fileSharer(backend);
+  return (file) => share(file, file.text);
+}
+
+export function bytesFileSharer(backend: TextFileBackend): ShareBytesFile {
+  const share = fileSharer(backend);
+  return (file) => share(file, file.bytes);
 }

@@ -22,6 +22,8 @@ export const POSTURE_CHECK_SQL = {
     'VALUES (?, ?, ?, ?, ?)',
   selectById: `SELECT ${POSTURE_CHECK_COLUMNS} FROM posture_checks WHERE id = ?`,
   listRecent: `SELECT ${POSTURE_CHECK_COLUMNS} FROM posture_checks ORDER BY created_at DESC, id DESC LIMIT ?`,
+  /** Params: from, to. Oldest first. */
+  listBetween: `SELECT ${POSTURE_CHECK_COLUMNS} FROM posture_checks WHERE created_at >= ? AND created_at < ? ORDER BY created_at, id`,
   selectAll: `SELECT ${POSTURE_CHECK_COLUMNS} FROM posture_checks`,
   deleteById: 'DELETE FROM posture_checks WHERE id = ?',
 } as const;
@@ -89,6 +91,13 @@ export class PostureCheckRepository {
       POSTURE_CHECK_SQL.listRecent,
       Math.floor(limit),
     );
+    return rows.map(mapPostureCheckRow);
+  }
+
+  /** The pairs taken from `from` up to `to`, oldest first. */
+  async listBetween(from: number, to: number): Promise<PostureCheckEntry[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<PostureCheckRow>(POSTURE_CHECK_SQL.listBetween, from, to);
     return rows.map(mapPostureCheckRow);
   }
 

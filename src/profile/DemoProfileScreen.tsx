@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useAuthStore } from '@/auth/authStore';
@@ -11,10 +12,11 @@ import { useSettingsWrite } from './useSettingsWrite';
 
 /**
  * The short profile of the demonstration build: the demo account, the palette (this build has no
- * settings screen) and a sign-out.
+ * settings screen), the report for a specialist and a sign-out.
  */
 export function DemoProfileScreen() {
   const theme = useTheme();
+  const router = useRouter();
   const email = useAuthStore((s) => s.session?.user.email);
   const [busy, setBusy] = useState(false);
   const { write, failed } = useSettingsWrite();
@@ -48,6 +50,11 @@ export function DemoProfileScreen() {
           {SETTINGS_TEXTS.writeFailed}
         </Text>
       )}
+      <Button
+        label="Отчёт для специалиста"
+        variant="secondary"
+        onPress={() => router.push('/report')}
+      />
       <Button label="Выйти" variant="ghost" onPress={signOut} loading={busy} />
     </ScreenContainer>
   );

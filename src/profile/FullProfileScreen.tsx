@@ -156,6 +156,11 @@ export function FullProfileScreen() {
         <Button label="Удалить все фотографии" variant="ghost" onPress={deleteAll} />
       )}
 
+      <Button
+        label="Отчёт для специалиста"
+        variant="secondary"
+        onPress={() => router.push('/report')}
+      />
       <Button label="Настройки" variant="ghost" onPress={() => router.push('/settings')} />
     </ScreenContainer>
   );

@@ -20,6 +20,8 @@ export const CALIBRATION_SQL = {
     'tolerance_emg_right, sample_count, quality, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
   deleteById: 'DELETE FROM calibration_profiles WHERE id = ?',
   selectById: `SELECT ${CALIBRATION_PROFILE_COLUMNS} FROM calibration_profiles WHERE id = ?`,
+  /** Params: from, to (completion times). Oldest first. */
+  listBetween: `SELECT ${CALIBRATION_PROFILE_COLUMNS} FROM calibration_profiles WHERE created_at >= ? AND created_at < ? ORDER BY created_at, id`,
   listHistory: `SELECT ${CALIBRATION_PROFILE_COLUMNS} FROM calibration_profiles ORDER BY created_at DESC, id DESC LIMIT ?`,
 } as const;
 
@@ -69,6 +71,13 @@ export class CalibrationRepository {
       await db.runAsync(CALIBRATION_SQL.deleteById, id).catch(() => undefined);
       throw error;
     }
+  }
+
+  /** The runs completed from `from` up to `to`, oldest first, active or not. */
+  async listBetween(from: number, to: number): Promise<CalibrationProfile[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<CalibrationProfileRow>(CALIBRATION_SQL.listBetween, from, to);
+    return rows.map(mapCalibrationProfileRow);
   }
 
   /** Newest first, active or not. */

@@ -23,6 +23,7 @@ import type {
   SessionEvent,
   SessionEventType,
   SessionPatch,
+  SessionType,
   WeeklyTrend,
 } from './types';
 
@@ -58,6 +59,8 @@ export const SESSION_SQL = {
     'SELECT mean_pitch_deg, green_share FROM sessions WHERE calibration_profile_id = ? ' +
     "AND status = 'completed' AND mean_pitch_deg IS NOT NULL AND green_share IS NOT NULL " +
     'ORDER BY started_at DESC, rowid DESC LIMIT ?',
+  /** Params: session type, from, to (start times). Oldest first. */
+  listStartedBetween: `SELECT ${SESSION_COLUMNS} FROM sessions WHERE session_type = ? AND started_at >= ? AND started_at < ? ORDER BY started_at, rowid`,
   /** Params: from, to (start times). Completed blocks with both sides' activity, oldest first. */
   blockMuscles:
     'SELECT started_at, ended_at, duration_ms, mean_emg_left, mean_emg_right FROM sessions ' +
@@ -187,6 +190,13 @@ export class SessionRepository {
   }
 
   /** Oldest first. */
+  /** Sessions of the type started from `from` up to `to`, oldest first. */
+  async listStartedBetween(type: SessionType, from: number, to: number): Promise<Session[]> {
+    const db = await getDb();
+    const rows = await db.getAllAsync<SessionRow>(SESSION_SQL.listStartedBetween, type, from, to);
+    return rows.map(mapSessionRow);
+  }
+
   async getEventsForSession(sessionId: string): Promise<SessionEvent[]> {
     const db = await getDb();
     const rows = await db.getAllAsync<SessionEventRow>(SESSION_SQL.eventsForSession, sessionId);

@@ -43,3 +43,15 @@ export function formatDayMonth(timestamp: number): string {
   const date = new Date(timestamp);
   return `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
 }
+
+const WEEKDAYS_SHORT = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'] as const;
+
+/** The local date in digits: "05.03.2026". */
+export function formatNumericDate(timestamp: number): string {
+  const date = new Date(timestamp);
+  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** The local weekday, short: "пн". */
+export const formatWeekdayShort = (timestamp: number) =>
+  WEEKDAYS_SHORT[new Date(timestamp).getDay()]!;

@@ -20,6 +20,7 @@ export function ProgressBar({ progress, label, busy = false }: Props) {
   const share = clampProgress(progress);
   return (
     <View
+      accessible
       role="progressbar"
       aria-label={label}
       aria-valuemin={0}

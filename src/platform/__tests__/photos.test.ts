@@ -40,6 +40,9 @@ jest.mock('expo-file-system', () => ({
         close() {},
       };
     }
+    async bytes() {
+      return mockDisk.content.get(this.uri)!;
+    }
     delete() {
       mockDisk.deleted.push(this.uri);
       mockDisk.content.delete(this.uri);
@@ -96,7 +99,9 @@ jest.mock('expo-image-manipulator', () => {
 });
 
 const picker = jest.requireMock('expo-image-picker') as Record<string, jest.Mock>;
-const { photoLibrary, PhotoRefusal } = jest.requireActual('../photos.ts') as typeof Adapter;
+const { photoLibrary, PhotoRefusal, reencodeStoredPhoto } = jest.requireActual(
+  '../photos.ts',
+) as typeof Adapter;
 
 const ENCODING = { maxSide: 2048, quality: 0.85 };
 const URI = 'file:///data/user/0/ru.kelm.companion/cache/ImagePicker/a.jpeg';
@@ -217,4 +222,19 @@ describe('phone photo library', () => {
     photoLibrary.release({ uri: 'file:///cache/ImageManipulator/out.jpg' });
     expect(mockDisk.deleted).toEqual(['file:///cache/ImageManipulator/out.jpg']);
   });
+});
+
+test('a stored photo is re-encoded smaller as JPEG bytes, its copy deleted, the natives freed', async () => {
+  const stored = 'file:///data/user/0/ru.kelm.companion/files/posture-checks/a-1.jpg';
+  const copy = 'file:///cache/ImageManipulator/out.jpg';
+  const jpeg = imageBytes('jpeg');
+  mockManipulator.sizes.set(stored, { width: 2048, height: 1536 });
+  mockDisk.content.set(copy, jpeg);
+  expect(await reencodeStoredPhoto(stored, { maxSide: 1000, quality: 0.7 })).toBe(jpeg);
+  expect(mockManipulator.steps).toEqual([
+    { resize: { width: 1000, height: 750 } },
+    { save: { compress: 0.7, format: 'jpeg' }, width: 1000, height: 750 },
+  ]);
+  expect(mockDisk.deleted).toEqual([copy]);
+  expect(mockManipulator.made.every((made) => made.released)).toBe(true);
 });

@@ -6,7 +6,7 @@ jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('expo-file-system', () => {
   // A cache folder of file addresses and contents; `File` reads it as the real one reads the disk.
-  const files = new Map<string, string>();
+  const files = new Map<string, string | Uint8Array>();
   const failures = { delete: null as Error | null, write: null as Error | null };
   const cache = { uri: 'file:///data/user/0/ru.kelm.companion/cache/' };
   class File {
@@ -23,10 +23,10 @@ jest.mock('expo-file-system', () => {
       if (files.has(this.uri) && !options.overwrite) throw new Error(`file exists at ${this.uri}`);
       files.set(this.uri, '');
     }
-    write(text: string) {
+    write(content: string | Uint8Array) {
       if (failures.write) throw failures.write;
       if (!files.has(this.uri)) throw new Error(`no file at ${this.uri}`);
-      files.set(this.uri, text);
+      files.set(this.uri, content);
     }
     delete() {
       if (failures.delete) throw failures.delete;
@@ -42,10 +42,12 @@ const sharing = jest.requireMock('expo-sharing') as {
   shareAsync: jest.Mock;
 };
 const fileSystem = jest.requireMock('expo-file-system') as {
-  files: Map<string, string>;
+  files: Map<string, string | Uint8Array>;
   failures: { delete: Error | null; write: Error | null };
 };
-const { sharePicture, shareTextFile } = jest.requireActual('../share.ts') as typeof Adapter;
+const { shareBytesFile, sharePicture, shareTextFile } = jest.requireActual(
+  '../share.ts',
+) as typeof Adapter;
 
 const VIEW = { nativeTag: 7 };
 const TARGET = { view: VIEW, paint: jest.fn(), fileName: 'kelm-week.png' };
@@ -124,7 +126,7 @@ describe('phone text file share', () => {
 
   test('writes the text into the cache folder over an earlier file, shares it, then deletes it', async () => {
     fileSystem.files.set(LOG, 'old');
-    let seen: string | undefined;
+    let seen: unknown;
     sharing.shareAsync.mockImplementation(async (uri: string) => {
       seen = fileSystem.files.get(uri);
     });
@@ -158,4 +160,25 @@ describe('phone text file share', () => {
     });
     expect(sharing.isAvailableAsync).not.toHaveBeenCalled();
   });
+});
+
+test('a bytes file is written as bytes into the cache folder, shared, then deleted', async () => {
+  const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+  const uri = 'file:///data/user/0/ru.kelm.companion/cache/kelm-report.pdf';
+  let seen: unknown;
+  sharing.shareAsync.mockImplementation(async (at: string) => {
+    seen = fileSystem.files.get(at);
+  });
+  const file = {
+    name: 'kelm-report.pdf',
+    bytes,
+    mimeType: 'application/pdf',
+    dialogTitle: 'Отчёт',
+  };
+  expect(await shareBytesFile(file)).toBe('shared');
+  expect(sharing.shareAsync.mock.calls).toEqual([
+    [uri, { mimeType: 'application/pdf', dialogTitle: 'Отчёт' }],
+  ]);
+  expect(seen).toBe(bytes);
+  expect(fileSystem.files.size).toBe(0);
 });

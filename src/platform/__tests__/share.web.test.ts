@@ -1,4 +1,4 @@
-import { sharePicture, shareTextFile } from '../share.web';
+import { shareBytesFile, sharePicture, shareTextFile } from '../share.web';
 import { type PictureTarget, SharePictureError } from '../shareCommon';
 import { restorePageGlobals, setPageGlobal } from '../testing/pageGlobals';
 
@@ -262,5 +262,42 @@ describe('web text file', () => {
     expect(links[0]?.inDocument).toBe(false);
     jest.runAllTimers();
     expect(blobs.size).toBe(0);
+  });
+});
+
+describe('web bytes file', () => {
+  const PDF = {
+    name: 'kelm-report-2026-12-08-2027-01-04.pdf',
+    bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]),
+    mimeType: 'application/pdf',
+    dialogTitle: 'Отчёт для специалиста',
+  };
+  const pdfNavigator = () => ({
+    canShare: (data?: ShareData) =>
+      (data?.files ?? []).every((file) => file.type === 'application/pdf'),
+    share: jest.fn(async () => undefined),
+  });
+
+  test('goes to the Web Share API as one named file where the browser shares files', async () => {
+    const navigator = pdfNavigator();
+    const state = page(navigator);
+    expect(await shareBytesFile(PDF)).toBe('shared');
+    const [[data]] = navigator.share.mock.calls as unknown as [[ShareData]];
+    const [file] = data.files!;
+    expect([file!.name, file!.type, file!.size]).toEqual([PDF.name, 'application/pdf', 4]);
+    expect(state.links).toEqual([]);
+  });
+
+  test('is saved as a download under its name where the browser cannot share it', async () => {
+    const state = page({});
+    expect(await shareBytesFile(PDF)).toBe('downloaded');
+    expect(state.links).toMatchObject([{ download: PDF.name, clicked: true }]);
+  });
+
+  test('a name that is no plain file name is refused', async () => {
+    page(pdfNavigator());
+    await expect(shareBytesFile({ ...PDF, name: '../report.pdf' })).rejects.toMatchObject({
+      code: 'unsafe-name',
+    });
   });
 });

@@ -167,6 +167,7 @@ describe('devices', () => {
 
 test.each([
   ['Устройство U', '/device-u'],
+  ['Отчёт для специалиста', '/report'],
   ['Настройки', '/settings'],
 ])('"%s" opens %s', async (name, path) => {
   await open();
