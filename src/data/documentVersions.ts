@@ -2,7 +2,7 @@
 import { DOCUMENT_VERSION } from './types';
 
 /** Every version a file may have; tables and columns added later are filled in for older files. */
-export const READABLE_VERSIONS: readonly number[] = [1, DOCUMENT_VERSION];
+export const READABLE_VERSIONS: readonly number[] = [1, 2, DOCUMENT_VERSION];
 
 type Fields = Record<string, unknown>;
 

@@ -115,7 +115,7 @@ function messageOf(detail: ProblemDetail): string {
     case 'not-kelm-data':
       return 'Это не файл данных КЕЛМ: в нём нет поля «format» со значением «kelm-data».';
     case 'unknown-version':
-      return `Версия файла ${shortValue(detail.value)} не поддерживается: приложение читает файлы версий ${READABLE_VERSIONS.join(' и ')}.`;
+      return `Версия файла ${shortValue(detail.value)} не поддерживается: приложение читает файлы версий ${READABLE_VERSIONS.slice(0, -1).join(', ')} и ${READABLE_VERSIONS.at(-1)}.`;
     case 'missing-field':
       return `${placeText(detail.place)}: нет поля «${detail.field}».`;
     case 'unknown-field':

@@ -1,7 +1,7 @@
 // The data document: the user's own data of the local database as one versioned JSON file.
 
 export const DOCUMENT_FORMAT = 'kelm-data';
-export const DOCUMENT_VERSION = 2;
+export const DOCUMENT_VERSION = 3;
 
 /**
  * Files above this size are refused before they are read or parsed. A five-year export of daily
@@ -17,6 +17,9 @@ export const TABLE_NAMES = [
   'sessionEvents',
   'postureChecks',
   'wearLog',
+  'planState',
+  'goalDays',
+  'quietSpans',
 ] as const;
 
 export type TableName = (typeof TABLE_NAMES)[number];

@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useDeviceStore } from '@/device/deviceStore';
 import { useShirtDayStore } from '@/device/shirtDayStore';
 import { WeekActivityRow } from '@/diary/WeekActivityRow';
+import { GoalCard } from '@/goal/GoalCard';
+import { PlanCard } from '@/plan/PlanCard';
 import { subscribeAppState } from '@/platform/appState';
 import { useAppStore } from '@/storage/appStore';
 import { sessionRepository } from '@/storage/sessionRepository';
@@ -188,6 +190,8 @@ export function FullHomeScreen() {
           {aside.failed}
         </Text>
       )}
+      <PlanCard place="home" />
+      <GoalCard />
       <QuietModeCard />
     </ScreenContainer>
   );

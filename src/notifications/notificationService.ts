@@ -7,7 +7,8 @@ import {
 import { atClock, nextAtClock } from '@/storage/calendar';
 import { setNotificationsPermitted } from './notificationPermission';
 
-export type NotificationKind = 'morning-reminder' | 'snooze' | 'repeat-reminder' | 'shirt-battery';
+export type NotificationKind =
+  'morning-reminder' | 'snooze' | 'repeat-reminder' | 'shirt-battery' | 'weekly-summary';
 
 /** Hours after a finished block at which the repeat reminder fires. */
 export const REPEAT_REMINDER_HOURS = 5;
@@ -29,6 +30,7 @@ const REPEAT_TITLE = 'Время повторить блок коррекции'
 const repeatBody = (hours: number) => `Прошло ${hours} ч. с прошлой сессии.`;
 const batteryTitle = (percent: number) => `Рубашка разряжается: ${percent} %.`;
 const BATTERY_BODY = 'Поставьте её на зарядку.';
+const SUMMARY_TITLE = 'Итоги недели';
 
 const FOREGROUND_BEHAVIOR: ForegroundBehavior = {
   shouldShowBanner: true,
@@ -132,12 +134,19 @@ export const NotificationService = {
     return localNotifications.openSettings;
   },
 
-  /** Daily at `time`; with `notBefore` (the end of a day set aside) none comes before it. */
-  async scheduleMorningReminder(time: string, notBefore: number | null = null): Promise<void> {
+  /**
+   * Daily at `time`; with `notBefore` (the end of a day set aside) none comes before it. `body`
+   * names the day's target while a plan runs.
+   */
+  async scheduleMorningReminder(
+    time: string,
+    notBefore: number | null = null,
+    body: string = MORNING_BODY,
+  ): Promise<void> {
     const { hour, minute } = parseReminderTime(time);
     return replaceKind(
       'morning-reminder',
-      { title: MORNING_TITLE, body: MORNING_BODY },
+      { title: MORNING_TITLE, body },
       morningTriggers(hour, minute, notBefore),
     );
   },
@@ -175,6 +184,17 @@ export const NotificationService = {
 
   cancelShirtBattery(): Promise<void> {
     return inTurn(() => cancelByKind('shirt-battery'));
+  },
+
+  /** The week's summary at `at`, in place of one to come. */
+  scheduleWeeklySummary(at: number, body: string): Promise<void> {
+    return replaceKind('weekly-summary', { title: SUMMARY_TITLE, body }, [
+      { type: 'date', date: at },
+    ]);
+  },
+
+  cancelWeeklySummary(): Promise<void> {
+    return inTurn(() => cancelByKind('weekly-summary'));
   },
 
   cancelAll(): Promise<void> {

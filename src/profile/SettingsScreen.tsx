@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthStore } from '@/auth/authStore';
 import { USE_MOCK_AUTH } from '@/config/buildConfig';
 import { DataCard } from '@/data/DataCard';
+import { GoalSettingsCard } from '@/goal/GoalSettingsCard';
 import { NotificationService } from '@/notifications/notificationService';
 import { useNotificationsPermitted } from '@/notifications/useNotificationsPermitted';
 import { dialogs } from '@/platform/dialogs';
@@ -175,6 +176,7 @@ export function SettingsScreen() {
         </Text>
       )}
       <ReminderCard write={write} />
+      <GoalSettingsCard write={write} />
       <Card>
         <SwitchRow
           label={SETTINGS_TEXTS.batteryReminders}

@@ -133,7 +133,8 @@ function themeChoiceOf(value: string): ThemeChoice {
 export const SETTINGS_COLUMNS =
   'reminders_enabled, reminder_time, snooze_minutes, active_correction_mode_default, ' +
   'theme_mode, onboarding_completed, feedback_strength, feedback_delay_ms, quiet_until, ' +
-  'warm_up_aside_until, battery_reminders';
+  'warm_up_aside_until, battery_reminders, daily_goal_minutes, weekly_summary, ' +
+  'weekly_summary_weekday, weekly_summary_time';
 
 export interface SettingsRow {
   reminders_enabled: number;
@@ -147,6 +148,10 @@ export interface SettingsRow {
   quiet_until: number | null;
   warm_up_aside_until: number | null;
   battery_reminders: number;
+  daily_goal_minutes: number;
+  weekly_summary: number;
+  weekly_summary_weekday: number;
+  weekly_summary_time: string;
 }
 
 export function mapSettingsRow(row: SettingsRow): Settings {
@@ -162,6 +167,10 @@ export function mapSettingsRow(row: SettingsRow): Settings {
     quietUntil: row.quiet_until,
     warmUpAsideUntil: row.warm_up_aside_until,
     batteryReminders: fromSqlBoolean(row.battery_reminders),
+    dailyGoalMinutes: row.daily_goal_minutes,
+    weeklySummary: fromSqlBoolean(row.weekly_summary),
+    weeklySummaryWeekday: row.weekly_summary_weekday,
+    weeklySummaryTime: row.weekly_summary_time,
   };
 }
 
@@ -179,6 +188,10 @@ export function settingsValues(settings: Settings): SqlValue[] {
     settings.quietUntil,
     settings.warmUpAsideUntil,
     toSqlBoolean(settings.batteryReminders),
+    settings.dailyGoalMinutes,
+    toSqlBoolean(settings.weeklySummary),
+    settings.weeklySummaryWeekday,
+    settings.weeklySummaryTime,
   ];
 }
 

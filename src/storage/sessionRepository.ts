@@ -273,6 +273,12 @@ export class SessionRepository {
     return rows.map((row) => ({ meanPitchDeg: row.mean_pitch_deg, greenShare: row.green_share }));
   }
 
+  /** Whether a block that counts as the day's warm-up started from `from` up to `to`. */
+  async hasWarmUpBetween(from: number, to: number): Promise<boolean> {
+    const db = await getDb();
+    return (await db.getFirstAsync(SESSION_SQL.warmUpStarts, from, to)) !== null;
+  }
+
   async getDailyActivity(days = 7): Promise<DayActivity[]> {
     const db = await getDb();
     const now = Date.now();

@@ -134,6 +134,13 @@ export interface Settings {
   warmUpAsideUntil: number | null;
   /** Whether a notice comes when the shirt runs low, whatever `remindersEnabled` says. */
   batteryReminders: boolean;
+  /** Upright minutes a day that meet the goal, while no plan sets it. */
+  dailyGoalMinutes: number;
+  weeklySummary: boolean;
+  /** The summary's day of the week, Sunday 0 as `Date.getDay` counts. */
+  weeklySummaryWeekday: number;
+  /** "HH:MM", 24-hour. */
+  weeklySummaryTime: string;
 }
 
 /** A pair of posture photos kept on the device. */

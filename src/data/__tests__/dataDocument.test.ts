@@ -8,8 +8,8 @@ import { seedHistory } from '@/storage/testing/historyGenerator';
 import type * as ExportModule from '../exportDocument';
 import type * as ImportModule from '../importDocument';
 import { MAX_COUNTED_ID } from '../tables';
-import { dumpDatabase, PHOTO_MARKER, seedVariedData } from '../testing/dataFixtures';
-import { type DataDocument, MAX_IMPORT_BYTES, TABLE_NAMES } from '../types';
+import { asVersion, dumpDatabase, PHOTO_MARKER, seedVariedData } from '../testing/dataFixtures';
+import { type DataDocument, DOCUMENT_VERSION, MAX_IMPORT_BYTES, TABLE_NAMES } from '../types';
 
 interface Data extends FreshStorage {
   exportDocument: typeof ExportModule.exportDocument;
@@ -52,22 +52,10 @@ const EVERY_ROW_WRITTEN = {
   sessionEvents: counts(5),
   postureChecks: counts(2),
   wearLog: counts(2),
+  planState: SETTINGS_REPLACED,
+  goalDays: counts(1),
+  quietSpans: counts(1),
 };
-
-/** The export as the version before wrote it: no wear log, no feedback or posture columns. */
-function asVersion1(document: DataDocument): DataDocument {
-  const { wearLog: _left, ...rest } = document;
-  const without = (table: { columns: string[]; rows: unknown[][] }, dropped: number) => ({
-    columns: table.columns.slice(0, -dropped),
-    rows: table.rows.map((row) => row.slice(0, -dropped)),
-  });
-  return {
-    ...rest,
-    version: 1,
-    settings: without(document.settings, 2),
-    sessions: without(document.sessions, 2),
-  } as unknown as DataDocument;
-}
 
 describe('export', () => {
   test('holds every table in a fixed order, rows in a total order, one per line', async () => {
@@ -75,10 +63,19 @@ describe('export', () => {
     const document = JSON.parse(text) as DataDocument;
 
     expect(Object.keys(document)).toEqual(['format', 'version', 'exportedAt', ...TABLE_NAMES]);
-    expect(document).toMatchObject({ format: 'kelm-data', version: 2, exportedAt: EXPORTED_AT });
+    expect(document).toMatchObject({
+      format: 'kelm-data',
+      version: DOCUMENT_VERSION,
+      exportedAt: EXPORTED_AT,
+    });
     expect(document.settings.rows).toEqual([
-      [1, false, '07:30', 25, false, 'dark', true, 'strong', 30_000],
+      [1, false, '07:30', 25, false, 'dark', true, 'strong', 30_000, 120, true, 5, '20:00'],
     ]);
+    expect(document.planState.rows).toEqual([
+      [1, 'running', 2, 1, expect.any(Number), '2026-03-08', 'repeated', 1],
+    ]);
+    expect(document.goalDays.rows).toEqual([['2026-03-08', 30, 42, 50, 0.375, true]]);
+    expect(document.quietSpans.rows).toHaveLength(1);
     expect(document.calibrationProfiles.rows.map((row) => [row[0], row.at(-1)])).toEqual([
       [1, false],
       [2, true],
@@ -161,6 +158,10 @@ describe('round trip', () => {
       quietUntil: null,
       warmUpAsideUntil: null,
       batteryReminders: true,
+      dailyGoalMinutes: 120,
+      weeklySummary: true,
+      weeklySummaryWeekday: 5,
+      weeklySummaryTime: '20:00',
     });
     expect(await target.calibration.getActiveProfile()).toMatchObject({
       id: 2,
@@ -294,6 +295,9 @@ describe('importing into a database that holds data', () => {
       sessionEvents: counts(0, 5),
       postureChecks: counts(0, 2),
       wearLog: counts(0, 2),
+      planState: SETTINGS_REPLACED,
+      goalDays: counts(0, 1),
+      quietSpans: counts(0, 1),
     });
     expect(dumpDatabase(target.raw)).toEqual(before);
   });
@@ -329,6 +333,9 @@ describe('importing into a database that holds data', () => {
           sessionEvents: counts(1, 2, 2),
           postureChecks: counts(1, 1),
           wearLog: counts(0, 2),
+          planState: SETTINGS_REPLACED,
+          goalDays: counts(0, 1),
+          quietSpans: counts(0, 1),
         },
         conflictSamples: [
           { table: 'sessions', id: 'm7x-wearing' },
@@ -359,7 +366,9 @@ describe('importing into a database that holds data', () => {
     "a fresh install's settings become the file's, but for its own onboarding state (%s)",
     async (_, ownOnboarding, fileOnboarding) => {
       const document = JSON.parse(await variedExport()) as DataDocument;
-      document.settings.rows = [[1, false, '06:45', 40, true, 'light', fileOnboarding, 'weak', 0]];
+      document.settings.rows = [
+        [1, false, '06:45', 40, true, 'light', fileOnboarding, 'weak', 0, 30, false, 1, '09:00'],
+      ];
       const target = await openData();
       // What the app's start and onboarding have written before the user could import.
       await target.settings.update({ onboardingCompleted: ownOnboarding });
@@ -383,6 +392,10 @@ describe('importing into a database that holds data', () => {
         quietUntil: null,
         warmUpAsideUntil: null,
         batteryReminders: true,
+        dailyGoalMinutes: 30,
+        weeklySummary: false,
+        weeklySummaryWeekday: 1,
+        weeklySummaryTime: '09:00',
       });
       const after = dumpDatabase(target.raw);
       expect(after.settings).toHaveLength(1);
@@ -399,8 +412,10 @@ describe('importing into a database that holds data', () => {
     ['light', 1, 'light'],
   ])('a file with the theme "%s" of version %i shows "%s"', async (stored, version, shown) => {
     const exported = JSON.parse(await variedExport()) as DataDocument;
-    exported.settings.rows = [[1, false, '06:45', 40, true, stored, true, 'medium', 10_000]];
-    const document = version === 1 ? asVersion1(exported) : exported;
+    exported.settings.rows = [
+      [1, false, '06:45', 40, true, stored, true, 'medium', 10_000, 60, true, 0, '19:00'],
+    ];
+    const document = version === 1 ? asVersion(exported, version) : exported;
     const target = await openData();
 
     const outcome = await target.importDocument(JSON.stringify(document));
@@ -522,6 +537,8 @@ describe('empty tables', () => {
       'calibration_profiles',
       'sessions',
       'posture_checks',
+      'goal_days',
+      'quiet_spans',
       'sessions',
     ]);
     expect(intoPartly.outcome).toEqual({
@@ -534,6 +551,9 @@ describe('empty tables', () => {
           sessionEvents: counts(4, 0, 1),
           postureChecks: counts(0, 2),
           wearLog: counts(2),
+          planState: SETTINGS_REPLACED,
+          goalDays: counts(0, 1),
+          quietSpans: counts(0, 1),
         },
         conflictSamples: [
           { table: 'sessions', id: 'm7x-wearing' },
@@ -590,7 +610,7 @@ describe('a failure half way', () => {
 
 describe('a file of version 1', () => {
   test('still imports: no wear log, the feedback defaults, blocks without a measured posture', async () => {
-    const document = asVersion1(JSON.parse(await variedExport()) as DataDocument);
+    const document = asVersion(JSON.parse(await variedExport()) as DataDocument, 1);
     const target = await openData();
 
     const outcome = await target.importDocument(JSON.stringify(document));

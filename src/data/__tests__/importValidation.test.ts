@@ -4,7 +4,7 @@ import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as ExportModule from '../exportDocument';
 import type * as ImportModule from '../importDocument';
 import { dumpDatabase, seedVariedData } from '../testing/dataFixtures';
-import type { DataDocument } from '../types';
+import { type DataDocument, DOCUMENT_VERSION } from '../types';
 import { parseDocument, validateDocument } from '../validateDocument';
 
 let validText: string;
@@ -46,7 +46,7 @@ const CASES: [string, () => string, string][] = [
   ['not JSON', () => '{"format": "kelm-data",', 'Файл не является документом JSON.'],
   [
     'NaN written out',
-    () => validText.replace('"version":2', '"version":NaN'),
+    () => validText.replace(`"version":${DOCUMENT_VERSION}`, '"version":NaN'),
     'Файл не является документом JSON.',
   ],
   [
@@ -61,13 +61,13 @@ const CASES: [string, () => string, string][] = [
   ],
   [
     'a newer version',
-    () => changed((d) => Object.assign(d, { version: 3 })),
-    'Версия файла 3 не поддерживается: приложение читает файлы версий 1 и 2.',
+    () => changed((d) => Object.assign(d, { version: 4 })),
+    'Версия файла 4 не поддерживается: приложение читает файлы версий 1, 2 и 3.',
   ],
   [
     'the version as text',
     () => changed((d) => Object.assign(d, { version: '1' })),
-    'Версия файла «1» не поддерживается: приложение читает файлы версий 1 и 2.',
+    'Версия файла «1» не поддерживается: приложение читает файлы версий 1, 2 и 3.',
   ],
   [
     'no version',

@@ -25,6 +25,10 @@ describe('SettingsRepository', () => {
       quietUntil: null,
       warmUpAsideUntil: null,
       batteryReminders: true,
+      dailyGoalMinutes: 60,
+      weeklySummary: true,
+      weeklySummaryWeekday: 0,
+      weeklySummaryTime: '19:00',
     });
     expect(storedRow()).toEqual([
       {
@@ -40,6 +44,10 @@ describe('SettingsRepository', () => {
         quiet_until: null,
         warm_up_aside_until: null,
         battery_reminders: 1,
+        daily_goal_minutes: 60,
+        weekly_summary: 1,
+        weekly_summary_weekday: 0,
+        weekly_summary_time: '19:00',
       },
     ]);
   });

@@ -1,0 +1,80 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { SettingsWrite } from '@/profile/useSettingsWrite';
+import { useAppStore } from '@/storage/appStore';
+import { useTheme } from '@/theme/ThemeProvider';
+import { bodyWeight } from '@/theme/typography';
+import { Card } from '@/ui';
+import { ChoiceGroup } from '@/ui/ChoiceGroup';
+import { ToggleSwitch } from '@/ui/ToggleSwitch';
+import { goalFor } from './dayLedger';
+import { useGoalStore } from './goalStore';
+import { GOAL_CHOICES, GOAL_TEXTS, SUMMARY_TIMES, SUMMARY_WEEKDAYS } from './goalTexts';
+
+/** The daily goal, and when the weekly summary comes. */
+export function GoalSettingsCard({ write }: { write: SettingsWrite }) {
+  const theme = useTheme();
+  const settings = useAppStore((s) => s.settings);
+  const plan = useGoalStore((s) => s.ledger?.plan ?? null);
+  const dim = [styles.note, { color: theme.textDim }];
+  const byPlan = plan?.status === 'running';
+  return (
+    <Card>
+      <Text role="heading" style={[styles.title, { color: theme.text }]}>
+        {GOAL_TEXTS.title}
+      </Text>
+      <Text style={dim}>
+        {byPlan ? GOAL_TEXTS.settingsByPlan(goalFor(settings, plan)) : GOAL_TEXTS.settingsNote}
+      </Text>
+      <ChoiceGroup
+        label={GOAL_TEXTS.title}
+        showLabel={false}
+        options={GOAL_CHOICES}
+        value={settings.dailyGoalMinutes as (typeof GOAL_CHOICES)[number]}
+        labelOf={GOAL_TEXTS.choiceLabel}
+        onChoose={(minutes) => write({ dailyGoalMinutes: minutes })}
+      />
+      <View style={styles.switchRow}>
+        <View style={styles.switchText}>
+          <Text role="heading" style={[styles.title, { color: theme.text }]}>
+            {GOAL_TEXTS.summary}
+          </Text>
+          <Text style={dim}>
+            {settings.weeklySummary
+              ? GOAL_TEXTS.summaryNote(settings.weeklySummaryWeekday, settings.weeklySummaryTime)
+              : GOAL_TEXTS.summaryOff}
+          </Text>
+        </View>
+        <ToggleSwitch
+          label={GOAL_TEXTS.summary}
+          value={settings.weeklySummary}
+          onChange={() => write((s) => ({ weeklySummary: !s.weeklySummary }))}
+        />
+      </View>
+      {settings.weeklySummary && (
+        <>
+          <ChoiceGroup
+            label={GOAL_TEXTS.summaryDay}
+            options={SUMMARY_WEEKDAYS}
+            value={settings.weeklySummaryWeekday as (typeof SUMMARY_WEEKDAYS)[number]}
+            labelOf={GOAL_TEXTS.weekdayLabel}
+            onChoose={(weekday) => write({ weeklySummaryWeekday: weekday })}
+          />
+          <ChoiceGroup
+            label={GOAL_TEXTS.summaryTime}
+            options={SUMMARY_TIMES}
+            value={settings.weeklySummaryTime as (typeof SUMMARY_TIMES)[number]}
+            labelOf={(time) => time}
+            onChoose={(time) => write({ weeklySummaryTime: time })}
+          />
+        </>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 15, ...bodyWeight(600) },
+  note: { fontSize: 13 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchText: { flex: 1, gap: 4 },
+});
