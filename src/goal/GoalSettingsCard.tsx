@@ -1,11 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SwitchRow } from '@/profile/SwitchRow';
 import type { SettingsWrite } from '@/profile/useSettingsWrite';
 import { useAppStore } from '@/storage/appStore';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight } from '@/theme/typography';
 import { Card } from '@/ui';
 import { ChoiceGroup } from '@/ui/ChoiceGroup';
-import { ToggleSwitch } from '@/ui/ToggleSwitch';
 import { goalFor } from './dayLedger';
 import { useGoalStore } from './goalStore';
 import { GOAL_CHOICES, GOAL_TEXTS, SUMMARY_TIMES, SUMMARY_WEEKDAYS } from './goalTexts';
@@ -33,23 +33,16 @@ export function GoalSettingsCard({ write }: { write: SettingsWrite }) {
         labelOf={GOAL_TEXTS.choiceLabel}
         onChoose={(minutes) => write({ dailyGoalMinutes: minutes })}
       />
-      <View style={styles.switchRow}>
-        <View style={styles.switchText}>
-          <Text role="heading" style={[styles.title, { color: theme.text }]}>
-            {GOAL_TEXTS.summary}
-          </Text>
-          <Text style={dim}>
-            {settings.weeklySummary
-              ? GOAL_TEXTS.summaryNote(settings.weeklySummaryWeekday, settings.weeklySummaryTime)
-              : GOAL_TEXTS.summaryOff}
-          </Text>
-        </View>
-        <ToggleSwitch
-          label={GOAL_TEXTS.summary}
-          value={settings.weeklySummary}
-          onChange={() => write((s) => ({ weeklySummary: !s.weeklySummary }))}
-        />
-      </View>
+      <SwitchRow
+        label={GOAL_TEXTS.summary}
+        value={settings.weeklySummary}
+        onToggle={() => write((s) => ({ weeklySummary: !s.weeklySummary }))}
+        note={
+          settings.weeklySummary
+            ? GOAL_TEXTS.summaryNote(settings.weeklySummaryWeekday, settings.weeklySummaryTime)
+            : GOAL_TEXTS.summaryOff
+        }
+      />
       {settings.weeklySummary && (
         <>
           <ChoiceGroup
@@ -75,6 +68,4 @@ export function GoalSettingsCard({ write }: { write: SettingsWrite }) {
 const styles = StyleSheet.create({
   title: { fontSize: 15, ...bodyWeight(600) },
   note: { fontSize: 13 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchText: { flex: 1, gap: 4 },
 });

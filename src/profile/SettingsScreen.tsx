@@ -11,8 +11,8 @@ import { useAppStore } from '@/storage/appStore';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight, LARGE_TEXT } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
-import { ToggleSwitch } from '@/ui/ToggleSwitch';
 import { FeedbackCard } from './FeedbackCard';
+import { SwitchRow } from './SwitchRow';
 import { CONFIRM_SIGN_OUT, SETTINGS_TEXTS, SIGN_OUT_FAILED } from './settingsTexts';
 import { steppedSnooze } from './snoozeStep';
 import { ThemeCard } from './ThemeCard';
@@ -27,34 +27,6 @@ function SettingCard({ title, children }: { title: string; children?: ReactNode 
       </Text>
       {children}
     </Card>
-  );
-}
-
-/** A setting's switch; a tap flips the setting as the last write left it. */
-function SwitchRow({
-  label,
-  value,
-  onToggle,
-  note,
-}: {
-  label: string;
-  value: boolean;
-  onToggle: () => void;
-  note?: string;
-}) {
-  const theme = useTheme();
-  return (
-    <View style={styles.switchRow}>
-      <View style={styles.switchText}>
-        <Text role="heading" style={[styles.cardTitle, { color: theme.text }]}>
-          {label}
-        </Text>
-        {note === undefined ? null : (
-          <Text style={[styles.note, { color: theme.textDim }]}>{note}</Text>
-        )}
-      </View>
-      <ToggleSwitch label={label} value={value} onChange={onToggle} />
-    </View>
   );
 }
 
@@ -214,8 +186,6 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   cardTitle: { fontSize: 15, ...bodyWeight(600) },
   note: { fontSize: 13 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchText: { flex: 1, gap: 4 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   stepButton: {
     width: 44,

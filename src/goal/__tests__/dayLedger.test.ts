@@ -1,9 +1,10 @@
 import type * as LedgerModule from '@/goal/dayLedger';
-import type { PlanState } from '@/plan/planProgress';
+import { pausedPlan, resumedPlan, startedPlan } from '@/plan/planProgress';
 import { PLAN_STEPS } from '@/plan/planSteps';
 import { shiftDate, toDateString } from '@/storage/calendar';
 import { type FreshStorage, freshStorage } from '@/storage/testing/freshStorage';
 import { addWarmUp } from '@/storage/testing/sessionFixtures';
+import { wornMinutes } from '@/storage/testing/wornMinutes';
 import type * as WearLogModule from '@/storage/wearLogRepository';
 
 const MINUTE = 60_000;
@@ -17,34 +18,12 @@ beforeEach(async () => {
   wearLog = (require('@/storage/wearLogRepository') as typeof WearLogModule).wearLogRepository;
 });
 
-/** `count` whole minutes worn from `from`, each with `green` seconds upright. */
-function wear(from: Date, count: number, green: number) {
-  return wearLog.insert(
-    Array.from({ length: count }, (_, i) => ({
-      minuteStart: from.getTime() + i * MINUTE,
-      secondsWorn: 60,
-      secondsGreen: green,
-      postureBuzzes: 0,
-      muscleBuzzes: 0,
-    })),
-  );
-}
+const wear = (from: Date, count: number, green: number) =>
+  wearLog.insert(wornMinutes(from, count, green));
 
 const at = (day: number, hour: number, minute = 0) => new Date(2027, 2, day, hour, minute);
 const look = (moment: Date) => ledger.refreshLedger(() => moment.getTime());
-const startPlan = (moment: Date) =>
-  ledger.changePlan(
-    (_plan, now, yesterday): PlanState => ({
-      status: 'running',
-      stepIndex: 0,
-      daysMet: 0,
-      startedAt: now,
-      countedThrough: yesterday,
-      lastOutcome: null,
-      rounds: 1,
-    }),
-    () => moment.getTime(),
-  );
+const startPlan = (moment: Date) => ledger.changePlan(startedPlan, () => moment.getTime());
 
 describe('the plan judges each ended day from the wear log', () => {
   test.each([
@@ -92,21 +71,10 @@ describe('the plan judges each ended day from the wear log', () => {
 
   test('a paused plan judges no day; resumed, it counts from then', async () => {
     await startPlan(at(10, 8));
-    await ledger.changePlan(
-      (plan) => ({ ...plan!, status: 'paused' }),
-      () => at(10, 8, 30).getTime(),
-    );
+    await ledger.changePlan(pausedPlan, () => at(10, 8, 30).getTime());
     await wear(at(10, 9), 20, 50);
     await look(at(12, 7));
-    await ledger.changePlan(
-      (plan, now, yesterday) => ({
-        ...plan!,
-        status: 'running',
-        startedAt: now,
-        countedThrough: yesterday,
-      }),
-      () => at(12, 10).getTime(),
-    );
+    await ledger.changePlan(resumedPlan, () => at(12, 10).getTime());
     await wear(at(12, 9), 20, 50);
     await wear(at(12, 11), 14, 50);
 
@@ -165,10 +133,7 @@ describe('the goal and its run of days', () => {
   test('while the plan runs, its step sets the goal; the settings do once it is paused', async () => {
     await startPlan(at(10, 8));
     expect((await look(at(10, 9))).today.goalMinutes).toBe(PLAN_STEPS[0]!.goalMinutes);
-    await ledger.changePlan(
-      (plan) => ({ ...plan!, status: 'paused' }),
-      () => at(10, 10).getTime(),
-    );
+    await ledger.changePlan(pausedPlan, () => at(10, 10).getTime());
     expect((await look(at(10, 11))).today.goalMinutes).toBe(30);
   });
 });

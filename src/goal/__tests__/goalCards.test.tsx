@@ -6,29 +6,20 @@ import { PlanCard } from '@/plan/PlanCard';
 import { useAppStore } from '@/storage/appStore';
 import { calibrationRepository } from '@/storage/calibrationRepository';
 import { getDb, initStorage } from '@/storage/db';
+import { wornMinutes } from '@/storage/testing/wornMinutes';
 import { wearLogRepository } from '@/storage/wearLogRepository';
 
 jest.mock('expo-router', () => require('@/app/testing/tabScreenRouter').tabScreenRouterModule());
 
 const NOW = new Date(2027, 2, 10, 12, 0);
-const MINUTE = 60_000;
 
 const settle = () =>
   act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });
 
-/** `count` minutes worn from `from`, each `green` seconds upright. */
 const wear = (from: Date, count: number, green: number) =>
-  wearLogRepository.insert(
-    Array.from({ length: count }, (_, i) => ({
-      minuteStart: from.getTime() + i * MINUTE,
-      secondsWorn: 60,
-      secondsGreen: green,
-      postureBuzzes: 0,
-      muscleBuzzes: 0,
-    })),
-  );
+  wearLogRepository.insert(wornMinutes(from, count, green));
 
 const bar = (name: RegExp) => screen.getByLabelText(name);
 
