@@ -105,7 +105,7 @@ test('the diary after a block, and the same diary in a fresh profile after expor
     const document = JSON.parse(readFileSync(exported, 'utf8'));
     assert.equal(document.sessions.rows.length, 1);
     assert.deepEqual(document.settings.rows, [
-      [1, false, '08:00', 20, false, 'light', true, 'medium', 10_000],
+      [1, false, '08:00', 20, false, 'light', true, 'medium', 10_000, 60, true, 0, '19:00'],
     ]);
     assert.deepEqual(first.errors, []);
   } finally {

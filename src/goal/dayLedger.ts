@@ -7,10 +7,11 @@ import { planRepository } from '@/storage/planRepository';
 import { sessionRepository } from '@/storage/sessionRepository';
 import { settingsRepository } from '@/storage/settingsRepository';
 import type { Settings } from '@/storage/types';
+import { wearLogRepository } from '@/storage/wearLogRepository';
 
 /**
- * Days stored on a first look, and at most after a long time away: older ones count as not
- * met, which ends no run that could still matter to the wearer.
+ * Days stored at most, on a first look and after a long time away, from the first worn: older
+ * ones count as not met, which ends no run that could still matter to the wearer.
  */
 export const LEDGER_DAYS_BACK = 35;
 
@@ -51,6 +52,12 @@ async function dayFigures(
   return { date, goalMinutes: goalFor(settings, plan), ...sums, warmUp };
 }
 
+/** The date of the first minute worn from `earliest` on; today when there is none. */
+async function firstWorn(earliest: string, today: string): Promise<string> {
+  const first = await wearLogRepository.firstMinuteSince(fromDateString(earliest));
+  return first === null ? today : toDateString(first);
+}
+
 // One pass at a time, so no day is judged twice and a change of the plan lands between passes.
 let tail: Promise<unknown> = Promise.resolve();
 
@@ -87,7 +94,8 @@ async function bringUpToDate(now: number): Promise<Ledger> {
   const today = toDateString(now);
   const last = await goalDayRepository.lastDate();
   const earliest = shiftDate(today, -LEDGER_DAYS_BACK);
-  let date = last === null || last < earliest ? earliest : shiftDate(last, 1);
+  let date =
+    last !== null && last >= earliest ? shiftDate(last, 1) : await firstWorn(earliest, today);
   const planBefore = plan;
   for (; date < today; date = shiftDate(date, 1)) {
     const day = await dayFigures(date, settings, plan);

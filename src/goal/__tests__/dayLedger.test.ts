@@ -102,8 +102,9 @@ describe('the goal and its run of days', () => {
     await wear(at(9, 9), 30, 60);
     const seen = await look(at(10, 12));
     const stored = await storage.raw
-      .prepare("SELECT date, upright_minutes FROM goal_days WHERE date >= '2027-03-07'")
+      .prepare('SELECT date, upright_minutes FROM goal_days ORDER BY date')
       .all();
+    // Stored from the first day worn on, the day between as not worn.
     expect(stored).toEqual([
       { date: '2027-03-07', upright_minutes: 30 },
       { date: '2027-03-08', upright_minutes: 0 },
