@@ -1,6 +1,7 @@
 // The diary's day card on one and on five years of the shirt's per-minute log: the read is a
 // range of the primary key, so its cost follows the day, not the log. Prints medians, the 5y/1y
 // ratio and the query plan; never fails on time.
+import type * as LedgerModule from '@/goal/dayLedger';
 import type { TestSqlDatabase } from '@/platform/sqlite.node';
 import { startOfDay } from '@/storage/calendar';
 import { getDb } from '@/storage/db';
@@ -63,4 +64,22 @@ test('the day card read on 1 and 5 years of minutes', async () => {
     write(`  plan: ${plan.map((p) => p.detail).join('; ')}`);
   }
   write(`5y/1y: ${(figures[5]! / figures[1]!).toFixed(2)} (goal: within 1.2)`);
+});
+
+// The goal's ledger over a year of minutes: the first look stores the ended days it may (a
+// month and more), every later look works out today alone.
+test('the goal ledger: a first look and a later one on a year of minutes', async () => {
+  const { raw } = await freshStorage();
+  seedYears(raw, 1);
+  const { refreshLedger } = require('@/goal/dayLedger') as typeof LedgerModule;
+  await getDb();
+  const started = performance.now();
+  await refreshLedger();
+  const first = performance.now() - started;
+  const later = await median(() => refreshLedger());
+  const days = raw.prepare('SELECT COUNT(*) AS n FROM goal_days').get() as { n: number };
+  write(
+    `goal ledger: first look ${first.toFixed(1)} ms storing ${days.n} days; ` +
+      `later look ${later.toFixed(3)} ms (median of ${RUNS})`,
+  );
 });

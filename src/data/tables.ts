@@ -298,6 +298,9 @@ export const GOAL_DAYS_TABLE: TableShape = {
     column('planMinutes', 'plan_minutes', DAY_MINUTES),
     column('planGreenShare', 'plan_green_share', INTENSITY, true),
     column('warmUp', 'warm_up', BOOLEAN),
+    // Whether the shirt's log had been read past the day's end: a day not final yet is worked
+    // out again from the wear log on this phone.
+    column('final', 'final', BOOLEAN),
   ],
   orderBy: 'date',
 };

@@ -1,5 +1,7 @@
 // Brings the stored days up to today: each local day that has ended since the last one stored
 // gets its figures, and the plan judges it; today is worked out afresh on every look.
+
+import { useShirtDayStore } from '@/device/shirtDayStore';
 import { afterDay, type PlanDay, type PlanState, stepAt } from '@/plan/planProgress';
 import { fromDateString, shiftDate, startOfDay, toDateString } from '@/storage/calendar';
 import { type DaySums, goalDayRepository, type StoredGoalDay } from '@/storage/goalDayRepository';
@@ -41,6 +43,7 @@ async function dayFigures(
   date: string,
   settings: Settings,
   plan: PlanState | null,
+  readThrough: number | null,
 ): Promise<StoredGoalDay> {
   const start = fromDateString(date);
   const end = startOfDay(start, 1);
@@ -49,7 +52,8 @@ async function dayFigures(
     goalDayRepository.sums(start, end, countFrom),
     sessionRepository.hasWarmUpBetween(start, end),
   ]);
-  return { date, goalMinutes: goalFor(settings, plan), ...sums, warmUp };
+  const final = readThrough !== null && readThrough >= end;
+  return { date, goalMinutes: goalFor(settings, plan), ...sums, warmUp, final };
 }
 
 /** The date of the first minute worn from `earliest` on; today when there is none. */
@@ -67,9 +71,21 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return result;
 }
 
-/** The ledger at `now`. */
-export function refreshLedger(now: () => number = Date.now): Promise<Ledger> {
-  return inTurn(() => bringUpToDate(now()));
+/** What the ledger goes by: the time, and until when the shirt's log has been read. */
+export interface LedgerClock {
+  now: () => number;
+  /** The last moment the shirt's log was read to its end; null when it never was. */
+  readThrough: () => number | null;
+}
+
+const APP_CLOCK: LedgerClock = {
+  now: () => Date.now(),
+  readThrough: () => useShirtDayStore.getState().lastSyncedAt,
+};
+
+/** The ledger now. */
+export function refreshLedger(clock: LedgerClock = APP_CLOCK): Promise<Ledger> {
+  return inTurn(() => bringUpToDate(clock.now(), clock.readThrough()));
 }
 
 /**
@@ -78,37 +94,44 @@ export function refreshLedger(now: () => number = Date.now): Promise<Ledger> {
  */
 export function changePlan(
   change: (plan: PlanState | null, now: number, yesterday: string) => PlanState,
-  now: () => number = Date.now,
+  clock: LedgerClock = APP_CLOCK,
 ): Promise<Ledger> {
   return inTurn(async () => {
-    const at = now();
-    const { plan } = await bringUpToDate(at);
+    const at = clock.now();
+    const readThrough = clock.readThrough();
+    const { plan } = await bringUpToDate(at, readThrough);
     await planRepository.put(change(plan, at, shiftDate(toDateString(at), -1)));
-    return bringUpToDate(at);
+    return bringUpToDate(at, readThrough);
   });
 }
 
-async function bringUpToDate(now: number): Promise<Ledger> {
+/** Where this look starts: the oldest day not final, else the day after the last stored. */
+async function firstToWork(today: string): Promise<string> {
+  const earliest = shiftDate(today, -LEDGER_DAYS_BACK);
+  const open = await goalDayRepository.firstOpenDate();
+  const last = await goalDayRepository.lastDate();
+  const from = open ?? (last === null ? null : shiftDate(last, 1));
+  return from !== null && from >= earliest ? from : firstWorn(earliest, today);
+}
+
+async function bringUpToDate(now: number, readThrough: number | null): Promise<Ledger> {
   const settings = await settingsRepository.get();
   let plan = await planRepository.get();
   const today = toDateString(now);
-  const last = await goalDayRepository.lastDate();
-  const earliest = shiftDate(today, -LEDGER_DAYS_BACK);
-  let date =
-    last !== null && last >= earliest ? shiftDate(last, 1) : await firstWorn(earliest, today);
   const planBefore = plan;
-  for (; date < today; date = shiftDate(date, 1)) {
-    const day = await dayFigures(date, settings, plan);
+  // The plan judges days in order, each once it is final: the first day that is not stops it.
+  let judging = true;
+  for (let date = await firstToWork(today); date < today; date = shiftDate(date, 1)) {
+    const day = await dayFigures(date, settings, plan, readThrough);
     await goalDayRepository.put(day);
-    if (
-      plan?.status === 'running' &&
-      (plan.countedThrough === null || date > plan.countedThrough)
-    ) {
+    judging &&= day.final;
+    const unjudged = plan?.countedThrough === null || date > (plan?.countedThrough ?? '');
+    if (judging && plan?.status === 'running' && unjudged) {
       plan = afterDay(plan, date, planDayOf(day));
     }
   }
   if (plan !== planBefore && plan !== null) await planRepository.put(plan);
-  const figures = await dayFigures(today, settings, plan);
+  const figures = await dayFigures(today, settings, plan, null);
   const metDates = await goalDayRepository.metDates();
   const met = figures.uprightMinutes >= figures.goalMinutes;
   if (met) metDates.add(today);

@@ -159,8 +159,9 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
   },
   {
     // The daily goal and the weekly summary's moment; the getting-used plan's one row; each
-    // local day's figures once it has ended, so a later time zone never splits it anew; and
-    // the stretches of quiet mode, whose minutes the plan does not count.
+    // local day's figures once it has ended, final once the shirt's log has been read past it,
+    // so a later time zone never splits it anew; and the stretches of quiet mode, whose minutes
+    // the plan does not count.
     version: 10,
     statements: [
       'ALTER TABLE settings ADD COLUMN daily_goal_minutes INTEGER NOT NULL DEFAULT 60',
@@ -183,7 +184,8 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
         upright_minutes INTEGER NOT NULL,
         plan_minutes INTEGER NOT NULL,
         plan_green_share REAL,
-        warm_up INTEGER NOT NULL
+        warm_up INTEGER NOT NULL,
+        final INTEGER NOT NULL
       )`,
       `CREATE TABLE IF NOT EXISTS quiet_spans (
         started_at INTEGER PRIMARY KEY,

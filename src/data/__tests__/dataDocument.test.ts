@@ -74,7 +74,7 @@ describe('export', () => {
     expect(document.planState.rows).toEqual([
       [1, 'running', 2, 1, expect.any(Number), '2026-03-08', 'repeated', 1],
     ]);
-    expect(document.goalDays.rows).toEqual([['2026-03-08', 30, 42, 50, 0.375, true]]);
+    expect(document.goalDays.rows).toEqual([['2026-03-08', 30, 42, 50, 0.375, true, true]]);
     expect(document.quietSpans.rows).toHaveLength(1);
     expect(document.calibrationProfiles.rows.map((row) => [row[0], row.at(-1)])).toEqual([
       [1, false],

@@ -89,7 +89,7 @@ export async function seedVariedData(
     .run('running', day - 86_400_000 * 5, '2026-03-08', 'repeated');
   raw
     .prepare(
-      'INSERT INTO goal_days (date, goal_minutes, upright_minutes, plan_minutes, plan_green_share, warm_up) VALUES (?, 30, 42, 50, 0.375, 1)',
+      'INSERT INTO goal_days (date, goal_minutes, upright_minutes, plan_minutes, plan_green_share, warm_up, final) VALUES (?, 30, 42, 50, 0.375, 1, 1)',
     )
     .run('2026-03-08');
   raw

@@ -22,8 +22,14 @@ const wear = (from: Date, count: number, green: number) =>
   wearLog.insert(wornMinutes(from, count, green));
 
 const at = (day: number, hour: number, minute = 0) => new Date(2027, 2, day, hour, minute);
-const look = (moment: Date) => ledger.refreshLedger(() => moment.getTime());
-const startPlan = (moment: Date) => ledger.changePlan(startedPlan, () => moment.getTime());
+/** The moment, with the shirt's log read up to it unless told otherwise. */
+const clock = (moment: Date, readThrough: Date | null = moment) => ({
+  now: () => moment.getTime(),
+  readThrough: () => readThrough?.getTime() ?? null,
+});
+const look = (moment: Date, readThrough?: Date | null) =>
+  ledger.refreshLedger(clock(moment, readThrough));
+const startPlan = (moment: Date) => ledger.changePlan(startedPlan, clock(moment));
 
 describe('the plan judges each ended day from the wear log', () => {
   test.each([
@@ -31,13 +37,35 @@ describe('the plan judges each ended day from the wear log', () => {
     ['held: 10 minutes of 15', at(10, 9), 10, 45, [], 0, 'held'],
     ['repeated: long enough, a quarter upright', at(10, 9), 20, 15, [], 0, 'repeated'],
     ['held: the minutes before the plan began', at(10, 7), 20, 45, [], 0, 'held'],
-    ['held: the minutes in quiet mode', at(10, 9), 20, 45, [at(10, 8, 55)], 0, 'held'],
-  ])('%s', async (_name, from, count, green, quietAt, stepIndex, outcome) => {
+    ['held: the minutes in quiet mode', at(10, 9), 20, 45, [[at(10, 8, 55), null]], 0, 'held'],
+    [
+      'met: quiet mode cancelled before the wear',
+      at(10, 9),
+      20,
+      45,
+      [[at(10, 8, 30), at(10, 9)]],
+      1,
+      'met',
+    ],
+    [
+      'met: the quiet hour of the morning ended before the wear',
+      at(10, 9, 30),
+      20,
+      45,
+      [[at(10, 8, 20), null]],
+      1,
+      'met',
+    ],
+  ] as const)('%s', async (_name, from, count, green, quiet, stepIndex, outcome) => {
     await startPlan(at(10, 8));
-    for (const moment of quietAt) {
-      jest.spyOn(Date, 'now').mockReturnValue(moment.getTime());
-      await storage.settings.update({ quietUntil: moment.getTime() + 60 * MINUTE });
-      jest.restoreAllMocks();
+    // Quiet mode for an hour from `start`, cancelled at `cancel` when given.
+    for (const [start, cancel] of quiet) {
+      const setAt = (moment: Date, quietUntil: number | null) => {
+        jest.spyOn(Date, 'now').mockReturnValue(moment.getTime());
+        return storage.settings.update({ quietUntil }).finally(() => jest.restoreAllMocks());
+      };
+      await setAt(start, start.getTime() + 60 * MINUTE);
+      if (cancel) await setAt(cancel, null);
     }
     await wear(from, count, green);
 
@@ -69,12 +97,29 @@ describe('the plan judges each ended day from the wear log', () => {
     expect(seen.today.goalMinutes).toBe(PLAN_STEPS[2]!.goalMinutes);
   });
 
+  test('a day the shirt has yet to bring is worked out again once it has, and judged then', async () => {
+    await startPlan(at(10, 8));
+    await wear(at(10, 9), 5, 45);
+    // The next morning, the shirt's log read last on the evening before.
+    const early = await look(at(11, 7), at(10, 18));
+    expect(early.plan).toMatchObject({ stepIndex: 0, countedThrough: '2027-03-09' });
+    // The shirt brings the evening's minutes.
+    await wear(at(10, 19), 20, 45);
+    const later = await look(at(11, 8));
+    expect(later.plan).toMatchObject({ stepIndex: 1, lastOutcome: 'met' });
+    expect(
+      storage.raw
+        .prepare('SELECT plan_minutes, final FROM goal_days WHERE date = ?')
+        .get('2027-03-10'),
+    ).toEqual({ plan_minutes: 25, final: 1 });
+  });
+
   test('a paused plan judges no day; resumed, it counts from then', async () => {
     await startPlan(at(10, 8));
-    await ledger.changePlan(pausedPlan, () => at(10, 8, 30).getTime());
+    await ledger.changePlan(pausedPlan, clock(at(10, 8, 30)));
     await wear(at(10, 9), 20, 50);
     await look(at(12, 7));
-    await ledger.changePlan(resumedPlan, () => at(12, 10).getTime());
+    await ledger.changePlan(resumedPlan, clock(at(12, 10)));
     await wear(at(12, 9), 20, 50);
     await wear(at(12, 11), 14, 50);
 
@@ -118,7 +163,7 @@ describe('the goal and its run of days', () => {
     const today = toDateString(at(10, 12));
     storage.raw
       .prepare(
-        'INSERT INTO goal_days (date, goal_minutes, upright_minutes, plan_minutes, plan_green_share, warm_up) VALUES (?, 30, 45, 0, NULL, 0)',
+        'INSERT INTO goal_days (date, goal_minutes, upright_minutes, plan_minutes, plan_green_share, warm_up, final) VALUES (?, 30, 45, 0, NULL, 0, 1)',
       )
       .run(today);
     await wear(at(10, 9), 10, 60);
@@ -134,7 +179,7 @@ describe('the goal and its run of days', () => {
   test('while the plan runs, its step sets the goal; the settings do once it is paused', async () => {
     await startPlan(at(10, 8));
     expect((await look(at(10, 9))).today.goalMinutes).toBe(PLAN_STEPS[0]!.goalMinutes);
-    await ledger.changePlan(pausedPlan, () => at(10, 10).getTime());
+    await ledger.changePlan(pausedPlan, clock(at(10, 10)));
     expect((await look(at(10, 11))).today.goalMinutes).toBe(30);
   });
 });

@@ -241,6 +241,7 @@ describe('while the plan runs', () => {
       planMinutes: wearMinutes,
       planGreenShare: 0.8,
       warmUp: false,
+      final: false,
       met: false,
     },
     plan: {
