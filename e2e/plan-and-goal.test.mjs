@@ -62,9 +62,9 @@ test('a new wearer starts the plan, wears the shirt through the day, and meets t
     await text(page, 'Сегодня: 30 мин в рубашке с обратной связью.').waitFor();
 
     await tab(page, 'Дневник').click();
-    // Yesterday and today so far each met the goal.
+    // The shirt's week came in with its days of wear: each of them, and today, met the goal.
     await page.getByRole('radio', { name: /цель дня выполнена$/ }).first().waitFor();
-    assert.equal(await page.getByRole('radio', { name: /цель дня выполнена$/ }).count(), 2);
+    assert.equal(await page.getByRole('radio', { name: /цель дня выполнена$/ }).count(), 7);
     await assertAccessible(page, 'diary with the day’s goal met');
 
     await tab(page, 'Кабинет').click();
