@@ -4,6 +4,7 @@
 // the query plans; never fails on time.
 
 import type * as BalanceModule from '@/diary/muscleBalance';
+import type * as LedgerModule from '@/goal/dayLedger';
 import type { TestSqlDatabase } from '@/platform/sqlite.node';
 import { startOfDay } from '@/storage/calendar';
 import { getDb } from '@/storage/db';
@@ -78,4 +79,27 @@ test('the balance of the last six weeks on 1 and 5 years of minutes and blocks',
     write(`  plan, blocks: ${plan(SESSION_SQL.blockMuscles)}`);
   }
   write(`5y/1y: ${(figures[5]! / figures[1]!).toFixed(2)} (goal: within 1.2)`);
+});
+
+// The goal's ledger over a year of minutes: the first look stores the ended days it may (a
+// month and more), every later look works out today alone, once the shirt's log has been read
+// past them; while it has not, the open days are worked out again on each look.
+test('the goal ledger: a first look and a later one on a year of minutes', async () => {
+  const { raw } = await freshStorage();
+  seedYears(raw, 1);
+  const { refreshLedger } = require('@/goal/dayLedger') as typeof LedgerModule;
+  await getDb();
+  const read = { now: () => Date.now(), readThrough: () => Date.now() };
+  const unread = { now: () => Date.now(), readThrough: () => null };
+  const open = await median(() => refreshLedger(unread));
+  const started = performance.now();
+  await refreshLedger(read);
+  const first = performance.now() - started;
+  const later = await median(() => refreshLedger(read));
+  const days = raw.prepare('SELECT COUNT(*) AS n FROM goal_days').get() as { n: number };
+  write(
+    `goal ledger: with the log unread ${open.toFixed(2)} ms a look; read, the first look ` +
+      `${first.toFixed(1)} ms storing ${days.n} days, a later one ${later.toFixed(3)} ms ` +
+      `(medians of ${RUNS})`,
+  );
 });

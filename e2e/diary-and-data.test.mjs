@@ -106,7 +106,7 @@ test('the diary after a block, and the same diary in a fresh profile after expor
     assert.equal(document.sessions.rows.length, 1);
     assert.deepEqual(document.settings.rows, [
       // The break reminder last: off until the wearer turns it on.
-      [1, false, '08:00', 20, false, 'light', true, 'medium', 10_000, 0],
+      [1, false, '08:00', 20, false, 'light', true, 'medium', 10_000, 0, 60, true, 0, '19:00'],
     ]);
     assert.deepEqual(first.errors, []);
   } finally {

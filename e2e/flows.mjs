@@ -68,6 +68,23 @@ export async function connectShirtOnTheWayBack(page, { shirt } = {}) {
 }
 
 /**
+ * From the home without a profile, through a calibration and back to the home; `shirt` is the
+ * short id to pick at a first pairing over the shirt's protocol.
+ */
+export async function calibrateAndComeBack(page, { shirt } = {}) {
+  await page.getByRole('button', { name: 'Пройти калибровку' }).click();
+  await page.getByRole('button', { name: 'Начать калибровку' }).click();
+  if (shirt) await pickShirt(page, shirt);
+  await runClockUntilVisible(page, text(page, 'Шаг 1 из 2 — у стены'));
+  await page.clock.runFor(30_000);
+  await text(page, 'Шаг 2 из 2 — без опоры').waitFor();
+  await runClockUntilVisible(page, text(page, 'Всё работает, можно приступать'), 40_000);
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Сделаю позже' }).waitFor();
+}
+
+/**
  * From the home into the first exercise; `start` is the home's button that opens the block,
  * `shirt` the short id to pick at a first pairing over the shirt's protocol. Gives the labels of
  * the shirts that pairing offered.

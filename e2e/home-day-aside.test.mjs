@@ -2,25 +2,12 @@
 // home says so across a reload, and the warm-up is brought back.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { calmShirt, reloadStillSignedIn, signUpToHome } from './flows.mjs';
-import { assertAccessible, runClockUntilVisible, serveVariantForFile, text } from './harness.mjs';
+import { calibrateAndComeBack, calmShirt, reloadStillSignedIn, signUpToHome } from './flows.mjs';
+import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
 
 const app = serveVariantForFile('full');
 
 const ASIDE = 'Разминка на сегодня отложена';
-
-/** From the home without a profile, through a calibration and back to the home. */
-async function calibrateAndComeBack(page) {
-  await page.getByRole('button', { name: 'Пройти калибровку' }).click();
-  await page.getByRole('button', { name: 'Начать калибровку' }).click();
-  await runClockUntilVisible(page, text(page, 'Шаг 1 из 2 — у стены'));
-  await page.clock.runFor(30_000);
-  await text(page, 'Шаг 2 из 2 — без опоры').waitFor();
-  await runClockUntilVisible(page, text(page, 'Всё работает, можно приступать'), 40_000);
-  await page.goBack();
-  await page.goBack();
-  await page.getByRole('button', { name: 'Сделаю позже' }).waitFor();
-}
 
 test('"Сделаю позже" sets the day aside, also after a reload, until it is brought back', async () => {
   const { context, page, errors } = await app.open({ clock: true, setup: calmShirt });

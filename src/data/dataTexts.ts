@@ -29,6 +29,9 @@ export const TABLE_LABELS: Readonly<Record<TableName, string>> = {
   sessionEvents: 'События сессий',
   postureChecks: 'Проверки осанки',
   wearLog: 'Журнал ношения',
+  planState: 'План привыкания',
+  goalDays: 'Дни с целью',
+  quietSpans: 'Тихий режим',
 };
 
 export const savedText = (fileName: string) => `Готово: ${fileName}.`;

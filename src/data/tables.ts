@@ -6,6 +6,8 @@ import {
   FEEDBACK_DELAYS_MS,
   FEEDBACK_STRENGTHS,
 } from '@/device/garmentDayFeatures';
+import { GOAL_CHOICES, SUMMARY_TIMES } from '@/goal/goalTexts';
+import { PLAN_STEPS } from '@/plan/planSteps';
 import type { SqlValue } from '@/platform/sqlite';
 import { DEFAULT_SETTINGS } from '@/storage/settingsRepository';
 import { THEME_CHOICES } from '@/theme/theme';
@@ -130,6 +132,26 @@ export const SETTINGS_TABLE: TableShape = {
       3,
       DEFAULT_SETTINGS.breakMinutes,
     ),
+    added(
+      column('dailyGoalMinutes', 'daily_goal_minutes', {
+        kind: 'integer',
+        min: GOAL_CHOICES[0],
+        max: GOAL_CHOICES[GOAL_CHOICES.length - 1]!,
+      }),
+      3,
+      DEFAULT_SETTINGS.dailyGoalMinutes,
+    ),
+    added(column('weeklySummary', 'weekly_summary', BOOLEAN), 3, DEFAULT_SETTINGS.weeklySummary),
+    added(
+      column('weeklySummaryWeekday', 'weekly_summary_weekday', { kind: 'integer', min: 0, max: 6 }),
+      3,
+      DEFAULT_SETTINGS.weeklySummaryWeekday,
+    ),
+    added(
+      column('weeklySummaryTime', 'weekly_summary_time', { kind: 'enum', values: SUMMARY_TIMES }),
+      3,
+      DEFAULT_SETTINGS.weeklySummaryTime,
+    ),
   ],
   orderBy: 'id',
   maxRows: 1,
@@ -250,6 +272,69 @@ export const WEAR_LOG_TABLE: TableShape = {
   orderBy: 'minute_start',
 };
 
+const LOCAL_DATE: ColumnType = {
+  kind: 'text',
+  minLength: 10,
+  maxLength: 10,
+  pattern: /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/,
+};
+const DAY_MINUTES: ColumnType = { kind: 'integer', min: 0, max: 1500 };
+
+/** Where the wearer is in the plan; the file's row replaces the phone's. */
+export const PLAN_STATE_TABLE: TableShape = {
+  name: 'planState',
+  sql: 'plan_state',
+  since: 3,
+  columns: [
+    column('id', 'id', { kind: 'integer', min: 1, max: 1 }),
+    column('status', 'status', {
+      kind: 'enum',
+      values: ['declined', 'running', 'paused', 'finished'],
+    }),
+    column('stepIndex', 'step_index', { kind: 'integer', min: 0, max: PLAN_STEPS.length - 1 }),
+    column('daysMet', 'days_met', { kind: 'integer', min: 0, max: 31 }),
+    column('startedAt', 'started_at', TIME),
+    column('countedThrough', 'counted_through', LOCAL_DATE, true),
+    column(
+      'lastOutcome',
+      'last_outcome',
+      { kind: 'enum', values: ['met', 'held', 'repeated'] },
+      true,
+    ),
+    column('rounds', 'rounds', { kind: 'integer', min: 0, max: 10_000 }),
+  ],
+  orderBy: 'id',
+  maxRows: 1,
+  replaceOnImport: { keep: [] },
+};
+
+/** Each ended local day's goal and figures: the run of days is made from them. */
+export const GOAL_DAYS_TABLE: TableShape = {
+  name: 'goalDays',
+  sql: 'goal_days',
+  since: 3,
+  columns: [
+    column('date', 'date', LOCAL_DATE),
+    column('goalMinutes', 'goal_minutes', DAY_MINUTES),
+    column('uprightMinutes', 'upright_minutes', DAY_MINUTES),
+    column('planMinutes', 'plan_minutes', DAY_MINUTES),
+    column('planGreenShare', 'plan_green_share', INTENSITY, true),
+    column('warmUp', 'warm_up', BOOLEAN),
+    // Whether the shirt's log had been read past the day's end: a day not final yet is worked
+    // out again from the wear log on this phone.
+    column('final', 'final', BOOLEAN),
+  ],
+  orderBy: 'date',
+};
+
+export const QUIET_SPANS_TABLE: TableShape = {
+  name: 'quietSpans',
+  sql: 'quiet_spans',
+  since: 3,
+  columns: [column('startedAt', 'started_at', TIME), column('endedAt', 'ended_at', TIME)],
+  orderBy: 'started_at',
+};
+
 export const TABLES: Readonly<Record<TableName, TableShape>> = {
   settings: SETTINGS_TABLE,
   calibrationProfiles: CALIBRATION_PROFILES_TABLE,
@@ -257,6 +342,9 @@ export const TABLES: Readonly<Record<TableName, TableShape>> = {
   sessionEvents: SESSION_EVENTS_TABLE,
   postureChecks: POSTURE_CHECKS_TABLE,
   wearLog: WEAR_LOG_TABLE,
+  planState: PLAN_STATE_TABLE,
+  goalDays: GOAL_DAYS_TABLE,
+  quietSpans: QUIET_SPANS_TABLE,
 };
 
 export function columnIndex(table: TableShape, name: string): number {

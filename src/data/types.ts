@@ -17,6 +17,9 @@ export const TABLE_NAMES = [
   'sessionEvents',
   'postureChecks',
   'wearLog',
+  'planState',
+  'goalDays',
+  'quietSpans',
 ] as const;
 
 export type TableName = (typeof TABLE_NAMES)[number];

@@ -1,6 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useGoalLedger } from '@/goal/GoalCard';
 import type { Session } from '@/storage/types';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight, LARGE_TEXT } from '@/theme/typography';
@@ -42,6 +43,7 @@ export function DiaryScreen() {
   const theme = useTheme();
   const router = useRouter();
   const data = useDiaryData();
+  const goal = useGoalLedger();
   // The day card shows today until a day of the week row is chosen.
   const [chosenDate, setChosenDate] = useState<string | null>(null);
   const wearDate = chosenDate ?? data.days.at(-1)?.date ?? null;
@@ -65,6 +67,7 @@ export function DiaryScreen() {
               days={data.days}
               selectedDate={wearDate ?? undefined}
               onSelectDay={setChosenDate}
+              goalMet={goal?.metDates}
             />
           </StatTile>
         </View>

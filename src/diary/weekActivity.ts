@@ -14,8 +14,9 @@ export function dayName(date: string): string {
 }
 
 /** What a screen reader says for one day of the week row, which shows only a dot. */
-export function dayActivityLabel(day: DayActivity): string {
-  return `${dayName(day.date)}: ${day.hasCompletedSession ? 'разминка выполнена' : 'разминки нет'}`;
+export function dayActivityLabel(day: DayActivity, goalMet = false): string {
+  const block = day.hasCompletedSession ? 'разминка выполнена' : 'разминки нет';
+  return `${dayName(day.date)}: ${block}${goalMet ? ', цель дня выполнена' : ''}`;
 }
 
 /** What a screen reader says for the sparkline, which shows only bars: each day's cue count. */

@@ -5,6 +5,8 @@ import { BreakOfferCard } from '@/breaks/BreakOfferCard';
 import { useDeviceStore } from '@/device/deviceStore';
 import { useShirtDayStore } from '@/device/shirtDayStore';
 import { WeekActivityRow } from '@/diary/WeekActivityRow';
+import { GoalCard } from '@/goal/GoalCard';
+import { PlanCard } from '@/plan/PlanCard';
 import { subscribeAppState } from '@/platform/appState';
 import { useAppStore } from '@/storage/appStore';
 import { sessionRepository } from '@/storage/sessionRepository';
@@ -193,6 +195,8 @@ export function FullHomeScreen() {
           {aside.failed}
         </Text>
       )}
+      <PlanCard place="home" />
+      <GoalCard />
       <QuietModeCard />
     </ScreenContainer>
   );

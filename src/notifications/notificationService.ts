@@ -8,7 +8,7 @@ import { atClock, nextAtClock } from '@/storage/calendar';
 import { setNotificationsPermitted } from './notificationPermission';
 
 export type NotificationKind =
-  'morning-reminder' | 'snooze' | 'repeat-reminder' | 'shirt-battery' | 'break';
+  'morning-reminder' | 'snooze' | 'repeat-reminder' | 'shirt-battery' | 'break' | 'weekly-summary';
 
 /** Hours after a finished block at which the repeat reminder fires. */
 export const REPEAT_REMINDER_HOURS = 5;
@@ -32,6 +32,7 @@ const batteryTitle = (percent: number) => `Рубашка разряжается
 const BATTERY_BODY = 'Поставьте её на зарядку.';
 const BREAK_TITLE = 'Пора размяться';
 const BREAK_BODY = 'Вы долго сидели почти не двигаясь. Две минуты упражнений — и снова за дело.';
+const SUMMARY_TITLE = 'Итоги недели';
 
 const FOREGROUND_BEHAVIOR: ForegroundBehavior = {
   shouldShowBanner: true,
@@ -135,12 +136,19 @@ export const NotificationService = {
     return localNotifications.openSettings;
   },
 
-  /** Daily at `time`; with `notBefore` (the end of a day set aside) none comes before it. */
-  async scheduleMorningReminder(time: string, notBefore: number | null = null): Promise<void> {
+  /**
+   * Daily at `time`; with `notBefore` (the end of a day set aside) none comes before it. `body`
+   * names the day's target while a plan runs.
+   */
+  async scheduleMorningReminder(
+    time: string,
+    notBefore: number | null = null,
+    body: string = MORNING_BODY,
+  ): Promise<void> {
     const { hour, minute } = parseReminderTime(time);
     return replaceKind(
       'morning-reminder',
-      { title: MORNING_TITLE, body: MORNING_BODY },
+      { title: MORNING_TITLE, body },
       morningTriggers(hour, minute, notBefore),
     );
   },
@@ -192,6 +200,17 @@ export const NotificationService = {
     return localNotifications.onOpened((data) => {
       if (data.kind === kind) listener();
     });
+  },
+
+  /** The week's summary at `at`, in place of one to come. */
+  scheduleWeeklySummary(at: number, body: string): Promise<void> {
+    return replaceKind('weekly-summary', { title: SUMMARY_TITLE, body }, [
+      { type: 'date', date: at },
+    ]);
+  },
+
+  cancelWeeklySummary(): Promise<void> {
+    return inTurn(() => cancelByKind('weekly-summary'));
   },
 
   cancelAll(): Promise<void> {

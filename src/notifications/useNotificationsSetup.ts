@@ -1,5 +1,8 @@
 import { useEffect } from 'react';
+import { morningTargetOf, useGoalStore } from '@/goal/goalStore';
+import { useWeeklySummary } from '@/goal/weeklySummaryReminder';
 import { useWarmUpAsideEnd } from '@/home/warmUpAside';
+import { PLAN_TEXTS } from '@/plan/planTexts';
 import { useAppStore } from '@/storage/appStore';
 import { NotificationService } from './notificationService';
 import { watchShirtBattery } from './shirtBattery';
@@ -19,6 +22,10 @@ export function useNotificationsSetup(enabled: boolean): void {
   const permitted = useNotificationsPermitted(enabled, false) === true;
   // While the day's warm-up is set aside no reminder of it comes; when the day ends they are back.
   const asideEnd = useWarmUpAsideEnd();
+  // While a plan runs the morning names the day's target; a step's row is the same object
+  // from one look to the next, so only a new step sets the reminder again.
+  const target = useGoalStore((s) => morningTargetOf(s.ledger));
+  useWeeklySummary(enabled, permitted);
 
   useEffect(() => {
     if (enabled && isLoaded) return watchShirtBattery();
@@ -33,12 +40,16 @@ export function useNotificationsSetup(enabled: boolean): void {
       // order they started, so the newest settings are applied last.
       if (!(permitted || (await NotificationService.requestPermissions()))) return;
       if (remindersEnabled && reminderTime) {
-        await NotificationService.scheduleMorningReminder(reminderTime, asideEnd);
+        await NotificationService.scheduleMorningReminder(
+          reminderTime,
+          asideEnd,
+          target ? PLAN_TEXTS.morning(target) : undefined,
+        );
       } else {
         await NotificationService.cancelMorningReminder();
       }
     };
     // A failure is dropped: the next change of these inputs or the next start tries again.
     run().catch(() => undefined);
-  }, [enabled, isLoaded, remindersEnabled, reminderTime, permitted, asideEnd]);
+  }, [enabled, isLoaded, remindersEnabled, reminderTime, permitted, asideEnd, target]);
 }

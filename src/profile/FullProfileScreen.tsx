@@ -7,6 +7,7 @@ import { getBleGarmentService } from '@/device/garment/garmentInstances';
 import { useRememberedShirtStore } from '@/device/garment/rememberedShirtStore';
 import { sessionDetailPath } from '@/diary/diaryLabels';
 import { SessionListItem } from '@/diary/SessionListItem';
+import { PlanCard } from '@/plan/PlanCard';
 import { type ConfirmRequest, dialogs, type MessageRequest } from '@/platform/dialogs';
 import { PostureCheckListItem } from '@/posture/PostureCheckListItem';
 import { postureCheckRepository } from '@/posture/postureCheckRepository';
@@ -114,6 +115,7 @@ export function FullProfileScreen() {
     <ScreenContainer scroll>
       <ScreenTitle>Личный кабинет</ScreenTitle>
       <CalibrationCard onCalibrate={() => router.push('/session/prepare')} />
+      <PlanCard place="profile" />
 
       <Text role="heading" aria-level={2} style={[styles.section, { color: theme.text }]}>
         Устройства

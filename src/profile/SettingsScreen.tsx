@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthStore } from '@/auth/authStore';
 import { USE_MOCK_AUTH } from '@/config/buildConfig';
 import { DataCard } from '@/data/DataCard';
+import { GoalSettingsCard } from '@/goal/GoalSettingsCard';
 import { NotificationService } from '@/notifications/notificationService';
 import { useNotificationsPermitted } from '@/notifications/useNotificationsPermitted';
 import { dialogs } from '@/platform/dialogs';
@@ -10,8 +11,8 @@ import { useAppStore } from '@/storage/appStore';
 import { useTheme } from '@/theme/ThemeProvider';
 import { bodyWeight, LARGE_TEXT } from '@/theme/typography';
 import { Button, Card, ScreenContainer } from '@/ui';
-import { ToggleSwitch } from '@/ui/ToggleSwitch';
 import { FeedbackCard } from './FeedbackCard';
+import { SwitchRow } from './SwitchRow';
 import { CONFIRM_SIGN_OUT, SETTINGS_TEXTS, SIGN_OUT_FAILED } from './settingsTexts';
 import { steppedSnooze } from './snoozeStep';
 import { ThemeCard } from './ThemeCard';
@@ -26,34 +27,6 @@ function SettingCard({ title, children }: { title: string; children?: ReactNode 
       </Text>
       {children}
     </Card>
-  );
-}
-
-/** A setting's switch; a tap flips the setting as the last write left it. */
-function SwitchRow({
-  label,
-  value,
-  onToggle,
-  note,
-}: {
-  label: string;
-  value: boolean;
-  onToggle: () => void;
-  note?: string;
-}) {
-  const theme = useTheme();
-  return (
-    <View style={styles.switchRow}>
-      <View style={styles.switchText}>
-        <Text role="heading" style={[styles.cardTitle, { color: theme.text }]}>
-          {label}
-        </Text>
-        {note === undefined ? null : (
-          <Text style={[styles.note, { color: theme.textDim }]}>{note}</Text>
-        )}
-      </View>
-      <ToggleSwitch label={label} value={value} onChange={onToggle} />
-    </View>
   );
 }
 
@@ -175,6 +148,7 @@ export function SettingsScreen() {
         </Text>
       )}
       <ReminderCard write={write} />
+      <GoalSettingsCard write={write} />
       <Card>
         <SwitchRow
           label={SETTINGS_TEXTS.batteryReminders}
@@ -212,8 +186,6 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   cardTitle: { fontSize: 15, ...bodyWeight(600) },
   note: { fontSize: 13 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchText: { flex: 1, gap: 4 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   stepButton: {
     width: 44,

@@ -67,3 +67,16 @@ export function nextAtClock(after: Moment, hour: number, minute: number): number
   const sameDay = atClock(after, 0, hour, minute);
   return sameDay > new Date(after).getTime() ? sameDay : atClock(after, 1, hour, minute);
 }
+
+/** The first instant of the local calendar date "YYYY-MM-DD". */
+export function fromDateString(date: string): number {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, day).getTime();
+}
+
+/** The calendar date `days` after `date` (before it when negative), by the calendar alone. */
+export function shiftDate(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  // Noon: no clock change moves it off its date.
+  return toDateString(new Date(year, month - 1, day + days, 12));
+}

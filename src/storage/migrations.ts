@@ -178,6 +178,42 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
       'ALTER TABLE wear_log ADD COLUMN break_given INTEGER',
     ],
   },
+  {
+    // The daily goal and the weekly summary's moment; the getting-used plan's one row; each
+    // local day's figures once it has ended, final once the shirt's log has been read past it,
+    // so a later time zone never splits it anew; and the stretches of quiet mode, whose minutes
+    // the plan does not count.
+    version: 12,
+    statements: [
+      'ALTER TABLE settings ADD COLUMN daily_goal_minutes INTEGER NOT NULL DEFAULT 60',
+      'ALTER TABLE settings ADD COLUMN weekly_summary INTEGER NOT NULL DEFAULT 1',
+      'ALTER TABLE settings ADD COLUMN weekly_summary_weekday INTEGER NOT NULL DEFAULT 0',
+      "ALTER TABLE settings ADD COLUMN weekly_summary_time TEXT NOT NULL DEFAULT '19:00'",
+      `CREATE TABLE IF NOT EXISTS plan_state (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        status TEXT NOT NULL,
+        step_index INTEGER NOT NULL,
+        days_met INTEGER NOT NULL,
+        started_at INTEGER NOT NULL,
+        counted_through TEXT,
+        last_outcome TEXT,
+        rounds INTEGER NOT NULL DEFAULT 1
+      )`,
+      `CREATE TABLE IF NOT EXISTS goal_days (
+        date TEXT PRIMARY KEY,
+        goal_minutes INTEGER NOT NULL,
+        upright_minutes INTEGER NOT NULL,
+        plan_minutes INTEGER NOT NULL,
+        plan_green_share REAL,
+        warm_up INTEGER NOT NULL,
+        final INTEGER NOT NULL
+      )`,
+      `CREATE TABLE IF NOT EXISTS quiet_spans (
+        started_at INTEGER PRIMARY KEY,
+        ended_at INTEGER NOT NULL
+      )`,
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATION_STEPS[MIGRATION_STEPS.length - 1]!.version;

@@ -133,7 +133,8 @@ function themeChoiceOf(value: string): ThemeChoice {
 export const SETTINGS_COLUMNS =
   'reminders_enabled, reminder_time, snooze_minutes, active_correction_mode_default, ' +
   'theme_mode, onboarding_completed, feedback_strength, feedback_delay_ms, quiet_until, ' +
-  'warm_up_aside_until, battery_reminders, break_minutes';
+  'warm_up_aside_until, battery_reminders, break_minutes, daily_goal_minutes, weekly_summary, ' +
+  'weekly_summary_weekday, weekly_summary_time';
 
 export interface SettingsRow {
   reminders_enabled: number;
@@ -148,6 +149,10 @@ export interface SettingsRow {
   warm_up_aside_until: number | null;
   battery_reminders: number;
   break_minutes: number;
+  daily_goal_minutes: number;
+  weekly_summary: number;
+  weekly_summary_weekday: number;
+  weekly_summary_time: string;
 }
 
 export function mapSettingsRow(row: SettingsRow): Settings {
@@ -164,6 +169,10 @@ export function mapSettingsRow(row: SettingsRow): Settings {
     warmUpAsideUntil: row.warm_up_aside_until,
     batteryReminders: fromSqlBoolean(row.battery_reminders),
     breakMinutes: row.break_minutes,
+    dailyGoalMinutes: row.daily_goal_minutes,
+    weeklySummary: fromSqlBoolean(row.weekly_summary),
+    weeklySummaryWeekday: row.weekly_summary_weekday,
+    weeklySummaryTime: row.weekly_summary_time,
   };
 }
 
@@ -182,6 +191,10 @@ export function settingsValues(settings: Settings): SqlValue[] {
     settings.warmUpAsideUntil,
     toSqlBoolean(settings.batteryReminders),
     settings.breakMinutes,
+    settings.dailyGoalMinutes,
+    toSqlBoolean(settings.weeklySummary),
+    settings.weeklySummaryWeekday,
+    settings.weeklySummaryTime,
   ];
 }
 

@@ -304,6 +304,12 @@ export class SessionRepository {
     return rows.map((row) => ({ meanPitchDeg: row.mean_pitch_deg, greenShare: row.green_share }));
   }
 
+  /** Whether a block that counts as the day's warm-up started from `from` up to `to`. */
+  async hasWarmUpBetween(from: number, to: number): Promise<boolean> {
+    const db = await getDb();
+    return (await db.getFirstAsync(SESSION_SQL.warmUpStarts, from, to)) !== null;
+  }
+
   /** Completed blocks that started from `from` up to `to` with both sides measured, oldest first. */
   async listBlockMuscles(from: number, to: number): Promise<MeasuredBlock[]> {
     const db = await getDb();

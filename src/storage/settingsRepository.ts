@@ -1,6 +1,7 @@
 // The single settings row (id 1), created with the defaults when it is first needed.
 import { DEFAULT_FEEDBACK } from '@/device/garmentDayFeatures';
-import { getDb } from './db';
+import { getDb, transaction } from './db';
+import { recordQuietChange } from './quietSpans';
 import { mapSettingsRow, SETTINGS_COLUMNS, type SettingsRow, settingsValues } from './rowMappers';
 import type { Settings } from './types';
 
@@ -18,6 +19,10 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   batteryReminders: true,
   // Off until the wearer asks: a buzz nobody chose is a nag.
   breakMinutes: 0,
+  dailyGoalMinutes: 60,
+  weeklySummary: true,
+  weeklySummaryWeekday: 0,
+  weeklySummaryTime: '19:00',
 });
 
 export const SETTINGS_SQL = {
@@ -71,7 +76,12 @@ export class SettingsRepository {
     const current = await this.get();
     const merged = mergeSettings(current, typeof change === 'function' ? change(current) : change);
     const db = await getDb();
-    await db.runAsync(SETTINGS_SQL.update, ...settingsValues(merged));
+    await transaction(db, async (tx) => {
+      await tx.runAsync(SETTINGS_SQL.update, ...settingsValues(merged));
+      if (merged.quietUntil !== current.quietUntil) {
+        await recordQuietChange(tx, merged.quietUntil, Date.now());
+      }
+    });
     return merged;
   }
 }

@@ -151,6 +151,13 @@ export interface Settings {
   batteryReminders: boolean;
   /** The shirt's break reminder after this many still minutes in a row; 0 off. */
   breakMinutes: number;
+  /** Upright minutes a day that meet the goal, while no plan sets it. */
+  dailyGoalMinutes: number;
+  weeklySummary: boolean;
+  /** The summary's day of the week, Sunday 0 as `Date.getDay` counts. */
+  weeklySummaryWeekday: number;
+  /** "HH:MM", 24-hour. */
+  weeklySummaryTime: string;
 }
 
 /** A pair of posture photos kept on the device. */

@@ -45,6 +45,8 @@ const EMPTY_TOTALS: WearTotals = Object.freeze({
 
 export const WEAR_LOG_SQL = {
   lastMinute: 'SELECT MAX(minute_start) AS last FROM wear_log',
+  /** Params: from. */
+  firstMinuteSince: 'SELECT MIN(minute_start) AS first FROM wear_log WHERE minute_start >= ?',
   /** Params: from, to. A range of the primary key. */
   minutesBetween:
     'SELECT minute_start FROM wear_log WHERE minute_start >= ? AND minute_start < ? ' +
@@ -124,6 +126,16 @@ export class WearLogRepository {
     const db = await getDb();
     const row = await db.getFirstAsync<{ last: number | null }>(WEAR_LOG_SQL.lastMinute);
     return row?.last ?? null;
+  }
+
+  /** Start of the oldest minute held from `from` on, or null when there is none. */
+  async firstMinuteSince(from: number): Promise<number | null> {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ first: number | null }>(
+      WEAR_LOG_SQL.firstMinuteSince,
+      from,
+    );
+    return row?.first ?? null;
   }
 
   /** Starts of the minutes worn from `from` up to `to`, oldest first. */

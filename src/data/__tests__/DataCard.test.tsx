@@ -24,7 +24,8 @@ const button = (name: string) => screen.getByRole('button', { name });
 const clearDatabase = () =>
   raw.exec(
     'DELETE FROM session_events; DELETE FROM sessions; DELETE FROM calibration_profiles; ' +
-      'DELETE FROM settings; DELETE FROM posture_checks; DELETE FROM wear_log; DELETE FROM sqlite_sequence;',
+      'DELETE FROM settings; DELETE FROM posture_checks; DELETE FROM wear_log; DELETE FROM sqlite_sequence; ' +
+      'DELETE FROM plan_state; DELETE FROM goal_days; DELETE FROM quiet_spans;',
   );
 
 beforeAll(async () => {
@@ -135,6 +136,9 @@ describe('import', () => {
         'События сессий: записано 5, пропущено 0',
         'Проверки осанки: записано 2, пропущено 0',
         'Журнал ношения: записано 2, пропущено 0',
+        'План привыкания: заменены',
+        'Дни с целью: записано 1, пропущено 0',
+        'Тихий режим: записано 1, пропущено 0',
       ].join(''),
     );
     expect(useAppStore.getState().settings.snoozeMinutes).toBe(25);

@@ -52,6 +52,9 @@ const EVERY_ROW_WRITTEN = {
   sessionEvents: counts(5),
   postureChecks: counts(2),
   wearLog: counts(2),
+  planState: SETTINGS_REPLACED,
+  goalDays: counts(1),
+  quietSpans: counts(1),
 };
 
 describe('export', () => {
@@ -66,8 +69,13 @@ describe('export', () => {
       exportedAt: EXPORTED_AT,
     });
     expect(document.settings.rows).toEqual([
-      [1, false, '07:30', 25, false, 'dark', true, 'strong', 30_000, 0],
+      [1, false, '07:30', 25, false, 'dark', true, 'strong', 30_000, 0, 120, true, 5, '20:00'],
     ]);
+    expect(document.planState.rows).toEqual([
+      [1, 'running', 2, 1, expect.any(Number), '2026-03-08', 'repeated', 1],
+    ]);
+    expect(document.goalDays.rows).toEqual([['2026-03-08', 30, 42, 50, 0.375, true, true]]);
+    expect(document.quietSpans.rows).toHaveLength(1);
     expect(document.calibrationProfiles.rows.map((row) => [row[0], row.at(-1)])).toEqual([
       [1, false],
       [2, true],
@@ -151,6 +159,10 @@ describe('round trip', () => {
       warmUpAsideUntil: null,
       batteryReminders: true,
       breakMinutes: 0,
+      dailyGoalMinutes: 120,
+      weeklySummary: true,
+      weeklySummaryWeekday: 5,
+      weeklySummaryTime: '20:00',
     });
     expect(await target.calibration.getActiveProfile()).toMatchObject({
       id: 2,
@@ -296,6 +308,9 @@ describe('importing into a database that holds data', () => {
       sessionEvents: counts(0, 5),
       postureChecks: counts(0, 2),
       wearLog: counts(0, 2),
+      planState: SETTINGS_REPLACED,
+      goalDays: counts(0, 1),
+      quietSpans: counts(0, 1),
     });
     expect(dumpDatabase(target.raw)).toEqual(before);
   });
@@ -331,6 +346,9 @@ describe('importing into a database that holds data', () => {
           sessionEvents: counts(1, 2, 2),
           postureChecks: counts(1, 1),
           wearLog: counts(0, 2),
+          planState: SETTINGS_REPLACED,
+          goalDays: counts(0, 1),
+          quietSpans: counts(0, 1),
         },
         conflictSamples: [
           { table: 'sessions', id: 'm7x-wearing' },
@@ -362,7 +380,7 @@ describe('importing into a database that holds data', () => {
     async (_, ownOnboarding, fileOnboarding) => {
       const document = JSON.parse(await variedExport()) as DataDocument;
       document.settings.rows = [
-        [1, false, '06:45', 40, true, 'light', fileOnboarding, 'weak', 0, 0],
+        [1, false, '06:45', 40, true, 'light', fileOnboarding, 'weak', 0, 0, 30, false, 1, '09:00'],
       ];
       const target = await openData();
       // What the app's start and onboarding have written before the user could import.
@@ -388,6 +406,10 @@ describe('importing into a database that holds data', () => {
         warmUpAsideUntil: null,
         batteryReminders: true,
         breakMinutes: 0,
+        dailyGoalMinutes: 30,
+        weeklySummary: false,
+        weeklySummaryWeekday: 1,
+        weeklySummaryTime: '09:00',
       });
       const after = dumpDatabase(target.raw);
       expect(after.settings).toHaveLength(1);
@@ -404,8 +426,10 @@ describe('importing into a database that holds data', () => {
     ['light', 1, 'light'],
   ])('a file with the theme "%s" of version %i shows "%s"', async (stored, version, shown) => {
     const exported = JSON.parse(await variedExport()) as DataDocument;
-    exported.settings.rows = [[1, false, '06:45', 40, true, stored, true, 'medium', 10_000, 0]];
-    const document = version === 1 ? asVersion(exported, 1) : exported;
+    exported.settings.rows = [
+      [1, false, '06:45', 40, true, stored, true, 'medium', 10_000, 0, 60, true, 0, '19:00'],
+    ];
+    const document = version === 1 ? asVersion(exported, version) : exported;
     const target = await openData();
 
     const outcome = await target.importDocument(JSON.stringify(document));
@@ -527,6 +551,8 @@ describe('empty tables', () => {
       'calibration_profiles',
       'sessions',
       'posture_checks',
+      'goal_days',
+      'quiet_spans',
       'sessions',
     ]);
     expect(intoPartly.outcome).toEqual({
@@ -539,6 +565,9 @@ describe('empty tables', () => {
           sessionEvents: counts(4, 0, 1),
           postureChecks: counts(0, 2),
           wearLog: counts(2),
+          planState: SETTINGS_REPLACED,
+          goalDays: counts(0, 1),
+          quietSpans: counts(0, 1),
         },
         conflictSamples: [
           { table: 'sessions', id: 'm7x-wearing' },

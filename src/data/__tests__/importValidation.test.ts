@@ -132,6 +132,16 @@ const CASES: [string, () => string, string][] = [
     'Строка sessions[3].status: недопустимое значение «done».',
   ],
   [
+    'a plan step beyond the plan',
+    () => changed((d) => (d.planState.rows[0]![2] = 7)),
+    'Строка planState[0].stepIndex: значение 7 вне допустимых пределов (от 0 до 6).',
+  ],
+  [
+    'a day that is no calendar date',
+    () => changed((d) => (d.goalDays.rows[0]![0] = '2026-13-01')),
+    'Строка goalDays[0].date: недопустимое значение «2026-13-01».',
+  ],
+  [
     'two problems: the first is named',
     () =>
       changed((d) => {

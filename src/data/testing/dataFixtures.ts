@@ -19,6 +19,9 @@ export async function seedVariedData(
     onboardingCompleted: true,
     feedbackStrength: 'strong',
     feedbackDelayMs: 30_000,
+    dailyGoalMinutes: 120,
+    weeklySummaryWeekday: 5,
+    weeklySummaryTime: '20:00',
   });
   await calibration.saveResult(calibrationRun({ completedAt: 1_000, quality: 'failed' }), false);
   const active = await calibration.saveResult(
@@ -82,6 +85,19 @@ export async function seedVariedData(
     exerciseId: 'not-in-plan',
   });
   await sessions.appendEvent('m7x-wearing', { timestamp: day + 7_201_000, eventType: 'vibration' });
+  raw
+    .prepare(
+      'INSERT INTO plan_state (id, status, step_index, days_met, started_at, counted_through, last_outcome, rounds) VALUES (1, ?, 2, 1, ?, ?, ?, 1)',
+    )
+    .run('running', day - 86_400_000 * 5, '2026-03-08', 'repeated');
+  raw
+    .prepare(
+      'INSERT INTO goal_days (date, goal_minutes, upright_minutes, plan_minutes, plan_green_share, warm_up, final) VALUES (?, 30, 42, 50, 0.375, 1, 1)',
+    )
+    .run('2026-03-08');
+  raw
+    .prepare('INSERT INTO quiet_spans (started_at, ended_at) VALUES (?, ?)')
+    .run(day, day + 900_000);
   const check = raw.prepare(
     'INSERT INTO posture_checks (id, created_at, photo_uri_1, photo_uri_2, consent_accepted_at) VALUES (?, ?, ?, ?, ?)',
   );

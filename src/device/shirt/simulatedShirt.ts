@@ -323,8 +323,11 @@ export class SimulatedShirt implements SimulatedPeripheral {
   private recentBootIds: number[] = [];
   private bootedAt = 0;
   private clockAtBoot: number;
-  /** The drift's time base: when the shirt was switched on, then each link's start. */
-  private linkedAt = 0;
+  /**
+   * The drift's time base: when the shirt was switched on, each link's start, and each posture
+   * buzz, which the wearer answers by sitting up straight.
+   */
+  private driftFrom = 0;
   /** The phone time of the last sample taken; samples fall every 40 ms from the switch-on. */
   private sampledAt = 0;
   private profile: ShirtProfile | null = null;
@@ -383,7 +386,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.bootId = this.drawId([]);
     this.recentBootIds.push(this.bootId);
     this.bootedAt = Date.now() - (options.historyDays ?? 0) * MS_PER_DAY;
-    this.linkedAt = Date.now();
+    this.driftFrom = Date.now();
     this.sampledAt = Date.now();
     if (options.historyDays) this.drawHistory();
   }
@@ -413,9 +416,9 @@ export class SimulatedShirt implements SimulatedPeripheral {
     // What it did alone is done before the link: none of it is reported as an event.
     this.catchUp();
     this.linked = true;
-    this.linkedAt = Date.now();
+    this.driftFrom = Date.now();
     // The tick keeps time with the link; nobody heard the grid it left.
-    this.sampledAt = this.linkedAt;
+    this.sampledAt = this.driftFrom;
     this.mtu = DEFAULT_ATT_MTU;
     this.lastFrame = '';
     this.lastAnswer = null;
@@ -871,7 +874,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
   }
 
   private takeSample(at: number): void {
-    const modelTilt = this.model.tilt(at - this.linkedAt);
+    const modelTilt = this.model.tilt(at - this.driftFrom);
     const tilt = { ...modelTilt, pitchDeg: modelTilt.pitchDeg + movementDeg(this.wearer, at) };
     const emg = {
       left: this.model.emgIntensity('left', SAMPLE_INTERVAL_MS),
@@ -944,7 +947,10 @@ export class SimulatedShirt implements SimulatedPeripheral {
       if (now >= j.postureDueAt) {
         j.postureDueAt = now + Math.max(delayMs, postureHoldMs);
         const motors = SIDES.filter((side) => this.motors[side]);
-        if (motors.length > 0) this.minuteAt(now).postureBuzzes++;
+        if (motors.length > 0) {
+          this.minuteAt(now).postureBuzzes++;
+          this.driftFrom = now;
+        }
         for (const side of motors) {
           this.buzz(side, 'posture-deviation', intensity, postureBuzz.durationMs, now);
         }

@@ -42,6 +42,8 @@ const TODAY = 'среда, 11 марта';
 const MINUTE_MS = 60_000;
 // The quiet-mode card's choices, always last.
 const QUIET_BUTTONS = ['15 мин', '30 мин', '60 мин', 'До утра'];
+// The plan's offer, once there is a profile, just above them.
+const PLAN_OFFER = ['Начать план', 'Не сейчас'];
 
 const RUN = calibrationRun();
 
@@ -57,7 +59,9 @@ const button = (name: string) => screen.getByRole('button', { name });
 function expectButtons(names: string[]) {
   expect(screen.getAllByRole('button')).toEqual(names.map(button));
 }
-const fillWidth = () => StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width;
+// The header's bar comes first; the goal's follows further down.
+const fillWidth = () =>
+  StyleSheet.flatten(screen.getAllByTestId('progress-fill')[0]!.props.style).width;
 const dayNames = () => screen.queryAllByRole('img').map((dot) => dot.props['aria-label']);
 
 async function open() {
@@ -237,6 +241,7 @@ describe('actions', () => {
       'Начать разминку сейчас',
       'Отложить на 15 минут',
       'Сделаю позже',
+      ...PLAN_OFFER,
       ...QUIET_BUTTONS,
     ]);
   });
@@ -266,7 +271,7 @@ describe('the day set aside', () => {
     await settle();
     expect(screen.getByRole('heading', { name: ASIDE })).toBeOnTheScreen();
     expect(screen.getByText(NOTE)).toBeOnTheScreen();
-    expectButtons(['Вернуть разминку', ...QUIET_BUTTONS]);
+    expectButtons(['Вернуть разминку', ...PLAN_OFFER, ...QUIET_BUTTONS]);
     expect(await stored()).toBe(new Date(2026, 2, 12).getTime());
     expect(mockPush).not.toHaveBeenCalled();
 
@@ -280,7 +285,7 @@ describe('the day set aside', () => {
     fireEvent.press(button('Вернуть разминку'));
     await settle();
     expect(screen.queryByText(ASIDE)).toBeNull();
-    expectButtons([...OFFERED, ...QUIET_BUTTONS]);
+    expectButtons([...OFFERED, ...PLAN_OFFER, ...QUIET_BUTTONS]);
     expect(await stored()).toBeNull();
   });
 
@@ -293,7 +298,7 @@ describe('the day set aside', () => {
     expect(screen.getByText(ASIDE)).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.queryByText(ASIDE)).toBeNull();
-    expectButtons([...OFFERED, ...QUIET_BUTTONS]);
+    expectButtons([...OFFERED, ...PLAN_OFFER, ...QUIET_BUTTONS]);
   });
 
   test.each([
@@ -304,7 +309,7 @@ describe('the day set aside', () => {
     await act(() => useAppStore.getState().updateSettings({ warmUpAsideUntil: until }));
     await open();
     expect(screen.queryByText(ASIDE)).toBeNull();
-    expectButtons([...OFFERED, ...QUIET_BUTTONS]);
+    expectButtons([...OFFERED, ...PLAN_OFFER, ...QUIET_BUTTONS]);
   });
 
   test('a pending snooze is set aside with the day, so it is on offer once the day is back', async () => {
@@ -326,7 +331,7 @@ describe('the day set aside', () => {
     fireEvent.press(button('Сделаю позже'));
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('Не удалось отложить разминку.');
-    expectButtons([...OFFERED, ...QUIET_BUTTONS]);
+    expectButtons([...OFFERED, ...PLAN_OFFER, ...QUIET_BUTTONS]);
 
     faults.beforeStatement = undefined;
     fireEvent.press(button('Сделаю позже'));

@@ -190,3 +190,27 @@ describe('platform failures', () => {
     expect(kinds()).toEqual(['snooze']);
   });
 });
+
+describe('the goal and the plan', () => {
+  test('the morning names the plan’s target where given, the fixed text where not', async () => {
+    await NotificationService.scheduleMorningReminder('08:00', null, 'Сегодня по плану — 30 мин.');
+    expect(scheduledRequests().map((r) => r.content.body)).toEqual(['Сегодня по плану — 30 мин.']);
+    await NotificationService.scheduleMorningReminder('08:00');
+    expect(scheduledRequests().map((r) => r.content.body)).toEqual([
+      'Время сделать блок коррекции — 3–5 минут на себя.',
+    ]);
+  });
+
+  test('one weekly summary at a time, replaced by the next and cancelled alone', async () => {
+    const at = NOW + 2 * HOUR;
+    await NotificationService.scheduleSnooze(15);
+    await NotificationService.scheduleWeeklySummary(at, 'первая');
+    await NotificationService.scheduleWeeklySummary(at + HOUR, 'вторая');
+    const summaries = scheduledRequests().filter((r) => r.content.data.kind === 'weekly-summary');
+    expect(summaries.map((r) => [r.content.title, r.content.body, r.trigger])).toEqual([
+      ['Итоги недели', 'вторая', { type: 'date', date: at + HOUR }],
+    ]);
+    await NotificationService.cancelWeeklySummary();
+    expect(kinds()).toEqual(['snooze']);
+  });
+});

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { useDeviceStore } from '@/device/deviceStore';
+import { useGoalStore } from '@/goal/goalStore';
 import { setNotificationsPermitted } from '@/notifications/notificationPermission';
 import { NotificationService } from '@/notifications/notificationService';
 import { useNotificationsSetup } from '@/notifications/useNotificationsSetup';
@@ -228,5 +229,47 @@ describe('Device U demonstration build', () => {
     expect(scheduledRequests()).toEqual([]);
     expect(notificationsFake.calls).not.toContain('isPermitted');
     expect(notificationsFake.calls).not.toContain('requestPermission');
+  });
+});
+
+describe('while the plan runs', () => {
+  const ledger = (status: 'running' | 'paused', wearMinutes: number) => ({
+    today: {
+      date: '2025-03-14',
+      goalMinutes: 10,
+      uprightMinutes: 0,
+      planMinutes: wearMinutes,
+      planGreenShare: 0.8,
+      warmUp: false,
+      final: false,
+      met: false,
+    },
+    plan: {
+      status,
+      stepIndex: 1,
+      daysMet: 1,
+      startedAt: 0,
+      countedThrough: null,
+      lastOutcome: null,
+      rounds: 1,
+    },
+    metDates: new Set<string>(),
+  });
+  const body = () => morning().map((r) => r.content.body);
+
+  test('the morning names the day’s target, the next step’s once today has met this one', async () => {
+    await loadSettings();
+    await start(true);
+    await act(async () => useGoalStore.setState({ ledger: ledger('running', 0) }));
+    await settle();
+    expect(body()).toEqual(['Сегодня по плану — 30 мин в рубашке с обратной связью.']);
+
+    await act(async () => useGoalStore.setState({ ledger: ledger('running', 30) }));
+    await settle();
+    expect(body()).toEqual(['Сегодня по плану — 45 мин в рубашке с обратной связью и разминка.']);
+
+    await act(async () => useGoalStore.setState({ ledger: ledger('paused', 30) }));
+    await settle();
+    expect(body()).toEqual(['Время сделать блок коррекции — 3–5 минут на себя.']);
   });
 });

@@ -48,7 +48,10 @@ function migrateRawTo(raw: Raw, version: number): void {
 const FINAL_TABLES = [
   'calibration_profiles',
   'devices',
+  'goal_days',
+  'plan_state',
   'posture_checks',
+  'quiet_spans',
   'session_events',
   'sessions',
   'settings',
@@ -67,6 +70,7 @@ describe('runMigrations', () => {
     await db.initStorage();
 
     expect(userVersion(raw)).toBe(SCHEMA_VERSION);
+    expect(SCHEMA_VERSION).toBe(MIGRATION_STEPS.length);
     expect(schemaObjects(raw, 'table')).toEqual(FINAL_TABLES);
     expect(schemaObjects(raw, 'index')).toEqual(FINAL_INDEXES);
     expect(columns(raw, 'session_events')).toEqual([
@@ -112,6 +116,10 @@ describe('runMigrations', () => {
       warm_up_aside_until: null,
       battery_reminders: 1,
       break_minutes: 0,
+      daily_goal_minutes: 60,
+      weekly_summary: 1,
+      weekly_summary_weekday: 0,
+      weekly_summary_time: '19:00',
     });
     expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
   });
@@ -217,6 +225,10 @@ describe('runMigrations', () => {
         warmUpAsideUntil: null,
         batteryReminders: true,
         breakMinutes: 0,
+        dailyGoalMinutes: 60,
+        weeklySummary: true,
+        weeklySummaryWeekday: 0,
+        weeklySummaryTime: '19:00',
       });
       expect(() => raw.exec('INSERT INTO settings (id) VALUES (2)')).toThrow(/CHECK/);
     },

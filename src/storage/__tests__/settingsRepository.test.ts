@@ -26,6 +26,10 @@ describe('SettingsRepository', () => {
       warmUpAsideUntil: null,
       batteryReminders: true,
       breakMinutes: 0,
+      dailyGoalMinutes: 60,
+      weeklySummary: true,
+      weeklySummaryWeekday: 0,
+      weeklySummaryTime: '19:00',
     });
     expect(storedRow()).toEqual([
       {
@@ -42,6 +46,10 @@ describe('SettingsRepository', () => {
         warm_up_aside_until: null,
         battery_reminders: 1,
         break_minutes: 0,
+        daily_goal_minutes: 60,
+        weekly_summary: 1,
+        weekly_summary_weekday: 0,
+        weekly_summary_time: '19:00',
       },
     ]);
   });

@@ -343,6 +343,28 @@ describe('judging against the written profile', () => {
     expect(link.vibrations().map((e) => e.reason)).toContain('posture-deviation');
   });
 
+  it('its wearer sits up at each posture buzz, so a day with feedback on is mostly upright', () => {
+    const { shirt, link } = linked({ random: () => 0.5 });
+    // 2° of tolerance: the drift of the posture leaves green after about a minute.
+    link.command({
+      type: 'write-profile',
+      profile: { ...FAR_OFF, baselinePitchDeg: 0, toleranceDeg: 2 },
+    });
+    const logged = shirt.heldWearLog().minutes.length;
+    shirt.endLink();
+    jest.advanceTimersByTime(10 * 60_000);
+    const minutes = shirt
+      .heldWearLog()
+      .minutes.slice(logged)
+      .map((m) => m.record);
+    expect(minutes.length).toBeGreaterThanOrEqual(9);
+    // Each minute after the first drift holds buzzes, and more than half of it upright.
+    for (const minute of minutes.slice(2)) {
+      expect(minute.postureBuzzes).toBeGreaterThan(0);
+      expect(minute.secondsGreen).toBeGreaterThan(30);
+    }
+  });
+
   it('a side whose EMG stays red buzzes once, then pauses 10 s', () => {
     // Every draw 0: every sample spikes.
     const { link } = linked({ random: () => 0 });
