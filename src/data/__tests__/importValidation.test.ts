@@ -5,7 +5,9 @@ import type * as ExportModule from '../exportDocument';
 import type * as ImportModule from '../importDocument';
 import { dumpDatabase, seedVariedData } from '../testing/dataFixtures';
 import type { DataDocument } from '../types';
-import { parseDocument, validateDocument } from '../validateDocument';
+import type * as SpaceModule from '@/platform/storageSpace.node';
+import { textSource } from '../textSource';
+import { checkDocument } from '../validateDocument';
 
 let validText: string;
 
@@ -16,6 +18,11 @@ beforeAll(async () => {
     now: 1_773_230_400_000,
   });
 });
+
+/** The import over a fresh empty database. */
+function importDocumentOf() {
+  return (require('../importDocument') as typeof ImportModule).importDocument;
+}
 
 /** The valid document, changed by `change`, as text. */
 function changed(change: (document: DataDocument) => void): string {
@@ -302,65 +309,70 @@ describe('a broken file is refused with its first problem and writes nothing', (
   });
 });
 
+/** The check's outcome for a text. */
+const checkText = (text: string) => checkDocument(textSource(text));
+
 describe('size', () => {
-  test('a text above the limit is refused before it is parsed', () => {
-    const parse = jest.spyOn(JSON, 'parse');
-    const outcome = parseDocument(' '.repeat(50 * 1024 * 1024));
+  test('a file above the bound is refused before it is read', async () => {
+    const chunks = jest.fn();
+    const outcome = await importDocumentOf()({ size: 5 * 1024 * 1024 * 1024, chunks });
     expect(outcome).toEqual({
       ok: false,
       problem: {
         code: 'too-large',
-        message: 'Файл слишком большой: 50,0 МБ. Импортировать можно файл до 40 МБ.',
+        message: 'Файл слишком большой: 5120,0 МБ. Импортировать можно файл до 4096 МБ.',
       },
     });
-    expect(parse).not.toHaveBeenCalled();
-    parse.mockRestore();
+    expect(chunks).not.toHaveBeenCalled();
   });
 
-  test('a byte-order mark in front of the document is no problem', () => {
-    expect(parseDocument(`\uFEFF${validText}`).ok).toBe(true);
-  });
-});
-
-describe('numbers that JSON cannot carry, in a document given as a value', () => {
-  test.each([
-    [NaN, 'Строка sessionEvents[0].value: недопустимое значение NaN.'],
-    [Number.POSITIVE_INFINITY, 'Строка sessionEvents[0].value: недопустимое значение Infinity.'],
-  ])('%s is refused', (value, message) => {
-    const document = JSON.parse(validText) as DataDocument;
-    document.sessionEvents.rows[0]![7] = value;
-    expect(validateDocument(document)).toEqual({
+  test('a file that the free space of the device cannot take is refused before it is read', async () => {
+    const chunks = jest.fn();
+    const importDocument = importDocumentOf();
+    (require('@/platform/storageSpace') as typeof SpaceModule).storageSpaceFake.free =
+      100 * 1024 * 1024;
+    const outcome = await importDocument({ size: 60 * 1024 * 1024, chunks });
+    expect(outcome).toEqual({
       ok: false,
-      problem: { code: 'invalid-value', message },
+      problem: {
+        code: 'no-space',
+        message:
+          'На устройстве не хватит места для импорта: нужно около 136,0 МБ, а свободно 100,0 МБ. Освободите место и попробуйте снова.',
+      },
     });
+    expect(chunks).not.toHaveBeenCalled();
+  });
+
+  test('a byte-order mark in front of the document is no problem', async () => {
+    expect((await checkText(`\uFEFF${validText}`)).ok).toBe(true);
   });
 });
 
 describe('any JSON value', () => {
-  test('is answered with a document or a problem, never with a failure', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (value) => {
-        const result = validateDocument(value);
+  test('is answered with a document or a problem, never with a failure', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), async (value) => {
+        const result = await checkText(JSON.stringify(value) ?? 'null');
         return result.ok || result.problem.message.length > 0;
       }),
     );
   });
 
-  test('a valid document with one cell replaced by any JSON value is checked without a failure', () => {
+  test('a valid document with one cell replaced by any JSON value is checked without a failure', async () => {
     const document = JSON.parse(validText) as DataDocument;
     const tables = ['settings', 'calibrationProfiles', 'sessions', 'sessionEvents'] as const;
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.constantFrom(...tables),
         fc.nat(),
         fc.nat(),
         fc.jsonValue(),
-        (table, row, column, value) => {
+        async (table, row, column, value) => {
           const copy = structuredClone(document);
           const rows = copy[table].rows;
           const target = rows[row % rows.length]!;
           target[column % target.length] = value as never;
-          const result = validateDocument(copy);
+          const result = await checkText(JSON.stringify(copy));
           return result.ok || /^(Строка|Таблица)/.test(result.problem.message);
         },
       ),
