@@ -2,8 +2,9 @@
 // the top fields, each table's columns and each of its rows, one at a time. Nothing but the row
 // at hand is kept, so memory does not grow with the file: a string or number longer than
 // MAX_TOKEN_BYTES stops the walk at once, and so does nesting deeper than MAX_DEPTH.
-import { Tokenizer, TokenType } from '@streamparser/json';
+
 import type { ParsedTokenInfo } from '@streamparser/json';
+import { Tokenizer, TokenType } from '@streamparser/json';
 
 /** What a cell or field holds as the checks see it: a container stands in as an empty one. */
 export type Shown = string | number | boolean | null | readonly unknown[] | object;
@@ -39,8 +40,11 @@ export interface DocumentParts {
   tableField(table: string, key: string): void;
   columns(table: string, columns: readonly Shown[] | Shown, length: number): void;
   rowsNotList(table: string, value: Shown): void;
-  /** One row: its cells as far as kept, and how many it has; or a value that is no list. */
-  row(table: string, cells: readonly Shown[] | Shown, length: number): void;
+  /**
+   * One row: its cells as far as kept, and how many it has; or a value that is no list. `cut`
+   * when the walk stopped inside it, at the last cell given.
+   */
+  row(table: string, cells: readonly Shown[] | Shown, length: number, cut?: boolean): void;
   tableEnd(table: string): void;
 }
 
@@ -89,11 +93,14 @@ export class DocumentWalker {
   private finished = false;
   private stopped: WalkEnd | null = null;
   private bytes = 0;
+  /** Set once the text is over: the tokenizer fails there only when it stops inside a token. */
+  private over = false;
 
   constructor(private readonly parts: DocumentParts) {
     this.tokenizer.onToken = (token) => this.token(token);
     this.tokenizer.onError = (error) => {
-      this.stopped ??= error instanceof Stop ? error.end : { kind: 'not-json' };
+      this.stopped ??=
+        error instanceof Stop ? error.end : { kind: this.over ? 'cut-short' : 'not-json' };
     };
   }
 
@@ -111,10 +118,14 @@ export class DocumentWalker {
   /** Ends the walk at the end of the text, and tells how it ended. */
   finish(): WalkEnd {
     if (!this.stopped) {
+      this.over = true;
       this.tokenizer.end();
       if (!this.stopped) {
-        this.stopped =
-          this.finished ? { kind: 'complete' } : this.started ? { kind: 'cut-short' } : { kind: 'not-json' };
+        this.stopped = this.finished
+          ? { kind: 'complete' }
+          : this.started
+            ? { kind: 'cut-short' }
+            : { kind: 'not-json' };
       }
     }
     return this.stopped;
@@ -126,6 +137,7 @@ export class DocumentWalker {
       // on as far as it came, for the checks to name, and the walk stops.
       if (!isNumberOrString(token) || this.bytes - offset <= MAX_TOKEN_BYTES) return;
       this.token({ token, value, offset });
+      this.handOnCut();
       throw new Stop({ kind: 'token-too-long' });
     }
     if (this.finished) throw new Stop({ kind: 'not-json' });
@@ -133,10 +145,12 @@ export class DocumentWalker {
     switch (token) {
       case TokenType.LEFT_BRACE:
       case TokenType.LEFT_BRACKET:
-        return this.open(token === TokenType.LEFT_BRACE ? 'object' : 'array');
+        this.open(token === TokenType.LEFT_BRACE ? 'object' : 'array');
+        return;
       case TokenType.RIGHT_BRACE:
       case TokenType.RIGHT_BRACKET:
-        return this.close(token === TokenType.RIGHT_BRACE ? 'object' : 'array');
+        this.close(token === TokenType.RIGHT_BRACE ? 'object' : 'array');
+        return;
       case TokenType.COLON:
         if (frame?.expect !== 'colon') throw new Stop({ kind: 'not-json' });
         frame.expect = 'value';
@@ -154,10 +168,18 @@ export class DocumentWalker {
           if (frame.role === 'table') this.parts.tableField(frame.table, frame.key);
           return;
         }
-        return this.scalar(value as Shown);
+        this.scalar(value as Shown);
+        return;
       default:
-        return this.scalar(value as Shown);
+        this.scalar(value as Shown);
     }
+  }
+
+  /** Hands on the list that the walk stops inside, as far as it came. */
+  private handOnCut(): void {
+    const frame = this.stack.at(-1);
+    if (frame?.role === 'row') this.parts.row(frame.table, frame.items, frame.length, true);
+    if (frame?.role === 'columns') this.parts.columns(frame.table, frame.items, frame.length);
   }
 
   /** Checks that a value may stand here and gives the frame it stands in (none at the top). */

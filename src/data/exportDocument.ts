@@ -27,7 +27,10 @@ async function writeTable(
   onRows: (rows: number) => void,
 ): Promise<void> {
   const order = orderColumns(shape);
-  const selected = [selectColumns(shape), ...order.filter((c) => !shape.columns.some((s) => s.sql === c))];
+  const selected = [
+    selectColumns(shape),
+    ...order.filter((c) => !shape.columns.some((s) => s.sql === c)),
+  ];
   const base = `SELECT ${selected.join(', ')} FROM ${shape.sql}`;
   const tail = `ORDER BY ${shape.orderBy} LIMIT ?`;
   const after = `WHERE (${order.join(', ')}) > (${order.map(() => '?').join(', ')})`;
@@ -92,7 +95,9 @@ export async function writeDocument(sink: TextSink, options: ExportOptions = {})
     await sink.write(`${head},\n`);
     for (const [at, name] of TABLE_NAMES.entries()) {
       const columns = JSON.stringify(TABLES[name].columns.map((c) => c.name));
-      await sink.write(`${at > 0 ? ',\n' : ''}${JSON.stringify(name)}:{"columns":${columns},"rows":[`);
+      await sink.write(
+        `${at > 0 ? ',\n' : ''}${JSON.stringify(name)}:{"columns":${columns},"rows":[`,
+      );
       await writeTable(tx, TABLES[name], sink, onRows);
     }
     await sink.write('\n}\n');

@@ -13,8 +13,8 @@ import { IMPORT_STRETCHES, type ProgressListener, progressReporter } from './pro
 import {
   insertRows,
   type Overwrite,
-  type RowsWritten,
   ROWS_PER_INSERT,
+  type RowsWritten,
   selectByIds,
 } from './sqlBatches';
 import {
@@ -73,7 +73,14 @@ async function checkReferences(tx: SqlDatabase, document: CheckedDocument): Prom
     }
     if (first) {
       throw new MissingReference(
-        problemOf({ code: 'missing-reference', table, row: first.row, column, target, id: first.id }),
+        problemOf({
+          code: 'missing-reference',
+          table,
+          row: first.row,
+          column,
+          target,
+          id: first.id,
+        }),
       );
     }
   }
@@ -241,7 +248,8 @@ async function conflictStarts(tx: SqlDatabase, ids: ReadonlySet<Cell>): Promise<
 /** The readings of the file that write it: one, unless its tables are out of the order. */
 function readings(document: CheckedDocument): TableName[][] {
   const inOrder = document.order.every(
-    (name, at) => at === 0 || TABLE_NAMES.indexOf(name) > TABLE_NAMES.indexOf(document.order[at - 1]!),
+    (name, at) =>
+      at === 0 || TABLE_NAMES.indexOf(name) > TABLE_NAMES.indexOf(document.order[at - 1]!),
   );
   return inOrder ? [[...TABLE_NAMES]] : TABLE_NAMES.map((name) => [name]);
 }
@@ -366,7 +374,6 @@ export async function importDocument(
 ): Promise<ImportOutcome> {
   const source = typeof input === 'string' ? textSource(input) : input;
   const report = progressReporter(IMPORT_STRETCHES, options.onProgress);
-  report('reading', 0);
   const tooLarge = await sizeProblem(source.size);
   if (tooLarge) return { ok: false, problem: tooLarge };
   report('checking', 0);

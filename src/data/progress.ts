@@ -22,10 +22,11 @@ export const IMPORT_STRETCHES: PhaseStretches = {
   writing: [0.25, 1],
 };
 
-// Reading the database is most of an export; writing is turning it into text and saving it.
+// Reading the database and writing its pages to the file go together and are most of an export;
+// writing at the end is handing the file on.
 export const EXPORT_STRETCHES: PhaseStretches = {
-  reading: [0, 0.8],
-  writing: [0.8, 1],
+  reading: [0, 0.95],
+  writing: [0.95, 1],
 };
 
 /**

@@ -4,8 +4,9 @@
 // database. Of several problems the one named is the first in a fixed order of the checks (the
 // head, then the tables in the document's order, then their rows), whatever order the file
 // gives its fields in.
-import { type DocumentParts, type Shown, type WalkEnd, walkDocument } from './documentWalker';
+
 import { earlierRow, READABLE_VERSIONS } from './documentVersions';
+import { type DocumentParts, type Shown, type WalkEnd, walkDocument } from './documentWalker';
 import {
   type Expected,
   type Place,
@@ -22,7 +23,13 @@ import {
   type TableShape,
   TIME,
 } from './tables';
-import { type Cell, DOCUMENT_FORMAT, type ImportProblem, TABLE_NAMES, type TableName } from './types';
+import {
+  type Cell,
+  DOCUMENT_FORMAT,
+  type ImportProblem,
+  TABLE_NAMES,
+  type TableName,
+} from './types';
 
 /** What the check learnt of a document without a problem. */
 export interface CheckedDocument {
@@ -132,7 +139,6 @@ function checkCell(shape: ColumnShape, value: unknown, place: Place): void {
   }
 }
 
-
 /** Where in the order of the checks a problem stands: the first one by this order is named. */
 type Rank = readonly number[];
 
@@ -158,7 +164,15 @@ const RANK = {
   severalActive: [8],
 } as const;
 /** Within a table. */
-const IN_TABLE = { notObject: 0, missing: 1, field: 2, columns: 3, rowsNotList: 4, tooMany: 5, row: 6 };
+const IN_TABLE = {
+  notObject: 0,
+  missing: 1,
+  field: 2,
+  columns: 3,
+  rowsNotList: 4,
+  tooMany: 5,
+  row: 6,
+};
 
 /** A whole row, checked and in the columns of today's document, for the import to write. */
 export type RowSink = (table: TableName, row: Cell[]) => void;
@@ -200,7 +214,12 @@ class DocumentCheck implements DocumentParts {
   private readonly toFind = REFERENCES.map(() => new Map<Cell, number>());
   /** Set when a table meant to be in increasing order is not: the check runs again with sets. */
   unordered = false;
-  private readonly cellPlace = { kind: 'cell' as const, table: '' as TableName, row: 0, column: '' };
+  private readonly cellPlace = {
+    kind: 'cell' as const,
+    table: '' as TableName,
+    row: 0,
+    column: '',
+  };
 
   constructor(
     private readonly withSets: boolean,
@@ -237,7 +256,11 @@ class DocumentCheck implements DocumentParts {
   topKey(key: string): void {
     const known = HEAD_FIELDS.includes(key) || (TABLE_NAMES as readonly string[]).includes(key);
     if (this.topKeys.has(key)) {
-      this.record(this.nextField(), { code: 'repeated-field', place: { kind: 'file' }, field: key });
+      this.record(this.nextField(), {
+        code: 'repeated-field',
+        place: { kind: 'file' },
+        field: key,
+      });
     }
     if (known) this.topKeys.add(key);
     if ((TABLE_NAMES as readonly string[]).includes(key) && this.version === null) {
@@ -319,8 +342,10 @@ class DocumentCheck implements DocumentParts {
     const place: Place = { kind: 'table', table: name as TableName };
     this.sequence += 1;
     const rank = this.tableRank(name, IN_TABLE.field, this.sequence);
-    if (!TABLE_FIELDS.includes(key)) this.record(rank, { code: 'unknown-field', place, field: key });
-    else if (state.fields.has(key)) this.record(rank, { code: 'repeated-field', place, field: key });
+    if (!TABLE_FIELDS.includes(key))
+      this.record(rank, { code: 'unknown-field', place, field: key });
+    else if (state.fields.has(key))
+      this.record(rank, { code: 'repeated-field', place, field: key });
     else state.fields.add(key);
   }
 
@@ -351,7 +376,7 @@ class DocumentCheck implements DocumentParts {
     });
   }
 
-  row(name: string, cells: readonly Shown[] | Shown, length: number): void {
+  row(name: string, cells: readonly Shown[] | Shown, length: number, cut = false): void {
     const state = this.table(name);
     const index = state.rows;
     state.rows += 1;
@@ -363,6 +388,7 @@ class DocumentCheck implements DocumentParts {
     const rank = this.tableRank(name, IN_TABLE.row, index);
     if (this.settled(rank)) return;
     this.attempt(rank, () => {
+      if (cut) return checkCells(state.columns, this.cellPlace, table, index, cells as Cell[]);
       const row = this.checkRow(state, table, index, cells, length);
       this.sink?.(table, state.upgrade ? upgradeRow(state.shape, row, this.version!) : row);
     });
@@ -376,20 +402,19 @@ class DocumentCheck implements DocumentParts {
     length: number,
   ): Cell[] {
     if (!Array.isArray(value)) {
-      fail({ code: 'wrong-type', place: { kind: 'row', table, row: index }, expected: 'list', value });
+      fail({
+        code: 'wrong-type',
+        place: { kind: 'row', table, row: index },
+        expected: 'list',
+        value,
+      });
     }
     const { columns } = state;
     if (length !== columns.length) {
       fail({ code: 'wrong-row-length', table, row: index, wanted: columns.length, found: length });
     }
     const row = earlierRow(this.version!, table, value as Cell[]);
-    const place = this.cellPlace;
-    place.table = table;
-    place.row = index;
-    for (let at = 0; at < columns.length; at += 1) {
-      place.column = columns[at]!.name;
-      checkCell(columns[at]!, row[at], place);
-    }
+    checkCells(columns, this.cellPlace, table, index, row);
     this.checkId(state, table, index, row[0]!);
     for (const reference of state.references) this.noteReference(reference, index, row);
     if (state.single >= 0 && row[state.single] === true) {
@@ -486,30 +511,59 @@ class DocumentCheck implements DocumentParts {
   /** The problems of the head, which only the whole file can tell. */
   private checkHead(): void {
     const format = this.head.get('format');
-    if (format !== DOCUMENT_FORMAT) return this.record(RANK.notKelmData, { code: 'not-kelm-data' });
+    if (format !== DOCUMENT_FORMAT) {
+      this.record(RANK.notKelmData, { code: 'not-kelm-data' });
+      return;
+    }
     if (!this.head.has('version')) {
-      return this.record(RANK.noVersion, {
+      this.record(RANK.noVersion, {
         code: 'missing-field',
         place: { kind: 'file' },
         field: 'version',
       });
+      return;
     }
     const version = this.head.get('version');
     if (typeof version !== 'number' || !READABLE_VERSIONS.includes(version)) {
-      return this.record(RANK.unknownVersion, { code: 'unknown-version', value: version });
+      this.record(RANK.unknownVersion, { code: 'unknown-version', value: version });
+      return;
     }
     topFields(version).forEach((field, at) => {
       if (!this.topKeys.has(field)) {
-        this.record([RANK.missingField, at], { code: 'missing-field', place: { kind: 'file' }, field });
+        this.record([RANK.missingField, at], {
+          code: 'missing-field',
+          place: { kind: 'file' },
+          field,
+        });
       }
     });
     if (this.tablesBeforeHead) this.record([RANK.fileField, 0], { code: 'head-after-tables' });
     this.attempt(RANK.exportedAt, () =>
-      checkCell({ name: 'exportedAt', sql: '', type: TIME, nullable: false }, this.head.get('exportedAt'), {
-        kind: 'field',
-        field: 'exportedAt',
-      }),
+      checkCell(
+        { name: 'exportedAt', sql: '', type: TIME, nullable: false },
+        this.head.get('exportedAt'),
+        {
+          kind: 'field',
+          field: 'exportedAt',
+        },
+      ),
     );
+  }
+}
+
+/** Checks the cells of a row, as many as it has, in the order of the columns. */
+function checkCells(
+  columns: readonly ColumnShape[],
+  place: Place & { kind: 'cell' },
+  table: TableName,
+  index: number,
+  row: readonly unknown[],
+): void {
+  place.table = table;
+  place.row = index;
+  for (let at = 0; at < Math.min(columns.length, row.length); at += 1) {
+    place.column = columns[at]!.name;
+    checkCell(columns[at]!, row[at], place);
   }
 }
 

@@ -20,19 +20,25 @@ interface WritableFolder extends FileSystemDirectoryHandle {
   getFileHandle(
     name: string,
     options?: { create?: boolean },
-  ): Promise<FileSystemFileHandle & { createWritable?: () => Promise<FileSystemWritableFileStream> }>;
+  ): Promise<
+    FileSystemFileHandle & { createWritable?: () => Promise<FileSystemWritableFileStream> }
+  >;
 }
 
 /**
  * Writes into a file of the origin-private file system, on the disk rather than in the page;
  * null where the browser has none or cannot write one from the page.
  */
-async function outgoingFile(
-  fileName: string,
-): Promise<{ writable: FileSystemWritableFileStream; file: () => Promise<File>; remove: () => void } | null> {
+async function outgoingFile(fileName: string): Promise<{
+  writable: FileSystemWritableFileStream;
+  file: () => Promise<File>;
+  remove: () => void;
+} | null> {
   try {
     const root = await navigator.storage.getDirectory();
-    const folder = (await root.getDirectoryHandle(OUTGOING_FOLDER, { create: true })) as WritableFolder;
+    const folder = (await root.getDirectoryHandle(OUTGOING_FOLDER, {
+      create: true,
+    })) as WritableFolder;
     // An earlier export's file, left when the page closed before it was removed.
     for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
       await folder.removeEntry(name).catch(() => undefined);
@@ -145,7 +151,12 @@ export const documents: Documents = {
         const file = input.files?.[0];
         finish(
           file
-            ? { name: file.name, size: file.size, chunks: () => streamOf(file), release: async () => {} }
+            ? {
+                name: file.name,
+                size: file.size,
+                chunks: () => streamOf(file),
+                release: async () => {},
+              }
             : null,
         );
       });

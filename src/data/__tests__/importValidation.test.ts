@@ -1,12 +1,12 @@
 // Broken and hostile files: each is refused with the first problem named, and nothing is written.
 import fc from 'fast-check';
+import type * as SpaceModule from '@/platform/storageSpace.node';
 import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as ExportModule from '../exportDocument';
 import type * as ImportModule from '../importDocument';
 import { dumpDatabase, seedVariedData } from '../testing/dataFixtures';
-import type { DataDocument } from '../types';
-import type * as SpaceModule from '@/platform/storageSpace.node';
 import { textSource } from '../textSource';
+import type { DataDocument } from '../types';
 import { checkDocument } from '../validateDocument';
 
 let validText: string;
@@ -50,7 +50,17 @@ const extraSession = (status: string) => [
 ];
 
 const CASES: [string, () => string, string][] = [
-  ['not JSON', () => '{"format": "kelm-data",', 'Файл не является документом JSON.'],
+  ['not JSON', () => 'format: kelm-data', 'Файл не является документом JSON.'],
+  [
+    'cut off in the middle of a row',
+    () => validText.slice(0, validText.indexOf('"constructor"') + 20),
+    'Файл обрывается до конца документа: похоже, он сохранён или скопирован не полностью.',
+  ],
+  [
+    'cut off at the end of a line',
+    () => validText.slice(0, validText.lastIndexOf(',\n') + 2),
+    'Файл обрывается до конца документа: похоже, он сохранён или скопирован не полностью.',
+  ],
   [
     'NaN written out',
     () => validText.replace('"version":2', '"version":NaN'),

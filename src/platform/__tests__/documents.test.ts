@@ -25,7 +25,10 @@ jest.mock('expo-file-system', () => {
       return {
         writeBytes(bytes: Uint8Array) {
           if (mode !== 'w') throw new Error('not opened for writing');
-          mockFiles.set(uri, mockFiles.get(uri)! + new TextDecoder().decode(bytes));
+          mockFiles.set(
+            uri,
+            mockFiles.get(uri)! + new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes),
+          );
         },
         readBytes(length: number) {
           if (mode !== 'r') throw new Error('not opened for reading');
