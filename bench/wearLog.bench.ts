@@ -1,42 +1,12 @@
 // The diary's day card on one and on five years of the shirt's per-minute log: the read is a
 // range of the primary key, so its cost follows the day, not the log. Prints medians, the 5y/1y
 // ratio and the query plan; never fails on time.
-import type { TestSqlDatabase } from '@/platform/sqlite.node';
 import { startOfDay } from '@/storage/calendar';
 import { getDb } from '@/storage/db';
 import { freshStorage } from '@/storage/testing/freshStorage';
+import { seedWearLog } from '@/storage/testing/historyGenerator';
 import type * as WearLogModule from '@/storage/wearLogRepository';
 import { median, RUNS, write, YEAR_DAYS } from './timing';
-
-// Worn twelve hours a day: the minutes from 08:00 to 20:00.
-const WORN_FROM_MINUTE = 8 * 60;
-const WORN_MINUTES = 12 * 60;
-
-/** Years of worn minutes ending today, written straight through the raw connection. */
-function seedYears(raw: TestSqlDatabase['raw'], years: number): number {
-  const insert = raw.prepare(
-    'INSERT INTO wear_log (minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes) VALUES (?, ?, ?, ?, ?)',
-  );
-  const today = startOfDay(Date.now());
-  let count = 0;
-  raw.transaction(() => {
-    for (let day = 0; day < years * YEAR_DAYS; day += 1) {
-      const dayStart = today - day * 86_400_000;
-      for (let m = 0; m < WORN_MINUTES; m += 1) {
-        const minute = WORN_FROM_MINUTE + m;
-        insert.run(
-          dayStart + minute * 60_000,
-          60,
-          minute % 4 === 0 ? 30 : 60,
-          minute % 17 === 0 ? 1 : 0,
-          0,
-        );
-        count += 1;
-      }
-    }
-  })();
-  return count;
-}
 
 test('the day card read on 1 and 5 years of minutes', async () => {
   const figures: Record<number, number> = {};
@@ -44,7 +14,7 @@ test('the day card read on 1 and 5 years of minutes', async () => {
     const { raw } = await freshStorage();
     const { wearLogRepository, WEAR_LOG_SQL } =
       require('@/storage/wearLogRepository') as typeof WearLogModule;
-    const rows = seedYears(raw, years);
+    const rows = seedWearLog(raw, 0, years * YEAR_DAYS);
     await getDb();
     // A day in the middle of the log and today, in turn.
     const middle = Date.now() - Math.floor((years * YEAR_DAYS) / 2) * 86_400_000;

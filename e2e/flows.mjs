@@ -108,3 +108,19 @@ export async function reloadStillSignedIn(page, { path, shown } = {}) {
   await runClockUntilVisible(page, shown ?? page.getByRole('tab', { name: /Главная/ }));
   assert.equal(await text(page, 'Нажмите, чтобы продолжить').count(), 0);
 }
+
+/** The settings screen, from any tab, once its "Данные" card shows. */
+export async function openSettings(page) {
+  await tab(page, 'Кабинет').click();
+  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+  await text(page, 'Данные').waitFor();
+}
+
+/** The diary's text as a user reads it, top to bottom. */
+export async function diaryText(page) {
+  await tab(page, 'Дневник').click();
+  await text(page, 'Сессии').waitFor();
+  // The day card reads its own table after the lists, and again once the shirt's log is in.
+  await page.getByTestId('day-wear-card').getByText('Время в рубашке').waitFor();
+  return page.getByTestId('diary-list').innerText();
+}

@@ -138,7 +138,9 @@ export class DocumentWalker {
       if (!isNumberOrString(token) || this.bytes - offset <= MAX_TOKEN_BYTES) return;
       this.token({ token, value, offset });
       this.handOnCut();
-      throw new Stop({ kind: 'token-too-long' });
+      // Set here as well as thrown: the tokenizer swallows a failure while it hands on a number.
+      this.stopped = { kind: 'token-too-long' };
+      throw new Stop(this.stopped);
     }
     if (this.finished) throw new Stop({ kind: 'not-json' });
     const frame = this.stack.at(-1);

@@ -5,6 +5,7 @@ import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as ExportModule from '../exportDocument';
 import type * as ImportModule from '../importDocument';
 import { dumpDatabase, seedVariedData } from '../testing/dataFixtures';
+import { bytesSource } from '../testing/documentSources';
 import { textSource } from '../textSource';
 import type { DataDocument } from '../types';
 import { checkDocument } from '../validateDocument';
@@ -51,6 +52,60 @@ const extraSession = (status: string) => [
 
 const CASES: [string, () => string, string][] = [
   ['not JSON', () => 'format: kelm-data', 'Файл не является документом JSON.'],
+  ['control characters', () => '\u0000\u0001\u0002', 'Файл не является документом JSON.'],
+  [
+    'a second document after the first',
+    () => `${validText}{}`,
+    'Файл не является документом JSON.',
+  ],
+  [
+    'a field given twice',
+    () => validText.replace('"exportedAt":', '"version":2,"exportedAt":'),
+    'Документ: поле «version» встречается дважды.',
+  ],
+  [
+    'a table given twice',
+    () =>
+      validText.replace('"postureChecks":', '"sessions":{"columns":[],"rows":[]},"postureChecks":'),
+    'Документ: поле «sessions» встречается дважды.',
+  ],
+  [
+    'rows given twice in a table',
+    () => validText.replace('"postureChecks":{"columns":', '"postureChecks":{"rows":[],"columns":'),
+    'Таблица postureChecks: поле «rows» встречается дважды.',
+  ],
+  [
+    'the head after the tables',
+    () =>
+      changed((d) => {
+        const { format, version, ...rest } = d;
+        for (const key of Object.keys(d)) Reflect.deleteProperty(d, key);
+        Object.assign(d, rest, { format, version });
+      }),
+    'Документ: поля «format» и «version» должны стоять до таблиц.',
+  ],
+  [
+    "another app's JSON naming a table first",
+    () => '{"sessions": [1, 2], "name": "Разминка"}',
+    'Это не файл данных КЕЛМ: в нём нет поля «format» со значением «kelm-data».',
+  ],
+  [
+    'a number beyond what a number holds',
+    () => validText.replace(/"exportedAt":\d+/, '"exportedAt":1e400'),
+    'Поле «exportedAt»: ожидалось целое число, а в файле число Infinity.',
+  ],
+  [
+    'lists 50 deep in a cell',
+    () =>
+      changed((d) => (d.sessions.rows[0]![8] = JSON.parse(`${'['.repeat(50)}${']'.repeat(50)}`))),
+    'Строка sessions[0].notes: ожидался текст, а в файле список.',
+  ],
+  [
+    'lists 200 deep in a cell',
+    () =>
+      changed((d) => (d.sessions.rows[0]![8] = JSON.parse(`${'['.repeat(200)}${']'.repeat(200)}`))),
+    'Это не файл данных КЕЛМ: вложенность в нём глубже 100 уровней.',
+  ],
   [
     'cut off in the middle of a row',
     () => validText.slice(0, validText.indexOf('"constructor"') + 20),
@@ -316,6 +371,42 @@ describe('a broken file is refused with its first problem and writes nothing', (
     expect(outcome).toEqual({ ok: false, problem: { code: expect.any(String), message } });
     expect(dumpDatabase(target.raw)).toEqual(before);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+const encode = (text: string) => new TextEncoder().encode(text);
+const NOTE_AT = () => encode(validText.slice(0, validText.indexOf('Заметка'))).length;
+
+// Files as bytes, where they are no well-formed UTF-8 text.
+const BYTE_CASES: [string, () => Uint8Array, string][] = [
+  [
+    'cut inside a character of two bytes',
+    () => encode(validText).subarray(0, NOTE_AT() + 1),
+    'Файл обрывается до конца документа: похоже, он сохранён или скопирован не полностью.',
+  ],
+  [
+    'a byte that is no UTF-8 inside a note',
+    () => {
+      const bytes = encode(validText);
+      bytes[NOTE_AT()] = 0xff;
+      return bytes;
+    },
+    'Файл не является документом JSON.',
+  ],
+  [
+    'the document in UTF-16 with its byte-order mark',
+    () => new Uint8Array(Buffer.from(`\uFEFF${validText}`, 'utf16le')),
+    'Файл не является документом JSON.',
+  ],
+];
+
+describe('a file of broken bytes is refused and writes nothing', () => {
+  test.each(BYTE_CASES)('%s', async (_name, build, message) => {
+    const target = await freshStorage();
+    const before = dumpDatabase(target.raw);
+    const outcome = await importDocumentOf()(bytesSource(build()));
+    expect(outcome).toEqual({ ok: false, problem: { code: expect.any(String), message } });
+    expect(dumpDatabase(target.raw)).toEqual(before);
   });
 });
 
