@@ -62,6 +62,7 @@ test('five years are exported and imported into a fresh profile, the diary the s
     await openSettings(page);
     await importFile(page, history.file);
     await text(page, 'Импорт завершён.').waitFor({ timeout: IMPORT_LIMIT_MS });
+    await page.goBack();
     diaryBefore = await diaryText(page);
     await openSettings(page);
     const [download] = await Promise.all([
@@ -87,16 +88,11 @@ test('five years are exported and imported into a fresh profile, the diary the s
     await openSettings(page);
     await importFile(page, exported);
     const states = await barStatesUntilDone(page);
-    // The bar goes through the check and the writing, a step at a time.
+    // The bar goes on a step at a time to the writing (the check may be over before the bar
+    // shows), never back.
     const shares = states.map((state) => Number(state.split(' ')[1]));
-    assert.ok(
-      states.some((state) => state.startsWith('Проверка')),
-      states.join(', '),
-    );
-    assert.ok(
-      states.some((state) => state.startsWith('Запись')),
-      states.join(', '),
-    );
+    const phases = [...new Set(states.map((state) => state.split(' ')[0]))];
+    assert.ok(['Проверка,Запись', 'Запись'].includes(phases.join(',')), states.join(', '));
     assert.deepEqual(
       shares,
       [...shares].sort((a, b) => a - b),
@@ -108,6 +104,7 @@ test('five years are exported and imported into a fresh profile, the diary the s
     );
     await text(page, `Журнал ношения: записано ${minutes}, пропущено 0`).waitFor();
     await assertAccessible(page, 'settings after a five-year import');
+    await page.goBack();
     assert.equal(await diaryText(page), diaryBefore);
     assert.deepEqual(fresh.errors, []);
   } finally {

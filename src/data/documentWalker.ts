@@ -4,7 +4,7 @@
 // MAX_TOKEN_BYTES stops the walk at once, and so does nesting deeper than MAX_DEPTH.
 
 import type { ParsedTokenInfo } from '@streamparser/json';
-import { Tokenizer, TokenType } from '@streamparser/json';
+import { Tokenizer, TokenizerError, TokenType } from '@streamparser/json';
 
 /** What a cell or field holds as the checks see it: a container stands in as an empty one. */
 export type Shown = string | number | boolean | null | readonly unknown[] | object;
@@ -95,13 +95,22 @@ export class DocumentWalker {
   private bytes = 0;
   /** Set once the text is over: the tokenizer fails there only when it stops inside a token. */
   private over = false;
+  /** A failure of the parts' own, which the tokenizer would otherwise take for the text's. */
+  private failure: unknown = null;
 
   constructor(private readonly parts: DocumentParts) {
     this.tokenizer.onToken = (token) => this.token(token);
     this.tokenizer.onError = (error) => {
-      this.stopped ??=
-        error instanceof Stop ? error.end : { kind: this.over ? 'cut-short' : 'not-json' };
+      if (error instanceof Stop) this.stopped ??= error.end;
+      // Bad JSON, or bytes that are no UTF-8 (the decoder's TypeError).
+      else if (error instanceof TokenizerError || error instanceof TypeError) {
+        this.stopped ??= { kind: this.over ? 'cut-short' : 'not-json' };
+      } else this.failure ??= error;
     };
+  }
+
+  private rethrow(): void {
+    if (this.failure !== null) throw this.failure;
   }
 
   /** How the walk ended, once it has; null while it goes on. */
@@ -113,6 +122,7 @@ export class DocumentWalker {
     if (this.stopped) return;
     this.bytes += chunk.byteLength;
     this.tokenizer.write(chunk);
+    this.rethrow();
   }
 
   /** Ends the walk at the end of the text, and tells how it ended. */
@@ -120,6 +130,7 @@ export class DocumentWalker {
     if (!this.stopped) {
       this.over = true;
       this.tokenizer.end();
+      this.rethrow();
       if (!this.stopped) {
         this.stopped = this.finished
           ? { kind: 'complete' }

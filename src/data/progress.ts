@@ -14,12 +14,13 @@ export type ProgressListener = (progress: DataProgress) => void;
 /** Where each phase starts and ends on the bar. */
 export type PhaseStretches = Readonly<Partial<Record<DataPhase, readonly [number, number]>>>;
 
-// Reading a file is one step; checking parses and checks every cell; writing does a round trip
-// to the database per batch and takes most of the time.
+// The file is read twice: its first reading checks it, the second writes its rows, which takes
+// the database longer than the check takes the parser. Reading is what comes before the first
+// bytes: the free space, the opening of the file.
 export const IMPORT_STRETCHES: PhaseStretches = {
-  reading: [0, 0.1],
-  checking: [0.1, 0.25],
-  writing: [0.25, 1],
+  reading: [0, 0.02],
+  checking: [0.02, 0.4],
+  writing: [0.4, 1],
 };
 
 // Reading the database and writing its pages to the file go together and are most of an export;
