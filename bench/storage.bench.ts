@@ -200,8 +200,7 @@ test('export and import of the data document of one and five years', async () =>
   const hasGc = typeof (globalThis as { gc?: unknown }).gc === 'function';
   const figures: Record<number, { rows: number; mb: number; exportMs: number; importMs: number }> =
     {};
-  let exportPeak = 0;
-  let importPeak = 0;
+  const peaks: Record<number, { exportPeak: number; importPeak: number }> = {};
   for (const years of [1, 5]) {
     const file = path.join(folder, `history-${years}y.json`);
     const { storage, rows } = await seededYears(years);
@@ -217,14 +216,16 @@ test('export and import of the data document of one and five years', async () =>
       exportMs: middleOf(exports),
       importMs: middleOf(imports),
     };
-    if (years === 5 && hasGc) {
+    if (hasGc) {
       await freshStorage();
       const idle = liveHeap();
-      // The five-year database again, for the export to read: the fresh one above is empty.
+      // The database again, for the export to read: the last import's is a fresh one.
       const again = await seededYears(years);
       const seeded = liveHeap();
-      exportPeak = await peakAbove(seeded, exportTo.bind(null, file));
-      importPeak = await peakAbove(idle, importFrom.bind(null, file));
+      peaks[years] = {
+        exportPeak: await peakAbove(seeded, exportTo.bind(null, file)),
+        importPeak: await peakAbove(idle, importFrom.bind(null, file)),
+      };
       again.storage.raw.close();
     }
     storage.raw.close();
@@ -250,9 +251,15 @@ test('export and import of the data document of one and five years', async () =>
       perThousand(figures[1]![key], figures[1]!.rows)
     ).toFixed(2);
   write(`  per 1000 rows, 5y/1y: export ${ratio('exportMs')}, import ${ratio('importMs')}`);
-  write(
-    hasGc
-      ? `  live heap above idle during the 5-year export ${(exportPeak / 1_048_576).toFixed(1)} MB, import ${(importPeak / 1_048_576).toFixed(1)} MB (goal: under 64 MB, not growing with the document)`
-      : '  (run with --expose-gc for the heap figures)',
-  );
+  if (!hasGc) {
+    write('  (run with --expose-gc for the heap figures)');
+    return;
+  }
+  const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+  for (const years of [1, 5]) {
+    write(
+      `  live heap above idle, ${years} y: export ${mb(peaks[years]!.exportPeak)}, import ${mb(peaks[years]!.importPeak)}`,
+    );
+  }
+  write('  (goal: under 64 MB, not growing with the document)');
 });

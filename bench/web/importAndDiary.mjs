@@ -4,8 +4,8 @@
 // (JSON)" (which must give the file back), and, after a new start of the app, the time from
 // opening the diary tab to its filled session list. Each run starts from a fresh browser
 // profile; medians are printed, and the five-year figures against the one-year ones (goal:
-// within 1.2 times). One more run of the five years watches the page's heap (after a collection,
-// through the DevTools protocol) during the import and the export. Never fails on a time; the
+// within 1.2 times). One more run of each watches the page's heap (after a collection, through
+// the DevTools protocol) during the import and the export. Never fails on a time; the
 // short form imports each document once.
 import { readFileSync } from 'node:fs';
 import { reloadStillSignedIn, signUpToHome } from '../../e2e/flows.mjs';
@@ -15,6 +15,7 @@ const RUNS = 3;
 const QUICK_RUNS = 1;
 const IMPORT_LIMIT_MS = 240_000;
 
+const mb = (bytes) => bytes / 1_048_576;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -159,13 +160,13 @@ async function importOnce(app, file, expected, { memory = false } = {}) {
 export async function importAndDiary(app, exportsDir, { quick = false } = {}) {
   const runCount = quick ? QUICK_RUNS : RUNS;
   const figures = {};
-  let heap;
+  const heap = {};
   for (const years of [1, 5]) {
     const { file, rows } = historyDocument(exportsDir, years);
     const expected = readFileSync(file, 'utf8');
     const runs = [];
     for (let run = 0; run < runCount; run++) runs.push(await importOnce(app, file, expected));
-    if (years === 5) heap = await importOnce(app, file, expected, { memory: true });
+    heap[years] = await importOnce(app, file, expected, { memory: true });
     const frames = runs.flatMap((r) => r.frames).sort((a, b) => a - b);
     figures[years] = {
       rows,
@@ -195,8 +196,9 @@ export async function importAndDiary(app, exportsDir, { quick = false } = {}) {
     row('frames during the import, median', one.framesMedian, five.framesMedian, 'ms'),
     row('frames during the import, p95', one.framesP95, five.framesP95, 'ms'),
     row('frames during the import, max', one.framesMax, five.framesMax, 'ms'),
-    `  page heap above idle, 5 years: import ${(heap.importHeap / 1_048_576).toFixed(1)} MB, ` +
-      `export ${(heap.exportHeap / 1_048_576).toFixed(1)} MB (after a collection, once a second)`,
+    row('page heap above idle, import', mb(heap[1].importHeap), mb(heap[5].importHeap), 'MB'),
+    row('page heap above idle, export', mb(heap[1].exportHeap), mb(heap[5].exportHeap), 'MB'),
+    '  (the heap after a collection, looked at once a second in a run of its own)',
     '  (goals: import and export ≤ 20 ms per 1,000 rows, 5y/1y within 1.2; heap under 64 MB and',
     '   not growing with the document; frames median ≤ 17 ms, p95 ≤ 20 ms)',
   ].join('\n');

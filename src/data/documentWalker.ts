@@ -5,6 +5,7 @@
 
 import type { ParsedTokenInfo } from '@streamparser/json';
 import { Tokenizer, TokenizerError, TokenType } from '@streamparser/json';
+import { yieldToApp } from '@/platform/yieldToApp';
 
 /** What a cell or field holds as the checks see it: a container stands in as an empty one. */
 export type Shown = string | number | boolean | null | readonly unknown[] | object;
@@ -301,8 +302,9 @@ export class DocumentWalker {
 }
 
 /**
- * Walks every chunk of `chunks` through `parts`. After each one `afterChunk` hears the bytes
- * walked so far, and the next waits for it.
+ * Walks every chunk of `chunks` through `parts`, CHUNK_BYTES at a time. After each piece
+ * `afterChunk` hears the bytes walked so far, and the next waits for it and for the app's turn
+ * to draw.
  */
 export async function walkDocument(
   chunks: AsyncIterable<Uint8Array>,
@@ -316,9 +318,11 @@ export async function walkDocument(
       const piece = chunk.length <= CHUNK_BYTES ? chunk : chunk.subarray(at, at + CHUNK_BYTES);
       walker.write(piece);
       bytes += piece.length;
+      if (walker.end) break;
+      await afterChunk(bytes);
+      await yieldToApp();
     }
     if (walker.end) break;
-    await afterChunk(bytes);
   }
   return walker.finish();
 }

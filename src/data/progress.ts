@@ -15,12 +15,12 @@ export type ProgressListener = (progress: DataProgress) => void;
 export type PhaseStretches = Readonly<Partial<Record<DataPhase, readonly [number, number]>>>;
 
 // The file is read twice: its first reading checks it, the second writes its rows, which takes
-// the database longer than the check takes the parser. Reading is what comes before the first
+// two to four times as long (in the browser and in Node). Reading is what comes before the first
 // bytes: the free space, the opening of the file.
 export const IMPORT_STRETCHES: PhaseStretches = {
   reading: [0, 0.02],
-  checking: [0.02, 0.4],
-  writing: [0.4, 1],
+  checking: [0.02, 0.3],
+  writing: [0.3, 1],
 };
 
 // Reading the database and writing its pages to the file go together and are most of an export;

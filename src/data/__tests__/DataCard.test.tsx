@@ -141,6 +141,9 @@ describe('import', () => {
     );
     expect(useAppStore.getState().settings.snoozeMinutes).toBe(25);
     expect(useAppStore.getState().activeProfile?.id).toBe(2);
+    // Read once to check it and once to write it, then let go.
+    expect(documentsFake.reads).toEqual(['kelm-data-2026-03-10.json', 'kelm-data-2026-03-10.json']);
+    expect(documentsFake.released).toEqual(['kelm-data-2026-03-10.json']);
   });
 
   test('conflicts are counted, their sessions named and explained; the settings are none', async () => {
