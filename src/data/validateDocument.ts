@@ -73,7 +73,8 @@ const inVersion = (since: number | undefined, version: number) => (since ?? 1) <
 const tablesOf = (version: number) =>
   TABLE_NAMES.filter((name) => inVersion(TABLES[name].since, version));
 
-const topFields = (version: number) => ['format', 'version', 'exportedAt', ...tablesOf(version)];
+const HEAD_FIELDS = ['format', 'version', 'exportedAt'];
+const topFields = (version: number) => [...HEAD_FIELDS, ...tablesOf(version)];
 const TABLE_FIELDS = ['columns', 'rows'];
 
 function expectedOf(shape: ColumnShape): Expected {
@@ -151,7 +152,6 @@ function before(a: Rank, b: Rank): boolean {
   return false;
 }
 
-const HEAD_FIELDS = ['format', 'version', 'exportedAt'];
 /** Problems of the file as a whole, then of its fields, then of each table in order. */
 const RANK = {
   notKelmData: [1],
