@@ -6,8 +6,7 @@ import { cleanUpPosture } from '@/posture/testing/freshPosture';
 import { reportPeriod } from '@/report/reportPeriod';
 import { freshReport } from '@/report/testing/freshReport';
 import { jpegPhoto } from '@/report/testing/pdfTools';
-import { seedHistory } from '@/storage/testing/historyGenerator';
-import { seedWornDays } from '@/storage/testing/wearLogSeed';
+import { seedHistory, seedWearLog } from '@/storage/testing/historyGenerator';
 import { median, RUNS, sized, write } from './timing';
 
 afterAll(cleanUpPosture);
@@ -15,7 +14,7 @@ afterAll(cleanUpPosture);
 test('a twelve-week report with photos', async () => {
   const world = await freshReport();
   const days = sized(84, 7);
-  const minutes = seedWornDays(world.raw, days);
+  const minutes = seedWearLog(world.raw, 0, days);
   const history = seedHistory(world.raw, 0, days);
   for (const weeksAgo of [10, 6, 1]) {
     await world.calibrate(Date.now() - weeksAgo * 7 * 86_400_000, 'good', 8 + weeksAgo / 10, 5);

@@ -1,16 +1,22 @@
 // Diary reads on one and on five years of daily use, with and without the statistics indexes
-// of schema step 5; and the import of a data document of one and of five years. Prints medians,
-// the 5y/1y ratios and the query plans; never fails on time.
+// of schema step 5; and the export and import of a data document of one and of five years of
+// blocks and wear log, with the live heap they take. Prints medians, the 5y/1y ratios and the
+// query plans; never fails on time.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type * as ExportModule from '@/data/exportDocument';
 import type * as ImportModule from '@/data/importDocument';
+import type { ProgressListener } from '@/data/progress';
+import { fileSink, fileSource } from '@/data/testing/documentSources';
 import type { TestSqlDatabase } from '@/platform/sqlite.node';
 import { addDays, startOfDay, startOfWeek } from '@/storage/calendar';
 import { getDb, initStorage } from '@/storage/db';
 import { MIGRATION_STEPS, SCHEMA_VERSION } from '@/storage/migrations';
 import { SESSION_SQL, sessionRepository } from '@/storage/sessionRepository';
 import { freshStorage } from '@/storage/testing/freshStorage';
-import { seedHistory } from '@/storage/testing/historyGenerator';
+import { seedHistory, seedWearLog } from '@/storage/testing/historyGenerator';
 import { median, middleOf, RUNS, sized, WARM_UP_RUNS, write, YEAR_DAYS } from './timing';
 
 type Raw = TestSqlDatabase['raw'];
@@ -129,52 +135,131 @@ test('diary reads on one and five years of daily use', async () => {
   }
 });
 
-const IMPORT_RUNS = sized(3, 1);
-const wide = (ms: number) => `${ms.toFixed(1)} ms`.padStart(13);
+const TRANSFER_RUNS = sized(3, 1);
+const wide = (ms: number) => `${ms.toFixed(1)} ms`.padStart(12);
+const folder = mkdtempSync(path.join(tmpdir(), 'kelm-bench-documents-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** The data document of `years` of daily use, made in a database of its own. */
-async function exportedYears(years: number) {
-  const source = await freshStorage();
-  const { events } = seedHistory(source.raw, 0, years * YEAR_DAYS);
-  const { exportDocument } = require('@/data/exportDocument') as typeof ExportModule;
-  const started = performance.now();
-  const text = await exportDocument();
-  return { events, text, exportMs: performance.now() - started };
+/** A database of `years` of daily blocks and of the shirt worn twelve hours a day. */
+async function seededYears(years: number) {
+  const storage = await freshStorage();
+  const { events } = seedHistory(storage.raw, 0, years * YEAR_DAYS);
+  const minutes = seedWearLog(storage.raw, 0, years * YEAR_DAYS);
+  return { storage, rows: events + minutes };
 }
 
-/** Median time of importing `text` into a fresh empty database. */
-async function medianImport(text: string): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < IMPORT_RUNS; run += 1) {
-    await freshStorage();
-    const { importDocument } = require('@/data/importDocument') as typeof ImportModule;
-    const started = performance.now();
-    const outcome = await importDocument(text);
-    times.push(performance.now() - started);
-    if (!outcome.ok) throw new Error(outcome.problem.message);
+/** The export of the current database into `file`. */
+async function exportTo(file: string, onProgress?: ProgressListener): Promise<void> {
+  const { writeDocument } = require('@/data/exportDocument') as typeof ExportModule;
+  const sink = fileSink(file);
+  try {
+    await writeDocument(sink, { onProgress });
+  } finally {
+    sink.close();
   }
-  return middleOf(times);
 }
 
-test('import of a data document of one and five years', async () => {
-  const rows: string[] = [];
-  const perThousand: number[] = [];
+/** The import of `file` into a fresh empty database. */
+async function importFrom(file: string, onProgress?: ProgressListener): Promise<void> {
+  await freshStorage();
+  const { importDocument } = require('@/data/importDocument') as typeof ImportModule;
+  const outcome = await importDocument(fileSource(file), { onProgress });
+  if (!outcome.ok) throw new Error(outcome.problem.message);
+}
+
+async function timed(action: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await action();
+  return performance.now() - started;
+}
+
+/** The live heap after a full collection. */
+function liveHeap(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed;
+}
+
+/**
+ * The most that the live heap (after a collection) stood above `idle` while `run` ran, looked at
+ * every few steps of its progress.
+ */
+async function peakAbove(
+  idle: number,
+  run: (onProgress: ProgressListener) => Promise<void>,
+): Promise<number> {
+  let peak = 0;
+  let steps = 0;
+  await run(() => {
+    steps += 1;
+    if (steps % 25 === 0) peak = Math.max(peak, liveHeap() - idle);
+  });
+  return Math.max(peak, liveHeap() - idle);
+}
+
+test('export and import of the data document of one and five years', async () => {
+  const hasGc = typeof (globalThis as { gc?: unknown }).gc === 'function';
+  const figures: Record<number, { rows: number; mb: number; exportMs: number; importMs: number }> =
+    {};
+  const peaks: Record<number, { exportPeak: number; importPeak: number }> = {};
   for (const years of [1, 5]) {
-    const { events, text, exportMs } = await exportedYears(years);
-    const importMs = await medianImport(text);
-    perThousand.push(importMs / (events / 1000));
-    const megabytes = (Buffer.byteLength(text) / 1_048_576).toFixed(1);
-    rows.push(
-      `  ${`${years} year${years > 1 ? 's' : ''}`.padEnd(8)}${String(events).padStart(8)}` +
-        `${`${megabytes} MB`.padStart(10)}${wide(exportMs)}${wide(importMs)}` +
-        `${wide(importMs / (events / 1000))}`,
+    const file = path.join(folder, `history-${years}y.json`);
+    const { storage, rows } = await seededYears(years);
+    const exports: number[] = [];
+    for (let run = 0; run < TRANSFER_RUNS; run += 1)
+      exports.push(await timed(() => exportTo(file)));
+    const imports: number[] = [];
+    for (let run = 0; run < TRANSFER_RUNS; run += 1)
+      imports.push(await timed(() => importFrom(file)));
+    figures[years] = {
+      rows,
+      mb: statSync(file).size / 1_048_576,
+      exportMs: middleOf(exports),
+      importMs: middleOf(imports),
+    };
+    if (hasGc) {
+      await freshStorage();
+      const idle = liveHeap();
+      // The database again, for the export to read: the last import's is a fresh one.
+      const again = await seededYears(years);
+      const seeded = liveHeap();
+      peaks[years] = {
+        exportPeak: await peakAbove(seeded, exportTo.bind(null, file)),
+        importPeak: await peakAbove(idle, importFrom.bind(null, file)),
+      };
+      again.storage.raw.close();
+    }
+    storage.raw.close();
+  }
+  const perThousand = (ms: number, rows: number) => ms / (rows / 1000);
+  write(
+    `\nData document of blocks and 12 h a day of wear log, median of ${TRANSFER_RUNS} runs (Node):`,
+  );
+  write(
+    `  ${'document'.padEnd(8)}${'rows'.padStart(9)}${'size'.padStart(10)}${'export'.padStart(12)}` +
+      `${'import'.padStart(12)}${'export/1000'.padStart(13)}${'import/1000'.padStart(13)}`,
+  );
+  for (const years of [1, 5]) {
+    const f = figures[years]!;
+    write(
+      `  ${`${years} y`.padEnd(8)}${String(f.rows).padStart(9)}${`${f.mb.toFixed(1)} MB`.padStart(10)}` +
+        `${wide(f.exportMs)}${wide(f.importMs)}${wide(perThousand(f.exportMs, f.rows))} ${wide(perThousand(f.importMs, f.rows))}`,
     );
   }
-  write(`\nImport into a fresh database, median of ${IMPORT_RUNS} runs:`);
-  write(
-    `  ${'document'.padEnd(8)}${'events'.padStart(8)}${'size'.padStart(10)}` +
-      `${'export'.padStart(13)}${'import'.padStart(13)}${'per 1000'.padStart(13)}`,
-  );
-  for (const row of rows) write(row);
-  write(`  per 1000 events, 5y/1y: ${(perThousand[1]! / perThousand[0]!).toFixed(2)}`);
+  const ratio = (key: 'exportMs' | 'importMs') =>
+    (
+      perThousand(figures[5]![key], figures[5]!.rows) /
+      perThousand(figures[1]![key], figures[1]!.rows)
+    ).toFixed(2);
+  write(`  per 1000 rows, 5y/1y: export ${ratio('exportMs')}, import ${ratio('importMs')}`);
+  if (!hasGc) {
+    write('  (run with --expose-gc for the heap figures)');
+    return;
+  }
+  const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+  for (const years of [1, 5]) {
+    write(
+      `  live heap above idle, ${years} y: export ${mb(peaks[years]!.exportPeak)}, import ${mb(peaks[years]!.importPeak)}`,
+    );
+  }
+  write('  (goal: under 64 MB, not growing with the document)');
 });

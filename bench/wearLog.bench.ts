@@ -10,20 +10,20 @@ import { startOfDay } from '@/storage/calendar';
 import { getDb } from '@/storage/db';
 import type * as SessionModule from '@/storage/sessionRepository';
 import { freshStorage } from '@/storage/testing/freshStorage';
-import { seedWornDays, WORN_FROM } from '@/storage/testing/wearLogSeed';
+import { seedWearLog, WORN_FROM_MINUTE } from '@/storage/testing/historyGenerator';
 import type * as WearLogModule from '@/storage/wearLogRepository';
 import { median, RUNS, write, YEAR_DAYS } from './timing';
 
 /** Years of worn minutes ending today and a ten-minute block each day at 08:00. */
 function seedYears(raw: TestSqlDatabase['raw'], years: number): number {
-  const count = seedWornDays(raw, years * YEAR_DAYS);
+  const count = seedWearLog(raw, 0, years * YEAR_DAYS);
   const block = raw.prepare(
     "INSERT INTO sessions (id, session_type, started_at, ended_at, status, duration_ms, mean_emg_left, mean_emg_right) VALUES (?, 'training', ?, ?, 'completed', 600000, 0.15, 0.17)",
   );
   const today = startOfDay(Date.now());
   raw.transaction(() => {
     for (let day = 0; day < years * YEAR_DAYS; day += 1) {
-      const blockStart = today - day * 86_400_000 + WORN_FROM * 60_000;
+      const blockStart = today - day * 86_400_000 + WORN_FROM_MINUTE * 60_000;
       block.run(`b${day}`, blockStart, blockStart + 600_000);
     }
   })();
@@ -36,7 +36,7 @@ test('the day card read on 1 and 5 years of minutes', async () => {
     const { raw } = await freshStorage();
     const { wearLogRepository, WEAR_LOG_SQL } =
       require('@/storage/wearLogRepository') as typeof WearLogModule;
-    const rows = seedWornDays(raw, years * YEAR_DAYS);
+    const rows = seedWearLog(raw, 0, years * YEAR_DAYS);
     await getDb();
     // A day in the middle of the log and today, in turn.
     const middle = Date.now() - Math.floor((years * YEAR_DAYS) / 2) * 86_400_000;

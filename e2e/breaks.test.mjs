@@ -38,7 +38,10 @@ test('a still wearer is offered a break, takes it, and the day card counts it', 
     await text(page, 'Напоминать о перерыве').waitFor();
     const off = page.getByRole('radio', { name: 'Не напоминать' });
     assert.equal(await off.getAttribute('aria-checked'), 'true');
-    await page.getByRole('radio', { name: '30 мин' }).click();
+    await page
+      .getByRole('radiogroup', { name: 'Напоминать о перерыве' })
+      .getByRole('radio', { name: '30 мин' })
+      .click();
     await shirtBreakMinutesBecome(page, 30);
     await assertAccessible(page, 'settings with the break reminder');
     await page.goBack();

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { sessionsDocument } from './dataDocument.mjs';
-import { signUpToHome, tab } from './flows.mjs';
+import { openSettings, signUpToHome } from './flows.mjs';
 import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
 
 const app = serveVariantForFile('full');
@@ -38,11 +38,6 @@ function largeDocument(eventCount = EVENTS) {
     ],
     events,
   });
-}
-
-async function openSettings(page) {
-  await tab(page, 'Кабинет').click();
-  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
 }
 
 async function importFile(page, file) {

@@ -5,7 +5,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { calibrateIntoTraining, calmShirt, naturalShirt, signUpToHome, tab } from './flows.mjs';
+import {
+  calibrateIntoTraining,
+  calmShirt,
+  diaryText,
+  naturalShirt,
+  openSettings,
+  signUpToHome,
+} from './flows.mjs';
 import { assertAccessible, serveVariantForFile, text } from './harness.mjs';
 import { MEDIA_URLS, serveClip, videoReady } from './media.mjs';
 
@@ -16,21 +23,6 @@ after(() => rmSync(downloads, { recursive: true, force: true }));
 async function setUp(page) {
   await calmShirt(page);
   await page.route(MEDIA_URLS, serveClip);
-}
-
-/** The diary's text as a user reads it, top to bottom. */
-async function diaryText(page) {
-  await tab(page, 'Дневник').click();
-  await text(page, 'Сессии').waitFor();
-  // The day card reads its own table after the lists, and again once the shirt's log is in.
-  await page.getByTestId('day-wear-card').getByText('Время в рубашке').waitFor();
-  return page.getByTestId('diary-list').innerText();
-}
-
-async function openSettings(page) {
-  await tab(page, 'Кабинет').click();
-  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
-  await text(page, 'Данные').waitFor();
 }
 
 test('the diary after a block, and the same diary in a fresh profile after export and import', async () => {
@@ -54,7 +46,8 @@ test('the diary after a block, and the same diary in a fresh profile after expor
     await page.getByRole('button', { name: 'Готово' }).click();
     await text(page, 'Разминка закрыта').waitFor();
 
-    before = await diaryText(page);
+    // The block measured both sides, so the balance card shows.
+    before = await diaryText(page, { balance: true });
     await text(page, '1 сессия на этой неделе').waitFor();
     const sparkline = await page
       .getByRole('img', { name: /^Срабатывания по дням/ })
@@ -130,7 +123,7 @@ test('the diary after a block, and the same diary in a fresh profile after expor
     await text(page, '20 мин').waitFor();
     await assertAccessible(page, 'settings after an import');
     await page.goBack();
-    assert.equal(await diaryText(page), before);
+    assert.equal(await diaryText(page, { balance: true }), before);
     assert.deepEqual(fresh.errors, []);
   } finally {
     await fresh.context.close();

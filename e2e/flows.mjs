@@ -126,10 +126,29 @@ export async function reloadStillSignedIn(page, { path, shown } = {}) {
   assert.equal(await text(page, 'Нажмите, чтобы продолжить').count(), 0);
 }
 
-/** From any tab: the settings screen imports the file; resolves once it has started. */
-export async function importDataFile(page, file) {
+/** The settings screen, from any tab, once its "Данные" card shows. */
+export async function openSettings(page) {
   await tab(page, 'Кабинет').click();
   await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+  await text(page, 'Данные').waitFor();
+}
+
+/**
+ * The diary's text as a user reads it, top to bottom. The balance card reads its own figures
+ * after the lists: with `balance`, it is waited for, as the day card always is.
+ */
+export async function diaryText(page, { balance = false } = {}) {
+  await tab(page, 'Дневник').click();
+  await text(page, 'Сессии').waitFor();
+  // The day card reads its own table after the lists, and again once the shirt's log is in.
+  await page.getByTestId('day-wear-card').getByText('Время в рубашке').waitFor();
+  if (balance) await text(page, 'Баланс сторон').waitFor();
+  return page.getByTestId('diary-list').innerText();
+}
+
+/** From any tab: the settings screen imports the file; resolves once it has started. */
+export async function importDataFile(page, file) {
+  await openSettings(page);
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Импорт данных' }).click(),

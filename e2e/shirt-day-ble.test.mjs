@@ -51,7 +51,15 @@ test('the feedback card drives the simulated shirt; the day card shows its logge
     await runClockUntilVisible(page, text(page, 'В течение дня'));
     // Today's morning, logged by the shirt before it was ever linked: an hour or two. The week
     // comes over the air oldest first, so today's minutes are the last to arrive.
-    await runClockUntilVisible(page, page.getByText(/^\d ч \d\d мин$/), 120_000);
+    await runClockUntilVisible(
+      page,
+      page
+        .getByTestId('day-wear-card')
+        .getByText('Время в рубашке', { exact: true })
+        .locator('xpath=..')
+        .getByText(/^\d ч \d\d мин$/),
+      120_000,
+    );
     const chart = await page
       .getByRole('img', { name: /^Ношение по часам/ })
       .getAttribute('aria-label');

@@ -3,12 +3,12 @@
 // launch of both and sizes the phone's bundle. Prints figures; never fails on a time, but fails on
 // any error. With KELM_BENCH_QUICK=1 (the short form, as for the jest benches) every scenario runs
 // once on small documents and short spans, over the test exports when they are current.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildVariant, startBrowserAndServer, VARIANTS } from '../../e2e/harness.mjs';
+import { writeHistoryDocuments } from '../../e2e/historyDocuments.mjs';
 import { importAndDiary } from './importAndDiary.mjs';
 import { androidBundleSize, launchFigures } from './launch.mjs';
 import { trainingFrames } from './trainingFrames.mjs';
@@ -59,10 +59,7 @@ try {
     buildVariant(name);
   }
   console.log('Writing the data documents of one and five years…');
-  execFileSync('npx', ['jest', '--config', 'bench/web/jest.config.js', '--silent'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, KELM_EXPORTS_DIR: exportsDir },
-  });
+  writeHistoryDocuments(exportsDir);
   const app = await startBrowserAndServer('full');
   try {
     console.log(await trainingFrames(app, { quick }));

@@ -3,9 +3,8 @@
 import { documents } from '@/platform/documents';
 import { useAppStore } from '@/storage/appStore';
 import { toDateString } from '@/storage/calendar';
-import { exportDocument } from './exportDocument';
-import { importDocument } from './importDocument';
-import { problemOf } from './problems';
+import { writeDocument } from './exportDocument';
+import { importDocument, sizeProblem } from './importDocument';
 import {
   EXPORT_STRETCHES,
   IMPORT_STRETCHES,
@@ -13,7 +12,8 @@ import {
   progressReporter,
 } from './progress';
 import { exportSessionsCsv } from './sessionsCsv';
-import { type ImportProblem, type ImportReport, MAX_IMPORT_BYTES } from './types';
+import type { ImportProblem, ImportReport } from './types';
+import type { DocumentSource } from './validateDocument';
 
 export const JSON_MIME_TYPE = 'application/json';
 export const CSV_MIME_TYPE = 'text/csv';
@@ -29,8 +29,11 @@ export async function saveDataDocument(
   onProgress?: ProgressListener,
 ): Promise<string> {
   const fileName = dataFileName(now);
-  const text = await exportDocument({ now, onProgress });
-  await documents.save({ fileName, mimeType: JSON_MIME_TYPE, text });
+  await documents.save({
+    fileName,
+    mimeType: JSON_MIME_TYPE,
+    write: (sink) => writeDocument(sink, { now, onProgress }),
+  });
   progressReporter(EXPORT_STRETCHES, onProgress)('writing', 1);
   return fileName;
 }
@@ -45,7 +48,7 @@ export async function saveSessionsCsv(
   report('reading', 0);
   const text = await exportSessionsCsv();
   report('writing', 0);
-  await documents.save({ fileName, mimeType: CSV_MIME_TYPE, text });
+  await documents.save({ fileName, mimeType: CSV_MIME_TYPE, write: (sink) => sink.write(text) });
   report('writing', 1);
   return fileName;
 }
@@ -61,16 +64,46 @@ export type ImportAttempt =
 
 let importRunning = false;
 
-async function pickText(onProgress?: ProgressListener): Promise<ImportAttempt | string> {
+/** The platform failed to give the file's bytes while the import read them. */
+class ReadFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super('read-failure');
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The picked file as a source whose failures to read tell themselves apart. */
+function readingOf(picked: DocumentSource): DocumentSource {
+  return {
+    size: picked.size,
+    async *chunks() {
+      try {
+        yield* picked.chunks();
+      } catch (error) {
+        throw new ReadFailure(error);
+      }
+    },
+  };
+}
+
+/**
+ * The picked file, or why there is none to import. A file too large for the app or for the
+ * device's free space is refused before it is read.
+ */
+async function pickSource(
+  onProgress?: ProgressListener,
+): Promise<ImportAttempt | (DocumentSource & { release(): Promise<void> })> {
   try {
     const picked = await documents.pickJson();
     if (!picked) return { status: 'cancelled' };
-    if (picked.size !== null && picked.size > MAX_IMPORT_BYTES) {
-      return { status: 'rejected', problem: problemOf({ code: 'too-large', bytes: picked.size }) };
+    const problem = await sizeProblem(picked.size);
+    if (problem) {
+      await picked.release();
+      return { status: 'rejected', problem };
     }
     // The work starts once the user has picked the file, not while the picker is open.
     progressReporter(IMPORT_STRETCHES, onProgress)('reading', 0);
-    return await picked.readText();
+    return picked;
   } catch (error) {
     return { status: 'failed', stage: 'open', error };
   }
@@ -85,13 +118,17 @@ export async function importPickedDocument(onProgress?: ProgressListener): Promi
   if (importRunning) return { status: 'busy' };
   importRunning = true;
   try {
-    const text = await pickText(onProgress);
-    if (typeof text !== 'string') return text;
+    const source = await pickSource(onProgress);
+    if ('status' in source) return source;
     let outcome: Awaited<ReturnType<typeof importDocument>>;
     try {
-      outcome = await importDocument(text, { onProgress });
+      outcome = await importDocument(readingOf(source), { onProgress });
     } catch (error) {
-      return { status: 'failed', stage: 'import', error };
+      return error instanceof ReadFailure
+        ? { status: 'failed', stage: 'open', error: error.failure }
+        : { status: 'failed', stage: 'import', error };
+    } finally {
+      await source.release().catch(() => undefined);
     }
     if (!outcome.ok) return { status: 'rejected', problem: outcome.problem };
     try {

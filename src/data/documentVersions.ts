@@ -1,5 +1,6 @@
 // Files of earlier versions of the document: which ones import, and what their values meant.
-import { DOCUMENT_VERSION } from './types';
+import { columnIndex, SETTINGS_TABLE } from './tables';
+import { type Cell, DOCUMENT_VERSION, type TableName } from './types';
 
 /** Every version a file may have; tables and columns added later are filled in for older files. */
 export const READABLE_VERSIONS: readonly number[] = Array.from(
@@ -7,35 +8,17 @@ export const READABLE_VERSIONS: readonly number[] = Array.from(
   (_, index) => index + 1,
 );
 
-type Fields = Record<string, unknown>;
-
-const isFields = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The palette names a version-1 file could hold: all of them drew the light palette. */
-const VERSION_1_THEME_MODES = ['dark', 'light'];
+const VERSION_1_THEME_MODES: readonly unknown[] = ['dark', 'light'];
+const THEME_COLUMN = columnIndex(SETTINGS_TABLE, 'themeMode');
 
 /**
- * In version 1 the theme setting selected nothing and every screen was light, so its stored
- * "dark" (the default) or "light" both become "light". Anything of another shape is left as it
- * is, for the check to refuse with its own message.
+ * A row of the file as today's checks read it. In version 1 the theme setting selected nothing
+ * and every screen was light, so its stored "dark" (the default) or "light" both become
+ * "light"; anything else is left for the check to refuse with its own message.
  */
-function version1Settings(settings: unknown): unknown {
-  if (!isFields(settings) || !Array.isArray(settings.columns) || !Array.isArray(settings.rows)) {
-    return settings;
-  }
-  const at = settings.columns.indexOf('themeMode');
-  if (at < 0) return settings;
-  const rows = settings.rows.map((row: unknown) =>
-    Array.isArray(row) && VERSION_1_THEME_MODES.includes(row[at])
-      ? row.map((cell, index) => (index === at ? 'light' : cell))
-      : row,
-  );
-  return { ...settings, rows };
-}
-
-/** A version-1 file with its theme setting as today's palettes read it; others as they are. */
-export function withEarlierThemes(document: Fields): Fields {
-  if (document.version !== 1) return document;
-  return { ...document, settings: version1Settings(document.settings) };
+export function earlierRow(version: number, table: TableName, row: Cell[]): Cell[] {
+  if (version !== 1 || table !== SETTINGS_TABLE.name) return row;
+  if (!VERSION_1_THEME_MODES.includes(row[THEME_COLUMN])) return row;
+  return row.map((cell, index) => (index === THEME_COLUMN ? 'light' : cell));
 }

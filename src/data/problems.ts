@@ -2,6 +2,7 @@
 // each problem is.
 
 import { READABLE_VERSIONS } from './documentVersions';
+import { MAX_DEPTH, MAX_TOKEN_BYTES } from './documentWalker';
 import type { Cell, ImportProblem, TableName } from './types';
 import { MAX_IMPORT_BYTES } from './types';
 
@@ -34,7 +35,13 @@ const EXPECTED_TEXT: Record<Expected, string> = {
 
 export type ProblemDetail =
   | { code: 'too-large'; bytes: number }
+  | { code: 'no-space'; needed: number; free: number }
   | { code: 'not-json' }
+  | { code: 'cut-short' }
+  | { code: 'too-deep' }
+  | { code: 'too-long-value' }
+  | { code: 'repeated-field'; place: Place; field: string }
+  | { code: 'head-after-tables' }
   | { code: 'not-kelm-data' }
   | { code: 'unknown-version'; value: unknown }
   | { code: 'missing-field'; place: Place; field: string }
@@ -54,7 +61,7 @@ export type ProblemDetail =
       table: TableName;
       row: number;
       column: string;
-      target: 'session' | 'calibration-profile';
+      target: TableName;
       id: Cell;
     };
 
@@ -104,7 +111,11 @@ function shortValue(value: unknown): string {
 
 const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1).replace('.', ',');
 
-const TARGET_TEXT = { session: 'сессии', 'calibration-profile': 'профиля калибровки' } as const;
+/** The rows that a reference names, as the missing one is called. */
+const TARGET_TEXT: Partial<Record<TableName, string>> = {
+  sessions: 'сессии',
+  calibrationProfiles: 'профиля калибровки',
+};
 
 /** "1 и 2", "1, 2 и 3". */
 function versionList(): string {
@@ -117,8 +128,20 @@ function messageOf(detail: ProblemDetail): string {
   switch (detail.code) {
     case 'too-large':
       return `Файл слишком большой: ${megabytes(detail.bytes)} МБ. Импортировать можно файл до ${MAX_IMPORT_BYTES / (1024 * 1024)} МБ.`;
+    case 'no-space':
+      return `На устройстве не хватит места для импорта: нужно около ${megabytes(detail.needed)} МБ, а свободно ${megabytes(detail.free)} МБ. Освободите место и попробуйте снова.`;
     case 'not-json':
       return 'Файл не является документом JSON.';
+    case 'cut-short':
+      return 'Файл обрывается до конца документа: похоже, он сохранён или скопирован не полностью.';
+    case 'too-deep':
+      return `Это не файл данных КЕЛМ: вложенность в нём глубже ${MAX_DEPTH} уровней.`;
+    case 'too-long-value':
+      return `Это не файл данных КЕЛМ: в нём есть значение длиннее ${MAX_TOKEN_BYTES / (1024 * 1024)} МБ.`;
+    case 'repeated-field':
+      return `${placeText(detail.place)}: поле «${cut(detail.field)}» встречается дважды.`;
+    case 'head-after-tables':
+      return 'Документ: поля «format» и «version» должны стоять до таблиц.';
     case 'not-kelm-data':
       return 'Это не файл данных КЕЛМ: в нём нет поля «format» со значением «kelm-data».';
     case 'unknown-version':
@@ -148,7 +171,7 @@ function messageOf(detail: ProblemDetail): string {
     case 'several-active':
       return `Строка ${detail.table}[${detail.row}].isActive: активным может быть только один профиль, а активен уже ${detail.table}[${detail.firstRow}].`;
     case 'missing-reference':
-      return `Строка ${detail.table}[${detail.row}].${detail.column}: ${TARGET_TEXT[detail.target]} ${shortValue(detail.id)} нет ни в файле, ни в базе.`;
+      return `Строка ${detail.table}[${detail.row}].${detail.column}: ${TARGET_TEXT[detail.target] ?? `записи ${detail.target}`} ${shortValue(detail.id)} нет ни в файле, ни в базе.`;
   }
 }
 

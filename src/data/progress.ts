@@ -14,18 +14,20 @@ export type ProgressListener = (progress: DataProgress) => void;
 /** Where each phase starts and ends on the bar. */
 export type PhaseStretches = Readonly<Partial<Record<DataPhase, readonly [number, number]>>>;
 
-// Reading a file is one step; checking parses and checks every cell; writing does a round trip
-// to the database per batch and takes most of the time.
+// The file is read twice: its first reading checks it, the second writes its rows, which takes
+// two to four times as long (in the browser and in Node). Reading is what comes before the first
+// bytes: the free space, the opening of the file.
 export const IMPORT_STRETCHES: PhaseStretches = {
-  reading: [0, 0.1],
-  checking: [0.1, 0.25],
-  writing: [0.25, 1],
+  reading: [0, 0.02],
+  checking: [0.02, 0.3],
+  writing: [0.3, 1],
 };
 
-// Reading the database is most of an export; writing is turning it into text and saving it.
+// Reading the database and writing its pages to the file go together and are most of an export;
+// writing at the end is handing the file on.
 export const EXPORT_STRETCHES: PhaseStretches = {
-  reading: [0, 0.8],
-  writing: [0.8, 1],
+  reading: [0, 0.95],
+  writing: [0.95, 1],
 };
 
 /**

@@ -347,6 +347,34 @@ export const TABLES: Readonly<Record<TableName, TableShape>> = {
   quietSpans: QUIET_SPANS_TABLE,
 };
 
+/** Columns that name a row of another table: the file or the database must hold it. */
+export const REFERENCES: readonly {
+  table: TableName;
+  column: string;
+  target: TableName;
+  /** Whether a row naming a conflicting row is a conflict too. */
+  cascades: boolean;
+}[] = [
+  {
+    table: 'sessions',
+    column: 'calibrationProfileId',
+    target: 'calibrationProfiles',
+    cascades: false,
+  },
+  // Events of a session that conflicts would land in the database's other session.
+  { table: 'sessionEvents', column: 'sessionId', target: 'sessions', cascades: true },
+];
+
+/**
+ * The column true in one row at most: the active profile. It is the app's state rather than
+ * the row's content, so rows that differ only there are the same, and where the database has a
+ * true row the file's comes in false.
+ */
+export const SINGLE_ACTIVE = { table: 'calibrationProfiles', column: 'isActive' } as const;
+
+/** The table whose conflicts, direct or through a row naming it, the report lists by start. */
+export const CONFLICTS_BY_START = { table: 'sessions', column: 'startedAt' } as const;
+
 export function columnIndex(table: TableShape, name: string): number {
   const index = table.columns.findIndex((c) => c.name === name);
   if (index < 0) throw new Error(`columnIndex: нет столбца ${name} в ${table.name}`);

@@ -4,10 +4,11 @@ export const DOCUMENT_FORMAT = 'kelm-data';
 export const DOCUMENT_VERSION = 3;
 
 /**
- * Files above this size are refused before they are read or parsed. A five-year export of daily
- * blocks is about 30 MB; 50 MB is refused.
+ * Files above this size are refused before they are read. No export of the app's own comes near:
+ * a wear log of every minute around the clock (14 MB a year) and three blocks a day (15 MB a
+ * year) make 2.3 GB in 80 years. Below it, what decides is the device's free space.
  */
-export const MAX_IMPORT_BYTES = 40 * 1024 * 1024;
+export const MAX_IMPORT_BYTES = 4 * 1024 * 1024 * 1024;
 
 /** The tables of the document, in the order they are written and checked. */
 export const TABLE_NAMES = [
@@ -63,7 +64,13 @@ export interface ImportReport {
 
 export type ProblemCode =
   | 'too-large'
+  | 'no-space'
   | 'not-json'
+  | 'cut-short'
+  | 'too-deep'
+  | 'too-long-value'
+  | 'repeated-field'
+  | 'head-after-tables'
   | 'not-kelm-data'
   | 'unknown-version'
   | 'missing-field'

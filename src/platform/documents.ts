@@ -1,9 +1,9 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { type Documents, DocumentsError, type PickedDocument } from './documentsTypes';
 
-export type { Documents, OutgoingDocument, PickedDocument } from './documentsTypes';
+export type { Documents, OutgoingDocument, PickedDocument, TextSink } from './documentsTypes';
 export { DocumentsError } from './documentsTypes';
 
 function removeQuietly(file: File): void {
@@ -17,12 +17,27 @@ function removeQuietly(file: File): void {
 // Some file providers report a JSON file as plain text or as bytes of no known type.
 const JSON_TYPES = ['application/json', 'text/plain', 'text/json', 'application/octet-stream'];
 
+/** Bytes read from a picked file at a time. */
+const READ_BYTES = 256 * 1024;
+
 export const documents: Documents = {
-  async save({ fileName, mimeType, text }) {
+  async save({ fileName, mimeType, write }) {
     if (!(await Sharing.isAvailableAsync())) throw new DocumentsError('sharing-unavailable');
     const file = new File(Paths.cache, fileName);
     try {
-      file.write(text);
+      removeQuietly(file);
+      file.create();
+      const handle = file.open(FileMode.WriteOnly);
+      const encoder = new TextEncoder();
+      try {
+        await write({
+          async write(text) {
+            handle.writeBytes(encoder.encode(text));
+          },
+        });
+      } finally {
+        handle.close();
+      }
       await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: fileName });
     } finally {
       removeQuietly(file);
@@ -41,13 +56,21 @@ export const documents: Documents = {
     const picked: PickedDocument = {
       name: asset.name,
       size: asset.size ?? (file.exists ? file.size : null),
-      async readText() {
+      async *chunks() {
+        const handle = file.open(FileMode.ReadOnly);
         try {
-          return await file.text();
+          for (;;) {
+            const bytes = handle.readBytes(READ_BYTES);
+            if (bytes.length === 0) return;
+            yield bytes;
+          }
         } finally {
-          // The picker's copy in the cache folder is needed only once.
-          removeQuietly(file);
+          handle.close();
         }
+      },
+      async release() {
+        // The picker's copy in the cache folder is needed only for this import.
+        removeQuietly(file);
       },
     };
     return picked;

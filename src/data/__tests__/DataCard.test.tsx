@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DocumentsError, documentsFake, resetDocumentsFake } from '@/platform/documents.node';
 import { faults, type TestSqlDatabase } from '@/platform/sqlite.node';
+import { resetStorageSpaceFake, storageSpaceFake } from '@/platform/storageSpace.node';
 import { useAppStore } from '@/storage/appStore';
 import { calibrationRepository } from '@/storage/calibrationRepository';
 import { getDb, initStorage } from '@/storage/db';
@@ -46,6 +47,7 @@ beforeEach(async () => {
   useAppStore.setState(initialApp, true);
   await useAppStore.getState().loadAll();
   resetDocumentsFake();
+  resetStorageSpaceFake();
 });
 
 let releaseHeld = () => {};
@@ -143,6 +145,9 @@ describe('import', () => {
     );
     expect(useAppStore.getState().settings.snoozeMinutes).toBe(25);
     expect(useAppStore.getState().activeProfile?.id).toBe(2);
+    // Read once to check it and once to write it, then let go.
+    expect(documentsFake.reads).toEqual(['kelm-data-2026-03-10.json', 'kelm-data-2026-03-10.json']);
+    expect(documentsFake.released).toEqual(['kelm-data-2026-03-10.json']);
   });
 
   test('conflicts are counted, their sessions named and explained; the settings are none', async () => {
@@ -186,7 +191,8 @@ describe('import', () => {
     expect(dumpDatabase(raw)).toEqual(before);
   });
 
-  test('a file above the size limit is refused before it is read', async () => {
+  test('a file larger than the free space can take is refused before it is read', async () => {
+    storageSpaceFake.free = 40 * 1024 * 1024;
     documentsFake.picks = [
       { kind: 'file', name: 'big.json', text: documentText, size: 50 * 1024 * 1024 },
     ];
@@ -194,9 +200,10 @@ describe('import', () => {
     fireEvent.press(button('Импорт данных'));
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent(
-      /^Файл слишком большой: 50,0 МБ\. Импортировать можно файл до 40 МБ\./,
+      /^На устройстве не хватит места для импорта: нужно около 116,0 МБ, а свободно 40,0 МБ\./,
     );
     expect(documentsFake.reads).toEqual([]);
+    expect(documentsFake.released).toEqual(['big.json']);
   });
 
   test.each([

@@ -597,21 +597,24 @@ describe('a failure half way', () => {
       activeCorrectionMode: false,
     });
     const before = dumpDatabase(target.raw);
-    // About 22 000 events go in three statements; the second one fails while the third is
-    // already on its way, and is held until the rollback would have run without it.
+    // About 22 000 events go in three statements, each written while the file's next rows are
+    // read; the second one fails, slowly, and nothing runs after the rollback.
     let eventInserts = 0;
+    const statements: string[] = [];
     target.faults.delay = (sql) =>
       sql.startsWith('INSERT INTO session_events') && eventInserts === 2
         ? new Promise((resolve) => setTimeout(resolve, 10))
         : undefined;
     target.faults.beforeStatement = (sql) => {
+      statements.push(sql.split(' ')[0]!);
       if (sql.startsWith('INSERT INTO session_events') && ++eventInserts === 2) {
         throw new Error('disk I/O error');
       }
     };
 
     await expect(target.importDocument(text)).rejects.toThrow('disk I/O error');
-    expect(eventInserts).toBe(3);
+    expect(eventInserts).toBe(2);
+    expect(statements.at(-1)).toBe('ROLLBACK');
     expect(dumpDatabase(target.raw)).toEqual(before);
     expect(target.raw.inTransaction).toBe(false);
 

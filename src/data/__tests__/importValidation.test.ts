@@ -1,11 +1,14 @@
 // Broken and hostile files: each is refused with the first problem named, and nothing is written.
 import fc from 'fast-check';
+import type * as SpaceModule from '@/platform/storageSpace.node';
 import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as ExportModule from '../exportDocument';
 import type * as ImportModule from '../importDocument';
 import { dumpDatabase, seedVariedData } from '../testing/dataFixtures';
+import { bytesSource } from '../testing/documentSources';
+import { textSource } from '../textSource';
 import { type DataDocument, DOCUMENT_VERSION } from '../types';
-import { parseDocument, validateDocument } from '../validateDocument';
+import { checkDocument } from '../validateDocument';
 
 let validText: string;
 
@@ -16,6 +19,11 @@ beforeAll(async () => {
     now: 1_773_230_400_000,
   });
 });
+
+/** The import over a fresh empty database. */
+function importDocumentOf() {
+  return (require('../importDocument') as typeof ImportModule).importDocument;
+}
 
 /** The valid document, changed by `change`, as text. */
 function changed(change: (document: DataDocument) => void): string {
@@ -45,7 +53,71 @@ const extraSession = (status: string) => [
 ];
 
 const CASES: [string, () => string, string][] = [
-  ['not JSON', () => '{"format": "kelm-data",', 'Файл не является документом JSON.'],
+  ['not JSON', () => 'format: kelm-data', 'Файл не является документом JSON.'],
+  ['control characters', () => '\u0000\u0001\u0002', 'Файл не является документом JSON.'],
+  [
+    'a second document after the first',
+    () => `${validText}{}`,
+    'Файл не является документом JSON.',
+  ],
+  [
+    'a field given twice',
+    () => validText.replace('"exportedAt":', '"version":2,"exportedAt":'),
+    'Документ: поле «version» встречается дважды.',
+  ],
+  [
+    'a table given twice',
+    () =>
+      validText.replace('"postureChecks":', '"sessions":{"columns":[],"rows":[]},"postureChecks":'),
+    'Документ: поле «sessions» встречается дважды.',
+  ],
+  [
+    'rows given twice in a table',
+    () => validText.replace('"postureChecks":{"columns":', '"postureChecks":{"rows":[],"columns":'),
+    'Таблица postureChecks: поле «rows» встречается дважды.',
+  ],
+  [
+    'the head after the tables',
+    () =>
+      changed((d) => {
+        const { format, version, ...rest } = d;
+        for (const key of Object.keys(d)) Reflect.deleteProperty(d, key);
+        Object.assign(d, rest, { format, version });
+      }),
+    'Документ: поля «format» и «version» должны стоять до таблиц.',
+  ],
+  [
+    "another app's JSON naming a table first",
+    () => '{"sessions": [1, 2], "name": "Разминка"}',
+    'Это не файл данных КЕЛМ: в нём нет поля «format» со значением «kelm-data».',
+  ],
+  [
+    'a number beyond what a number holds',
+    () => validText.replace(/"exportedAt":\d+/, '"exportedAt":1e400'),
+    'Поле «exportedAt»: ожидалось целое число, а в файле число Infinity.',
+  ],
+  [
+    'lists 50 deep in a cell',
+    () =>
+      changed((d) => (d.sessions.rows[0]![8] = JSON.parse(`${'['.repeat(50)}${']'.repeat(50)}`))),
+    'Строка sessions[0].notes: ожидался текст, а в файле список.',
+  ],
+  [
+    'lists 200 deep in a cell',
+    () =>
+      changed((d) => (d.sessions.rows[0]![8] = JSON.parse(`${'['.repeat(200)}${']'.repeat(200)}`))),
+    'Это не файл данных КЕЛМ: вложенность в нём глубже 100 уровней.',
+  ],
+  [
+    'cut off in the middle of a row',
+    () => validText.slice(0, validText.indexOf('"constructor"') + 20),
+    'Файл обрывается до конца документа: похоже, он сохранён или скопирован не полностью.',
+  ],
+  [
+    'cut off at the end of a line',
+    () => validText.slice(0, validText.lastIndexOf(',\n') + 2),
+    'Файл обрывается до конца документа: похоже, он сохранён или скопирован не полностью.',
+  ],
   [
     'NaN written out',
     () => validText.replace(`"version":${DOCUMENT_VERSION}`, '"version":NaN'),
@@ -324,65 +396,106 @@ describe('a broken file is refused with its first problem and writes nothing', (
   });
 });
 
+const encode = (text: string) => new TextEncoder().encode(text);
+const NOTE_AT = () => encode(validText.slice(0, validText.indexOf('Заметка'))).length;
+
+// Files as bytes, where they are no well-formed UTF-8 text.
+const BYTE_CASES: [string, () => Uint8Array, string][] = [
+  [
+    'cut inside a character of two bytes',
+    () => encode(validText).subarray(0, NOTE_AT() + 1),
+    'Файл обрывается до конца документа: похоже, он сохранён или скопирован не полностью.',
+  ],
+  [
+    'a byte that is no UTF-8 inside a note',
+    () => {
+      const bytes = encode(validText);
+      bytes[NOTE_AT()] = 0xff;
+      return bytes;
+    },
+    'Файл не является документом JSON.',
+  ],
+  [
+    'the document in UTF-16 with its byte-order mark',
+    () => new Uint8Array(Buffer.from(`\uFEFF${validText}`, 'utf16le')),
+    'Файл не является документом JSON.',
+  ],
+];
+
+describe('a file of broken bytes is refused and writes nothing', () => {
+  test.each(BYTE_CASES)('%s', async (_name, build, message) => {
+    const target = await freshStorage();
+    const before = dumpDatabase(target.raw);
+    const outcome = await importDocumentOf()(bytesSource(build()));
+    expect(outcome).toEqual({ ok: false, problem: { code: expect.any(String), message } });
+    expect(dumpDatabase(target.raw)).toEqual(before);
+  });
+});
+
+/** The check's outcome for a text. */
+const checkText = (text: string) => checkDocument(textSource(text));
+
 describe('size', () => {
-  test('a text above the limit is refused before it is parsed', () => {
-    const parse = jest.spyOn(JSON, 'parse');
-    const outcome = parseDocument(' '.repeat(50 * 1024 * 1024));
+  test('a file above the bound is refused before it is read', async () => {
+    const chunks = jest.fn();
+    const outcome = await importDocumentOf()({ size: 5 * 1024 * 1024 * 1024, chunks });
     expect(outcome).toEqual({
       ok: false,
       problem: {
         code: 'too-large',
-        message: 'Файл слишком большой: 50,0 МБ. Импортировать можно файл до 40 МБ.',
+        message: 'Файл слишком большой: 5120,0 МБ. Импортировать можно файл до 4096 МБ.',
       },
     });
-    expect(parse).not.toHaveBeenCalled();
-    parse.mockRestore();
+    expect(chunks).not.toHaveBeenCalled();
   });
 
-  test('a byte-order mark in front of the document is no problem', () => {
-    expect(parseDocument(`\uFEFF${validText}`).ok).toBe(true);
-  });
-});
-
-describe('numbers that JSON cannot carry, in a document given as a value', () => {
-  test.each([
-    [NaN, 'Строка sessionEvents[0].value: недопустимое значение NaN.'],
-    [Number.POSITIVE_INFINITY, 'Строка sessionEvents[0].value: недопустимое значение Infinity.'],
-  ])('%s is refused', (value, message) => {
-    const document = JSON.parse(validText) as DataDocument;
-    document.sessionEvents.rows[0]![7] = value;
-    expect(validateDocument(document)).toEqual({
+  test('a file that the free space of the device cannot take is refused before it is read', async () => {
+    const chunks = jest.fn();
+    const importDocument = importDocumentOf();
+    (require('@/platform/storageSpace') as typeof SpaceModule).storageSpaceFake.free =
+      100 * 1024 * 1024;
+    const outcome = await importDocument({ size: 60 * 1024 * 1024, chunks });
+    expect(outcome).toEqual({
       ok: false,
-      problem: { code: 'invalid-value', message },
+      problem: {
+        code: 'no-space',
+        message:
+          'На устройстве не хватит места для импорта: нужно около 136,0 МБ, а свободно 100,0 МБ. Освободите место и попробуйте снова.',
+      },
     });
+    expect(chunks).not.toHaveBeenCalled();
+  });
+
+  test('a byte-order mark in front of the document is no problem', async () => {
+    expect((await checkText(`\uFEFF${validText}`)).ok).toBe(true);
   });
 });
 
 describe('any JSON value', () => {
-  test('is answered with a document or a problem, never with a failure', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (value) => {
-        const result = validateDocument(value);
+  test('is answered with a document or a problem, never with a failure', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), async (value) => {
+        const result = await checkText(JSON.stringify(value) ?? 'null');
         return result.ok || result.problem.message.length > 0;
       }),
     );
   });
 
-  test('a valid document with one cell replaced by any JSON value is checked without a failure', () => {
+  test('a valid document with one cell replaced by any JSON value is checked without a failure', async () => {
     const document = JSON.parse(validText) as DataDocument;
     const tables = ['settings', 'calibrationProfiles', 'sessions', 'sessionEvents'] as const;
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.constantFrom(...tables),
         fc.nat(),
         fc.nat(),
         fc.jsonValue(),
-        (table, row, column, value) => {
+        async (table, row, column, value) => {
           const copy = structuredClone(document);
           const rows = copy[table].rows;
           const target = rows[row % rows.length]!;
           target[column % target.length] = value as never;
-          const result = validateDocument(copy);
+          const result = await checkText(JSON.stringify(copy));
           return result.ok || /^(Строка|Таблица)/.test(result.problem.message);
         },
       ),

@@ -4,7 +4,7 @@ import { freshStorage } from '@/storage/testing/freshStorage';
 import { seedHistory } from '@/storage/testing/historyGenerator';
 import type * as ExportModule from '../exportDocument';
 import type * as ImportModule from '../importDocument';
-import type { DataProgress } from '../progress';
+import { type DataProgress, EXPORT_STRETCHES } from '../progress';
 import {
   IDS_PER_SELECT,
   insertBatches,
@@ -131,7 +131,8 @@ test('selectByIds finds ids past one lookup, numbers and texts as stored', async
 describe('progress', () => {
   test('an import and an export report their phases in order, never going back, up to the whole', async () => {
     const source = await freshStorage();
-    seedHistory(source.raw, 0, 150);
+    // About 75 000 events.
+    seedHistory(source.raw, 0, 500);
     const exportDocument = (require('../exportDocument') as typeof ExportModule).exportDocument;
     const exported: DataProgress[] = [];
     const text = await exportDocument({ onProgress: (p) => exported.push(p) });
@@ -150,11 +151,12 @@ describe('progress', () => {
       const shares = reports.map((p) => p.share);
       expect(shares).toEqual([...shares].sort((a, b) => a - b));
       expect(shares[0]).toBeGreaterThanOrEqual(0);
-      // Several steps on the way, not a jump from nothing to done.
-      expect(shares.filter((share) => share > 0.1 && share < 0.95).length).toBeGreaterThan(1);
+      // Small steps all the way, not jumps.
+      const steps = shares.slice(1).map((share, at) => share - shares[at]!);
+      expect(Math.max(...steps)).toBeLessThan(0.1);
     }
     // The export's last step, saving the file, belongs to its caller.
-    expect(exported.at(-1)).toEqual({ phase: 'writing', share: 0.8 });
+    expect(exported.at(-1)).toEqual({ phase: 'writing', share: EXPORT_STRETCHES.writing![0] });
     expect(imported.at(-1)).toEqual({ phase: 'writing', share: 1 });
   });
 });

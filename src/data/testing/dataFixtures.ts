@@ -1,7 +1,8 @@
 // Test data of every kind a user can own, and a dump of the whole database to compare with.
+import { createHash } from 'node:crypto';
 import { calibrationRun } from '@/device/testing/calibrationFixtures';
 import type { FreshStorage } from '@/storage/testing/freshStorage';
-import { TABLES } from '../tables';
+import { selectColumns, TABLES } from '../tables';
 import { type DataDocument, TABLE_NAMES } from '../types';
 
 export const PHOTO_MARKER = 'posture-checks/secret-photo';
@@ -154,5 +155,24 @@ export function dumpDatabase(raw: FreshStorage['raw']): Record<string, unknown[]
       table,
       raw.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
     ]),
+  );
+}
+
+/** Per table of the document: its rows and a digest of their document columns in its order. */
+export function tableDigests(
+  raw: FreshStorage['raw'],
+): Record<string, { rows: number; sha256: string }> {
+  return Object.fromEntries(
+    TABLE_NAMES.map((name) => {
+      const shape = TABLES[name];
+      const hash = createHash('sha256');
+      let rows = 0;
+      const select = `SELECT ${selectColumns(shape)} FROM ${shape.sql} ORDER BY ${shape.orderBy}`;
+      for (const row of raw.prepare(select).raw().iterate()) {
+        hash.update(`${JSON.stringify(row)}\n`);
+        rows += 1;
+      }
+      return [name, { rows, sha256: hash.digest('hex') }];
+    }),
   );
 }

@@ -1,3 +1,4 @@
+import { utf8Length } from '@/texts/utf8Length';
 import { redactIdentifiers } from './redact';
 
 export type LogValue = string | number | boolean | null;
@@ -45,23 +46,6 @@ function scrubValue(value: unknown): LogValue | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string') return scrubText(value);
   return undefined;
-}
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3; // a lone surrogate is written as U+FFFD
-  }
-  return bytes;
 }
 
 interface Entry {

@@ -3,6 +3,7 @@ import {
   type HttpResponse,
   httpClient as platformHttpClient,
 } from '@/platform/http';
+import { utf8Length } from '@/texts/utf8Length';
 import { CodedError } from './codedError';
 import {
   type ProgramValidationCode,
@@ -29,24 +30,6 @@ export type ProgramSourceErrorCode =
 
 export class ProgramSourceError extends CodedError<ProgramSourceErrorCode> {
   override readonly name = 'ProgramSourceError';
-}
-
-/** UTF-8 length of a text, a lone surrogate counting as the three bytes of its replacement. */
-export function utf8ByteLength(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
 }
 
 function parseHttpsAddress(address: string): void {
@@ -128,7 +111,7 @@ async function receiveProgram(
     throw new ProgramSourceError('too-large');
   }
   const text = await readBodyText(response, withinDeadline);
-  if (utf8ByteLength(text) > PROGRAM_MAX_RESPONSE_BYTES) throw new ProgramSourceError('too-large');
+  if (utf8Length(text) > PROGRAM_MAX_RESPONSE_BYTES) throw new ProgramSourceError('too-large');
   return parseProgram(text);
 }
 

@@ -15,17 +15,41 @@ jest.mock('expo-file-system', () => {
     get size() {
       return mockFiles.get(this.uri)?.length ?? 0;
     }
-    write(text: string) {
-      mockFiles.set(this.uri, text);
+    create() {
+      mockFiles.set(this.uri, '');
     }
-    async text() {
-      return mockFiles.get(this.uri)!;
+    /** A handle over the file's UTF-8 bytes, written or read from the start. */
+    open(mode: string) {
+      const uri = this.uri;
+      let offset = 0;
+      return {
+        writeBytes(bytes: Uint8Array) {
+          if (mode !== 'w') throw new Error('not opened for writing');
+          mockFiles.set(
+            uri,
+            mockFiles.get(uri)! + new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes),
+          );
+        },
+        readBytes(length: number) {
+          if (mode !== 'r') throw new Error('not opened for reading');
+          const bytes = new TextEncoder().encode(mockFiles.get(uri)!);
+          const read = bytes.slice(offset, offset + length);
+          offset += read.length;
+          return read;
+        },
+        close() {},
+      };
     }
     delete() {
       mockFiles.delete(this.uri);
     }
   }
-  return { File, Paths: { cache: { uri: 'file:///cache' } }, mockFiles };
+  return {
+    File,
+    FileMode: { ReadOnly: 'r', WriteOnly: 'w' },
+    Paths: { cache: { uri: 'file:///cache' } },
+    mockFiles,
+  };
 });
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -42,8 +66,18 @@ const { documents, DocumentsError } = jest.requireActual('../documents.ts') as t
 const CSV = {
   fileName: 'kelm-sessions-2026-03-11.csv',
   mimeType: 'text/csv',
-  text: '\uFEFFНачало',
+  // Written in pieces, as an export writes its pages.
+  write: async (sink: { write(text: string): Promise<void> }) => {
+    await sink.write('\uFEFFНач');
+    await sink.write('ало');
+  },
 };
+
+async function textOf(chunks: AsyncIterable<Uint8Array>): Promise<string> {
+  const pieces: Uint8Array[] = [];
+  for await (const chunk of chunks) pieces.push(chunk);
+  return Buffer.concat(pieces).toString('utf8');
+}
 
 beforeEach(() => {
   files.clear();
@@ -90,7 +124,7 @@ describe('pickJson', () => {
     expect(await documents.pickJson()).toBeNull();
   });
 
-  test('asks for one file copied into the cache, reads it once and deletes the copy', async () => {
+  test('asks for one file copied into the cache, reads it as often as asked and deletes the copy once let go', async () => {
     files.set('file:///cache/DocumentPicker/x.json', '{"format":"kelm-data"}');
     picker.getDocumentAsync.mockResolvedValue({
       canceled: false,
@@ -109,7 +143,10 @@ describe('pickJson', () => {
       }),
     );
     expect(picked).toMatchObject({ name: 'kelm-data-2026-03-11.json', size: 22 });
-    expect(await picked!.readText()).toBe('{"format":"kelm-data"}');
+    expect(await textOf(picked!.chunks())).toBe('{"format":"kelm-data"}');
+    expect(await textOf(picked!.chunks())).toBe('{"format":"kelm-data"}');
+    expect(files.size).toBe(1);
+    await picked!.release();
     expect(files.size).toBe(0);
   });
 

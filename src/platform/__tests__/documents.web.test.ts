@@ -9,7 +9,7 @@ class FakeElement {
   readonly listeners = new Map<string, Listener>();
   attached = false;
   clicks = 0;
-  files: { name: string; size: number; text(): Promise<string> }[] | null = null;
+  files: { name: string; size: number; stream(): ReadableStream<Uint8Array> }[] | null = null;
   [property: string]: unknown;
 
   constructor(readonly tag: string) {}
@@ -61,7 +61,7 @@ afterEach(() => {
 });
 
 describe('save', () => {
-  test('downloads the text through a hidden link to a Blob URL, revoked afterwards', async () => {
+  test('without a file system of its own, downloads the text through a hidden link to a Blob URL, revoked afterwards', async () => {
     const blobs: Blob[] = [];
     jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
       blobs.push(blob as Blob);
@@ -72,7 +72,10 @@ describe('save', () => {
     await documents.save({
       fileName: 'kelm-data-2026-03-11.json',
       mimeType: 'application/json',
-      text: 'Привет',
+      write: async (sink) => {
+        await sink.write('При');
+        await sink.write('вет');
+      },
     });
 
     const [link] = made;
@@ -94,7 +97,17 @@ describe('save', () => {
 });
 
 describe('pickJson', () => {
-  const file = { name: 'kelm-data.json', size: 12, text: async () => '{"a":1}' };
+  const file = {
+    name: 'kelm-data.json',
+    size: 12,
+    stream: () => new Blob(['{"a":1}']).stream() as ReadableStream<Uint8Array>,
+  };
+
+  async function textOf(chunks: AsyncIterable<Uint8Array>): Promise<string> {
+    const pieces: Uint8Array[] = [];
+    for await (const chunk of chunks) pieces.push(chunk);
+    return Buffer.concat(pieces).toString('utf8');
+  }
 
   function openPicker() {
     const picked = documents.pickJson();
@@ -116,7 +129,8 @@ describe('pickJson', () => {
 
     const result = await picked;
     expect(result).toMatchObject({ name: 'kelm-data.json', size: 12 });
-    expect(await result!.readText()).toBe('{"a":1}');
+    expect(await textOf(result!.chunks())).toBe('{"a":1}');
+    expect(await textOf(result!.chunks())).toBe('{"a":1}');
     expect(input.attached).toBe(false);
     expect(windowListeners.size).toBe(0);
   });

@@ -105,3 +105,44 @@ export function seedHistory(
   })();
   return seeded;
 }
+
+/** The shirt worn twelve hours a day: the minutes from 08:00 to 20:00. */
+export const WORN_FROM_MINUTE = 8 * 60;
+export const WORN_MINUTES_PER_DAY = 12 * 60;
+
+/**
+ * The shirt's log of every worn minute for the days `fromDaysAgo` to `toDaysAgo` (exclusive):
+ * twelve hours a day, a quarter of the minutes half green, a buzz every 17th, both sides' muscles
+ * measured. Gives the minutes.
+ */
+export function seedWearLog(
+  raw: Raw,
+  fromDaysAgo: number,
+  toDaysAgo: number,
+  today = startOfDay(Date.now()),
+): number {
+  const insert = raw.prepare(
+    'INSERT INTO wear_log (minute_start, seconds_worn, seconds_green, posture_buzzes, muscle_buzzes, emg_left, emg_right) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  let count = 0;
+  raw.transaction(() => {
+    for (let daysAgo = fromDaysAgo; daysAgo < toDaysAgo; daysAgo += 1) {
+      const dayStart = addDays(today, -daysAgo);
+      for (let m = 0; m < WORN_MINUTES_PER_DAY; m += 1) {
+        const minute = WORN_FROM_MINUTE + m;
+        insert.run(
+          dayStart + minute * 60_000,
+          60,
+          minute % 4 === 0 ? 30 : 60,
+          minute % 17 === 0 ? 1 : 0,
+          0,
+          0.16,
+          // The right side works a little harder every third minute.
+          minute % 3 === 0 ? 0.2 : 0.16,
+        );
+        count += 1;
+      }
+    }
+  })();
+  return count;
+}
