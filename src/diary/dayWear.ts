@@ -31,10 +31,14 @@ export interface DayBreaks {
 export async function dayBreaks(dayStart: number, dayEnd: number): Promise<DayBreaks | null> {
   const [report, taken] = await Promise.all([
     stillStretches(dayStart, dayEnd),
-    sessionRepository.countBreaksTaken(dayStart, dayEnd),
+    sessionRepository.breakTakenStarts(dayStart, dayEnd),
   ]);
-  if (!report.measured && taken === 0) return null;
-  return { came: report.breaksGiven, taken, longestStillMinutes: report.longestMinutes };
+  if (!report.measured && taken.length === 0) return null;
+  return {
+    came: report.breaksGiven,
+    taken: taken.length,
+    longestStillMinutes: report.longest?.minutes ?? 0,
+  };
 }
 
 const MS_PER_MINUTE = 60_000;

@@ -1,5 +1,7 @@
-// Reads the report's sections from the device's data: the wear log day by day, the warm-up
-// blocks, the calibrations and, only when the wearer allowed it, the posture photos.
+// Reads the report's sections from the device's data: the wear log day by day, the still
+// minutes and breaks by hour, the warm-up blocks, the calibrations and, only when the wearer
+// allowed it, the posture photos.
+import { byClockHour, stillStretches } from '@/breaks/stillStretches';
 import { dayWearNumbers } from '@/diary/dayWear';
 import { weeklyBalance } from '@/diary/muscleBalance';
 import { imageKindOf } from '@/platform/imageSignature';
@@ -19,6 +21,7 @@ import type {
   ReportModel,
   ReportSection,
   SlouchHour,
+  StillSection,
   WarmUpSection,
   WearSection,
 } from './reportModel';
@@ -116,6 +119,19 @@ async function wearSection(period: ReportPeriod, progress: ReadProgress): Promis
       .filter((hour) => hour.secondsOff > 0)
       .sort((a, b) => b.offPercent - a.offPercent || b.secondsOff - a.secondsOff)
       .slice(0, WORST_HOURS),
+  };
+}
+
+async function stillSection(period: ReportPeriod): Promise<StillSection> {
+  const [still, takenAt] = await Promise.all([
+    stillStretches(period.from, period.to),
+    sessionRepository.breakTakenStarts(period.from, period.to),
+  ]);
+  return {
+    kind: 'still-by-hour',
+    measured: still.measured,
+    hours: byClockHour(still.hours, takenAt),
+    longest: still.longest,
   };
 }
 
@@ -220,6 +236,7 @@ export async function loadReport(
   const wear = await wearSection(period, (done) => progress(done * 0.8));
   const sections: ReportSection[] = [
     wear,
+    await stillSection(period),
     { kind: 'muscle-balance', weeks: await weeklyBalance(period.from, period.to) },
     await warmUpSection(period),
     await calibrationSection(period),

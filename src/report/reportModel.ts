@@ -1,5 +1,6 @@
 // What a report holds, section by section: the numbers only, read from the device's data. The
 // PDF is drawn from this and nothing else, so that every figure on the page can be checked here.
+import type { StillClockHour, StillStretch } from '@/breaks/stillStretches';
 import type { CalibrationQuality } from '@/device/types';
 import type { WeekBalance } from '@/diary/muscleBalance';
 import type { MuscleGroupLoad, SessionStatus } from '@/storage/types';
@@ -82,8 +83,18 @@ export interface BalanceSection {
   weeks: WeekBalance[];
 }
 
+export interface StillSection {
+  kind: 'still-by-hour';
+  /** Whether the shirt judged stillness in any minute of the period: an older shirt does not. */
+  measured: boolean;
+  /** The 24 hours of the clock, from 0, every day of the period summed. */
+  hours: StillClockHour[];
+  /** The period's longest run of still minutes; null without one. */
+  longest: StillStretch | null;
+}
+
 export type ReportSection =
-  WearSection | BalanceSection | WarmUpSection | CalibrationSection | PhotoSection;
+  WearSection | StillSection | BalanceSection | WarmUpSection | CalibrationSection | PhotoSection;
 
 export interface ReportModel {
   period: ReportPeriod;

@@ -1,6 +1,7 @@
 // Draws a report model as an A4 PDF: real text in Golos Text, charts as vector shapes that read
 // in black and white (a solid part, a striped part and labels, never colour alone).
 
+import type { StillClockHour } from '@/breaks/stillStretches';
 import { weekLabel } from '@/diary/balanceLabels';
 import { formatWorn } from '@/diary/dayWear';
 import { sharePercents, sideAhead } from '@/diary/muscleBalance';
@@ -21,6 +22,7 @@ import type {
   PhotoSection,
   ReportModel,
   ReportSection,
+  StillSection,
   WarmUpSection,
   WearSection,
 } from './reportModel';
@@ -106,36 +108,53 @@ function dayChart(layout: PdfLayout, section: WearSection) {
   legend(layout);
 }
 
-/** Share of each clock hour spent out of green, striped bars over 0–100 %. */
-function hourChart(layout: PdfLayout, section: WearSection) {
+interface ClockChart {
+  title: string;
+  /** Grid lines: where on the scale, 0 to 1, and the label at the axis. */
+  ticks: { at: number; label: string }[];
+  /** Each clock hour's bar as a share of the scale; 0 draws none. */
+  bar: (hour: number) => number;
+  drawBar: (x: number, y: number, width: number, height: number) => void;
+}
+
+/** A bar for each of the clock's 24 hours over a scale with grid lines. */
+function clockChart(layout: PdfLayout, chart: ClockChart) {
   const height = 80;
   const axis = 28;
   layout.keep(height + 50);
   layout.gap(10);
-  layout.paragraph(T.hourChart, { size: 9, bold: true });
+  layout.paragraph(chart.title, { size: 9, bold: true });
   const bottom = layout.y - height - 8;
   const plotX = MARGIN + axis;
   const slot = (CONTENT_WIDTH - axis) / 24;
-  for (const share of [0, 50, 100]) {
-    const y = bottom + (share / 100) * height;
+  for (const { at, label } of chart.ticks) {
+    const y = bottom + at * height;
     layout.page.drawLine({
       start: { x: plotX, y },
       end: { x: plotX + slot * 24, y },
-      thickness: share === 0 ? 0.8 : 0.3,
-      color: share === 0 ? INK : RULE,
+      thickness: at === 0 ? 0.8 : 0.3,
+      color: at === 0 ? INK : RULE,
     });
-    layout.draw(`${share} %`, MARGIN, y - 3, { size: 7 });
+    layout.draw(label, MARGIN, y - 3, { size: 7 });
   }
-  const byHour = new Map(section.hours.map((hour) => [hour.hour, hour]));
   for (let hour = 0; hour < 24; hour += 1) {
-    const judged = byHour.get(hour);
-    const x = plotX + hour * slot + slot * 0.15;
-    if (judged && judged.offPercent > 0) {
-      stripes(layout, x, bottom, slot * 0.7, (judged.offPercent / 100) * height);
-    }
+    const share = chart.bar(hour);
+    if (share > 0)
+      chart.drawBar(plotX + hour * slot + slot * 0.15, bottom, slot * 0.7, share * height);
     if (hour % 3 === 0) layout.draw(clockHour(hour), plotX + hour * slot, bottom - 10, { size: 7 });
   }
   layout.y = bottom - 14;
+}
+
+/** Share of each clock hour spent out of green, striped bars over 0–100 %. */
+function hourChart(layout: PdfLayout, section: WearSection) {
+  const byHour = new Map(section.hours.map((hour) => [hour.hour, hour]));
+  clockChart(layout, {
+    title: T.hourChart,
+    ticks: [0, 50, 100].map((share) => ({ at: share / 100, label: `${share} %` })),
+    bar: (hour) => (byHour.get(hour)?.offPercent ?? 0) / 100,
+    drawBar: (x, y, width, height) => stripes(layout, x, y, width, height),
+  });
 }
 
 function summary(layout: PdfLayout, model: ReportModel) {
@@ -203,6 +222,63 @@ function wearSection(layout: PdfLayout, section: WearSection) {
       String(day.postureBuzzes),
       String(day.muscleBuzzes),
     ]),
+  );
+}
+
+/** The scale's top: the busiest hour's still minutes, up to a whole ten. */
+const stillScale = (most: number) => Math.max(10, Math.ceil(most / 10) * 10);
+
+function stillSection(layout: PdfLayout, section: StillSection) {
+  layout.heading(T.still, 20);
+  if (!section.measured) {
+    layout.paragraph(T.noStill);
+    return;
+  }
+  const total = (pick: (hour: StillClockHour) => number) =>
+    section.hours.reduce((sum, hour) => sum + pick(hour), 0);
+  const stillMinutes = total((hour) => hour.stillMinutes);
+  layout.paragraph(
+    T.stillTotals(
+      formatWorn(stillMinutes * 60),
+      total((hour) => hour.breaksGiven),
+      total((hour) => hour.breaksTaken),
+    ),
+  );
+  if (section.longest === null) {
+    layout.paragraph(T.noStillMinutes);
+    return;
+  }
+  const { start, minutes } = section.longest;
+  layout.paragraph(
+    T.stillLongest(formatWorn(minutes * 60), formatLongDate(start), formatClockTime(start)),
+  );
+  const top = stillScale(Math.max(...section.hours.map((hour) => hour.stillMinutes)));
+  clockChart(layout, {
+    title: T.stillChart,
+    ticks: [0, top / 2, top].map((value) => ({
+      at: value / top,
+      label: `${value} ${T.stillMinutes}`,
+    })),
+    bar: (hour) => section.hours[hour]!.stillMinutes / top,
+    drawBar: (x, y, width, height) =>
+      layout.page.drawRectangle({ x, y, width, height, color: SHADE }),
+  });
+  layout.gap(6);
+  const widths = [110, 110, 100, 110];
+  layout.table(
+    T.stillColumns.map((title, index) => ({
+      title,
+      width: widths[index]!,
+      align: index === 0 ? 'left' : 'right',
+    })),
+    section.hours
+      .filter((hour) => hour.stillMinutes + hour.breaksGiven + hour.breaksTaken > 0)
+      .map((hour) => [
+        `${clockHour(hour.hour)}–${clockHour(hour.hour + 1)}`,
+        formatWorn(hour.stillMinutes * 60),
+        String(hour.breaksGiven),
+        String(hour.breaksTaken),
+      ]),
   );
 }
 
@@ -353,6 +429,8 @@ async function drawSection(layout: PdfLayout, section: ReportSection, model: Rep
   switch (section.kind) {
     case 'wear':
       return wearSection(layout, section);
+    case 'still-by-hour':
+      return stillSection(layout, section);
     case 'muscle-balance':
       return balanceSection(layout, section);
     case 'warm-ups':

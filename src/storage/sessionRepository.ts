@@ -69,11 +69,12 @@ export const SESSION_SQL = {
     'ORDER BY started_at, rowid',
   eventsForSession: `SELECT ${SESSION_EVENT_COLUMNS} FROM session_events WHERE session_id = ? ORDER BY timestamp, id`,
   /** Params: from, to (start times). A break taken: its routine done with an exercise in it. */
-  breaksTaken:
-    "SELECT COUNT(*) AS count FROM sessions s WHERE s.session_type = 'break' " +
+  breakTakenStarts:
+    "SELECT s.started_at FROM sessions s WHERE s.session_type = 'break' " +
     "AND s.started_at >= ? AND s.started_at < ? AND s.status = 'completed' AND " +
     'EXISTS (SELECT 1 FROM session_events done ' +
-    "WHERE done.session_id = s.id AND done.event_type = 'exercise_completed')",
+    "WHERE done.session_id = s.id AND done.event_type = 'exercise_completed') " +
+    'ORDER BY s.started_at',
   /** Params: from, to (start times). */
   countSessionsStarted:
     'SELECT COUNT(*) AS count FROM sessions WHERE started_at >= ? AND started_at < ?',
@@ -203,11 +204,15 @@ export class SessionRepository {
     return rows.map(mapSessionEventRow);
   }
 
-  /** Breaks taken from `from` up to `to`: routines begun then, finished with an exercise done. */
-  async countBreaksTaken(from: number, to: number): Promise<number> {
+  /** When each break taken from `from` up to `to` began, oldest first. */
+  async breakTakenStarts(from: number, to: number): Promise<number[]> {
     const db = await getDb();
-    const row = await db.getFirstAsync<{ count: number }>(SESSION_SQL.breaksTaken, from, to);
-    return row?.count ?? 0;
+    const rows = await db.getAllAsync<{ started_at: number }>(
+      SESSION_SQL.breakTakenStarts,
+      from,
+      to,
+    );
+    return rows.map((row) => row.started_at);
   }
 
   /** Whether the session is a day's warm-up: completed, with an exercise that was not skipped. */

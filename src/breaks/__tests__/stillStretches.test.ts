@@ -2,7 +2,7 @@ import type * as DayWearModule from '@/diary/dayWear';
 import type * as SessionModule from '@/storage/sessionRepository';
 import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as WearLogModule from '@/storage/wearLogRepository';
-import { type StillMark, stillReportOf, stretchesOf } from '../stillStretches';
+import { byClockHour, type StillMark, stillReportOf, stretchesOf } from '../stillStretches';
 
 const DAY = new Date(2026, 0, 7).getTime();
 const MINUTE = 60_000;
@@ -31,10 +31,36 @@ test('stillReportOf: the hours of a range, each with its still minutes and longe
   // 9:58 to 10:05: two minutes still before ten, a buzz at 10:00, moving at 10:03.
   const report = stillReportOf(marks('ssbmss', DAY + 9 * HOUR + 58 * MINUTE), DAY, DAY + 24 * HOUR);
   expect(report.hours).toHaveLength(24);
-  expect(report.hours[9]).toEqual({ start: DAY + 9 * HOUR, stillMinutes: 2, longestMinutes: 3 });
-  expect(report.hours[10]).toEqual({ start: DAY + 10 * HOUR, stillMinutes: 3, longestMinutes: 2 });
-  expect(report).toMatchObject({ measured: true, longestMinutes: 3, breaksGiven: 1 });
-  expect(stillReportOf([], DAY, DAY + HOUR)).toMatchObject({ measured: false, longestMinutes: 0 });
+  expect(report.hours[9]).toEqual({
+    start: DAY + 9 * HOUR,
+    stillMinutes: 2,
+    longestMinutes: 3,
+    breaksGiven: 0,
+  });
+  expect(report.hours[10]).toEqual({
+    start: DAY + 10 * HOUR,
+    stillMinutes: 3,
+    longestMinutes: 2,
+    breaksGiven: 1,
+  });
+  expect(report).toMatchObject({
+    measured: true,
+    longest: { start: DAY + 9 * HOUR + 58 * MINUTE, minutes: 3 },
+    breaksGiven: 1,
+  });
+  expect(stillReportOf([], DAY, DAY + HOUR)).toMatchObject({ measured: false, longest: null });
+});
+
+test('byClockHour: the days of a range summed hour by hour of the clock, with the breaks taken', () => {
+  // Two days: 9:00–9:02 still with a buzz on the first, 9:30–9:33 still on the second.
+  const range = [...marks('ssb'), ...marks('ssss', DAY + 33 * HOUR + 30 * MINUTE)];
+  const { hours } = stillReportOf(range, DAY, DAY + 48 * HOUR);
+  const taken = [DAY + 9 * HOUR + 5 * MINUTE, DAY + 34 * HOUR + 15 * MINUTE];
+  const clock = byClockHour(hours, taken);
+  expect(clock.map((hour) => hour.hour)).toEqual([...Array(24).keys()]);
+  expect(clock[9]).toEqual({ hour: 9, stillMinutes: 7, breaksGiven: 1, breaksTaken: 1 });
+  expect(clock[10]).toEqual({ hour: 10, stillMinutes: 0, breaksGiven: 0, breaksTaken: 1 });
+  expect(clock.filter((hour) => hour.stillMinutes > 0)).toHaveLength(1);
 });
 
 test('the day card reads the breaks that came and were taken, and the longest still stretch', async () => {

@@ -2,6 +2,7 @@ import { PDFDocument } from 'pdf-lib';
 import { cleanUpPosture } from '@/posture/testing/freshPosture';
 import { atClock, startOfDay } from '@/storage/calendar';
 import { addSession, outcomes } from '@/storage/testing/sessionFixtures';
+import { formatLongDate } from '@/texts/russianDates';
 import { type ReportWeeks, reportPeriod } from '../reportPeriod';
 import { REPORT_TEXTS } from '../reportTexts';
 import { type FreshReport, freshReport } from '../testing/freshReport';
@@ -82,10 +83,11 @@ describe('the report of a known week', () => {
     await knownWeek();
     const model = await world.load.loadReport(options(1, { wearerName: '  Анна\nК. ' }));
     expect(model.wearerName).toBe('Анна К.');
-    const [wear, balance, warmUps, calibrations, ...rest] = model.sections;
+    const [wear, still, balance, warmUps, calibrations, ...rest] = model.sections;
     expect(rest).toEqual([]);
     if (
       wear?.kind !== 'wear' ||
+      still?.kind !== 'still-by-hour' ||
       balance?.kind !== 'muscle-balance' ||
       warmUps?.kind !== 'warm-ups' ||
       calibrations?.kind !== 'calibrations'
@@ -128,6 +130,8 @@ describe('the report of a known week', () => {
       { hour: 14, secondsWorn: 1800, secondsOff: 1800, offPercent: 100 },
     ]);
     expect(wear.worstHours.map((hour) => hour.hour)).toEqual([14, 9]);
+    // This shirt never judged stillness.
+    expect(still.measured).toBe(false);
 
     expect(warmUps.blocks).toEqual([
       {
@@ -208,6 +212,74 @@ test('a period without data says so instead of drawing an empty chart', async ()
   expect(flat).toContain(REPORT_TEXTS.noCalibrations);
   expect(flat).not.toContain(REPORT_TEXTS.chart);
   expect(flat).not.toContain(REPORT_TEXTS.photos);
+});
+
+/** A shirt that judges stillness: still minutes and break buzzes on two days, breaks taken. */
+async function stillWeek() {
+  const minute = (still: boolean, breakGiven = false) => ({
+    secondsWorn: 60,
+    secondsGreen: 60,
+    postureBuzzes: 0,
+    muscleBuzzes: 0,
+    still,
+    breakGiven,
+  });
+  const MINUTE = 60_000;
+  // Monday 09:00–09:44 still, the buzz at the end of 09:29; 09:45–09:59 moving.
+  await world.wear(MONDAY_NINE, 29, minute(true));
+  await world.wear(MONDAY_NINE + 29 * MINUTE, 1, minute(true, true));
+  await world.wear(MONDAY_NINE + 30 * MINUTE, 15, minute(true));
+  await world.wear(MONDAY_NINE + 45 * MINUTE, 15, minute(false));
+  // Wednesday 09:00–09:29 still with the buzz at its end, then 10:00–10:19 still.
+  await world.wear(WEDNESDAY_NINE, 29, minute(true));
+  await world.wear(WEDNESDAY_NINE + 29 * MINUTE, 1, minute(true, true));
+  await world.wear(WEDNESDAY_NINE + 60 * MINUTE, 20, minute(true));
+  const routine = (at: number, outcome: 'completed' | 'skipped') =>
+    addSession(
+      world.sessions,
+      new Date(at),
+      'completed',
+      outcomes(new Date(at), [['neck-stretch', outcome]]),
+      'break',
+    );
+  // Taken at 09:31 on Monday and 10:21 on Wednesday; the one at 10:40 had all skipped.
+  await routine(MONDAY_NINE + 31 * MINUTE, 'completed');
+  await routine(WEDNESDAY_NINE + 81 * MINUTE, 'completed');
+  await routine(WEDNESDAY_NINE + 100 * MINUTE, 'skipped');
+}
+
+test('still minutes and breaks by clock hour: the model and the PDF hold them', async () => {
+  await stillWeek();
+  const model = await world.load.loadReport(options(1));
+  const still = model.sections.find((section) => section.kind === 'still-by-hour');
+  if (still?.kind !== 'still-by-hour') throw new Error('no still section');
+  expect(still.measured).toBe(true);
+  expect(still.hours).toHaveLength(24);
+  expect(still.hours.filter((hour) => hour.stillMinutes + hour.breaksTaken > 0)).toEqual([
+    { hour: 9, stillMinutes: 75, breaksGiven: 2, breaksTaken: 1 },
+    { hour: 10, stillMinutes: 20, breaksGiven: 0, breaksTaken: 1 },
+  ]);
+  expect(still.longest).toEqual({ start: MONDAY_NINE, minutes: 45 });
+
+  const flat = (await pdfText(await world.make.buildReportPdf(options(1)))).replace(/\s+/g, ' ');
+  for (const figure of [
+    REPORT_TEXTS.still,
+    REPORT_TEXTS.stillChart,
+    REPORT_TEXTS.stillTotals('1 ч 35 мин', 2, 2),
+    REPORT_TEXTS.stillLongest('45 мин', formatLongDate(MONDAY_NINE), '09:00'),
+    '09:00–10:00 1 ч 15 мин 2 1',
+    '10:00–11:00 20 мин 0 1',
+  ]) {
+    expect(flat).toContain(figure);
+  }
+  expect(flat).not.toContain(REPORT_TEXTS.noStill);
+});
+
+test('a period whose shirt never judged stillness says so in one line, with no chart', async () => {
+  await knownWeek();
+  const flat = (await pdfText(await world.make.buildReportPdf(options(1)))).replace(/\s+/g, ' ');
+  expect(flat).toContain(`${REPORT_TEXTS.still} ${REPORT_TEXTS.noStill}`);
+  expect(flat).not.toContain(REPORT_TEXTS.stillChart);
 });
 
 const imagesIn = async (bytes: Uint8Array) => {

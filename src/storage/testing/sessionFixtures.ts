@@ -1,7 +1,7 @@
 // Small builders for session rows and events in tests.
 import { EXERCISE_PLAN } from '../exercisePlan';
 import type { SessionRepository } from '../sessionRepository';
-import type { NewSessionEvent, Session, SessionStatus } from '../types';
+import type { NewSessionEvent, Session, SessionStatus, SessionType } from '../types';
 
 export function vibrations(count: number, from: Date): NewSessionEvent[] {
   return Array.from({ length: count }, (_, index) => ({
@@ -12,15 +12,16 @@ export function vibrations(count: number, from: Date): NewSessionEvent[] {
   }));
 }
 
-/** Stores a training session started at `startedAt` with the given events. */
+/** Stores a session, a training block unless told, started at `startedAt` with the events. */
 export async function addSession(
   sessions: SessionRepository,
   startedAt: Date,
   status: SessionStatus = 'completed',
   events: NewSessionEvent[] = [],
+  sessionType: SessionType = 'training',
 ): Promise<Session> {
   const session = await sessions.create({
-    sessionType: 'training',
+    sessionType,
     startedAt: startedAt.getTime(),
     status,
     activeCorrectionMode: false,
