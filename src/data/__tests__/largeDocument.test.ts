@@ -62,7 +62,8 @@ test('a document of more than 40 MB made by the export imports whole, every tabl
 
 test('a problem in the last row of a large document writes nothing', async () => {
   const text = readFileSync(file, 'utf8');
-  const last = text.lastIndexOf('[');
+  // The wear log's last row: the tables after it hold none in this document.
+  const last = text.lastIndexOf('\n[', text.indexOf('"planState"')) + 1;
   const broken = path.join(folder, 'kelm-data-last-row.json');
   // The last minute worn 61 seconds.
   writeFileSync(broken, `${text.slice(0, last)}${text.slice(last).replace(',60,', ',61,')}`);
