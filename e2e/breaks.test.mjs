@@ -77,7 +77,11 @@ test('a still wearer is offered a break, takes it, and the day card counts it', 
       await figure(page, 'Перерывов сделано').getByText('1', { exact: true }).count(),
       1,
     );
-    assert.match(await figure(page, 'Дольше всего без движения').innerText(), /(3\d|4\d) мин/);
+    // At least the half hour before the break; the simulated wearer sits on through the routine.
+    assert.match(
+      await figure(page, 'Дольше всего без движения').innerText(),
+      /\n([3-5]\d мин|\d+ ч \d\d мин)$/,
+    );
     await assertAccessible(page, 'diary with the day’s breaks');
     assert.deepEqual(errors, []);
   } finally {

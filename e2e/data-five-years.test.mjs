@@ -63,7 +63,7 @@ test('five years are exported and imported into a fresh profile, the diary the s
     await importFile(page, history.file);
     await text(page, 'Импорт завершён.').waitFor({ timeout: IMPORT_LIMIT_MS });
     await page.goBack();
-    diaryBefore = await diaryText(page);
+    diaryBefore = await diaryText(page, { balance: true });
     await openSettings(page);
     const [download] = await Promise.all([
       page.waitForEvent('download', { timeout: IMPORT_LIMIT_MS }),
@@ -105,7 +105,7 @@ test('five years are exported and imported into a fresh profile, the diary the s
     await text(page, `Журнал ношения: записано ${minutes}, пропущено 0`).waitFor();
     await assertAccessible(page, 'settings after a five-year import');
     await page.goBack();
-    assert.equal(await diaryText(page), diaryBefore);
+    assert.equal(await diaryText(page, { balance: true }), diaryBefore);
     assert.deepEqual(fresh.errors, []);
   } finally {
     await fresh.context.close();
