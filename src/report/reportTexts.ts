@@ -21,7 +21,9 @@ export const REPORT_TEXTS = Object.freeze({
     buzzes: (posture: number, muscle: number) =>
       `Сигналы рубашки: осанка — ${posture}, мышцы — ${muscle}`,
     warmUps: (done: number, blocks: number) =>
-      `Разминки: выполнено ${done} из ${blocks} начатых блоков`,
+      blocks === 0
+        ? 'Разминки: за период не начата ни одна'
+        : `Разминки: выполнено ${done} из ${blocks} начатых блоков`,
   },
   noWear:
     'За этот период рубашка не записала ни одной минуты ношения: дневной таблицы и графика нет.',

@@ -208,6 +208,7 @@ test('a period without data says so instead of drawing an empty chart', async ()
   const flat = (await pdfText(await world.make.buildReportPdf(options(4)))).replace(/\s+/g, ' ');
   expect(flat).toContain(REPORT_TEXTS.noWear);
   expect(flat).toContain(REPORT_TEXTS.noBlocks);
+  expect(flat).not.toContain('0 из 0');
   expect(flat).toContain(REPORT_TEXTS.noBalance);
   expect(flat).toContain(REPORT_TEXTS.noCalibrations);
   expect(flat).not.toContain(REPORT_TEXTS.chart);
