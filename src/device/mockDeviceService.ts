@@ -102,7 +102,8 @@ export class MockDeviceService extends DeviceStreams implements DeviceService, G
   private readonly model: GarmentModel;
   private streamTimer: ReturnType<typeof setInterval> | null = null;
   private vibrationTimer: ReturnType<typeof setInterval> | null = null;
-  private connectedAt = 0;
+  /** Whence the wearer's slouch drifts: the link, and again each posture buzz they heed. */
+  private driftFrom = 0;
   private readonly batteryLevel: number;
   private calibrationTimer: ReturnType<typeof setTimeout> | null = null;
   private calibrationCanceller: ((error: Error) => void) | null = null;
@@ -130,7 +131,7 @@ export class MockDeviceService extends DeviceStreams implements DeviceService, G
     await wait(MOCK_SCAN_MS);
     this.setState({ status: 'connecting', deviceId: MOCK_DEVICE_ID });
     await wait(MOCK_LINK_MS);
-    this.connectedAt = Date.now();
+    this.driftFrom = Date.now();
     this.setState({
       status: 'connected',
       deviceId: MOCK_DEVICE_ID,
@@ -290,6 +291,7 @@ export class MockDeviceService extends DeviceStreams implements DeviceService, G
       intensity: this.model.buzzIntensity(),
       durationMs: this.model.buzzDurationMs(),
     });
+    this.driftFrom = sample.timestamp;
     // The next one after another delay, and never sooner than the draw's interval.
     this.outOfGreenSince =
       sample.timestamp + Math.max(0, MOCK_VIBRATION_INTERVAL_MS - this.feedback.delayMs);
@@ -310,7 +312,7 @@ export class MockDeviceService extends DeviceStreams implements DeviceService, G
 
   private emitSamples(): void {
     const timestamp = Date.now();
-    const tilt = { timestamp, ...this.model.tilt(timestamp - this.connectedAt) };
+    const tilt = { timestamp, ...this.model.tilt(timestamp - this.driftFrom) };
     this.tiltListeners.emit(tilt);
     this.judgePosture(tilt);
     const minute = this.minuteAt(timestamp);

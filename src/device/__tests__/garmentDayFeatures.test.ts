@@ -147,6 +147,22 @@ describe('wear log', () => {
     expect(red!.postureBuzzes).toBe(20);
   });
 
+  test('its wearer sits up at each posture buzz, so minutes with feedback on are mostly upright', async () => {
+    const service = await connectedMock();
+    await service.writeFeedbackSettings({ strength: 'medium', delayMs: 10_000 });
+    // 2° of tolerance: the drift of the posture leaves green after about a minute.
+    await service.writePostureProfile({ ...ALWAYS_GREEN, toleranceDeg: 2 });
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+
+    const { records } = await service.fetchWearLog(null);
+    const full = records.filter((m) => m.secondsWorn === 60).slice(2);
+    expect(full.length).toBeGreaterThanOrEqual(6);
+    for (const minute of full) {
+      expect(minute.postureBuzzes).toBeGreaterThan(0);
+      expect(minute.secondsGreen).toBeGreaterThan(30);
+    }
+  });
+
   test('pages after a cursor give every minute once, the open one never', async () => {
     const service = await connectedMock({ wearLogPage: 4 });
     await jest.advanceTimersByTimeAsync(11 * 60_000);
