@@ -15,7 +15,13 @@ export type { BleScanTarget } from './ble';
 // The part of Web Bluetooth used here; TypeScript's DOM library does not declare it.
 interface WebCharacteristic extends EventTarget {
   readonly uuid: string;
-  readonly properties: { readonly write: boolean; readonly writeWithoutResponse: boolean };
+  readonly properties: {
+    readonly read: boolean;
+    readonly write: boolean;
+    readonly writeWithoutResponse: boolean;
+    readonly notify: boolean;
+    readonly indicate: boolean;
+  };
   readonly value?: DataView | null;
   readValue(): Promise<DataView>;
   writeValueWithResponse(value: BufferSource): Promise<void>;
@@ -206,8 +212,11 @@ export function createBleCentral(target: BleScanTarget): BleCentral {
     async characteristicsForService(id, serviceUuid): Promise<CharacteristicInfo[]> {
       return [...serviceOf(id, serviceUuid).values()].map(({ uuid, properties }) => ({
         uuid,
+        isReadable: properties.read,
         isWritableWithResponse: properties.write,
         isWritableWithoutResponse: properties.writeWithoutResponse,
+        isNotifiable: properties.notify,
+        isIndicatable: properties.indicate,
       }));
     },
     monitorCharacteristic(id, serviceUuid, characteristicUuid, listener) {

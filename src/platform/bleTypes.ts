@@ -17,8 +17,11 @@ export interface ScannedPeripheral {
 
 export interface CharacteristicInfo {
   uuid: string;
+  isReadable: boolean;
   isWritableWithResponse: boolean;
   isWritableWithoutResponse: boolean;
+  isNotifiable: boolean;
+  isIndicatable: boolean;
 }
 
 /**

@@ -135,13 +135,28 @@ describe('phone BLE central', () => {
   test('connects with the time limit, discovers and lists the characteristics of a service', async () => {
     const { ble, manager } = central();
     manager.characteristicsForDevice.mockResolvedValueOnce([
-      { uuid: 'cmd', isWritableWithResponse: false, isWritableWithoutResponse: true, value: 'x' },
+      {
+        uuid: 'cmd',
+        isReadable: true,
+        isWritableWithResponse: false,
+        isWritableWithoutResponse: true,
+        isNotifiable: true,
+        isIndicatable: false,
+        value: 'x',
+      },
     ]);
 
     await expect(ble.connectToDevice('AA:01', { timeout: 10_000 })).resolves.toBeUndefined();
     await ble.discoverAllServicesAndCharacteristics('AA:01');
     await expect(ble.characteristicsForService('AA:01', 'svc')).resolves.toEqual([
-      { uuid: 'cmd', isWritableWithResponse: false, isWritableWithoutResponse: true },
+      {
+        uuid: 'cmd',
+        isReadable: true,
+        isWritableWithResponse: false,
+        isWritableWithoutResponse: true,
+        isNotifiable: true,
+        isIndicatable: false,
+      },
     ]);
 
     expect(manager.connectToDevice).toHaveBeenCalledWith('AA:01', { timeout: 10_000 });

@@ -1,0 +1,44 @@
+// `npm run shirt:conformance`: runs the protocol's checks against the simulated shirt, with the
+// seeded faults named by --fault, prints the table and writes it as JSON (--json, by default
+// shirt-conformance.json in the working directory). Exits 1 when a check failed.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { CHECKS } from '@/device/shirt/conformance/checks';
+import { isFaultName, SEEDED_FAULTS } from '@/device/shirt/conformance/faults';
+import { formatReport } from '@/device/shirt/conformance/report';
+import { runChecks } from '@/device/shirt/conformance/runner';
+import { simulatedTarget } from '@/device/shirt/conformance/simulatedTarget';
+
+const { values } = parseArgs({
+  options: {
+    fault: { type: 'string', multiple: true, default: [] },
+    json: { type: 'string', default: 'shirt-conformance.json' },
+    only: { type: 'string', multiple: true, default: [] },
+    'list-faults': { type: 'boolean', default: false },
+  },
+});
+
+if (values['list-faults']) {
+  for (const [name, fault] of Object.entries(SEEDED_FAULTS))
+    console.log(`${name}: ${fault.description}`);
+  process.exit(0);
+}
+const unknown = values.fault.filter((name) => !isFaultName(name));
+if (unknown.length > 0) {
+  console.error(`Unknown fault ${unknown.join(', ')}; --list-faults lists them.`);
+  process.exit(2);
+}
+const checks = values.only.length > 0 ? CHECKS.filter((c) => values.only.includes(c.id)) : CHECKS;
+
+async function main(): Promise<number> {
+  const target = simulatedTarget({ faults: values.fault.filter(isFaultName) });
+  const report = await runChecks(target, checks);
+  console.log(formatReport(report));
+  const file = path.resolve(values.json);
+  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  console.log(`Written to ${file}`);
+  return report.failed > 0 ? 1 : 0;
+}
+
+main().then((code) => process.exit(code));

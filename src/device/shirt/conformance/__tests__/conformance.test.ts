@@ -1,0 +1,75 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { CHECKS } from '../checks';
+import { type FaultName, SEEDED_FAULTS } from '../faults';
+import { formatReport } from '../report';
+import { type ConformanceReport, runChecks } from '../runner';
+import { simulatedTarget } from '../simulatedTarget';
+
+/** Runs every check on the simulation's clock, moved on by fake timers. */
+async function runOnSimulation(faults: FaultName[] = []): Promise<ConformanceReport> {
+  let report: ConformanceReport | null = null;
+  void runChecks(simulatedTarget({ faults }), CHECKS).then((r) => {
+    report = r;
+  });
+  while (report === null) await jest.advanceTimersByTimeAsync(50);
+  return report;
+}
+
+const failedIds = (report: ConformanceReport) =>
+  report.results.filter((r) => r.status === 'failed').map((r) => r.id);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.UTC(2026, 11, 23, 10, 0, 0) });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('the simulated shirt passes every check, none skipped', async () => {
+  const report = await runOnSimulation();
+  expect(report.results.filter((r) => r.status !== 'passed')).toEqual([]);
+  expect(report.passed).toBe(CHECKS.length);
+});
+
+/** Each seeded fault against the checks that must catch it, and no others. */
+const CAUGHT_BY: Record<FaultName, string[]> = {
+  'byte-order': ['hello-short-id'],
+  'late-answer': ['answer-times'],
+  'counter-skip': ['stream-counters'],
+  'frame-over-mtu': ['mtu-185'],
+  'resend-buzzes-twice': ['example-30'],
+  'wrong-att-error': ['security-refusals'],
+  'missing-property': ['gatt-table'],
+  'sample-after-stop': ['stop-streaming'],
+  'same-boot-id': ['reboot'],
+  'unknown-as-bad-frame': ['example-09', 'example-10', 'example-19'],
+};
+
+test.each(Object.keys(SEEDED_FAULTS) as FaultName[])(
+  '%s fails the checks that read its rule',
+  async (fault) => {
+    expect(failedIds(await runOnSimulation([fault]))).toEqual(CAUGHT_BY[fault]);
+  },
+);
+
+test('a failed check shows the bytes expected and got', async () => {
+  const report = await runOnSimulation(['byte-order']);
+  expect(formatReport(report)).toMatch(
+    /FAIL {2}hello-short-id .*\n {6}short identifier \(name 1A2B\): expected 2b 1a, got 1a 2b/,
+  );
+  expect(JSON.parse(JSON.stringify(report)).failed).toBe(1);
+});
+
+test('the checks read the document, not the simulated shirt or the app’s codec', () => {
+  const dir = path.join(__dirname, '..');
+  const importers = readdirSync(dir)
+    .filter((file) => file.endsWith('.ts'))
+    .filter((file) =>
+      /from '(\.\.\/|@\/device\/shirt\/)(simulatedShirt|shirtCodec|shirtProtocol)'/.test(
+        readFileSync(path.join(dir, file), 'utf8'),
+      ),
+    );
+  expect(importers).toEqual(['simulatedTarget.ts']);
+});
