@@ -4,7 +4,9 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { ModernFakeTimers } from '@jest/fake-timers';
 import { CHECKS } from '@/device/shirt/conformance/checks';
+import { settleOnFakeClock } from '@/device/shirt/conformance/fakeClock';
 import { isFaultName, SEEDED_FAULTS } from '@/device/shirt/conformance/faults';
 import { formatReport } from '@/device/shirt/conformance/report';
 import { runChecks } from '@/device/shirt/conformance/runner';
@@ -31,9 +33,23 @@ if (unknown.length > 0) {
 }
 const checks = values.only.length > 0 ? CHECKS.filter((c) => values.only.includes(c.id)) : CHECKS;
 
+/** The simulation runs on fake timers: the half minute of shirt time takes a second. */
+function fakeTimers(): ModernFakeTimers {
+  const timers = new ModernFakeTimers({
+    global: globalThis,
+    config: { fakeTimers: {} } as ConstructorParameters<typeof ModernFakeTimers>[0]['config'],
+  });
+  timers.useFakeTimers();
+  return timers;
+}
+
 async function main(): Promise<number> {
+  const timers = fakeTimers();
   const target = simulatedTarget({ faults: values.fault.filter(isFaultName) });
-  const report = await runChecks(target, checks);
+  const report = await settleOnFakeClock(runChecks(target, checks), (ms) =>
+    timers.advanceTimersByTimeAsync(ms),
+  );
+  timers.useRealTimers();
   console.log(formatReport(report));
   const file = path.resolve(values.json);
   writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);

@@ -13,7 +13,7 @@ import {
 export type { BleScanTarget } from './ble';
 
 // The part of Web Bluetooth used here; TypeScript's DOM library does not declare it.
-interface WebCharacteristic extends EventTarget {
+export interface WebCharacteristic extends EventTarget {
   readonly uuid: string;
   readonly properties: {
     readonly read: boolean;
@@ -30,24 +30,24 @@ interface WebCharacteristic extends EventTarget {
   stopNotifications(): Promise<unknown>;
 }
 
-interface WebService {
+export interface WebService {
   readonly uuid: string;
   getCharacteristics(): Promise<WebCharacteristic[]>;
 }
 
-interface WebGattServer {
+export interface WebGattServer {
   connect(): Promise<unknown>;
   disconnect(): void;
   getPrimaryServices(): Promise<WebService[]>;
 }
 
-interface WebDevice extends EventTarget {
+export interface WebDevice extends EventTarget {
   readonly id: string;
   readonly name?: string | null;
   readonly gatt?: WebGattServer | null;
 }
 
-interface WebBluetooth {
+export interface WebBluetooth {
   getAvailability?(): Promise<boolean>;
   requestDevice(options: {
     filters: ({ services: string[] } | { name: string })[];
@@ -103,7 +103,11 @@ function isNotFound(error: unknown): boolean {
 /** Characteristics of one connection, by service and characteristic UUID. */
 type Discovered = Map<string, Map<string, WebCharacteristic>>;
 
-export function createBleCentral(target: BleScanTarget): BleCentral {
+/** `bluetooth` gives the page's Web Bluetooth, or another object of its shape. */
+export function createBleCentral(
+  target: BleScanTarget,
+  bluetooth: () => WebBluetooth | null = webBluetooth,
+): BleCentral {
   const devices = new Map<string, WebDevice>();
   const discovered = new Map<string, Discovered>();
   // Each scan's token; a scan stopped while the chooser is open reports nothing afterwards.
@@ -137,19 +141,19 @@ export function createBleCentral(target: BleScanTarget): BleCentral {
 
   return {
     async state() {
-      const bluetooth = webBluetooth();
-      if (!bluetooth) return 'Unsupported';
+      const found = bluetooth();
+      if (!found) return 'Unsupported';
       // Without getAvailability the chooser itself tells whether there is an adapter.
-      if (typeof bluetooth.getAvailability !== 'function') return 'PoweredOn';
-      return (await bluetooth.getAvailability()) ? 'PoweredOn' : 'PoweredOff';
+      if (typeof found.getAvailability !== 'function') return 'PoweredOn';
+      return (await found.getAvailability()) ? 'PoweredOn' : 'PoweredOff';
     },
     startDeviceScan(listener) {
-      const bluetooth = webBluetooth();
-      if (!bluetooth) throw new Error('Web Bluetooth is not available');
+      const found = bluetooth();
+      if (!found) throw new Error('Web Bluetooth is not available');
       const token = {};
       scan = token;
       // Called at once: the browser opens its chooser only while the user's tap still counts.
-      bluetooth
+      found
         .requestDevice({
           // A device known by its service alone has no name to list it by.
           filters: [

@@ -6,11 +6,13 @@ import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
 import { seededRandom } from '@/ble/simulation/latency';
 import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
 import type { NotifyListener, SimulatedPeripheral } from '@/ble/simulation/simulatedPeripheral';
+import { simulatedWebBluetooth } from '@/ble/simulation/simulatedWebBluetooth';
 import type { BleCentral } from '@/platform/bleTypes';
 import { SimulatedShirt, type SimulatedShirtOptions } from '../simulatedShirt';
 import { bleCentralLink, scanFor } from './bleCentralLink';
 import { type FaultName, PeripheralDecorator, SEEDED_FAULTS } from './faults';
 import type { ConformanceTarget, ShirtCondition, ShirtLink } from './link';
+import { webBluetoothLinks } from './webBluetoothTarget';
 
 const CONDITIONS: Record<ShirtCondition, SimulatedShirtOptions> = {
   'no-additions': { capabilities: 0 },
@@ -50,16 +52,14 @@ class Radio extends PeripheralDecorator {
 export interface SimulatedTargetOptions {
   faults?: readonly FaultName[];
   seed?: number;
+  /** The central the kit reaches the shirts through: the simulated one, or Web Bluetooth's face of it. */
+  through?: 'central' | 'web-bluetooth';
 }
 
 /** Shirts worn for two days whose log keeps 300 records, so that it has overwritten its oldest. */
 const WORN: SimulatedShirtOptions = { historyDays: 2, wearLogCapacity: 300 };
 
-export function simulatedTarget(options: SimulatedTargetOptions = {}): ConformanceTarget & {
-  /** The simulated central of the shirt under test, for a Web Bluetooth face over it. */
-  central: SimulatedCentral;
-  shirt: SimulatedShirt;
-} {
+export function simulatedTarget(options: SimulatedTargetOptions = {}): ConformanceTarget {
   const random = seededRandom(options.seed ?? 1);
   const faults = (options.faults ?? []).map((name) => SEEDED_FAULTS[name]);
   const host = (shirt: SimulatedShirt) => {
@@ -68,24 +68,28 @@ export function simulatedTarget(options: SimulatedTargetOptions = {}): Conforman
     central.addDevice(new Radio(faulty));
     return central;
   };
-  const linkTo = async (central: BleCentral, id: string): Promise<ShirtLink> => {
+  const overCentral = async (central: BleCentral, id: string): Promise<ShirtLink> => {
     const seen = await scanFor(central, (s) => s.id === id, 10_000);
     if (!seen) throw new Error(`${id} is not advertising`);
-    const link = bleCentralLink(central, seen, {
+    return bleCentralLink(central, seen, {
       canRequestMtu: true,
       canScan: true,
       subscribeSettleMs: 50,
     });
-    return faults.reduce((l, f) => f.link?.(l) ?? l, link);
+  };
+  const viaWeb = options.through === 'web-bluetooth';
+  /** Links to one shirt; through Web Bluetooth its chooser is asked once. */
+  const linksTo = (central: SimulatedCentral, id: string) => {
+    const next = viaWeb
+      ? webBluetoothLinks(() => simulatedWebBluetooth(central, id), 50)
+      : () => overCentral(central, id);
+    return async () => faults.reduce((l, f) => f.link?.(l) ?? l, await next());
   };
   const shirt = new SimulatedShirt({ random, ...WORN });
-  const central = host(shirt);
   const faultNames = options.faults?.length ? ` with ${options.faults.join(', ')}` : '';
   return {
-    description: `the simulated shirt${faultNames}`,
-    central,
-    shirt,
-    open: () => linkTo(central, shirt.id),
+    description: `the simulated shirt${viaWeb ? ' over Web Bluetooth' : ''}${faultNames}`,
+    open: linksTo(host(shirt), shirt.id),
     async openIn(condition) {
       const other = new SimulatedShirt({
         random,
@@ -93,7 +97,7 @@ export function simulatedTarget(options: SimulatedTargetOptions = {}): Conforman
         id: `kelm-shirt-${condition}`,
         ...CONDITIONS[condition],
       });
-      return linkTo(host(other), other.id);
+      return linksTo(host(other), other.id)();
     },
     async reboot() {
       shirt.reboot();

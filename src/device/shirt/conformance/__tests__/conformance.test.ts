@@ -1,20 +1,20 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CHECKS } from '../checks';
+import { settleOnFakeClock } from '../fakeClock';
 import { type FaultName, SEEDED_FAULTS } from '../faults';
 import { formatReport } from '../report';
 import { type ConformanceReport, runChecks } from '../runner';
-import { simulatedTarget } from '../simulatedTarget';
+import { type SimulatedTargetOptions, simulatedTarget } from '../simulatedTarget';
 
 /** Runs every check on the simulation's clock, moved on by fake timers. */
-async function runOnSimulation(faults: FaultName[] = []): Promise<ConformanceReport> {
-  let report: ConformanceReport | null = null;
-  void runChecks(simulatedTarget({ faults }), CHECKS).then((r) => {
-    report = r;
-  });
-  while (report === null) await jest.advanceTimersByTimeAsync(50);
-  return report;
-}
+const runOnSimulation = (
+  faults: FaultName[] = [],
+  through: SimulatedTargetOptions['through'] = 'central',
+): Promise<ConformanceReport> =>
+  settleOnFakeClock(runChecks(simulatedTarget({ faults, through }), CHECKS), (ms) =>
+    jest.advanceTimersByTimeAsync(ms),
+  );
 
 const failedIds = (report: ConformanceReport) =>
   report.results.filter((r) => r.status === 'failed').map((r) => r.id);
@@ -31,6 +31,16 @@ test('the simulated shirt passes every check, none skipped', async () => {
   const report = await runOnSimulation();
   expect(report.results.filter((r) => r.status !== 'passed')).toEqual([]);
   expect(report.passed).toBe(CHECKS.length);
+});
+
+test('through Web Bluetooth every check passes but those a browser cannot make', async () => {
+  const report = await runOnSimulation([], 'web-bluetooth');
+  const notPassed = report.results.filter((r) => r.status !== 'passed');
+  expect(notPassed.map((r) => [r.id, r.status, r.note])).toEqual([
+    ['advertising-while-linked', 'skipped', 'this platform cannot scan'],
+    ['mtu-185', 'skipped', 'this platform cannot ask for an MTU'],
+    ['mtu-247', 'skipped', 'this platform cannot ask for an MTU'],
+  ]);
 });
 
 /** Each seeded fault against the checks that must catch it, and no others. */

@@ -1,0 +1,57 @@
+// The kit through Web Bluetooth: the page's own, for a prototype on the bench, or a simulated
+// shirt's in the same shape. The browser's chooser picks the shirt once; every later link is to
+// that shirt. A browser cannot ask for an MTU or scan without the chooser, and cannot restart
+// the shirt or put it into another state: those checks are left skipped.
+
+import { createBleCentral, type WebBluetooth } from '@/platform/ble.web';
+import type { ScannedPeripheral } from '@/platform/bleTypes';
+import { bleCentralLink, scanFor } from './bleCentralLink';
+import { UUID } from './frames';
+import type { ConformanceTarget, ShirtLink } from './link';
+
+const GENERIC_ATTRIBUTE = '00001801-0000-1000-8000-00805f9b34fb';
+
+/** How long the chooser stays open while the engineer looks for the shirt. */
+const CHOOSER_MS = 120_000;
+
+/**
+ * How long a subscription is given to be refused: the first one makes the browser pair, and its
+ * prompt waits for the engineer.
+ */
+const SUBSCRIBE_SETTLE_MS = 1500;
+
+/** Links to the shirt picked in the chooser the first time one is asked for. */
+export function webBluetoothLinks(
+  bluetooth: () => WebBluetooth | null,
+  subscribeSettleMs = SUBSCRIBE_SETTLE_MS,
+): () => Promise<ShirtLink> {
+  const central = createBleCentral(
+    {
+      services: [UUID.shirt],
+      name: '',
+      optionalServices: [UUID.battery, UUID.deviceInformation, GENERIC_ATTRIBUTE],
+    },
+    bluetooth,
+  );
+  let chosen: ScannedPeripheral | null = null;
+  return async () => {
+    chosen ??= await scanFor(central, () => true, CHOOSER_MS);
+    if (!chosen) throw new Error('No shirt was chosen');
+    return bleCentralLink(central, chosen, {
+      canRequestMtu: false,
+      canScan: false,
+      subscribeSettleMs,
+    });
+  };
+}
+
+export function webBluetoothTarget(bluetooth: () => WebBluetooth | null): ConformanceTarget {
+  return {
+    description: 'a shirt over Web Bluetooth',
+    open: webBluetoothLinks(bluetooth),
+    openIn: async () => null,
+    reboot: async () => false,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    now: () => Date.now(),
+  };
+}
