@@ -45,8 +45,16 @@ export interface AdvertisingTimes {
 
 const ADVERTISING_INTERVAL_MS = 200;
 
+/** The largest ATT MTU the Core allows, which recent Android versions offer by themselves. */
+const PHONE_MAX_ATT_MTU = 517;
+
 export interface SimulatedCentralOptions {
   adapterState?: AdapterState;
+  /**
+   * The largest ATT MTU the phone's stack offers (its Client Rx MTU), or null for a central that
+   * cannot exchange the MTU at all, as Web Bluetooth cannot: its links stay at 23.
+   */
+  maxMtu?: number | null;
   random?: RandomSource;
   latencies?: Partial<CentralLatencies>;
 }
@@ -95,6 +103,17 @@ function bondRefused(id: string): Error {
   });
 }
 
+/**
+ * The phone encrypted with a key the peripheral no longer holds: the encryption fails (PIN or
+ * Key Missing) and the access it was for is refused as unauthenticated. The phone does not pair
+ * again by itself over a key it holds.
+ */
+function keyMissing(id: string): Error {
+  return Object.assign(new Error(`Encryption with ${id} failed: key missing`), {
+    attErrorCode: ATT_INSUFFICIENT_AUTHENTICATION,
+  });
+}
+
 export class SimulatedCentral<P extends SimulatedPeripheral = SimulatedPeripheral>
   implements BleCentral
 {
@@ -124,9 +143,11 @@ export class SimulatedCentral<P extends SimulatedPeripheral = SimulatedPeriphera
   /** The ATT MTU of each link that negotiated one. */
   private readonly mtus = new Map<string, number>();
   private bondRequestCount = 0;
+  private readonly maxMtu: number | null;
 
   constructor(options: SimulatedCentralOptions = {}) {
     this.adapter = options.adapterState ?? 'PoweredOn';
+    this.maxMtu = options.maxMtu === undefined ? PHONE_MAX_ATT_MTU : options.maxMtu;
     this.random = options.random ?? Math.random;
     this.latencies = { ...CENTRAL_LATENCIES, ...options.latencies };
   }
@@ -326,7 +347,8 @@ export class SimulatedCentral<P extends SimulatedPeripheral = SimulatedPeriphera
     const device = this.deviceById(id);
     const characteristic = device?.characteristic(serviceUuid, characteristicUuid);
     let failure: Error | null = null;
-    if (!(this.discovered.has(id) && device && characteristic?.notifies)) {
+    const subscribable = characteristic?.notifies || characteristic?.indicates;
+    if (!(this.discovered.has(id) && device && subscribable)) {
       failure = new Error(`Cannot monitor ${characteristicUuid}`);
     } else {
       // Subscribing writes the characteristic's descriptor, which takes its encryption.
@@ -340,8 +362,15 @@ export class SimulatedCentral<P extends SimulatedPeripheral = SimulatedPeriphera
       monitor.ended = true;
       const error = failure;
       queueMicrotask(() => listener(error, null));
+    } else {
+      device?.subscriptionChanged?.(serviceUuid, characteristicUuid, true);
     }
-    return { remove: () => this.monitors.delete(monitor) };
+    return {
+      remove: () => {
+        this.monitors.delete(monitor);
+        if (!monitor.ended) device?.subscriptionChanged?.(serviceUuid, characteristicUuid, false);
+      },
+    };
   }
 
   onDeviceDisconnected(id: string, listener: (error: Error | null) => void): BleSubscription {
@@ -399,7 +428,10 @@ export class SimulatedCentral<P extends SimulatedPeripheral = SimulatedPeriphera
     this.throwIfFailing('mtu');
     const device = this.deviceById(id);
     if (!device?.isLinked()) throw new Error(`Device ${id} is not connected`);
-    const agreed = Math.max(DEFAULT_ATT_MTU, Math.min(mtu, device.negotiateMtu(mtu)));
+    if (this.maxMtu === null) throw new Error('This central cannot exchange the ATT MTU');
+    // The Exchange MTU procedure: each side offers its own, and the link takes the smaller.
+    const offered = Math.min(mtu, this.maxMtu);
+    const agreed = Math.max(DEFAULT_ATT_MTU, Math.min(offered, device.negotiateMtu(offered)));
     this.mtus.set(id, agreed);
     return agreed;
   }
@@ -440,7 +472,9 @@ export class SimulatedCentral<P extends SimulatedPeripheral = SimulatedPeriphera
    */
   private encryptFor(device: P, characteristic: GattCharacteristic | undefined): void {
     if (!characteristic?.encrypted || this.encryptedLinks.has(device.id)) return;
-    if (!this.bonds.has(device.id)) {
+    if (this.bonds.has(device.id)) {
+      if (!device.acceptEncryption()) throw keyMissing(device.id);
+    } else {
       this.bondRequestCount++;
       if (!device.acceptBond()) throw bondRefused(device.id);
       this.bonds.add(device.id);

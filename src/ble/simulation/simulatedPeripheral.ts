@@ -8,6 +8,8 @@ export interface GattCharacteristic {
   readonly uuid: string;
   readonly readable: boolean;
   readonly notifies: boolean;
+  /** Indications: confirmed notifications, as Service Changed sends. */
+  readonly indicates?: boolean;
   readonly writableWithResponse: boolean;
   readonly writableWithoutResponse: boolean;
   /** Reached only over an encrypted, bonded link; the first access on a new link pairs. */
@@ -45,6 +47,13 @@ export interface SimulatedPeripheral {
   negotiateMtu(requested: number): number;
   /** The central asks to pair (LE Secure Connections); false when the peripheral refuses. */
   acceptBond(): boolean;
+  /**
+   * The central encrypts with the key it kept from an earlier bond; false when the peripheral no
+   * longer holds that key (it forgot the bond), which fails the access that asked for it.
+   */
+  acceptEncryption(): boolean;
+  /** The central turned a characteristic's notifications on or off (its CCCD). */
+  subscriptionChanged?(serviceUuid: string, characteristicUuid: string, on: boolean): void;
   /** Timers still pending; none when the peripheral is idle. */
   pendingTimerCount(): number;
 }

@@ -2,9 +2,9 @@
 // (read, notify) and control (write) characteristics are behind encryption, for the link's own
 // tests.
 import type { BleDeviceProfile } from '../bleProfile';
+import { GattTable, gattCharacteristic } from '../simulation/gattTable';
 import {
   DEFAULT_ATT_MTU,
-  type GattCharacteristic,
   type LinkLostListener,
   type NotifyListener,
   type SimulatedPeripheral,
@@ -33,24 +33,19 @@ export const TEST_PROFILE: BleDeviceProfile = Object.freeze({
   connectTimeoutMs: 5_000,
 });
 
-const GATT: readonly GattCharacteristic[] = [
-  {
-    uuid: TEST_DATA.characteristic,
-    readable: true,
-    notifies: true,
-    writableWithResponse: false,
-    writableWithoutResponse: false,
-    encrypted: true,
-  },
-  {
-    uuid: TEST_CONTROL.characteristic,
-    readable: false,
-    notifies: false,
-    writableWithResponse: true,
-    writableWithoutResponse: true,
-    encrypted: true,
-  },
-];
+const GATT = new GattTable([
+  [
+    TEST_SERVICE,
+    [
+      gattCharacteristic(TEST_DATA.characteristic, { read: true, notify: true, encrypted: true }),
+      gattCharacteristic(TEST_CONTROL.characteristic, {
+        write: true,
+        writeWithoutResponse: true,
+        encrypted: true,
+      }),
+    ],
+  ],
+]);
 
 export interface TestPeripheralOptions {
   id: string;
@@ -68,6 +63,7 @@ export class TestPeripheral implements SimulatedPeripheral {
   private readonly name: string;
   private readonly maxMtu: number;
   private linked = false;
+  private holdsKey = false;
   private readonly notifyListeners = new Set<NotifyListener>();
   private readonly lostListeners = new Set<LinkLostListener>();
 
@@ -84,12 +80,11 @@ export class TestPeripheral implements SimulatedPeripheral {
   }
 
   characteristicsOf(serviceUuid: string) {
-    return serviceUuid.toLowerCase() === TEST_SERVICE ? GATT : undefined;
+    return GATT.characteristicsOf(serviceUuid);
   }
 
   characteristic(serviceUuid: string, characteristicUuid: string) {
-    const wanted = characteristicUuid.toLowerCase();
-    return this.characteristicsOf(serviceUuid)?.find((c) => c.uuid === wanted);
+    return GATT.characteristic(serviceUuid, characteristicUuid);
   }
 
   isLinked() {
@@ -129,7 +124,18 @@ export class TestPeripheral implements SimulatedPeripheral {
   }
 
   acceptBond() {
-    return !this.refusesBond;
+    if (this.refusesBond) return false;
+    this.holdsKey = true;
+    return true;
+  }
+
+  acceptEncryption() {
+    return this.holdsKey;
+  }
+
+  /** Forgets the bond (as after an unpairing, or a newer bond taking its place). */
+  forgetBond() {
+    this.holdsKey = false;
   }
 
   pendingTimerCount() {

@@ -22,6 +22,7 @@ import {
   RESULT,
   SAMPLE_RECORD_BYTES,
   SAMPLES_HEADER_BYTES,
+  SHIRT_NAME_DIGITS,
   SHIRT_NAME_PREFIX,
   SHIRT_PROTOCOL_VERSION,
   SIDE_BYTE,
@@ -240,7 +241,7 @@ export function shirtName(shortId: number): string {
 export function shortIdOfName(name: string | null | undefined): number | null {
   if (!name?.startsWith(SHIRT_NAME_PREFIX)) return null;
   const hex = name.slice(SHIRT_NAME_PREFIX.length);
-  return /^[0-9A-F]{4}$/.test(hex) ? Number.parseInt(hex, 16) : null;
+  return new RegExp(`^${SHIRT_NAME_DIGITS}$`).test(hex) ? Number.parseInt(hex, 16) : null;
 }
 
 /** The short identifier in a serial number (its last four hex digits), or null for another form. */

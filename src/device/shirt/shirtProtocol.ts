@@ -17,8 +17,12 @@ export const MODEL_NUMBER_UUID = '00002a24-0000-1000-8000-00805f9b34fb';
 export const SERIAL_NUMBER_UUID = '00002a25-0000-1000-8000-00805f9b34fb';
 export const FIRMWARE_REVISION_UUID = '00002a26-0000-1000-8000-00805f9b34fb';
 
-/** The advertised name is this prefix and the short identifier as four upper-case hex digits. */
+/**
+ * The advertised name is this prefix and the short identifier as four upper-case hex digits; a
+ * central reads the digits in either case.
+ */
 export const SHIRT_NAME_PREFIX = 'KELM-S-';
+export const SHIRT_NAME_DIGITS = '[0-9A-Fa-f]{4}';
 
 export const SHIRT_PROTOCOL_VERSION = 0x01;
 
@@ -96,6 +100,14 @@ export const SHIRT_CONNECT_TIMEOUT_MS = 10_000;
 export const SHIRT_PAIRING_TIMEOUT_MS = 30_000;
 /** After UNPAIR's answer the shirt ends the link within this time. */
 export const UNPAIR_LINK_END_MS = 500;
+
+/**
+ * A link not encrypted with a bonded key by then is ended by the shirt, so a stranger's phone
+ * cannot hold its only link: outside the pairing window, and within it (room for the pairing).
+ */
+export const UNENCRYPTED_LINK_LIMIT_MS = { windowClosed: 10_000, windowOpen: 40_000 } as const;
+/** After BUSY the central writes the same frame again after this wait, within its time limit. */
+export const BUSY_RETRY_MS = 250;
 
 export const SIDE_BYTE = { left: 0x01, right: 0x02 } as const;
 

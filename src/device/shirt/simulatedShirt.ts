@@ -7,6 +7,15 @@
 // nobody can see it, so it catches up on the samples due as soon as anything looks at it, and
 // runs a 40 ms tick only while linked.
 
+import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
+import {
+  ATT_CCCD_IMPROPERLY_CONFIGURED,
+  ATT_INVALID_VALUE_LENGTH,
+  attError,
+  characteristicKey,
+  GattTable,
+  gattCharacteristic,
+} from '@/ble/simulation/gattTable';
 import { drawMs, type MsRange } from '@/ble/simulation/latency';
 import {
   DEFAULT_ATT_MTU,
@@ -16,7 +25,6 @@ import {
   type SimulatedPeripheral,
 } from '@/ble/simulation/simulatedPeripheral';
 import { type TimerHandle, TimerSet } from '@/ble/simulation/timerSet';
-import { base64ToBytes, bytesToBase64 } from '@/kelm-u/device/protocol';
 import type { ScannedPeripheral } from '@/platform/bleTypes';
 import { GarmentModel, type RandomSource, SIDES } from '../garmentModel';
 import type { Side, VibrationReason } from '../types';
@@ -49,6 +57,7 @@ import {
   LIMITS,
   LOW_BATTERY_PERCENT,
   MANUFACTURER_NAME_UUID,
+  MAX_CONTROL_FRAME_BYTES,
   MINUTE_MS,
   MODEL_NUMBER_UUID,
   PREFERRED_ATT_MTU,
@@ -65,6 +74,7 @@ import {
   SHIRT_WEAR_LOG_UUID,
   STRENGTH_INTENSITY,
   samplesPerNotification,
+  UNENCRYPTED_LINK_LIMIT_MS,
   UNPAIR_LINK_END_MS,
   WEAR_LOG_MIN_RECORDS,
   WEAR_LOG_RECORD_BYTES,
@@ -137,42 +147,30 @@ const MS_PER_DAY = 86_400_000;
 const DEFAULT_FIRMWARE = Object.freeze({ major: 1, minor: 0, patch: 0 });
 const DEFAULT_SHORT_ID = 0x1a2b;
 
-const key = (service: string, characteristic: string) =>
-  `${service.toLowerCase()}/${characteristic.toLowerCase()}`;
+const isControlPoint = (serviceUuid: string, characteristicUuid: string) =>
+  characteristicKey(serviceUuid, characteristicUuid) ===
+  characteristicKey(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID);
 
 const ascii = (text: string) => bytesToBase64(Uint8Array.from(text, (c) => c.charCodeAt(0)));
 
-function buildGatt(withWearLog: boolean): Map<string, GattCharacteristic[]> {
-  const none: Omit<GattCharacteristic, 'uuid'> = {
-    readable: false,
-    notifies: false,
-    writableWithResponse: false,
-    writableWithoutResponse: false,
-  };
-  const readOnly = { ...none, readable: true };
-  return new Map<string, GattCharacteristic[]>([
+/** The shirt's table, as the document lists it: the wear log last, and only with its capability. */
+function buildGatt(withWearLog: boolean): GattTable {
+  const encryptedNotify = { notify: true, encrypted: true };
+  return new GattTable([
     [
       SHIRT_SERVICE_UUID,
       [
-        ...(withWearLog
-          ? [{ ...none, uuid: SHIRT_WEAR_LOG_UUID, notifies: true, encrypted: true }]
-          : []),
-        {
-          ...none,
-          uuid: SHIRT_CONTROL_UUID,
-          notifies: true,
-          writableWithResponse: true,
-          encrypted: true,
-        },
-        { ...none, uuid: SHIRT_SAMPLES_UUID, notifies: true, encrypted: true },
-        { ...none, uuid: SHIRT_EVENTS_UUID, notifies: true, encrypted: true },
+        gattCharacteristic(SHIRT_CONTROL_UUID, { ...encryptedNotify, write: true }),
+        gattCharacteristic(SHIRT_SAMPLES_UUID, encryptedNotify),
+        gattCharacteristic(SHIRT_EVENTS_UUID, encryptedNotify),
+        ...(withWearLog ? [gattCharacteristic(SHIRT_WEAR_LOG_UUID, encryptedNotify)] : []),
       ],
     ],
-    [BATTERY_SERVICE_UUID, [{ ...readOnly, uuid: BATTERY_LEVEL_UUID, notifies: true }]],
+    [BATTERY_SERVICE_UUID, [gattCharacteristic(BATTERY_LEVEL_UUID, { read: true, notify: true })]],
     [
       DEVICE_INFORMATION_SERVICE_UUID,
       [MANUFACTURER_NAME_UUID, MODEL_NUMBER_UUID, SERIAL_NUMBER_UUID, FIRMWARE_REVISION_UUID].map(
-        (uuid) => ({ ...readOnly, uuid }),
+        (uuid) => gattCharacteristic(uuid, { read: true }),
       ),
     ],
   ]);
@@ -212,7 +210,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
   readonly shortId: number;
   readonly name: string;
   private readonly given: ShirtBuzz[] = [];
-  private readonly gatt: Map<string, GattCharacteristic[]>;
+  private readonly gatt: GattTable;
   private readonly capabilities: number;
   private readonly wearLogCapacity: number;
   private readonly random: RandomSource;
@@ -232,6 +230,10 @@ export class SimulatedShirt implements SimulatedPeripheral {
   private powered = true;
   private linked = false;
   private bonded = false;
+  /** The link is encrypted with the bonded key; until then nothing of the shirt's is reached. */
+  private encrypted = false;
+  /** Whether the linked central has the control point's notifications on. */
+  private controlSubscribed = false;
   private mtu = DEFAULT_ATT_MTU;
   private bootId: number;
   private bootedAt = 0;
@@ -299,12 +301,11 @@ export class SimulatedShirt implements SimulatedPeripheral {
   }
 
   characteristicsOf(serviceUuid: string): readonly GattCharacteristic[] | undefined {
-    return this.gatt.get(serviceUuid.toLowerCase());
+    return this.gatt.characteristicsOf(serviceUuid);
   }
 
   characteristic(serviceUuid: string, characteristicUuid: string): GattCharacteristic | undefined {
-    const wanted = characteristicUuid.toLowerCase();
-    return this.characteristicsOf(serviceUuid)?.find((c) => c.uuid === wanted);
+    return this.gatt.characteristic(serviceUuid, characteristicUuid);
   }
 
   isLinked(): boolean {
@@ -323,7 +324,11 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.lastFrame = '';
     this.lastAnswer = null;
     this.eventCounter = 0;
+    this.encrypted = false;
+    // A bonded central's subscriptions persist across links; this central renews them anyway.
+    this.controlSubscribed = false;
     this.startSampling();
+    this.dropIfNeverEncrypted();
     return true;
   }
 
@@ -342,16 +347,18 @@ export class SimulatedShirt implements SimulatedPeripheral {
   }
 
   read(serviceUuid: string, characteristicUuid: string): string {
-    const k = key(serviceUuid, characteristicUuid);
+    const k = characteristicKey(serviceUuid, characteristicUuid);
     const serial = `KS1-00C0${this.shortId.toString(16).toUpperCase().padStart(4, '0')}`;
     const { major, minor, patch } = this.firmware;
     const values: Record<string, () => string> = {
-      [key(BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID)]: () =>
+      [characteristicKey(BATTERY_SERVICE_UUID, BATTERY_LEVEL_UUID)]: () =>
         bytesToBase64(Uint8Array.of(this.battery)),
-      [key(DEVICE_INFORMATION_SERVICE_UUID, MANUFACTURER_NAME_UUID)]: () => ascii('KELM'),
-      [key(DEVICE_INFORMATION_SERVICE_UUID, MODEL_NUMBER_UUID)]: () => ascii('KELM-S1'),
-      [key(DEVICE_INFORMATION_SERVICE_UUID, SERIAL_NUMBER_UUID)]: () => ascii(serial),
-      [key(DEVICE_INFORMATION_SERVICE_UUID, FIRMWARE_REVISION_UUID)]: () =>
+      [characteristicKey(DEVICE_INFORMATION_SERVICE_UUID, MANUFACTURER_NAME_UUID)]: () =>
+        ascii('KELM'),
+      [characteristicKey(DEVICE_INFORMATION_SERVICE_UUID, MODEL_NUMBER_UUID)]: () =>
+        ascii('KELM-S1'),
+      [characteristicKey(DEVICE_INFORMATION_SERVICE_UUID, SERIAL_NUMBER_UUID)]: () => ascii(serial),
+      [characteristicKey(DEVICE_INFORMATION_SERVICE_UUID, FIRMWARE_REVISION_UUID)]: () =>
         ascii(`${major}.${minor}.${patch}`),
     };
     const value = values[k];
@@ -360,10 +367,18 @@ export class SimulatedShirt implements SimulatedPeripheral {
   }
 
   receiveWrite(serviceUuid: string, characteristicUuid: string, value: string): void {
-    if (key(serviceUuid, characteristicUuid) !== key(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID)) {
+    if (!isControlPoint(serviceUuid, characteristicUuid)) {
       throw new Error(`Characteristic ${characteristicUuid} is not writable`);
     }
-    this.receiveCommand(base64ToBytes(value));
+    const frame = base64ToBytes(value);
+    // The ATT layer refuses what the control point cannot take; no answer frame follows.
+    if (frame.length > MAX_CONTROL_FRAME_BYTES) throw attError(ATT_INVALID_VALUE_LENGTH);
+    if (!this.controlSubscribed) throw attError(ATT_CCCD_IMPROPERLY_CONFIGURED);
+    this.receiveCommand(frame);
+  }
+
+  subscriptionChanged(serviceUuid: string, characteristicUuid: string, on: boolean): void {
+    if (isControlPoint(serviceUuid, characteristicUuid)) this.controlSubscribed = on;
   }
 
   negotiateMtu(requested: number): number {
@@ -374,6 +389,13 @@ export class SimulatedShirt implements SimulatedPeripheral {
   acceptBond(): boolean {
     if (this.refusesBond || !this.linked) return false;
     this.bonded = true;
+    this.encrypted = true;
+    return true;
+  }
+
+  acceptEncryption(): boolean {
+    if (!this.bonded || !this.linked) return false;
+    this.encrypted = true;
     return true;
   }
 
@@ -463,6 +485,11 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.bootId = this.drawBootId(this.bootId);
   }
 
+  /** Forgets the phone's bond while the phone keeps its key: a newer bond took its place. */
+  forgetBond(): void {
+    this.bonded = false;
+  }
+
   setRefusesBond(refuses: boolean): void {
     this.refusesBond = refuses;
   }
@@ -498,6 +525,7 @@ export class SimulatedShirt implements SimulatedPeripheral {
       this.repeatLastAnswer();
       return;
     }
+    const before = this.lastFrame;
     this.lastFrame = sent;
     const body = judgeCommandBody(frame, (op) => {
       const needs = CAPABILITY_OF_OPCODE[op];
@@ -515,6 +543,12 @@ export class SimulatedShirt implements SimulatedPeripheral {
       : this.working
         ? answer(RESULT.busy)
         : this.refusal(body.value, answer);
+    if (refusal?.result === RESULT.busy) {
+      // BUSY is never the remembered answer: the same frame again is carried out once free.
+      this.lastFrame = before;
+      this.answerAfter(this.answerMs(), refusal);
+      return;
+    }
     if (refusal) {
       this.lastAnswer = refusal;
       this.answerAfter(this.answerMs(), refusal);
@@ -651,6 +685,15 @@ export class SimulatedShirt implements SimulatedPeripheral {
 
   private sendAnswer(answer: ShirtAnswer): void {
     this.notify(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, bytesToBase64(encodeAnswer(answer)));
+  }
+
+  /** A central that has not encrypted in time is dropped, so that it cannot hold the only link. */
+  private dropIfNeverEncrypted(): void {
+    const { windowOpen, windowClosed } = UNENCRYPTED_LINK_LIMIT_MS;
+    // A shirt that refuses bonds stands for one whose pairing window is closed.
+    this.timers.after(this.refusesBond ? windowClosed : windowOpen, () => {
+      if (!this.encrypted) this.dropLink();
+    });
   }
 
   // --- Sampling, streaming and judging ---------------------------------------------------------

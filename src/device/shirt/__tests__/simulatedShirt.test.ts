@@ -3,7 +3,7 @@
 
 import { seededRandom } from '@/ble/simulation/latency';
 import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
-import { base64ToBytes, bytesToBase64 } from '@/kelm-u/device/protocol';
+import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
 import { deviceToEpochMs, mappingFromSync } from '../shirtClock';
 import {
   COMMAND_OPCODE,
@@ -80,6 +80,7 @@ class TinyLink {
   connect(mtu = 247): void {
     expect(this.shirt.acceptLink()).toBe(true);
     expect(this.shirt.acceptBond()).toBe(true);
+    this.shirt.subscriptionChanged(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, true);
     this.mtu = this.shirt.negotiateMtu(mtu);
   }
 

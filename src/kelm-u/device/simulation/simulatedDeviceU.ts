@@ -1,6 +1,7 @@
 // A KELM-U peripheral built from docs/kelm-u-protocol.md alone: the jest double of the device and
 // the browser's stand-in for it. Every answer comes on a timer after a drawn latency.
 
+import { characteristicKey, GattTable, gattCharacteristic } from '@/ble/simulation/gattTable';
 import { drawMs, type MsRange, type RandomSource } from '@/ble/simulation/latency';
 import type {
   GattCharacteristic,
@@ -145,49 +146,31 @@ const KNOWN_OPCODES = new Set<number>(Object.values(OPCODE));
 const VIBRATE_FRAME_LENGTH = 8;
 const HEADER_LENGTH = 3;
 
-function characteristicKey(serviceUuid: string, characteristicUuid: string): string {
-  return `${serviceUuid.toLowerCase()}/${characteristicUuid.toLowerCase()}`;
-}
-
 function commandCharacteristic(kind: CommandCharacteristicKind): GattCharacteristic[] {
   if (kind === 'missing') return [];
   return [
-    {
-      uuid: KELM_U_CMD_UUID,
-      readable: false,
-      notifies: false,
-      writableWithResponse: kind === 'write-both' || kind === 'with-response-only',
-      writableWithoutResponse: kind === 'write-both' || kind === 'without-response-only',
+    gattCharacteristic(KELM_U_CMD_UUID, {
+      write: kind === 'write-both' || kind === 'with-response-only',
+      writeWithoutResponse: kind === 'write-both' || kind === 'without-response-only',
       encrypted: true,
-    },
+    }),
   ];
 }
 
-function buildGatt(
-  kind: CommandCharacteristicKind,
-  upperCase: boolean,
-): Map<string, GattCharacteristic[]> {
-  const reported = (uuid: string) => (upperCase ? uuid.toUpperCase() : uuid);
-  const readNotify = { readable: true, notifies: true };
-  const notWritable = { writableWithResponse: false, writableWithoutResponse: false };
-  const services: [string, GattCharacteristic[]][] = [
+function buildGatt(kind: CommandCharacteristicKind, upperCase: boolean): GattTable {
+  const readNotify = { read: true, notify: true };
+  return new GattTable(
     [
-      KELM_U_SERVICE_UUID,
       [
-        ...commandCharacteristic(kind),
-        { uuid: KELM_U_STATUS_UUID, ...readNotify, ...notWritable, encrypted: true },
+        KELM_U_SERVICE_UUID,
+        [
+          ...commandCharacteristic(kind),
+          gattCharacteristic(KELM_U_STATUS_UUID, { ...readNotify, encrypted: true }),
+        ],
       ],
+      [BATTERY_SERVICE_UUID, [gattCharacteristic(BATTERY_LEVEL_UUID, readNotify)]],
     ],
-    [BATTERY_SERVICE_UUID, [{ uuid: BATTERY_LEVEL_UUID, ...readNotify, ...notWritable }]],
-  ];
-  return new Map(
-    services.map(([service, characteristics]) => [
-      service,
-      characteristics.map((characteristic) => ({
-        ...characteristic,
-        uuid: reported(characteristic.uuid),
-      })),
-    ]),
+    { upperCase },
   );
 }
 
@@ -216,7 +199,7 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
   /** Every signal that began, in order. */
   readonly signals: VibrateCommand[] = [];
   private readonly advertised: Advertisement;
-  private readonly gatt: Map<string, GattCharacteristic[]>;
+  private readonly gatt: GattTable;
   private readonly random: RandomSource;
   private readonly latencies: DeviceULatencies;
   private readonly timers = new TimerSet();
@@ -278,12 +261,11 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
   }
 
   characteristicsOf(serviceUuid: string): readonly GattCharacteristic[] | undefined {
-    return this.gatt.get(serviceUuid.toLowerCase());
+    return this.gatt.characteristicsOf(serviceUuid);
   }
 
   characteristic(serviceUuid: string, characteristicUuid: string): GattCharacteristic | undefined {
-    const wanted = characteristicUuid.toLowerCase();
-    return this.characteristicsOf(serviceUuid)?.find((c) => c.uuid.toLowerCase() === wanted);
+    return this.gatt.characteristic(serviceUuid, characteristicUuid);
   }
 
   isLinked(): boolean {
@@ -332,6 +314,11 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
     if (this.refusesBond) return false;
     this.bondCount++;
     return true;
+  }
+
+  /** The device keeps the keys of every phone that paired. */
+  acceptEncryption(): boolean {
+    return this.bondCount > 0;
   }
 
   /** Every frame fits the default MTU, so the device keeps it. */
