@@ -332,7 +332,7 @@ export class SimulatedCentral<P extends SimulatedPeripheral = SimulatedPeriphera
       isWritableWithResponse: c.writableWithResponse,
       isWritableWithoutResponse: c.writableWithoutResponse,
       isNotifiable: c.notifies,
-      isIndicatable: false,
+      isIndicatable: c.indicates ?? false,
     }));
   }
 

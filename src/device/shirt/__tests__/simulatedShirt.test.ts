@@ -1,9 +1,9 @@
 // The simulated shirt driven only through the frames of its document, over a tiny link that does
 // what a central does: link, pair, exchange the MTU, write commands and hear notifications.
 
+import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
 import { seededRandom } from '@/ble/simulation/latency';
 import { SimulatedCentral } from '@/ble/simulation/simulatedCentral';
-import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
 import { deviceToEpochMs, mappingFromSync } from '../shirtClock';
 import {
   COMMAND_OPCODE,

@@ -16,6 +16,7 @@ const SERVICES = [
 
 export interface BleCentralLinkOptions {
   canRequestMtu: boolean;
+  hidden?: readonly string[];
   /** Whether the central can scan without asking the user (a browser's chooser cannot). */
   canScan: boolean;
   /**
@@ -73,6 +74,7 @@ export function bleCentralLink(
   return {
     advertisement: advertisementOf(seen),
     canRequestMtu: options.canRequestMtu,
+    hidden: options.hidden ?? [],
     async connect() {
       watch = central.onDeviceDisconnected(id, () => {
         watch?.remove();

@@ -2,6 +2,7 @@
 // meet them: advertising, the GATT table, HELLO, the commands, the streams at each MTU, time,
 // quiet mode, the wear log, the link's end, security, and last the answer times of the run.
 
+import { check, framesOf, judgeRead, readLog, streamFor } from './checkSteps';
 import { EXAMPLE_CHECKS, PROFILE_PAYLOAD } from './exampleChecks';
 import {
   ANSWER_LIMIT_MS,
@@ -13,33 +14,23 @@ import {
   QUIET_MAX_MS,
   readEvent,
   readQuietLeft,
-  readSamples,
   readVibration,
   readWearLog,
   readWearLogAnswer,
   result,
   SAMPLE_PERIOD_MS,
-  type SamplesFrame,
   samplesFor,
   signed32,
   UUID,
   u16,
   u32,
-  type WearLogAnswer,
-  wearRecordsFor,
 } from './frames';
 import type { LinkCharacteristic } from './link';
-import type { Check, CheckContext } from './runner';
-import { attErrorOf, type Session } from './session';
+import { GAP_CHECK, LINK_RULE_CHECKS, LOST_BOND_CHECK } from './linkRuleChecks';
+import type { Check } from './runner';
+import { describeRefusal, expectedRefusal, failureOf, isRefusal } from './session';
 
 const INSUFFICIENT_AUTHENTICATION = 0x05;
-
-const check = (id: string, rule: string, title: string, run: Check['run']): Check => ({
-  id,
-  rule,
-  title,
-  run,
-});
 
 type Properties = Omit<LinkCharacteristic, 'uuid'>;
 const PROPERTY_KEYS = ['read', 'write', 'writeWithoutResponse', 'notify', 'indicate'] as const;
@@ -63,6 +54,7 @@ const GATT_TABLE: readonly [string, string, Properties][] = [
   [UUID.deviceInformation, UUID.model, props('read')],
   [UUID.deviceInformation, UUID.serial, props('read')],
   [UUID.deviceInformation, UUID.firmware, props('read')],
+  [UUID.genericAttribute, UUID.serviceChanged, props('indicate')],
 ];
 
 function sameProperties(a: Properties, b: Properties): boolean {
@@ -70,94 +62,6 @@ function sameProperties(a: Properties, b: Properties): boolean {
 }
 
 const text = (bytes: Uint8Array) => String.fromCharCode(...bytes);
-
-/** A short stream on `session`: the START_STREAMING answer and the frames of `ms`. */
-async function streamFor(context: CheckContext, session: Session, ms: number) {
-  const from = session.samples.length;
-  const answer = await session.send(OP.startStreaming, [0]);
-  await context.target.wait(ms);
-  const stop = await session.send(OP.stopStreaming);
-  context.expectAnswer('STOP_STREAMING answer', stop, [1, OP.stopStreaming, stop?.seq ?? 0, 0]);
-  return { answer, heard: session.samples.slice(from) };
-}
-
-/** Reads `count` records from `cursor`: the answer and the notifications until they stop. */
-async function readLog(context: CheckContext, session: Session, cursor: number, count: number) {
-  const from = session.wearLog.length;
-  const answer = await session.send(OP.readWearLog, [...u32(cursor), count]);
-  const log = answer && answer.result === 0 ? readWearLogAnswer(answer.payload) : null;
-  if (!log) throw new Error(`READ_WEAR_LOG answered ${hex(answer?.bytes)}`);
-  const recordsHeard = () =>
-    session.wearLog
-      .slice(from)
-      .reduce((n, h) => n + Math.floor((h.bytes.length - 6) / log.recordSize), 0);
-  await session.waitFor(() => (recordsHeard() >= log.count ? true : null), 2000 + log.count * 20);
-  // Nothing more may follow the last record.
-  await context.target.wait(300);
-  return { log, heard: session.wearLog.slice(from) };
-}
-
-/** Checks a read's notifications: consecutive indexes from `start`, `count` records, framing. */
-function judgeRead(
-  context: CheckContext,
-  log: WearLogAnswer,
-  heard: readonly { bytes: Uint8Array }[],
-  mtu: number | null,
-) {
-  let next = log.start;
-  const fit = mtu === null ? null : wearRecordsFor(mtu);
-  heard.forEach(({ bytes }, i) => {
-    const frame = readWearLog(bytes, log.recordSize);
-    if (typeof frame === 'string') {
-      context.expect(`wear-log frame ${i}`, false, 'well-formed', `${frame}: ${hex(bytes)}`);
-      return;
-    }
-    context.expect(
-      `frame ${i} first index`,
-      frame.firstIndex === next,
-      `${next}`,
-      `${frame.firstIndex}`,
-    );
-    next = frame.firstIndex + frame.records.length;
-    if (mtu !== null && fit !== null) {
-      context.expect(
-        `frame ${i} length`,
-        bytes.length <= mtu - 3,
-        `≤ ${mtu - 3}`,
-        `${bytes.length}`,
-      );
-      const last = i === heard.length - 1;
-      const nextBoot = heard[i + 1] && readWearLog(heard[i + 1]!.bytes, log.recordSize);
-      const bootChanges = typeof nextBoot === 'object' && nextBoot.bootId !== frame.bootId;
-      if (!last && !bootChanges) {
-        context.expect(
-          `frame ${i} records`,
-          frame.records.length === fit,
-          `${fit}`,
-          `${frame.records.length}`,
-        );
-      }
-    }
-  });
-  context.expect(
-    'records sent',
-    next - log.start === log.count,
-    `${log.count}`,
-    `${next - log.start}`,
-  );
-}
-
-/** Judges the samples frames of one stream: well-formed, counters from 0 by 1, sized by `mtu`. */
-function framesOf(context: CheckContext, heard: readonly { bytes: Uint8Array }[]): SamplesFrame[] {
-  const frames: SamplesFrame[] = [];
-  heard.forEach(({ bytes }, i) => {
-    const frame = readSamples(bytes);
-    if (typeof frame === 'string')
-      context.expect(`samples frame ${i}`, false, 'well-formed', `${frame}: ${hex(bytes)}`);
-    else frames.push(frame);
-  });
-  return frames;
-}
 
 function mtuCheck(mtu: number | null): Check {
   const id = mtu === null ? 'mtu-default' : `mtu-${mtu}`;
@@ -252,14 +156,16 @@ export const CHECKS: readonly Check[] = [
   ),
   check(
     'gatt-table',
-    'GATT',
+    'GATT (R5, R6); Service Changed (R19)',
     'every characteristic of the table is there with exactly its properties',
     async (context) => {
       const session = await context.run.mainSession();
+      const { hidden } = session.link;
       for (const [service, uuid, expected] of GATT_TABLE) {
         const found = session.services
           .find((s) => s.uuid === service)
           ?.characteristics.find((c) => c.uuid === uuid);
+        if (!found && (hidden.includes(service) || hidden.includes(uuid))) continue;
         context.expect(
           `${uuid} properties`,
           found !== undefined && sameProperties(found, expected),
@@ -271,14 +177,13 @@ export const CHECKS: readonly Check[] = [
   ),
   check(
     'gatt-wear-log',
-    'GATT',
-    'the wear-log characteristic is offered exactly when capability bit 2 is set, Notify only',
+    'GATT (R5)',
+    'the wear-log characteristic is offered, last and Notify only, exactly when capability bit 2 is set',
     async (context) => {
       const session = await context.run.mainSession();
       const withBit = (session.capabilities & CAPABILITY_WEAR_LOG) !== 0;
-      const found = session.services
-        .flatMap((s) => s.characteristics)
-        .find((c) => c.uuid === UUID.wearLog);
+      const shirt = session.services.find((s) => s.uuid === UUID.shirt)?.characteristics ?? [];
+      const found = shirt.find((c) => c.uuid === UUID.wearLog);
       context.expect(
         'wear-log characteristic',
         withBit
@@ -287,6 +192,10 @@ export const CHECKS: readonly Check[] = [
         withBit ? 'notify' : 'missing',
         shown(found),
       );
+      if (found) {
+        const last = shirt[shirt.length - 1]?.uuid;
+        context.expect('last of the shirt service', last === UUID.wearLog, UUID.wearLog, `${last}`);
+      }
     },
   ),
   check(
@@ -295,34 +204,32 @@ export const CHECKS: readonly Check[] = [
     'manufacturer, model, serial and firmware revision as the table gives them',
     async (context) => {
       const session = await context.run.mainSession();
-      const read = async (uuid: string) => session.link.read(UUID.deviceInformation, uuid);
+      const offered = (uuid: string) =>
+        session.services.some((s) => s.characteristics.some((c) => c.uuid === uuid));
+      const read = async (uuid: string) =>
+        offered(uuid) || !session.link.hidden.includes(uuid)
+          ? session.link.read(UUID.deviceInformation, uuid)
+          : null;
       const [maker, model, serial, firmware] = await Promise.all(
         [UUID.manufacturer, UUID.model, UUID.serial, UUID.firmware].map(read),
       );
       const name = NAME_PATTERN.exec(session.link.advertisement.name ?? '')?.[1];
       const [major, minor, patch] = session.hello?.firmware ?? [];
-      context.expectBytes(
-        'Manufacturer Name',
-        [...'KELM'].map((c) => c.charCodeAt(0)),
-        maker ?? null,
-      );
-      context.expectBytes(
-        'Model Number',
-        [...'KELM-S1'].map((c) => c.charCodeAt(0)),
-        model ?? null,
-      );
-      const serialText = serial ? text(serial) : '';
-      const serialOk =
-        /^KS1-[0-9A-F]{8}$/.test(serialText) && (name === undefined || serialText.endsWith(name));
-      context.expect(
-        'Serial Number',
-        serialOk,
-        `KS1- and 8 upper-case hex digits ending in ${name ?? 'the short id'}`,
-        serialText,
-      );
+      const ascii = (value: string) => [...value].map((c) => c.charCodeAt(0));
+      context.expectBytes('Manufacturer Name', ascii('KELM'), maker ?? null);
+      context.expectBytes('Model Number', ascii('KELM-S1'), model ?? null);
+      if (serial) {
+        const serialText = text(serial);
+        context.expect(
+          'Serial Number',
+          /^KS1-[0-9A-F]{8}$/.test(serialText) && (name === undefined || serialText.endsWith(name)),
+          `KS1- and 8 upper-case hex digits ending in ${name ?? 'the short id'}`,
+          serialText,
+        );
+      } else context.note = 'the platform keeps the Serial Number String to itself';
       context.expect(
         'Firmware Revision',
-        firmware !== undefined && text(firmware) === `${major}.${minor}.${patch}`,
+        firmware != null && text(firmware) === `${major}.${minor}.${patch}`,
         `${major}.${minor}.${patch}`,
         firmware ? text(firmware) : '(none)',
       );
@@ -339,6 +246,7 @@ export const CHECKS: readonly Check[] = [
       }
     },
   ),
+  GAP_CHECK,
   check('battery-level', 'GATT: Battery Level', 'one byte, 0–100 %', async (context) => {
     const session = await context.run.mainSession();
     const level = await session.link.read(UUID.battery, UUID.batteryLevel);
@@ -509,6 +417,7 @@ export const CHECKS: readonly Check[] = [
     },
   ),
   mtuCheck(null),
+  mtuCheck(23),
   mtuCheck(185),
   mtuCheck(247),
   check(
@@ -755,6 +664,7 @@ export const CHECKS: readonly Check[] = [
       }
     },
   ),
+  ...LINK_RULE_CHECKS,
   check(
     'reboot',
     'Time: boot id; WRITE_PROFILE; SET_QUIET_UNTIL',
@@ -817,20 +727,12 @@ export const CHECKS: readonly Check[] = [
         const model = await session.link.read(UUID.deviceInformation, UUID.model).catch(() => null);
         context.expect('Model Number read', model !== null, 'readable', 'refused');
         const refusal = async (what: string, attempt: () => Promise<unknown>) => {
-          const error = await attempt().then(
-            () => null,
-            (e: unknown) => e,
-          );
-          const code = error === null ? null : attErrorOf(error);
+          const error = await failureOf(attempt);
           context.expect(
             what,
-            code === INSUFFICIENT_AUTHENTICATION,
-            'ATT error 0x05',
-            code === null
-              ? error
-                ? 'an error without an ATT code'
-                : 'accepted'
-              : `ATT error 0x${code.toString(16).padStart(2, '0')}`,
+            isRefusal(error, INSUFFICIENT_AUTHENTICATION),
+            expectedRefusal(INSUFFICIENT_AUTHENTICATION),
+            describeRefusal(error),
           );
         };
         for (const uuid of [UUID.control, UUID.samples, UUID.events]) {
@@ -866,6 +768,7 @@ export const CHECKS: readonly Check[] = [
       await context.run.dropMain();
     },
   ),
+  LOST_BOND_CHECK,
   check(
     'answer-times',
     'Command frame: Answer within',

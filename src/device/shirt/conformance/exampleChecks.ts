@@ -17,7 +17,7 @@ import {
 } from './frames';
 import type { ShirtCondition } from './link';
 import type { Check, CheckContext } from './runner';
-import type { Session } from './session';
+import { describeRefusal, expectedRefusal, failureOf, isRefusal, type Session } from './session';
 
 const RULE = 'Judging a command frame: examples';
 
@@ -110,8 +110,22 @@ const rows: Row[] = [
   },
   {
     frame: '01 06 05 + 18 bytes',
-    answer: '06, 5, BAD_FRAME (21 bytes)',
-    run: plain([1, 6, 5, ...fill(18)], [1, 6, 5, result('BAD_FRAME')]),
+    shirt: 'MTU above 23',
+    answer: 'no answer: ATT error 0x0D to the write (R7)',
+    run: async (context) => {
+      const session = await context.run.mainSession();
+      const heard = session.control.length;
+      const error = await failureOf(() => session.write(Uint8Array.of(1, 6, 5, ...fill(18))));
+      context.expect(
+        'the write',
+        isRefusal(error, 0x0d),
+        expectedRefusal(0x0d),
+        describeRefusal(error),
+      );
+      await context.target.wait(1000);
+      const answers = session.control.slice(heard).map((h) => hex(h.bytes));
+      context.expect('answer frames', answers.length === 0, 'none', answers.join(' | '));
+    },
   },
   {
     frame: '01 06 05 + 17 bytes',
@@ -298,6 +312,25 @@ const rows: Row[] = [
         4000,
       );
     },
+  },
+  {
+    frame: 'the same frame again',
+    shirt: 'the profile is stored',
+    answer: '05, 5, OK (carried out: BUSY was not remembered)',
+    run: async (context) => {
+      const session = await context.run.mainSession();
+      const from = session.events.length;
+      // The row before left the shirt having answered this frame BUSY.
+      const answer = await session.exchange(Uint8Array.from(BUZZ_RIGHT));
+      context.expectAnswer('answer', answer, [1, 5, 5, result('OK')]);
+      const buzzes = (await buzzesAfter(session, from, context)).filter((b) => b?.reason === 3);
+      context.expect('test buzzes given', buzzes.length === 1, '1', `${buzzes.length}`);
+    },
+  },
+  {
+    frame: '01 00 05',
+    answer: '00, 5, UNKNOWN_COMMAND (reserved)',
+    run: plain([1, 0, 5], [1, 0, 5, result('UNKNOWN_COMMAND')]),
   },
   {
     frame: '01 05 05 02 70 17 58 02',

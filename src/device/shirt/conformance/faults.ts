@@ -15,6 +15,8 @@ import type { LinkError, ShirtLink } from './link';
 
 /** Passes everything through; a fault overrides what it gets wrong. */
 export class PeripheralDecorator implements SimulatedPeripheral {
+  private readonly listeners = new Set<NotifyListener>();
+
   constructor(protected readonly inner: SimulatedPeripheral) {}
 
   get id(): string {
@@ -41,10 +43,15 @@ export class PeripheralDecorator implements SimulatedPeripheral {
     this.inner.endLink();
   }
   onNotify(listener: NotifyListener): () => void {
-    return this.inner.onNotify((service, characteristic, value) => {
+    this.listeners.add(listener);
+    const stop = this.inner.onNotify((service, characteristic, value) => {
       const bytes = this.outgoing(characteristic.toLowerCase(), base64ToBytes(value));
       if (bytes) listener(service, characteristic, bytesToBase64(bytes));
     });
+    return () => {
+      this.listeners.delete(listener);
+      stop();
+    };
   }
   onLinkLost(listener: LinkLostListener): () => void {
     return this.inner.onLinkLost(listener);
@@ -62,8 +69,23 @@ export class PeripheralDecorator implements SimulatedPeripheral {
   acceptBond(): boolean {
     return this.inner.acceptBond();
   }
+  acceptEncryption(): boolean {
+    return this.inner.acceptEncryption();
+  }
+  subscriptionChanged(serviceUuid: string, characteristicUuid: string, on: boolean): void {
+    this.inner.subscriptionChanged?.(serviceUuid, characteristicUuid, on);
+  }
   pendingTimerCount(): number {
     return this.inner.pendingTimerCount();
+  }
+  /** Sends a notification of the fault's own on the shirt's service, after `ms`, while linked. */
+  protected emit(characteristic: string, bytes: Uint8Array, ms = 0): void {
+    setTimeout(() => {
+      if (!this.inner.isLinked()) return;
+      for (const listener of [...this.listeners]) {
+        listener(UUID.shirt, characteristic, bytesToBase64(bytes));
+      }
+    }, ms);
   }
   /** A notification on its way out; null holds it back. */
   protected outgoing(_characteristic: string, bytes: Uint8Array): Uint8Array | null {
@@ -93,17 +115,10 @@ class ByteOrder extends PeripheralDecorator {
 
 /** TIME_SYNC is answered 1.5 s late. */
 class LateAnswer extends PeripheralDecorator {
-  override onNotify(listener: NotifyListener): () => void {
-    return this.inner.onNotify((service, characteristic, value) => {
-      const bytes = base64ToBytes(value);
-      if (!isAnswer(characteristic.toLowerCase(), bytes, 0x06)) {
-        listener(service, characteristic, value);
-        return;
-      }
-      setTimeout(() => {
-        if (this.inner.isLinked()) listener(service, characteristic, value);
-      }, 1500);
-    });
+  protected override outgoing(c: string, b: Uint8Array) {
+    if (!isAnswer(c, b, 0x06)) return b;
+    this.emit(c, b, 1500);
+    return null;
   }
 }
 
@@ -170,22 +185,58 @@ class MissingProperty extends PeripheralDecorator {
 /** One more samples notification after STOP_STREAMING's answer. */
 class SampleAfterStop extends PeripheralDecorator {
   private lastSamples: Uint8Array | null = null;
-  private listener: NotifyListener | null = null;
-  override onNotify(listener: NotifyListener): () => void {
-    this.listener = listener;
-    return super.onNotify(listener);
-  }
   protected override outgoing(c: string, b: Uint8Array) {
     if (c === UUID.samples) this.lastSamples = b;
     if (isAnswer(c, b, 0x03) && b[3] === 0 && this.lastSamples) {
       const late = Uint8Array.from(this.lastSamples);
       late[0] = (late[0]! + 1) & 0xff;
       this.lastSamples = null;
-      setTimeout(() => {
-        if (this.inner.isLinked()) this.listener?.(UUID.shirt, UUID.samples, bytesToBase64(late));
-      }, 20);
+      this.emit(UUID.samples, late, 20);
     }
     return b;
+  }
+}
+
+/** Remembers BUSY as a frame's answer: the same frame again gets BUSY again, not carried out. */
+class BusyStored extends PeripheralDecorator {
+  private written = '';
+  private busy: string | null = null;
+  override acceptLink(): boolean {
+    this.busy = null;
+    return super.acceptLink();
+  }
+  override receiveWrite(serviceUuid: string, characteristicUuid: string, value: string): void {
+    const bytes = base64ToBytes(value);
+    if (characteristicUuid.toLowerCase() === UUID.control && bytes.join() === this.busy) {
+      this.emit(UUID.control, Uint8Array.of(1, bytes[1]!, bytes[2]!, 0x08), 20);
+      return;
+    }
+    this.written = bytes.join();
+    super.receiveWrite(serviceUuid, characteristicUuid, value);
+  }
+  protected override outgoing(c: string, b: Uint8Array) {
+    if (c === UUID.control && b[3] === 0x08) this.busy = this.written;
+    return b;
+  }
+}
+
+/** Takes a control-point write of more than 20 bytes and answers it BAD_FRAME. */
+class NoLengthCheck extends PeripheralDecorator {
+  override receiveWrite(serviceUuid: string, characteristicUuid: string, value: string): void {
+    const bytes = base64ToBytes(value);
+    if (characteristicUuid.toLowerCase() === UUID.control && bytes.length > 20) {
+      this.emit(UUID.control, Uint8Array.of(1, bytes[1]!, bytes[2]!, 0x01), 20);
+      return;
+    }
+    super.receiveWrite(serviceUuid, characteristicUuid, value);
+  }
+}
+
+/** Misses the control point's notifications being turned off, and carries out what comes. */
+class IgnoresUnsubscribe extends PeripheralDecorator {
+  override subscriptionChanged(serviceUuid: string, characteristicUuid: string, on: boolean): void {
+    if (!on && characteristicUuid.toLowerCase() === UUID.control) return;
+    super.subscriptionChanged(serviceUuid, characteristicUuid, on);
   }
 }
 
@@ -280,6 +331,19 @@ const FAULTS = {
   'same-boot-id': {
     description: 'every boot reports the same boot id',
     peripheral: (p) => new SameBootId(p),
+  },
+  'busy-stored': {
+    description: 'BUSY is remembered as the answer: the same frame again is not carried out',
+    peripheral: (p) => new BusyStored(p),
+  },
+  'no-length-check': {
+    description:
+      'a control-point write over 20 bytes is taken and answered BAD_FRAME, not ATT 0x0D',
+    peripheral: (p) => new NoLengthCheck(p),
+  },
+  'ignores-unsubscribe': {
+    description: 'control-point writes are carried out with its notifications off',
+    peripheral: (p) => new IgnoresUnsubscribe(p),
   },
   'unknown-as-bad-frame': {
     description: 'opcodes the shirt does not carry out are answered BAD_FRAME',

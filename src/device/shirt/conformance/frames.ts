@@ -18,6 +18,12 @@ export const UUID = {
   model: sig('2a24'),
   serial: sig('2a25'),
   firmware: sig('2a26'),
+  genericAccess: sig('1800'),
+  deviceName: sig('2a00'),
+  appearance: sig('2a01'),
+  preferredParameters: sig('2a04'),
+  genericAttribute: sig('1801'),
+  serviceChanged: sig('2a05'),
 } as const;
 
 export const OP = {

@@ -34,6 +34,11 @@ export interface ShirtLink {
   readonly advertisement: Advertisement;
   /** False where the platform negotiates the MTU by itself and does not tell (Web Bluetooth). */
   readonly canRequestMtu: boolean;
+  /**
+   * Services and characteristics this platform keeps from pages and apps (Web Bluetooth's
+   * blocklist, an operating system's own): their absence is no fault of the shirt's.
+   */
+  readonly hidden: readonly string[];
   connect(): Promise<void>;
   discover(): Promise<readonly LinkService[]>;
   /** Offers an ATT MTU; resolves with the MTU the link then uses. */

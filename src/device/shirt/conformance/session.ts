@@ -40,6 +40,7 @@ export class Session {
   lost = false;
   private seq = 0;
   private waiters = new Set<() => void>();
+  private readonly unsubscribers = new Map<string, () => void>();
 
   constructor(
     readonly link: ShirtLink,
@@ -57,10 +58,25 @@ export class Session {
     await this.link.connect();
     if (mtu !== undefined && this.link.canRequestMtu) this.mtu = await this.link.requestMtu(mtu);
     this.services = await this.link.discover();
-    await this.subscribe(UUID.control, this.control);
-    await this.subscribe(UUID.events, this.events);
-    await this.subscribe(UUID.samples, this.samples);
-    if (this.has(UUID.wearLog)) await this.subscribe(UUID.wearLog, this.wearLog);
+    await this.subscribe(UUID.control);
+    await this.subscribe(UUID.events);
+    await this.subscribe(UUID.samples);
+    if (this.has(UUID.wearLog)) await this.subscribe(UUID.wearLog);
+  }
+
+  /** Turns a characteristic's notifications on; what it notifies is kept in its list. */
+  async subscribe(characteristic: string): Promise<void> {
+    const into = this.heardOn(characteristic);
+    const unsubscribe = await this.link.subscribe(UUID.shirt, characteristic, (bytes) => {
+      into.push({ at: this.target.now(), bytes });
+      this.wake();
+    });
+    this.unsubscribers.set(characteristic, unsubscribe);
+  }
+
+  unsubscribe(characteristic: string): void {
+    this.unsubscribers.get(characteristic)?.();
+    this.unsubscribers.delete(characteristic);
   }
 
   /** Opens and says HELLO; fails when HELLO is not answered OK. */
@@ -147,11 +163,16 @@ export class Session {
     this.lost = true;
   }
 
-  private async subscribe(characteristic: string, into: Heard[]): Promise<void> {
-    await this.link.subscribe(UUID.shirt, characteristic, (bytes) => {
-      into.push({ at: this.target.now(), bytes });
-      this.wake();
-    });
+  private heardOn(characteristic: string): Heard[] {
+    const lists: Record<string, Heard[]> = {
+      [UUID.control]: this.control,
+      [UUID.samples]: this.samples,
+      [UUID.events]: this.events,
+      [UUID.wearLog]: this.wearLog,
+    };
+    const list = lists[characteristic];
+    if (!list) throw new Error(`${characteristic} is not the shirt's`);
+    return list;
   }
 
   private wake(): void {
@@ -159,5 +180,44 @@ export class Session {
   }
 }
 
+/**
+ * Web Bluetooth names an ATT error by its kind, as its specification maps them, and gives no
+ * code; a phone's stack gives the code. Codes left out are named by no kind of their own.
+ */
+const WEB_ERROR_NAMES: Record<number, string> = {
+  3: 'NotSupportedError',
+  5: 'SecurityError',
+  6: 'NotSupportedError',
+  12: 'SecurityError',
+  13: 'InvalidModificationError',
+  15: 'SecurityError',
+};
+
 export const attErrorOf = (error: unknown): number | null =>
   (error as LinkError | null)?.attErrorCode ?? null;
+
+/** Whether `error` is the refusal with ATT error `code`, as far as the platform tells. */
+export function isRefusal(error: unknown, code: number): boolean {
+  if (!(error instanceof Error)) return false;
+  const given = attErrorOf(error);
+  if (given !== null) return given === code;
+  const kind = WEB_ERROR_NAMES[code];
+  return kind === undefined || error.name === kind;
+}
+
+export function describeRefusal(error: unknown): string {
+  if (error === null || error === undefined) return 'accepted';
+  const code = attErrorOf(error);
+  if (code !== null) return `ATT error 0x${code.toString(16).padStart(2, '0')}`;
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export const expectedRefusal = (code: number) =>
+  `ATT error 0x${code.toString(16).padStart(2, '0')}${WEB_ERROR_NAMES[code] ? ` (${WEB_ERROR_NAMES[code]})` : ''}`;
+
+/** The error `attempt` failed with, or null when it succeeded. */
+export const failureOf = (attempt: () => Promise<unknown>): Promise<unknown> =>
+  attempt().then(
+    () => null,
+    (error: unknown) => error ?? new Error('failed'),
+  );

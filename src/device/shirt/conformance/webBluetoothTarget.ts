@@ -9,7 +9,11 @@ import { bleCentralLink, scanFor } from './bleCentralLink';
 import { UUID } from './frames';
 import type { ConformanceTarget, ShirtLink } from './link';
 
-const GENERIC_ATTRIBUTE = '00001801-0000-1000-8000-00805f9b34fb';
+/**
+ * Chrome's blocklist keeps the Serial Number String from pages, and some systems keep the
+ * Generic Access and Generic Attribute services to themselves.
+ */
+const HIDDEN_FROM_PAGES = [UUID.serial, UUID.genericAccess, UUID.genericAttribute];
 
 /** How long the chooser stays open while the engineer looks for the shirt. */
 const CHOOSER_MS = 120_000;
@@ -29,7 +33,12 @@ export function webBluetoothLinks(
     {
       services: [UUID.shirt],
       name: '',
-      optionalServices: [UUID.battery, UUID.deviceInformation, GENERIC_ATTRIBUTE],
+      optionalServices: [
+        UUID.battery,
+        UUID.deviceInformation,
+        UUID.genericAccess,
+        UUID.genericAttribute,
+      ],
     },
     bluetooth,
   );
@@ -40,6 +49,7 @@ export function webBluetoothLinks(
     return bleCentralLink(central, chosen, {
       canRequestMtu: false,
       canScan: false,
+      hidden: HIDDEN_FROM_PAGES,
       subscribeSettleMs,
     });
   };

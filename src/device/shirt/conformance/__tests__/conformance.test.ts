@@ -27,34 +27,48 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('the simulated shirt passes every check, none skipped', async () => {
+/** The simulated shirt has no Generic Access service, which a phone's stack keeps to itself. */
+const SKIPPED_ON_SIMULATION = [
+  ['gap-service', 'skipped', 'the central does not list the Generic Access service'],
+];
+
+test('the simulated shirt passes every check', async () => {
   const report = await runOnSimulation();
-  expect(report.results.filter((r) => r.status !== 'passed')).toEqual([]);
-  expect(report.passed).toBe(CHECKS.length);
+  const notPassed = report.results.filter((r) => r.status !== 'passed');
+  expect(notPassed.map((r) => [r.id, r.status, r.note])).toEqual(SKIPPED_ON_SIMULATION);
 });
 
 test('through Web Bluetooth every check passes but those a browser cannot make', async () => {
   const report = await runOnSimulation([], 'web-bluetooth');
   const notPassed = report.results.filter((r) => r.status !== 'passed');
+  const cannotAsk = 'this platform cannot ask for an MTU';
   expect(notPassed.map((r) => [r.id, r.status, r.note])).toEqual([
     ['advertising-while-linked', 'skipped', 'this platform cannot scan'],
-    ['mtu-185', 'skipped', 'this platform cannot ask for an MTU'],
-    ['mtu-247', 'skipped', 'this platform cannot ask for an MTU'],
+    ...SKIPPED_ON_SIMULATION,
+    ...['mtu-23', 'mtu-185', 'mtu-247', 'mtu-change'].map((id) => [id, 'skipped', cannotAsk]),
   ]);
 });
 
 /** Each seeded fault against the checks that must catch it, and no others. */
 const CAUGHT_BY: Record<FaultName, string[]> = {
   'byte-order': ['hello-short-id'],
-  'late-answer': ['answer-times'],
+  // Both checks time TIME_SYNC's answer.
+  'late-answer': ['answer-during-wear-log', 'answer-times'],
   'counter-skip': ['stream-counters'],
-  'frame-over-mtu': ['mtu-185'],
-  'resend-buzzes-twice': ['example-30'],
-  'wrong-att-error': ['security-refusals'],
+  // Both offers lie below the shirt's own.
+  'frame-over-mtu': ['mtu-23', 'mtu-185'],
+  'resend-buzzes-twice': ['example-32'],
+  // Both refusals are for want of a bond.
+  'wrong-att-error': ['security-refusals', 'lost-bond'],
   'missing-property': ['gatt-table'],
-  'sample-after-stop': ['stop-streaming'],
-  'same-boot-id': ['reboot'],
-  'unknown-as-bad-frame': ['example-09', 'example-10', 'example-19'],
+  // The stray frame also lands at the start of the next stream.
+  'sample-after-stop': ['stop-streaming', 'stream-rate'],
+  'same-boot-id': ['boot-id-history', 'reboot'],
+  'busy-stored': ['example-27'],
+  'no-length-check': ['example-07'],
+  'ignores-unsubscribe': ['control-point-unsubscribed'],
+  // The rows of free, capability-less and reserved opcodes.
+  'unknown-as-bad-frame': ['example-09', 'example-10', 'example-19', 'example-28'],
 };
 
 test.each(Object.keys(SEEDED_FAULTS) as FaultName[])(
