@@ -26,11 +26,27 @@ const bytesOf = (value: BufferSource) =>
     ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
     : new Uint8Array(value);
 
-/** Chrome reports a refusal for want of a bond as SecurityError, and nothing of its ATT code. */
+/** The kinds Web Bluetooth names ATT errors by; it gives pages no code. */
+const BROWSER_ERROR_NAMES: Record<number, string> = {
+  0x02: 'NotSupportedError',
+  0x03: 'NotSupportedError',
+  [ATT_INSUFFICIENT_AUTHENTICATION]: 'SecurityError',
+  0x06: 'NotSupportedError',
+  0x07: 'InvalidModificationError',
+  0x08: 'SecurityError',
+  0x0c: 'SecurityError',
+  0x0d: 'InvalidModificationError',
+  0x0f: 'SecurityError',
+};
+
+/** Chrome's blocklist keeps the Serial Number String from pages. */
+const BLOCKLISTED = new Set(['00002a25-0000-1000-8000-00805f9b34fb']);
+
 function asBrowserError(error: unknown): unknown {
   const code = (error as { attErrorCode?: number } | null)?.attErrorCode;
-  if (code !== ATT_INSUFFICIENT_AUTHENTICATION) return error;
-  return new DOMException((error as Error).message, 'SecurityError');
+  if (code === undefined) return error;
+  const name = BROWSER_ERROR_NAMES[code] ?? 'NetworkError';
+  return new DOMException((error as Error).message, name);
 }
 
 async function browserCall<T>(call: () => Promise<T>): Promise<T> {
@@ -147,7 +163,10 @@ function deviceFacade(
         if (!listed) continue;
         services.push({
           uuid,
-          getCharacteristics: async () => listed.map((info) => characteristic(uuid, info)),
+          getCharacteristics: async () =>
+            listed
+              .filter((info) => !BLOCKLISTED.has(info.uuid.toLowerCase()))
+              .map((info) => characteristic(uuid, info)),
         });
       }
       return services;
