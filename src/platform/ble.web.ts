@@ -96,6 +96,22 @@ async function gattOperation<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The kinds Web Bluetooth names ATT errors by, as its specification maps them; a page gets no
+ * code. An ATT error left out is named NetworkError.
+ */
+export const ATT_ERROR_NAMES_IN_BROWSERS: ReadonlyMap<number, string> = new Map([
+  [0x02, 'NotSupportedError'],
+  [0x03, 'NotSupportedError'],
+  [ATT_INSUFFICIENT_AUTHENTICATION, 'SecurityError'],
+  [0x06, 'NotSupportedError'],
+  [0x07, 'InvalidModificationError'],
+  [0x08, 'SecurityError'],
+  [0x0c, 'SecurityError'],
+  [0x0d, 'InvalidModificationError'],
+  [0x0f, 'SecurityError'],
+]);
+
 function isNotFound(error: unknown): boolean {
   return error instanceof Error && error.name === 'NotFoundError';
 }

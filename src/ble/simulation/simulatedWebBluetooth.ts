@@ -1,17 +1,18 @@
 // A simulated peripheral seen through Web Bluetooth's shape, so that the browser's path (the
-// chooser, services by UUID, notifications as events, refusals as SecurityError) runs against
+// chooser, services by UUID, notifications as events, ATT errors named by kind) runs against
 // the simulation as it would against a device: the chooser picks the one device at once, and
 // only the services the page asked for are reachable, as in Chrome.
 
 import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
-import type {
-  WebBluetooth,
-  WebCharacteristic,
-  WebDevice,
-  WebGattServer,
-  WebService,
+import {
+  ATT_ERROR_NAMES_IN_BROWSERS,
+  type WebBluetooth,
+  type WebCharacteristic,
+  type WebDevice,
+  type WebGattServer,
+  type WebService,
 } from '@/platform/ble.web';
-import { ATT_INSUFFICIENT_AUTHENTICATION, type CharacteristicInfo } from '@/platform/bleTypes';
+import type { CharacteristicInfo } from '@/platform/bleTypes';
 import type { SimulatedCentral } from './simulatedCentral';
 
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -26,26 +27,13 @@ const bytesOf = (value: BufferSource) =>
     ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
     : new Uint8Array(value);
 
-/** The kinds Web Bluetooth names ATT errors by; it gives pages no code. */
-const BROWSER_ERROR_NAMES: Record<number, string> = {
-  0x02: 'NotSupportedError',
-  0x03: 'NotSupportedError',
-  [ATT_INSUFFICIENT_AUTHENTICATION]: 'SecurityError',
-  0x06: 'NotSupportedError',
-  0x07: 'InvalidModificationError',
-  0x08: 'SecurityError',
-  0x0c: 'SecurityError',
-  0x0d: 'InvalidModificationError',
-  0x0f: 'SecurityError',
-};
-
 /** Chrome's blocklist keeps the Serial Number String from pages. */
 const BLOCKLISTED = new Set(['00002a25-0000-1000-8000-00805f9b34fb']);
 
 function asBrowserError(error: unknown): unknown {
   const code = (error as { attErrorCode?: number } | null)?.attErrorCode;
   if (code === undefined) return error;
-  const name = BROWSER_ERROR_NAMES[code] ?? 'NetworkError';
+  const name = ATT_ERROR_NAMES_IN_BROWSERS.get(code) ?? 'NetworkError';
   return new DOMException((error as Error).message, name);
 }
 

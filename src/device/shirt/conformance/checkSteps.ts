@@ -25,10 +25,12 @@ export const check = (id: string, rule: string, title: string, run: Check['run']
 export async function streamFor(context: CheckContext, session: Session, ms: number) {
   const from = session.samples.length;
   const answer = await session.send(OP.startStreaming, [0]);
+  // The stream's frames follow its answer; anything earlier belongs to another.
+  const answeredAt = context.target.now();
   await context.target.wait(ms);
   const stop = await session.send(OP.stopStreaming);
   context.expectAnswer('STOP_STREAMING answer', stop, [1, OP.stopStreaming, stop?.seq ?? 0, 0]);
-  return { answer, heard: session.samples.slice(from) };
+  return { answer, heard: session.samples.slice(from).filter((h) => h.at >= answeredAt) };
 }
 
 /** Reads `count` records from `cursor`: the answer and the notifications until they stop. */

@@ -68,7 +68,7 @@ function mtuCheck(mtu: number | null): Check {
   const asked = mtu === null ? 'no MTU asked for (23)' : `MTU ${mtu} offered`;
   return check(
     id,
-    'Connection parameters and MTU; Samples; Wear-log frame',
+    'Connection parameters and MTU (R9); Samples; Wear-log frame',
     `${asked}: samples and wear-log frames sized from the MTU agreed`,
     async (context) => {
       if (mtu !== null && !(await context.run.newSession()).link.canRequestMtu) {
@@ -114,7 +114,7 @@ function mtuCheck(mtu: number | null): Check {
 export const CHECKS: readonly Check[] = [
   check(
     'advertising-name',
-    'Advertising',
+    'Advertising (R2)',
     'the name is KELM-S- and four upper-case hex digits, or the service UUID is advertised',
     async (context) => {
       const { advertisement } = await context.target.open();
@@ -136,7 +136,7 @@ export const CHECKS: readonly Check[] = [
   ),
   check(
     'advertising-while-linked',
-    'Advertising',
+    'Advertising (R4)',
     'stops advertising while a central is linked and starts again when the link ends',
     async (context) => {
       const session = await context.run.newSession();
@@ -294,7 +294,7 @@ export const CHECKS: readonly Check[] = [
   ),
   check(
     'hello-short-id',
-    'HELLO (0x01); Advertising',
+    'HELLO (0x01); Advertising (R2)',
     'the short identifier equals the advertised name’s',
     async (context) => {
       const session = await context.run.mainSession();
@@ -621,7 +621,7 @@ export const CHECKS: readonly Check[] = [
   ),
   check(
     'link-end',
-    'When the link ends',
+    'When the link ends (R26)',
     'on a new link: no stream, the event counter from 0, and the last frame of the old link carried out again',
     async (context) => {
       const session = await context.run.newSession();
@@ -667,7 +667,7 @@ export const CHECKS: readonly Check[] = [
   ...LINK_RULE_CHECKS,
   check(
     'reboot',
-    'Time: boot id; WRITE_PROFILE; SET_QUIET_UNTIL',
+    'Time; WRITE_PROFILE (0x04); SET_QUIET_UNTIL (0x11)',
     'a reboot ends the link and draws a new boot id; the profile and the wear log stay; the old boot id is WRONG_BOOT',
     async (context) => {
       const session = await context.run.mainSession();
@@ -715,7 +715,7 @@ export const CHECKS: readonly Check[] = [
   ),
   check(
     'security-refusals',
-    'Security; GATT: encrypted, bonded',
+    'Security levels and ATT errors (R11); Security',
     'without a bond: the shirt’s characteristics refuse with Insufficient Authentication (0x05); battery and device information stay open',
     async (context) => {
       const session = await context.inCondition('pairing-window-closed');

@@ -2,6 +2,7 @@
 // state no central can cause run on a shirt the target offers in that state (or are skipped);
 // rows that name a clock or a log of their own run with the shirt's own, read first.
 
+import { isAsShipped } from './conditions';
 import {
   CAPABILITY_FEEDBACK,
   CAPABILITY_QUIET,
@@ -49,6 +50,9 @@ function plain(frame: readonly number[], expected: readonly number[], needs = 0)
     const session = await context.run.mainSession();
     if ((session.capabilities & needs) !== needs)
       context.skip('the shirt does not set the capability bit');
+    if (!(await isAsShipped(session))) {
+      context.skip('the row is for a shirt with both motors, the neck module reading, 5 % or more');
+    }
     context.expectAnswer('answer', await session.exchange(Uint8Array.from(frame)), expected);
   };
 }

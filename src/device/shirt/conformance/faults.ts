@@ -191,7 +191,7 @@ class SampleAfterStop extends PeripheralDecorator {
       const late = Uint8Array.from(this.lastSamples);
       late[0] = (late[0]! + 1) & 0xff;
       this.lastSamples = null;
-      this.emit(UUID.samples, late, 20);
+      this.emit(UUID.samples, late, 5);
     }
     return b;
   }

@@ -2,6 +2,7 @@
 // failed with the values (bytes in hex) that differed, or skipped where the target cannot
 // offer what the check needs.
 
+import { isInCondition } from './conditions';
 import { type Answer, hex } from './frames';
 import type { ConformanceTarget, ShirtCondition } from './link';
 import { type AnswerTime, Session } from './session';
@@ -70,7 +71,10 @@ export class RunState {
 
   async conditionSession(condition: ShirtCondition): Promise<Session | null> {
     const link = await this.target.openIn(condition);
-    return link && new Session(link, this.target, this.answerTimes);
+    if (link) return new Session(link, this.target, this.answerTimes);
+    // A target without such a shirt: the shirt under test may be in that state itself.
+    const holds = await isInCondition(await this.mainSession(), condition);
+    return holds ? this.newSession() : null;
   }
 }
 

@@ -2,6 +2,7 @@
 // notification kept with the time it arrived, and every command's answer time noted for the
 // "Answer within" check.
 
+import { ATT_ERROR_NAMES_IN_BROWSERS } from '@/platform/ble.web';
 import {
   ANSWER_LIMIT_MS,
   type Answer,
@@ -180,19 +181,6 @@ export class Session {
   }
 }
 
-/**
- * Web Bluetooth names an ATT error by its kind, as its specification maps them, and gives no
- * code; a phone's stack gives the code. Codes left out are named by no kind of their own.
- */
-const WEB_ERROR_NAMES: Record<number, string> = {
-  3: 'NotSupportedError',
-  5: 'SecurityError',
-  6: 'NotSupportedError',
-  12: 'SecurityError',
-  13: 'InvalidModificationError',
-  15: 'SecurityError',
-};
-
 export const attErrorOf = (error: unknown): number | null =>
   (error as LinkError | null)?.attErrorCode ?? null;
 
@@ -201,8 +189,8 @@ export function isRefusal(error: unknown, code: number): boolean {
   if (!(error instanceof Error)) return false;
   const given = attErrorOf(error);
   if (given !== null) return given === code;
-  const kind = WEB_ERROR_NAMES[code];
-  return kind === undefined || error.name === kind;
+  // A browser names the error by its kind only, and names those outside its table alike.
+  return error.name === (ATT_ERROR_NAMES_IN_BROWSERS.get(code) ?? 'NetworkError');
 }
 
 export function describeRefusal(error: unknown): string {
@@ -213,7 +201,7 @@ export function describeRefusal(error: unknown): string {
 }
 
 export const expectedRefusal = (code: number) =>
-  `ATT error 0x${code.toString(16).padStart(2, '0')}${WEB_ERROR_NAMES[code] ? ` (${WEB_ERROR_NAMES[code]})` : ''}`;
+  `ATT error 0x${code.toString(16).padStart(2, '0')} (in a browser ${ATT_ERROR_NAMES_IN_BROWSERS.get(code) ?? 'NetworkError'})`;
 
 /** The error `attempt` failed with, or null when it succeeded. */
 export const failureOf = (attempt: () => Promise<unknown>): Promise<unknown> =>

@@ -52,6 +52,11 @@ class Radio extends PeripheralDecorator {
 export interface SimulatedTargetOptions {
   faults?: readonly FaultName[];
   seed?: number;
+  /**
+   * A bench with one prototype: the shirt under test is in this state, and no other shirt is
+   * offered for the rows that need one.
+   */
+  alone?: ShirtCondition | 'as-shipped';
   /** The central the kit reaches the shirts through: the simulated one, or Web Bluetooth's face of it. */
   through?: 'central' | 'web-bluetooth';
 }
@@ -85,12 +90,15 @@ export function simulatedTarget(options: SimulatedTargetOptions = {}): Conforman
       : () => overCentral(central, id);
     return async () => faults.reduce((l, f) => f.link?.(l) ?? l, await next());
   };
-  const shirt = new SimulatedShirt({ random, ...WORN });
+  const { alone } = options;
+  const state = alone && alone !== 'as-shipped' ? CONDITIONS[alone] : {};
+  const shirt = new SimulatedShirt({ random, ...WORN, ...state });
   const faultNames = options.faults?.length ? ` with ${options.faults.join(', ')}` : '';
   return {
     description: `the simulated shirt${viaWeb ? ' over Web Bluetooth' : ''}${faultNames}`,
     open: linksTo(host(shirt), shirt.id),
     async openIn(condition) {
+      if (alone) return null;
       const other = new SimulatedShirt({
         random,
         ...WORN,

@@ -49,6 +49,23 @@ test('through Web Bluetooth every check passes but those a browser cannot make',
   ]);
 });
 
+test('a prototype in a state of its own runs the rows of that state and skips the others', async () => {
+  const report = await settleOnFakeClock(
+    runChecks(simulatedTarget({ alone: 'right-motor-missing' }), CHECKS),
+    (ms) => jest.advanceTimersByTimeAsync(ms),
+  );
+  const statusOf = (title: string) => report.results.find((r) => r.title.includes(title));
+  expect(statusOf('[right motor missing] →')?.status).toBe('passed');
+  expect(statusOf('[neck module not reading] → 02, 5, SENSOR_FAULT')).toMatchObject({
+    status: 'skipped',
+    note: 'needs a shirt with neck-module-not-reading',
+  });
+  expect(statusOf('01 13 05 →')).toMatchObject({
+    status: 'skipped',
+    note: 'the row is for a shirt with both motors, the neck module reading, 5 % or more',
+  });
+});
+
 /** Each seeded fault against the checks that must catch it, and no others. */
 const CAUGHT_BY: Record<FaultName, string[]> = {
   'byte-order': ['hello-short-id'],
@@ -61,8 +78,7 @@ const CAUGHT_BY: Record<FaultName, string[]> = {
   // Both refusals are for want of a bond.
   'wrong-att-error': ['security-refusals', 'lost-bond'],
   'missing-property': ['gatt-table'],
-  // The stray frame also lands at the start of the next stream.
-  'sample-after-stop': ['stop-streaming', 'stream-rate'],
+  'sample-after-stop': ['stop-streaming'],
   'same-boot-id': ['boot-id-history', 'reboot'],
   'busy-stored': ['example-27'],
   'no-length-check': ['example-07'],
