@@ -4,10 +4,12 @@ import {
   hex,
   OP,
   readSamples,
+  readVibration,
   readWearLog,
   readWearLogAnswer,
   type SamplesFrame,
   u32,
+  type Vibration,
   type WearLogAnswer,
   wearRecordsFor,
 } from './frames';
@@ -118,3 +120,23 @@ export function framesOf(
   });
   return frames;
 }
+
+/** A session on a new link of the shirt under test, closed whatever the check does. */
+export async function onNewLink(
+  context: CheckContext,
+  run: (session: Session) => Promise<void>,
+): Promise<void> {
+  const session = await context.run.newSession();
+  try {
+    await run(session);
+  } finally {
+    await session.close();
+  }
+}
+
+/** The test buzzes (reason "reminder") reported on `session` from its `from`th event on. */
+export const testBuzzes = (session: Session, from = 0) =>
+  session.events
+    .slice(from)
+    .map((e) => readVibration(e.bytes))
+    .filter((v): v is Vibration => v?.reason === 3);

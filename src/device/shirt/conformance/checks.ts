@@ -2,7 +2,7 @@
 // meet them: advertising, the GATT table, HELLO, the commands, the streams at each MTU, time,
 // quiet mode, the wear log, the link's end, security, and last the answer times of the run.
 
-import { check, framesOf, judgeRead, readLog, streamFor } from './checkSteps';
+import { check, framesOf, judgeRead, onNewLink, readLog, streamFor } from './checkSteps';
 import { EXAMPLE_CHECKS, PROFILE_PAYLOAD } from './exampleChecks';
 import {
   ANSWER_LIMIT_MS,
@@ -70,12 +70,11 @@ function mtuCheck(mtu: number | null): Check {
     id,
     'Connection parameters and MTU (R9); Samples; Wear-log frame',
     `${asked}: samples and wear-log frames sized from the MTU agreed`,
-    async (context) => {
-      if (mtu !== null && !(await context.run.newSession()).link.canRequestMtu) {
-        context.skip('this platform cannot ask for an MTU');
-      }
-      const session = await context.run.newSession();
-      try {
+    (context) =>
+      onNewLink(context, async (session) => {
+        if (mtu !== null && !session.link.canRequestMtu) {
+          context.skip('this platform cannot ask for an MTU');
+        }
         await session.start(mtu ?? undefined);
         const agreed = session.link.canRequestMtu ? session.mtu : null;
         const { answer, heard } = await streamFor(context, session, 600);
@@ -104,10 +103,7 @@ function mtuCheck(mtu: number | null): Check {
           const { log, heard: logFrames } = await readLog(context, session, 0, 40);
           judgeRead(context, log, logFrames, agreed);
         }
-      } finally {
-        await session.close();
-      }
-    },
+      }),
   );
 }
 
@@ -464,9 +460,8 @@ export const CHECKS: readonly Check[] = [
     'events-vibration',
     'Events',
     'a test buzz is one 13-byte vibration event, counters from 0 on the link, at the motor’s start',
-    async (context) => {
-      const session = await context.run.newSession();
-      try {
+    (context) =>
+      onNewLink(context, async (session) => {
         await session.start();
         const before = await session.timeSync();
         const buzz = await session.send(OP.testBuzz, [2, ...u16(3000), ...u16(100)]);
@@ -507,10 +502,7 @@ export const CHECKS: readonly Check[] = [
             `${v.time}`,
           );
         }
-      } finally {
-        await session.close();
-      }
-    },
+      }),
   ),
   check(
     'quiet-mode',
@@ -631,8 +623,7 @@ export const CHECKS: readonly Check[] = [
       await session.exchange(frame);
       await context.target.wait(300);
       await session.close();
-      const again = await context.run.newSession();
-      try {
+      await onNewLink(context, async (again) => {
         await again.start();
         await context.target.wait(500);
         context.expect(
@@ -659,9 +650,7 @@ export const CHECKS: readonly Check[] = [
           '00 00',
           hex(again.events[0]?.bytes.subarray(1, 3)),
         );
-      } finally {
-        await again.close();
-      }
+      });
     },
   ),
   ...LINK_RULE_CHECKS,

@@ -2,6 +2,7 @@
 // state no central can cause run on a shirt the target offers in that state (or are skipped);
 // rows that name a clock or a log of their own run with the shirt's own, read first.
 
+import { testBuzzes } from './checkSteps';
 import { isAsShipped } from './conditions';
 import {
   CAPABILITY_FEEDBACK,
@@ -10,15 +11,15 @@ import {
   hex,
   OP,
   readQuietLeft,
-  readVibration,
   readWearLogAnswer,
   result,
   u16,
   u32,
+  type Vibration,
 } from './frames';
 import type { ShirtCondition } from './link';
 import type { Check, CheckContext } from './runner';
-import { describeRefusal, expectedRefusal, failureOf, isRefusal, type Session } from './session';
+import { describeRefusal, expectedRefusal, failureOf, isRefusal } from './session';
 
 const RULE = 'Judging a command frame: examples';
 
@@ -83,11 +84,23 @@ const unsupported = async (context: CheckContext, frame: number[], echo: number[
   context.expectAnswer('answer', answer, [1, ...echo, result('UNSUPPORTED_VERSION'), 1, highest]);
 };
 
-/** Vibration events heard from `from` on, within a second. */
-async function buzzesAfter(session: Session, from: number, context: CheckContext) {
-  await context.target.wait(1000);
-  return session.events.slice(from).map((e) => readVibration(e.bytes));
+/** A TEST_BUZZ row on the main link: its answer, then the test buzzes reported within 1 s. */
+function buzzRow(
+  frame: readonly number[],
+  judge: (context: CheckContext, buzzes: Vibration[]) => void,
+) {
+  return async (context: CheckContext) => {
+    const session = await context.run.mainSession();
+    const from = session.events.length;
+    const answer = await session.exchange(Uint8Array.from(frame));
+    context.expectAnswer('answer', answer, [1, 5, 5, result('OK')]);
+    await context.target.wait(1000);
+    judge(context, testBuzzes(session, from));
+  };
 }
+
+const buzzesGiven = (count: number) => (context: CheckContext, buzzes: Vibration[]) =>
+  context.expect('test buzzes given', buzzes.length === count, `${count}`, `${buzzes.length}`);
 
 const rows: Row[] = [
   { frame: '', answer: '0, 0, BAD_FRAME', run: plain([], [1, 0, 0, result('BAD_FRAME')]) },
@@ -321,15 +334,8 @@ const rows: Row[] = [
     frame: 'the same frame again',
     shirt: 'the profile is stored',
     answer: '05, 5, OK (carried out: BUSY was not remembered)',
-    run: async (context) => {
-      const session = await context.run.mainSession();
-      const from = session.events.length;
-      // The row before left the shirt having answered this frame BUSY.
-      const answer = await session.exchange(Uint8Array.from(BUZZ_RIGHT));
-      context.expectAnswer('answer', answer, [1, 5, 5, result('OK')]);
-      const buzzes = (await buzzesAfter(session, from, context)).filter((b) => b?.reason === 3);
-      context.expect('test buzzes given', buzzes.length === 1, '1', `${buzzes.length}`);
-    },
+    // The row before left the shirt having answered this frame BUSY.
+    run: buzzRow(BUZZ_RIGHT, buzzesGiven(1)),
   },
   {
     frame: '01 00 05',
@@ -351,37 +357,19 @@ const rows: Row[] = [
   {
     frame: '01 05 05 01 70 17 58 02',
     answer: '05, 5, OK (left, 0.6, 600 ms)',
-    run: async (context) => {
-      const session = await context.run.mainSession();
-      const from = session.events.length;
-      context.expectAnswer(
-        'answer',
-        await session.exchange(Uint8Array.from(BUZZ_LEFT)),
-        [1, 5, 5, 0],
-      );
-      const [buzz] = (await buzzesAfter(session, from, context)).filter((b) => b?.reason === 3);
-      const expected = [1, 3, ...u16(6000), ...u16(600)];
+    run: buzzRow(BUZZ_LEFT, (context, [buzz]) => {
       const got = buzz
         ? [buzz.side, buzz.reason, ...u16(buzz.intensity), ...u16(buzz.duration)]
         : null;
+      const expected = [1, 3, ...u16(6000), ...u16(600)];
       context.expectBytes('vibration event: side, reason, intensity, duration', expected, got);
-    },
+    }),
   },
   {
     frame: '01 05 05 01 70 17 58 02',
     shirt: 'has just done this frame',
     answer: '05, 5, OK again, no second buzz',
-    run: async (context) => {
-      const session = await context.run.mainSession();
-      const from = session.events.length;
-      context.expectAnswer(
-        'answer',
-        await session.exchange(Uint8Array.from(BUZZ_LEFT)),
-        [1, 5, 5, 0],
-      );
-      const buzzes = (await buzzesAfter(session, from, context)).filter((b) => b?.reason === 3);
-      context.expect('test buzzes given', buzzes.length === 0, 'none', `${buzzes.length}`);
-    },
+    run: buzzRow(BUZZ_LEFT, buzzesGiven(0)),
   },
   {
     frame: '01 01 05',

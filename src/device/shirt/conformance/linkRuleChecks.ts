@@ -2,31 +2,15 @@
 // values, the control point's subscription, the command state machine, the queue, the MTU
 // changing under a stream, the idle central, boot ids and a lost bond.
 
-import { check, judgeRead } from './checkSteps';
+import { check, judgeRead, onNewLink, testBuzzes } from './checkSteps';
 import { PROFILE_PAYLOAD } from './exampleChecks';
-import { hex, NAME_PATTERN, OP, readVibration, readWearLogAnswer, UUID, u16, u32 } from './frames';
-import type { Check, CheckContext } from './runner';
-import { describeRefusal, expectedRefusal, failureOf, isRefusal, type Session } from './session';
+import { hex, NAME_PATTERN, OP, readWearLogAnswer, UUID, u16, u32 } from './frames';
+import type { Check } from './runner';
+import { describeRefusal, expectedRefusal, failureOf, isRefusal } from './session';
 
 const INSUFFICIENT_AUTHENTICATION = 0x05;
 const CCCD_IMPROPERLY_CONFIGURED = 0xfd;
 const IDLE_LIMIT_MS = 10_000;
-
-const testBuzzes = (session: Session, from = 0) =>
-  session.events
-    .slice(from)
-    .map((e) => readVibration(e.bytes))
-    .filter((v) => v?.reason === 3);
-
-/** A session on a new link of the shirt under test, closed whatever the check does. */
-async function onNewLink(context: CheckContext, run: (session: Session) => Promise<void>) {
-  const session = await context.run.newSession();
-  try {
-    await run(session);
-  } finally {
-    await session.close();
-  }
-}
 
 export const GAP_CHECK: Check = check(
   'gap-service',
