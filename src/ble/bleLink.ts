@@ -24,6 +24,7 @@ import {
   isSameCharacteristic,
 } from './bleProfile';
 import { type RememberedDevice, RememberedDevices } from './rememberedDevices';
+import { SERVICE_CHANGED } from './standardGatt';
 
 /** The phases of a connect, in the order they come. */
 export type BleLinkPhase = 'checking' | 'scanning' | 'connecting' | 'discovering';
@@ -103,9 +104,9 @@ function isBondRefusal(error: unknown): boolean {
   );
 }
 
-function asLinkError(error: unknown): BleLinkError {
+function asLinkError(error: unknown, bondedBefore: boolean): BleLinkError {
   if (error instanceof BleLinkError) return error;
-  if (isBondRefusal(error)) return new BleLinkError('bond-refused');
+  if (isBondRefusal(error)) return new BleLinkError(bondedBefore ? 'bond-lost' : 'bond-refused');
   return new BleLinkError(isTimeout(error) ? 'connect-timeout' : 'ble-error');
 }
 
@@ -136,6 +137,9 @@ export class BleLink {
   private mtu = DEFAULT_ATT_MTU;
   /** Per writable characteristic, whether it takes writes with response. */
   private withResponse = new Map<string, boolean>();
+  /** The characteristics of the profile's services that the link's discovery found. */
+  private offered = new Set<string>();
+  private tableChanges = 0;
   private subscriptions: BleSubscription[] = [];
   private scanCancel: ((code: BleLinkErrorCode) => void) | null = null;
   /** Raised by every `cancelPending`: an attempt that sees it changed has been superseded. */
@@ -251,6 +255,8 @@ export class BleLink {
       this.device = pending;
       await this.learnWriteModes(central, pending.id);
       this.ensureCurrent(attempt);
+      this.offered = await this.learnOffered(central, pending.id);
+      this.ensureCurrent(attempt);
       const serial = remembered ? undefined : await this.readSerial(central, pending.id);
       this.ensureCurrent(attempt);
       const { service, characteristic } = this.profile.bondProbe;
@@ -275,8 +281,17 @@ export class BleLink {
         throw new BleLinkError('cancelled');
       }
       await this.disconnect();
-      throw asLinkError(error);
+      const bondedBefore = remembered?.id === pending.id || (await this.wasForgotten(pending.id));
+      throw asLinkError(error, bondedBefore);
     }
+  }
+
+  /**
+   * Whether the device was remembered once and forgotten since. The phone may still hold its
+   * key, so an encrypted access it refuses means the device lost that bond, not a refused pairing.
+   */
+  wasForgotten(id: string): Promise<boolean> {
+    return this.remembered.wasForgotten(this.profile.kind, id).catch(() => false);
   }
 
   async disconnect(): Promise<void> {
@@ -308,6 +323,19 @@ export class BleLink {
     const pending = this.pendingDevice;
     this.pendingDevice = null;
     if (pending) await quietly(() => central.cancelDeviceConnection(pending.id));
+  }
+
+  /**
+   * Whether this link's discovery found the characteristic: one the device's table lacks is
+   * not asked for, rather than waited on.
+   */
+  offers(ref: CharacteristicRef): boolean {
+    return this.connected && this.offered.has(keyOf(ref));
+  }
+
+  /** How many links ended because the device's table changed (Service Changed). */
+  tableChangeCount(): number {
+    return this.tableChanges;
   }
 
   /** Writes one of the profile's writable characteristics; "ble-error" without a link. */
@@ -359,6 +387,22 @@ export class BleLink {
 
   private ensureCurrent(attempt: number): void {
     if (attempt !== this.attempt) throw new BleLinkError('cancelled');
+  }
+
+  /** Every characteristic found in the services the link watches or writes. */
+  private async learnOffered(central: BleCentral, id: string): Promise<Set<string>> {
+    const refs = [...this.profile.monitored, ...this.profile.writable, SERVICE_CHANGED];
+    const found = new Set<string>();
+    for (const service of new Set(refs.map((ref) => ref.service.toLowerCase()))) {
+      try {
+        for (const { uuid } of await central.characteristicsForService(id, service)) {
+          found.add(keyOf({ service, characteristic: uuid }));
+        }
+      } catch {
+        // A service the device lacks, or that the platform keeps from the app.
+      }
+    }
+    return found;
   }
 
   private async learnWriteModes(central: BleCentral, id: string): Promise<void> {
@@ -445,6 +489,7 @@ export class BleLink {
     // Pushed one by one so that a failing subscription leaves the earlier ones removable.
     for (const ref of this.profile.monitored) {
       const key = keyOf(ref);
+      if (!this.offered.has(key)) continue;
       this.subscriptions.push(
         central.monitorCharacteristic(id, ref.service, ref.characteristic, (error, value) => {
           if (error || !value) return;
@@ -452,7 +497,26 @@ export class BleLink {
         }),
       );
     }
+    if (this.offered.has(keyOf(SERVICE_CHANGED))) {
+      const { service, characteristic } = SERVICE_CHANGED;
+      this.subscriptions.push(
+        central.monitorCharacteristic(id, service, characteristic, (error, value) => {
+          if (!error && value) this.tableChanged(central, id);
+        }),
+      );
+    }
     this.subscriptions.push(central.onDeviceDisconnected(id, () => this.linkLost()));
+  }
+
+  /**
+   * The device's table changed (Service Changed): what discovery found no longer holds. The link
+   * ends as lost, so that the next one discovers, subscribes and greets the device afresh.
+   */
+  private tableChanged(central: BleCentral, id: string): void {
+    if (!this.connected || this.device?.id !== id) return;
+    this.tableChanges++;
+    this.linkLost();
+    void quietly(() => central.cancelDeviceConnection(id));
   }
 
   private linkLost(): void {

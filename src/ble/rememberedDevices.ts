@@ -11,6 +11,9 @@ export interface RememberedDevice {
 }
 
 const KEY_PREFIX = 'ble.remembered.';
+/** Devices of a kind bonded with and forgotten since: the phone may still hold their keys. */
+const FORMER_PREFIX = 'ble.formerly.';
+const MAX_FORMER = 8;
 const MAX_TEXT = 256;
 
 const isText = (value: unknown): value is string =>
@@ -43,6 +46,27 @@ export class RememberedDevices {
   }
 
   async forget(kind: string): Promise<void> {
+    const device = await this.get(kind);
+    if (device) {
+      const former = (await this.former(kind)).filter((id) => id !== device.id);
+      const kept = [device.id, ...former].slice(0, MAX_FORMER);
+      await this.store.setItem(FORMER_PREFIX + kind, JSON.stringify(kept));
+    }
     await this.store.removeItem(KEY_PREFIX + kind);
+  }
+
+  /** Whether the device was remembered once and forgotten since: the phone may keep its key. */
+  async wasForgotten(kind: string, id: string): Promise<boolean> {
+    return (await this.former(kind)).includes(id);
+  }
+
+  private async former(kind: string): Promise<string[]> {
+    let value: unknown;
+    try {
+      value = JSON.parse((await this.store.getItem(FORMER_PREFIX + kind)) ?? '[]');
+    } catch {
+      return [];
+    }
+    return Array.isArray(value) ? value.filter(isText).slice(0, MAX_FORMER) : [];
   }
 }

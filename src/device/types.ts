@@ -12,6 +12,11 @@ export interface ConnectionState {
   batteryLevel?: number;
   /** Set while "error" when a link that dropped by itself is being brought back. */
   reconnecting?: boolean;
+  /**
+   * Set while "error" when the shirt no longer holds the bond the phone keeps: no reconnection
+   * mends that, the wearer must remove the shirt in the phone's Bluetooth settings.
+   */
+  problem?: 'bond-lost';
 }
 
 export interface TiltSample {

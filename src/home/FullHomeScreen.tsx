@@ -121,6 +121,7 @@ export function FullHomeScreen() {
   const theme = useTheme();
   const router = useRouter();
   const status = useDeviceStore((state) => state.connectionState.status);
+  const problem = useDeviceStore((state) => state.connectionState.problem);
   const lastSyncedAt = useShirtDayStore((state) => state.lastSyncedAt);
   const batteryPercent = useDeviceStore((state) => state.batteryPercent);
   const hasProfile = useAppStore((state) => state.activeProfile !== null);
@@ -141,7 +142,7 @@ export function FullHomeScreen() {
         </View>
         {days.length > 0 && <WeekActivityRow days={days} />}
         <View aria-live="polite">
-          <Caption>{connectionLabel(status, { lastSyncedAt, batteryPercent })}</Caption>
+          <Caption>{connectionLabel(status, { lastSyncedAt, batteryPercent, problem })}</Caption>
         </View>
       </View>
       <RecalibrationCard />

@@ -1,8 +1,9 @@
-import type { ConnectionStatus } from '@/device/types';
+import type { ConnectionState, ConnectionStatus } from '@/device/types';
 import { formatClockTime, formatDayMonth } from '@/texts/russianDates';
 
 const SHIRT_IN_TOUCH = 'Рубашка на связи';
 const SHIRT_AWAY = 'Рубашка не на связи';
+const BOND_LOST = 'Удалите рубашку в настройках Bluetooth телефона и подключите её заново.';
 
 const ON_THE_WAY = new Map<string, string>([
   ['connecting', 'Подключение…'],
@@ -23,6 +24,8 @@ export interface ShirtSeen {
   lastSyncedAt?: number | null;
   /** Its last reported charge in percent; null while none is known. */
   batteryPercent?: number | null;
+  /** What keeps the link from coming back, while the status is "error". */
+  problem?: ConnectionState['problem'];
 }
 
 /**
@@ -32,9 +35,10 @@ export interface ShirtSeen {
  */
 export function connectionLabel(
   status: string,
-  { lastSyncedAt = null, batteryPercent = null }: ShirtSeen = {},
+  { lastSyncedAt = null, batteryPercent = null, problem }: ShirtSeen = {},
   now: number = Date.now(),
 ): string {
+  if (status === 'error' && problem === 'bond-lost') return BOND_LOST;
   if (status === 'connected') {
     return batteryPercent === null ? SHIRT_IN_TOUCH : `${SHIRT_IN_TOUCH} · ${batteryPercent} %`;
   }

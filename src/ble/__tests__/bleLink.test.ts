@@ -93,6 +93,25 @@ describe('bonding and the remembered device', () => {
     expectIdle(r);
   });
 
+  it.each([
+    ['the remembered device', false],
+    ['a device forgotten by the app while the phone kept its key', true],
+  ])(
+    'a refused encryption on %s is "bond-lost", not a refused pairing',
+    async (_who, forgotten) => {
+      const r = rig();
+      const device = r.add({ id: 'dev-a' });
+      await outcome(r.link.connect());
+      if (forgotten) await r.link.forget();
+      else await r.link.disconnect();
+      device.forgetBond();
+      expect(await outcome(r.link.connect())).toBe('bond-lost');
+      await expect(r.link.wasForgotten('dev-a')).resolves.toBe(forgotten);
+      // The phone does not pair again by itself over a key it holds.
+      expect(r.central.bondRequests).toBe(1);
+    },
+  );
+
   it('once bonded connects only to that device: a same-name, same-service advertiser is ignored', async () => {
     const r = rig();
     const own = r.add({ id: 'dev-a' });
@@ -307,7 +326,8 @@ describe('link loss and clean-up', () => {
     const r = rig();
     const device = r.add({ id: 'dev-a' });
     await outcome(r.link.connect());
-    expect(r.central.liveMonitorCount()).toBe(TEST_PROFILE.monitored.length);
+    // The profile's characteristics and Service Changed.
+    expect(r.central.liveMonitorCount()).toBe(TEST_PROFILE.monitored.length + 1);
     expect(r.central.liveDisconnectListenerCount()).toBe(1);
     const lost = jest.fn();
     r.link.subscribeDisconnected(lost);
@@ -326,7 +346,7 @@ describe('link loss and clean-up', () => {
     const device = r.add({ id: 'dev-a' });
     for (let round = 0; round < 100; round++) {
       await outcome(r.link.connect());
-      expect(r.central.liveMonitorCount()).toBe(1);
+      expect(r.central.liveMonitorCount()).toBe(2);
       expect(r.central.liveDisconnectListenerCount()).toBe(1);
       if (round % 2 === 0) device.dropLink();
       else await r.link.disconnect();

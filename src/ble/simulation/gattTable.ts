@@ -2,10 +2,8 @@
 // any case, with the Generic Attribute service and its Service Changed characteristic that every
 // peripheral of this app offers, so that a bonded phone can be told that its cached table is old.
 
+import { SERVICE_CHANGED } from '../standardGatt';
 import type { GattCharacteristic } from './simulatedPeripheral';
-
-export const GENERIC_ATTRIBUTE_SERVICE_UUID = '00001801-0000-1000-8000-00805f9b34fb';
-export const SERVICE_CHANGED_UUID = '00002a05-0000-1000-8000-00805f9b34fb';
 
 /** ATT errors a peripheral's own checks give, past the stack's encryption. */
 export const ATT_INVALID_VALUE_LENGTH = 0x0d;
@@ -59,8 +57,8 @@ export class GattTable {
     const all: GattServices = [
       ...services,
       [
-        GENERIC_ATTRIBUTE_SERVICE_UUID,
-        [gattCharacteristic(SERVICE_CHANGED_UUID, { indicate: true })],
+        SERVICE_CHANGED.service,
+        [gattCharacteristic(SERVICE_CHANGED.characteristic, { indicate: true })],
       ],
     ];
     this.services = new Map(

@@ -27,6 +27,7 @@ import {
 } from '../shirt/shirtCodec';
 import {
   ANSWER_TIMEOUT_MS,
+  BUSY_RETRY_MS,
   CAPABILITY,
   LIMITS,
   PREFERRED_ATT_MTU,
@@ -76,6 +77,9 @@ export type GarmentLink = Pick<
   | 'requestMtu'
   | 'rememberedDevice'
   | 'linkedDevice'
+  | 'wasForgotten'
+  | 'offers'
+  | 'tableChangeCount'
 >;
 
 export interface BleGarmentServiceOptions {
@@ -113,6 +117,9 @@ function isOtherShirt(error: unknown): boolean {
 const DISCONNECTED: ConnectionState = Object.freeze({ status: 'disconnected' });
 const LINK_ERROR: ConnectionState = Object.freeze({ status: 'error' });
 const RECONNECTING: ConnectionState = Object.freeze({ status: 'error', reconnecting: true });
+const BOND_LOST: ConnectionState = Object.freeze({ status: 'error', problem: 'bond-lost' });
+
+const isBondLost = (error: unknown) => error instanceof BleLinkError && error.code === 'bond-lost';
 
 interface CalibrationRun {
   stop(): void;
@@ -184,7 +191,10 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     this.chooser = chooser;
     this.activeProfile = activeProfile;
     this.reconnects = new ReconnectSeries(reconnectDelaysMs);
-    this.control = new ControlChannel((frame) => link.write(SHIRT_CONTROL, bytesToBase64(frame)));
+    this.control = new ControlChannel((frame) => link.write(SHIRT_CONTROL, bytesToBase64(frame)), {
+      isBusy: (answer) => answer.result === RESULT.busy,
+      busyRetryMs: BUSY_RETRY_MS,
+    });
     this.unsubscribers = [
       link.subscribe(SHIRT_CONTROL, (value) => {
         const answer = decodeAnswer(base64ToBytes(value));
@@ -203,11 +213,24 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     if (this.state.status === 'connected') return Promise.resolve();
     if (this.connecting) return this.connecting;
     this.reconnects.stop();
-    const walk = this.walk(++this.generation, true).finally(() => {
+    const walk = this.walkAfresh().finally(() => {
       if (this.connecting === walk) this.connecting = null;
     });
     this.connecting = walk;
     return walk;
+  }
+
+  /** The wearer's connect; a link ended by Service Changed under it is made again, once. */
+  private async walkAfresh(): Promise<void> {
+    const changes = this.link.tableChangeCount();
+    const generation = ++this.generation;
+    try {
+      await this.walk(generation, true);
+    } catch (error) {
+      const superseded = generation !== this.generation;
+      if (superseded || this.link.tableChangeCount() === changes) throw error;
+      await this.walk(++this.generation, true);
+    }
   }
 
   async disconnect(): Promise<void> {
@@ -378,7 +401,10 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
   }
 
   async fetchWearLog(after: number | null): Promise<WearLogPage> {
-    if (!this.carries(CAPABILITY.wearLog)) return { records: [], next: null };
+    // A shirt whose table, as discovered, has no wear log sends none, whatever HELLO says.
+    if (!this.carries(CAPABILITY.wearLog) || !this.link.offers(SHIRT_WEAR_LOG)) {
+      return { records: [], next: null };
+    }
     const memory = await this.wearLogMemory();
     const resume = memory.logId !== null && memory.lastMinute === after;
     let read = await this.readWearLog(resume ? memory.nextIndex : 0);
@@ -492,14 +518,21 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
       });
     } catch (error) {
       if (generation !== this.generation) throw error;
+      const linkedId = this.link.linkedDevice()?.id;
       this.endStream('not-connected');
       await this.link.disconnect();
       const declined = error instanceof BleLinkError && error.code === 'declined';
-      if (visible) this.setState(declined ? DISCONNECTED : LINK_ERROR);
       const refused = isBondRefusal(error);
+      // A refusal from a shirt this phone bonded with: the shirt lost the bond the phone keeps.
+      const bondedBefore =
+        linkedId !== undefined &&
+        (remembered?.id === linkedId || (await this.link.wasForgotten(linkedId)));
+      const lost = isBondLost(error) || (refused && bondedBefore);
+      if (visible) this.setState(declined ? DISCONNECTED : lost ? BOND_LOST : LINK_ERROR);
       // A shirt that would not pair, or is not the one shown, is no shirt of ours: it is not
-      // remembered.
-      if (!remembered && (refused || isOtherShirt(error))) await this.link.forget();
+      // remembered. One that lost its bond is, so that it is found again once mended.
+      if (!remembered && ((refused && !lost) || isOtherShirt(error))) await this.link.forget();
+      if (lost) throw new BleLinkError('bond-lost');
       throw refused ? new BleLinkError('bond-refused') : error;
     }
   }
@@ -713,7 +746,12 @@ export class BleGarmentService extends DeviceStreams implements DeviceService, G
     try {
       await this.walk(++this.generation, false);
       return true;
-    } catch {
+    } catch (error) {
+      // Trying again cannot mend a lost bond: the wearer is told what will.
+      if (isBondLost(error)) {
+        this.reconnects.stop();
+        this.setState(BOND_LOST);
+      }
       return false;
     }
   }

@@ -3,7 +3,9 @@ import { GarmentError, type GarmentErrorCode } from './garmentError';
 // Commands on the shirt's control point, one at a time: each carries a sequence number, and only
 // the answer with the same opcode and number settles it. A missed answer gets one resend of the
 // same frame (the shirt answers a repeated frame again without doing it twice), then the command
-// has failed. An answer nobody waits for (late, repeated, stray) is dropped.
+// has failed. An answer nobody waits for (late, repeated, stray) is dropped. A BUSY answer is not
+// remembered by the shirt, so the same frame is written again after a pause, as long as that fits
+// in the command's time limit; the last BUSY is then the answer.
 
 export interface ControlAnswer {
   seq: number;
@@ -22,8 +24,17 @@ export interface ControlCommand {
 interface Pending<A> {
   seq: number;
   opcode: number;
-  settle: (answer: A | GarmentError) => void;
+  settle: (answer: A | GarmentError | null) => void;
 }
+
+export interface ControlChannelOptions<A> {
+  /** Whether an answer says the shirt was busy and did not carry the command out. */
+  isBusy?: (answer: A) => boolean;
+  busyRetryMs?: number;
+}
+
+/** Matches no answer: a pause holds the channel without waiting for one. */
+const NO_ANSWER = -1;
 
 /** Sequence numbers run 1 to 255; 0 marks what the shirt sends unasked. */
 const LAST_SEQ = 255;
@@ -37,7 +48,16 @@ export class ControlChannel<A extends ControlAnswer> {
   private aborts = 0;
   private abortCode: GarmentErrorCode = 'not-connected';
 
-  constructor(private readonly write: (frame: Uint8Array) => Promise<void>) {}
+  private readonly isBusy: (answer: A) => boolean;
+  private readonly busyRetryMs: number;
+
+  constructor(
+    private readonly write: (frame: Uint8Array) => Promise<void>,
+    { isBusy = () => false, busyRetryMs = 0 }: ControlChannelOptions<A> = {},
+  ) {
+    this.isBusy = isBusy;
+    this.busyRetryMs = busyRetryMs;
+  }
 
   send(command: ControlCommand): Promise<A> {
     const aborts = this.aborts;
@@ -72,11 +92,41 @@ export class ControlChannel<A extends ControlAnswer> {
     this.seq = this.seq >= LAST_SEQ ? 1 : this.seq + 1;
     const frame = command.encode(this.seq);
     const tries = command.resend ? 2 : 1;
-    for (let attempt = 1; ; attempt++) {
+    const limitEndsAt = Date.now() + command.timeoutMs;
+    const aborts = this.aborts;
+    for (let attempt = 1; ; ) {
       const answer = await this.attempt(this.seq, command, frame);
-      if (answer !== null) return answer;
-      if (attempt >= tries) throw new GarmentError('command-timeout');
+      if (answer === null) {
+        if (attempt >= tries) throw new GarmentError('command-timeout');
+        attempt++;
+      } else if (!this.isBusy(answer) || Date.now() + this.busyRetryMs >= limitEndsAt) {
+        return answer;
+      } else {
+        // An abort that came with the answer, before the pause could hold the channel.
+        if (aborts !== this.aborts) throw new GarmentError(this.abortCode);
+        await this.pause(this.busyRetryMs);
+      }
     }
+  }
+
+  /** Holds the channel for a while; an abort fails it as it fails an answer's wait. */
+  private pause(ms: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const pending: Pending<A> = {
+        seq: NO_ANSWER,
+        opcode: NO_ANSWER,
+        settle: (answer) => {
+          if (this.pending !== pending) return;
+          this.pending = null;
+          clearTimeout(this.timer);
+          this.timer = undefined;
+          if (answer instanceof GarmentError) reject(answer);
+          else resolve();
+        },
+      };
+      this.pending = pending;
+      this.timer = setTimeout(() => pending.settle(null), ms);
+    });
   }
 
   /** One write and its wait: the answer, or null when the time ran out. */

@@ -22,7 +22,7 @@ const shirt = (characteristic: string): CharacteristicRef => ({
 export const SHIRT_CONTROL = shirt(SHIRT_CONTROL_UUID);
 export const SHIRT_SAMPLES = shirt(SHIRT_SAMPLES_UUID);
 export const SHIRT_EVENTS = shirt(SHIRT_EVENTS_UUID);
-/** Offered only by a shirt with the wear log; watching it on another shirt fails harmlessly. */
+/** Offered only by a shirt with the wear log; the link watches it only where discovery found it. */
 export const SHIRT_WEAR_LOG = shirt(SHIRT_WEAR_LOG_UUID);
 export const SHIRT_BATTERY: CharacteristicRef = {
   service: BATTERY_SERVICE_UUID,

@@ -3,6 +3,7 @@
 // only when the phone really holds that minute), and the clock mappings of the shirt's recent
 // boots, so that minutes worn in an earlier boot are still placed in phone time.
 import type { KeyValueStore } from '@/platform/kv';
+import { RECENT_BOOTS } from '../shirt/shirtProtocol';
 
 export interface BootAnchor {
   bootId: number;
@@ -21,7 +22,7 @@ export interface WearLogMemory {
 
 export const WEAR_LOG_MEMORY_KEY = 'kelm-shirt-wear-log';
 /** Boots remembered; a shirt rarely restarts more often than the phone meets it. */
-export const REMEMBERED_BOOTS = 8;
+export const REMEMBERED_BOOTS = RECENT_BOOTS;
 
 export const EMPTY_WEAR_LOG_MEMORY: Readonly<WearLogMemory> = Object.freeze({
   logId: null,

@@ -10,7 +10,26 @@ export const SHIRT_EVENTS_UUID = '6b656c6d-5303-4c2e-8a1f-3d0b5e7c9a02';
 /** The wear log's records; offered only by a shirt with the wear-log capability. */
 export const SHIRT_WEAR_LOG_UUID = '6b656c6d-5304-4c2e-8a1f-3d0b5e7c9a02';
 
-export { BATTERY_LEVEL_UUID, BATTERY_SERVICE_UUID } from '@/kelm-u/device/protocol';
+export {
+  APPEARANCE_UUID,
+  BATTERY_LEVEL_UUID,
+  BATTERY_SERVICE_UUID,
+  DEVICE_NAME_UUID,
+  GENERIC_ACCESS_SERVICE_UUID,
+  PREFERRED_CONNECTION_PARAMETERS_UUID,
+} from '@/ble/standardGatt';
+/** The GAP Appearance the shirt shows: Generic Sensor. */
+export const SHIRT_APPEARANCE = 0x0540;
+/**
+ * The connection the shirt asks for, in the Core's units: interval 15–30 ms (1.25 ms units),
+ * latency 0, supervision timeout 2000 ms (10 ms units).
+ */
+export const SHIRT_PREFERRED_CONNECTION = Object.freeze({
+  minInterval: 12,
+  maxInterval: 24,
+  latency: 0,
+  timeout: 200,
+});
 export const DEVICE_INFORMATION_SERVICE_UUID = '0000180a-0000-1000-8000-00805f9b34fb';
 export const MANUFACTURER_NAME_UUID = '00002a29-0000-1000-8000-00805f9b34fb';
 export const MODEL_NUMBER_UUID = '00002a24-0000-1000-8000-00805f9b34fb';
@@ -106,6 +125,11 @@ export const UNPAIR_LINK_END_MS = 500;
  * cannot hold its only link: outside the pairing window, and within it (room for the pairing).
  */
 export const UNENCRYPTED_LINK_LIMIT_MS = { windowClosed: 10_000, windowOpen: 40_000 } as const;
+/**
+ * The boots a central keeps a clock mapping of, by boot id: a shirt's boot id differs from each
+ * of its last this many, so a minute of an earlier boot is never mapped by a later one's clock.
+ */
+export const RECENT_BOOTS = 8;
 /** After BUSY the central writes the same frame again after this wait, within its time limit. */
 export const BUSY_RETRY_MS = 250;
 

@@ -25,9 +25,15 @@ import {
   type SimulatedPeripheral,
 } from '@/ble/simulation/simulatedPeripheral';
 import { type TimerHandle, TimerSet } from '@/ble/simulation/timerSet';
+import { SERVICE_CHANGED } from '@/ble/standardGatt';
 import type { ScannedPeripheral } from '@/platform/bleTypes';
 import { GarmentModel, type RandomSource, SIDES } from '../garmentModel';
 import type { Side, VibrationReason } from '../types';
+import {
+  NOTIFICATION_CLASSES,
+  type NotificationClass,
+  NotificationQueue,
+} from './notificationQueue';
 import { deviceTimeDifference } from './shirtClock';
 import {
   type AnswerPayload,
@@ -46,14 +52,17 @@ import {
 } from './shirtCodec';
 import {
   ALL_CAPABILITIES,
+  APPEARANCE_UUID,
   BATTERY_LEVEL_UUID,
   BATTERY_SERVICE_UUID,
   CAPABILITY,
   CAPABILITY_OF_OPCODE,
   DEVICE_CLOCK_MODULUS,
   DEVICE_INFORMATION_SERVICE_UUID,
+  DEVICE_NAME_UUID,
   FACTORY_FEEDBACK,
   FIRMWARE_REVISION_UUID,
+  GENERIC_ACCESS_SERVICE_UUID,
   LIMITS,
   LOW_BATTERY_PERCENT,
   MANUFACTURER_NAME_UUID,
@@ -61,14 +70,18 @@ import {
   MINUTE_MS,
   MODEL_NUMBER_UUID,
   PREFERRED_ATT_MTU,
+  PREFERRED_CONNECTION_PARAMETERS_UUID,
+  RECENT_BOOTS,
   RESULT,
   SAMPLE_INTERVAL_MS,
   SAMPLE_RATE_HZ,
   SAMPLE_RECORD_BYTES,
   SERIAL_NUMBER_UUID,
+  SHIRT_APPEARANCE,
   SHIRT_CONTROL_UUID,
   SHIRT_EVENTS_UUID,
   SHIRT_JUDGING,
+  SHIRT_PREFERRED_CONNECTION,
   SHIRT_SAMPLES_UUID,
   SHIRT_SERVICE_UUID,
   SHIRT_WEAR_LOG_UUID,
@@ -104,6 +117,11 @@ export interface SimulatedShirtOptions {
   shortId?: number;
   random?: RandomSource;
   latencies?: Partial<ShirtLatencies>;
+  /**
+   * A stack that takes this many notifications per connection event, served from the shirt's
+   * queue by class; without it every notification goes out at once.
+   */
+  stack?: { packetsPerEvent: number; intervalMs: number };
   /** The versions the shirt speaks, 1 to 1 by default; a later shirt may drop version 1. */
   protocolVersions?: { lowest: number; highest: number };
   firmware?: { major: number; minor: number; patch: number };
@@ -119,6 +137,11 @@ export interface SimulatedShirtOptions {
   clockAtBootMs?: number;
   /** The additions it carries (capability bits); all by default, 0 for a plain version-1 shirt. */
   capabilities?: number;
+  /**
+   * Whether discovery finds the wear-log characteristic; by default when the shirt carries the
+   * wear log. False with the capability stands for a table the phone cached before it had one.
+   */
+  wearLogCharacteristic?: boolean;
   /**
    * Switched on this many days ago and worn every day since: the wear log holds those days,
    * drawn from the model, so a demonstration shows real-looking days.
@@ -147,9 +170,22 @@ const MS_PER_DAY = 86_400_000;
 const DEFAULT_FIRMWARE = Object.freeze({ major: 1, minor: 0, patch: 0 });
 const DEFAULT_SHORT_ID = 0x1a2b;
 
+/** The queue class of a notification, by its characteristic. */
+function classOf(characteristicUuid: string): NotificationClass {
+  const uuid = characteristicUuid.toLowerCase();
+  if (uuid === SHIRT_CONTROL_UUID) return 'answer';
+  if (uuid === SHIRT_SAMPLES_UUID) return 'sample';
+  if (uuid === SHIRT_WEAR_LOG_UUID) return 'wear-log';
+  return 'event';
+}
+
 const isControlPoint = (serviceUuid: string, characteristicUuid: string) =>
   characteristicKey(serviceUuid, characteristicUuid) ===
   characteristicKey(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID);
+
+/** Little-endian 16-bit numbers, as GATT values carry them. */
+const uint16s = (values: readonly number[]) =>
+  Uint8Array.from(values.flatMap((value) => [value & 0xff, value >> 8]));
 
 const ascii = (text: string) => bytesToBase64(Uint8Array.from(text, (c) => c.charCodeAt(0)));
 
@@ -167,6 +203,12 @@ function buildGatt(withWearLog: boolean): GattTable {
       ],
     ],
     [BATTERY_SERVICE_UUID, [gattCharacteristic(BATTERY_LEVEL_UUID, { read: true, notify: true })]],
+    [
+      GENERIC_ACCESS_SERVICE_UUID,
+      [DEVICE_NAME_UUID, APPEARANCE_UUID, PREFERRED_CONNECTION_PARAMETERS_UUID].map((uuid) =>
+        gattCharacteristic(uuid, { read: true }),
+      ),
+    ],
     [
       DEVICE_INFORMATION_SERVICE_UUID,
       [MANUFACTURER_NAME_UUID, MODEL_NUMBER_UUID, SERIAL_NUMBER_UUID, FIRMWARE_REVISION_UUID].map(
@@ -210,12 +252,17 @@ export class SimulatedShirt implements SimulatedPeripheral {
   readonly shortId: number;
   readonly name: string;
   private readonly given: ShirtBuzz[] = [];
-  private readonly gatt: GattTable;
+  private gatt: GattTable;
+  /** The table changed since the central last linked: it is told so once encrypted. */
+  private tableChanged = false;
   private readonly capabilities: number;
   private readonly wearLogCapacity: number;
   private readonly random: RandomSource;
   private readonly model: GarmentModel;
   private readonly latencies: ShirtLatencies;
+  private readonly stack: SimulatedShirtOptions['stack'];
+  private readonly queue = new NotificationQueue();
+  private draining: TimerHandle | null = null;
   private readonly versions: { lowest: number; highest: number };
   private readonly firmware: { major: number; minor: number; patch: number };
   private readonly motors: Record<Side, boolean>;
@@ -236,6 +283,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
   private controlSubscribed = false;
   private mtu = DEFAULT_ATT_MTU;
   private bootId: number;
+  /** The last boots' ids, this one's last: a new boot takes none of them. */
+  private recentBootIds: number[] = [];
   private bootedAt = 0;
   private clockAtBoot: number;
   /** The drift's time base: when the shirt was switched on, then each link's start. */
@@ -273,10 +322,13 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.name = shirtName(this.shortId);
     this.random = options.random ?? Math.random;
     this.capabilities = options.capabilities ?? ALL_CAPABILITIES;
-    this.gatt = buildGatt((this.capabilities & CAPABILITY.wearLog) !== 0);
+    this.gatt = buildGatt(
+      options.wearLogCharacteristic ?? (this.capabilities & CAPABILITY.wearLog) !== 0,
+    );
     this.wearLogCapacity = options.wearLogCapacity ?? WEAR_LOG_MIN_RECORDS + 24 * 60;
     this.model = new GarmentModel(this.random);
     this.latencies = { ...SHIRT_LATENCIES, ...options.latencies };
+    this.stack = options.stack;
     this.versions = options.protocolVersions ?? { lowest: 1, highest: 1 };
     this.firmware = options.firmware ?? DEFAULT_FIRMWARE;
     this.maxMtu = options.maxMtu ?? PREFERRED_ATT_MTU;
@@ -285,7 +337,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.tiltSensor = options.tiltSensor ?? true;
     this.battery = options.batteryPercent ?? this.model.drawBatteryLevel();
     this.clockAtBoot = options.clockAtBootMs ?? 0;
-    this.bootId = this.drawBootId(-1);
+    this.bootId = this.drawId([]);
+    this.recentBootIds.push(this.bootId);
     this.bootedAt = Date.now() - (options.historyDays ?? 0) * MS_PER_DAY;
     this.linkedAt = Date.now();
     this.sampledAt = Date.now();
@@ -325,8 +378,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.lastAnswer = null;
     this.eventCounter = 0;
     this.encrypted = false;
-    // A bonded central's subscriptions persist across links; this central renews them anyway.
-    this.controlSubscribed = false;
+    // A bonded central's subscriptions persist across links; an unbonded one's do not.
+    if (!this.bonded) this.controlSubscribed = false;
     this.startSampling();
     this.dropIfNeverEncrypted();
     return true;
@@ -358,6 +411,14 @@ export class SimulatedShirt implements SimulatedPeripheral {
       [characteristicKey(DEVICE_INFORMATION_SERVICE_UUID, MODEL_NUMBER_UUID)]: () =>
         ascii('KELM-S1'),
       [characteristicKey(DEVICE_INFORMATION_SERVICE_UUID, SERIAL_NUMBER_UUID)]: () => ascii(serial),
+      [characteristicKey(GENERIC_ACCESS_SERVICE_UUID, DEVICE_NAME_UUID)]: () => ascii(this.name),
+      [characteristicKey(GENERIC_ACCESS_SERVICE_UUID, APPEARANCE_UUID)]: () =>
+        bytesToBase64(uint16s([SHIRT_APPEARANCE])),
+      [characteristicKey(GENERIC_ACCESS_SERVICE_UUID, PREFERRED_CONNECTION_PARAMETERS_UUID)]:
+        () => {
+          const { minInterval, maxInterval, latency, timeout } = SHIRT_PREFERRED_CONNECTION;
+          return bytesToBase64(uint16s([minInterval, maxInterval, latency, timeout]));
+        },
       [characteristicKey(DEVICE_INFORMATION_SERVICE_UUID, FIRMWARE_REVISION_UUID)]: () =>
         ascii(`${major}.${minor}.${patch}`),
     };
@@ -390,12 +451,15 @@ export class SimulatedShirt implements SimulatedPeripheral {
     if (this.refusesBond || !this.linked) return false;
     this.bonded = true;
     this.encrypted = true;
+    // A new bond has cached nothing to be told about.
+    this.tableChanged = false;
     return true;
   }
 
   acceptEncryption(): boolean {
     if (!this.bonded || !this.linked) return false;
     this.encrypted = true;
+    if (this.tableChanged) this.indicateTableChanged();
     return true;
   }
 
@@ -482,12 +546,24 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.clockAtBoot = 0;
     this.bootedAt = Date.now();
     this.sampledAt = Date.now();
-    this.bootId = this.drawBootId(this.bootId);
+    this.bootId = this.drawId(this.recentBootIds);
+    this.recentBootIds = [...this.recentBootIds, this.bootId].slice(-RECENT_BOOTS);
+  }
+
+  /**
+   * A firmware update that adds or drops the wear-log characteristic: the bonded central is told
+   * by Service Changed, now if it is linked and encrypted, else once it next is.
+   */
+  changeTable(withWearLog: boolean): void {
+    this.gatt = buildGatt(withWearLog);
+    this.tableChanged = true;
+    if (this.linked && this.encrypted) this.indicateTableChanged();
   }
 
   /** Forgets the phone's bond while the phone keeps its key: a newer bond took its place. */
   forgetBond(): void {
     this.bonded = false;
+    this.controlSubscribed = false;
   }
 
   setRefusesBond(refuses: boolean): void {
@@ -685,6 +761,15 @@ export class SimulatedShirt implements SimulatedPeripheral {
 
   private sendAnswer(answer: ShirtAnswer): void {
     this.notify(SHIRT_SERVICE_UUID, SHIRT_CONTROL_UUID, bytesToBase64(encodeAnswer(answer)));
+  }
+
+  /** Service Changed over the whole handle range, once the central's subscriptions are in. */
+  private indicateTableChanged(): void {
+    this.tableChanged = false;
+    const wholeRange = bytesToBase64(Uint8Array.of(0x01, 0x00, 0xff, 0xff));
+    this.timers.after(0, () =>
+      this.notify(SERVICE_CHANGED.service, SERVICE_CHANGED.characteristic, wholeRange),
+    );
   }
 
   /** A central that has not encrypted in time is dropped, so that it cannot hold the only link. */
@@ -887,11 +972,11 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.log = [];
     this.openMinute = null;
     this.logFirst = 0;
-    this.logId = this.drawBootId(this.logId ?? -1);
+    this.logId = this.drawId(this.logId === null ? [] : [this.logId]);
   }
 
   private currentLogId(): number {
-    this.logId ??= this.drawBootId(-1);
+    this.logId ??= this.drawId([]);
     return this.logId;
   }
 
@@ -907,6 +992,11 @@ export class SimulatedShirt implements SimulatedPeripheral {
     const sendOne = () => {
       this.sending = null;
       if (next >= last) return;
+      // A record is never dropped: the next frame is built only once the last one has gone.
+      if (this.queue.count('wear-log') > 0) {
+        this.sending = this.timers.after(this.latencies.wearLogNotificationMs, sendOne);
+        return;
+      }
       const first = this.log[next - this.logFirst];
       if (!first) return;
       const fit = wearRecordsPerNotification(this.mtu);
@@ -972,23 +1062,45 @@ export class SimulatedShirt implements SimulatedPeripheral {
     this.working = null;
     this.timers.cancelAll();
     this.sampling = null;
+    this.queue.clear();
+    this.draining = null;
   }
 
   private notify(serviceUuid: string, characteristicUuid: string, value: string): void {
     if (!this.linked) return;
-    for (const listener of [...this.notifyListeners]) {
-      listener(serviceUuid, characteristicUuid, value);
+    const send = () => {
+      if (!this.linked) return;
+      for (const listener of [...this.notifyListeners]) {
+        listener(serviceUuid, characteristicUuid, value);
+      }
+    };
+    if (!this.stack) {
+      send();
+      return;
     }
+    this.queue.push(classOf(characteristicUuid), send);
+    this.drainAtNextEvent(this.stack);
+  }
+
+  /** Hands the stack what one connection event carries, while anything waits. */
+  private drainAtNextEvent(stack: NonNullable<SimulatedShirtOptions['stack']>): void {
+    this.draining ??= this.timers.after(stack.intervalMs, () => {
+      this.draining = null;
+      this.queue.drain(stack.packetsPerEvent);
+      if (NOTIFICATION_CLASSES.some((kind) => this.queue.count(kind) > 0)) {
+        this.drainAtNextEvent(stack);
+      }
+    });
   }
 
   private answerMs(): number {
     return drawMs(this.random, this.latencies.answerMs);
   }
 
-  /** A random boot id, never the last boot's. */
-  private drawBootId(previous: number): number {
+  /** A random 16-bit id, none of the `taken` ones. */
+  private drawId(taken: readonly number[]): number {
     let id = Math.floor(this.random() * 0x10000);
-    if (id === previous) id = (id + 1) % 0x10000;
+    while (taken.includes(id)) id = (id + 1) % 0x10000;
     return id;
   }
 }

@@ -196,6 +196,16 @@ test('the connection label follows the device store', async () => {
   }
 });
 
+test('a lost bond tells the wearer what mends it, in place of the link error', async () => {
+  await open();
+  act(() =>
+    useDeviceStore.getState().setConnectionState({ status: 'error', problem: 'bond-lost' }),
+  );
+  expect(
+    screen.getByText('Удалите рубашку в настройках Bluetooth телефона и подключите её заново.'),
+  ).toBeOnTheScreen();
+});
+
 test('the shirt away shows when its log was last read, once it has been', async () => {
   await open();
   act(() => noteShirtSynced(NOW.getTime() - 3_600_000));

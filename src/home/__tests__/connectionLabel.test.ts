@@ -14,6 +14,15 @@ test.each([
   expect(connectionLabel(status)).toBe(label);
 });
 
+test.each([
+  ['error', 'Удалите рубашку в настройках Bluetooth телефона и подключите её заново.'],
+  // Once the link is back, or the wearer disconnected, the old problem says nothing.
+  ['connected', 'Рубашка на связи'],
+  ['disconnected', 'Рубашка не на связи'],
+])('a lost bond while "%s" reads "%s"', (status, label) => {
+  expect(connectionLabel(status, { problem: 'bond-lost' })).toBe(label);
+});
+
 describe('away, with the last sync', () => {
   const now = new Date(2027, 0, 4, 18, 0).getTime();
   test.each([

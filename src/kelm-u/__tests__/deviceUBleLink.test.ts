@@ -86,7 +86,8 @@ describe('connect', () => {
       { id: device.id, timeout: KELM_U_CONNECT_TIMEOUT_MS },
     ]);
     expect(central.isScanning()).toBe(false);
-    expect(central.liveMonitorCount()).toBe(2);
+    // Status, battery and Service Changed.
+    expect(central.liveMonitorCount()).toBe(3);
     expect(central.liveDisconnectListenerCount()).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
     expect(createCentral).toHaveBeenCalledTimes(1);
@@ -265,7 +266,7 @@ describe('connect', () => {
         expect(first.phases).toEqual(firstPhases);
         expect(phases).toEqual(ALL_PHASES);
         expect(harness.link.isConnected()).toBe(true);
-        expect(harness.central.liveMonitorCount()).toBe(2);
+        expect(harness.central.liveMonitorCount()).toBe(3);
         expect(harness.central.liveDisconnectListenerCount()).toBe(1);
       },
     );
@@ -482,7 +483,7 @@ describe('link loss', () => {
     expect(await connectLink(harness)).toEqual(ALL_PHASES);
     harness.device.setBattery(64);
     expect(levels).toEqual([64]);
-    expect(harness.central.liveMonitorCount()).toBe(2);
+    expect(harness.central.liveMonitorCount()).toBe(3);
     expect(harness.central.liveDisconnectListenerCount()).toBe(1);
   });
 

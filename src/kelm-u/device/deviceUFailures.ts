@@ -26,6 +26,10 @@ const CONNECT_FAILURES: Readonly<Record<FailureCode, FailureView>> = {
     status: 'error',
     message: 'KELM-U не разрешил сопряжение. Выключите и включите устройство и подключитесь снова.',
   },
+  'bond-lost': {
+    status: 'error',
+    message: 'Удалите KELM-U в настройках Bluetooth телефона и подключите его заново.',
+  },
   'not-remembered-device': {
     status: 'error',
     message:

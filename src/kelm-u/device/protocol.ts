@@ -4,8 +4,7 @@
 export const KELM_U_SERVICE_UUID = '6b656c6d-5500-4c2e-8a1f-3d0b5e7c9a01';
 export const KELM_U_CMD_UUID = '6b656c6d-5501-4c2e-8a1f-3d0b5e7c9a01';
 export const KELM_U_STATUS_UUID = '6b656c6d-5502-4c2e-8a1f-3d0b5e7c9a01';
-export const BATTERY_SERVICE_UUID = '0000180f-0000-1000-8000-00805f9b34fb';
-export const BATTERY_LEVEL_UUID = '00002a19-0000-1000-8000-00805f9b34fb';
+export { BATTERY_LEVEL_UUID, BATTERY_SERVICE_UUID } from '@/ble/standardGatt';
 export const KELM_U_NAME = 'KELM-U';
 export const KELM_U_SCAN_TIMEOUT_MS = 10_000;
 export const KELM_U_CONNECT_TIMEOUT_MS = 10_000;

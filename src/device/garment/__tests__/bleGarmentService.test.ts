@@ -16,7 +16,12 @@ import { createShirtsInRange } from '../../shirt/simulatedShirt';
 import type { EmgSample, TiltSample, VibrationEvent } from '../../types';
 import { GARMENT_MESSAGES } from '../garmentMessages';
 import { useRememberedShirtStore } from '../rememberedShirtStore';
-import { connected, createGarmentHarness, type GarmentHarness } from '../testing/garmentHarness';
+import {
+  connected,
+  createGarmentHarness,
+  forgotten,
+  type GarmentHarness,
+} from '../testing/garmentHarness';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2026, 11, 23, 10) });
@@ -427,9 +432,7 @@ describe('the shirt', () => {
   it('is forgotten: unpaired, and the next connect takes whichever shirt is found', async () => {
     const harness = createGarmentHarness();
     await connected(harness);
-    const forgetting = harness.service.forgetShirt();
-    await jest.advanceTimersByTimeAsync(1000);
-    await forgetting;
+    await forgotten(harness);
     expect(harness.shirt.isBonded()).toBe(false);
     expect(await harness.link.rememberedDevice()).toBeNull();
     expect(useRememberedShirtStore.getState().shirt).toBeNull();

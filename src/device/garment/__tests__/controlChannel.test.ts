@@ -12,8 +12,14 @@ interface Answer {
 
 const OPCODE = 5;
 
+const BUSY = 'busy';
+const BUSY_RETRY_MS = 250;
+
 function channel(write = jest.fn(async (_frame: Uint8Array) => undefined)) {
-  const control = new ControlChannel<Answer>(write);
+  const control = new ControlChannel<Answer>(write, {
+    isBusy: (answer) => answer.body === BUSY,
+    busyRetryMs: BUSY_RETRY_MS,
+  });
   const seqs = () => write.mock.calls.map(([bytes]) => bytes[0]);
   return { control, write, seqs };
 }
@@ -66,6 +72,44 @@ describe('ControlChannel', () => {
     expect(seqs()).toEqual([1, 1]);
     control.receive({ seq: 1, opcode: OPCODE });
     expect([control.pendingCount(), jest.getTimerCount()]).toEqual([0, 0]);
+  });
+
+  it('writes the same frame again after BUSY until the shirt takes it, within the time limit', async () => {
+    const { control, seqs } = channel();
+    const sent = control.send(command({ timeoutMs: 1000 }));
+    await settle();
+    control.receive({ seq: 1, opcode: OPCODE, body: BUSY });
+    await jest.advanceTimersByTimeAsync(BUSY_RETRY_MS - 1);
+    expect(seqs()).toEqual([1]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seqs()).toEqual([1, 1]);
+    control.receive({ seq: 1, opcode: OPCODE, body: 'done' });
+    await expect(sent).resolves.toMatchObject({ body: 'done' });
+    expect([control.pendingCount(), jest.getTimerCount()]).toEqual([0, 0]);
+  });
+
+  it('gives BUSY as the answer once no retry fits in the time limit', async () => {
+    const { control, seqs } = channel();
+    const sent = control.send(command({ timeoutMs: 600 }));
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      control.receive({ seq: 1, opcode: OPCODE, body: BUSY });
+      await jest.advanceTimersByTimeAsync(BUSY_RETRY_MS);
+    }
+    await expect(sent).resolves.toMatchObject({ body: BUSY });
+    expect(seqs()).toEqual([1, 1, 1]);
+  });
+
+  it('fails a command waiting to retry after BUSY when the channel is aborted', async () => {
+    const { control, seqs } = channel();
+    const sent = control.send(command());
+    await settle();
+    control.receive({ seq: 1, opcode: OPCODE, body: BUSY });
+    control.abort('link-lost');
+    await expect(sent).rejects.toHaveProperty('code', 'link-lost');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(seqs()).toEqual([1]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('sends a clock reading once only', async () => {

@@ -3,7 +3,11 @@
 // turns them on). At a first pairing the wearer picks the first shirt, unless a test asks itself.
 import { BleLink } from '@/ble/bleLink';
 import { seededRandom } from '@/ble/simulation/latency';
-import { SimulatedCentral, SimulatedPermissions } from '@/ble/simulation/simulatedCentral';
+import {
+  SimulatedCentral,
+  type SimulatedCentralOptions,
+  SimulatedPermissions,
+} from '@/ble/simulation/simulatedCentral';
 import { createMemoryStore, type KeyValueStore } from '@/platform/kv.node';
 import { SimulatedShirt, type SimulatedShirtOptions } from '../../shirt/simulatedShirt';
 import type { ConnectionState, ConnectionStatus } from '../../types';
@@ -16,6 +20,8 @@ export interface GarmentHarnessOptions {
   /** More shirts in range, added after the first. */
   others?: SimulatedShirt[];
   seed?: number;
+  /** The phone's central: its largest MTU, or none where it cannot exchange it. */
+  central?: Pick<SimulatedCentralOptions, 'maxMtu'>;
   store?: KeyValueStore;
   service?: BleGarmentServiceOptions;
   /** Runs on the shirt before the central hears it, e.g. to watch its notifications first. */
@@ -24,7 +30,7 @@ export interface GarmentHarnessOptions {
 
 export function createGarmentHarness(options: GarmentHarnessOptions = {}) {
   const random = seededRandom(options.seed ?? 1);
-  const central = new SimulatedCentral<SimulatedShirt>({ random });
+  const central = new SimulatedCentral<SimulatedShirt>({ random, ...options.central });
   const shirt = new SimulatedShirt({ random, ...options.shirt });
   options.beforeCentral?.(shirt);
   central.addDevice(shirt);
@@ -58,4 +64,11 @@ export async function connected(harness: GarmentHarness): Promise<void> {
   const connecting = harness.service.connect();
   await jest.advanceTimersByTimeAsync(5000);
   await connecting;
+}
+
+/** Forgets the shirt from the app on fake timers: UNPAIR while linked, and the link's end. */
+export async function forgotten(harness: GarmentHarness): Promise<void> {
+  const forgetting = harness.service.forgetShirt();
+  await jest.advanceTimersByTimeAsync(1000);
+  await forgetting;
 }

@@ -317,6 +317,18 @@ describe('round trips', () => {
     expect(shirtName(0x1a2b)).toBe('KELM-S-1A2B');
   });
 
+  it.each([
+    ['KELM-S-1A2B', 0x1a2b],
+    // Read in either case, as a firmware may write it or a phone may have cached it.
+    ['KELM-S-1a2b', 0x1a2b],
+    ['KELM-S-fFfF', 0xffff],
+    ['KELM-S-1A2', null],
+    ['KELM-S-1A2G', null],
+    ['kelm-s-1A2B', null],
+  ])('the name %s gives the short identifier %p', (name, shortId) => {
+    expect(shortIdOfName(name)).toBe(shortId);
+  });
+
   it('answers, samples and events ignore bytes a later version appends', () => {
     fc.assert(
       fc.property(answer, fc.array(byte, { maxLength: 2 }), (a, extra) => {

@@ -38,6 +38,7 @@ import {
   STRENGTH_INTENSITY,
 } from '../shirtProtocol';
 import { createShirtsInRange, SimulatedShirt, type SimulatedShirtOptions } from '../simulatedShirt';
+import { connectThrough, listen } from '../testing/shirtOverCentral';
 
 const T0 = 1_700_000_000_000;
 
@@ -568,31 +569,6 @@ describe('the link', () => {
 });
 
 describe('over the scriptable central', () => {
-  async function connectThrough(
-    central: SimulatedCentral<SimulatedShirt>,
-    id: string,
-    mtu: number,
-  ) {
-    const connecting = central.connectToDevice(id, { timeout: 10_000 });
-    await jest.advanceTimersByTimeAsync(500);
-    await connecting;
-    const agreed = central.requestMtu(id, mtu);
-    const discovering = central.discoverAllServicesAndCharacteristics(id);
-    await jest.advanceTimersByTimeAsync(200);
-    await discovering;
-    return agreed;
-  }
-
-  function listen(central: SimulatedCentral<SimulatedShirt>, id: string, characteristic: string) {
-    const values: Uint8Array[] = [];
-    const errors: Error[] = [];
-    central.monitorCharacteristic(id, SHIRT_SERVICE_UUID, characteristic, (error, value) => {
-      if (error) errors.push(error);
-      if (value) values.push(base64ToBytes(value));
-    });
-    return { values, errors };
-  }
-
   it.each([247, 23])(
     'finds the two shirts in range, pairs with one and streams within MTU %i',
     async (mtu) => {
