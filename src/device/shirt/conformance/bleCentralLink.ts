@@ -11,7 +11,8 @@ const SERVICES = [
   UUID.shirt,
   UUID.battery,
   UUID.deviceInformation,
-  '00001801-0000-1000-8000-00805f9b34fb',
+  UUID.genericAccess,
+  UUID.genericAttribute,
 ];
 
 export interface BleCentralLinkOptions {

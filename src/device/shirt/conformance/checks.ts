@@ -26,7 +26,12 @@ import {
   u32,
 } from './frames';
 import type { LinkCharacteristic } from './link';
-import { GAP_CHECK, LINK_RULE_CHECKS, LOST_BOND_CHECK } from './linkRuleChecks';
+import {
+  GAP_CHECK,
+  LINK_RULE_CHECKS,
+  LOST_BOND_CHECK,
+  SERVICE_CHANGED_CHECK,
+} from './linkRuleChecks';
 import type { Check } from './runner';
 import { describeRefusal, expectedRefusal, failureOf, isRefusal } from './session';
 
@@ -598,15 +603,17 @@ export const CHECKS: readonly Check[] = [
       const second = answer ? readWearLogAnswer(answer.payload) : null;
       if (!second) throw new Error(`READ_WEAR_LOG answered ${hex(answer?.bytes)}`);
       await context.target.wait(500);
-      // What left before the second answer may still be the first read's.
-      const after = session.wearLog.filter((h) => h.at > answeredAt);
-      const indexes = after
+      // What left before the second answer may still be the first read's, and so may the one
+      // frame the queue held already when it came (R21: the next is built once none waits).
+      const indexes = session.wearLog
+        .filter((h) => h.at > answeredAt)
         .map((h) => readWearLog(h.bytes, second.recordSize))
         .map((f) => (typeof f === 'string' ? -1 : f.firstIndex));
+      const fromNewRead = indexes[0] === second.start ? indexes : indexes.slice(1);
       context.expect(
         'notifications after the second answer',
-        indexes.length === 1 && indexes[0] === second.start,
-        `one, index ${second.start}`,
+        fromNewRead.length === 1 && fromNewRead[0] === second.start,
+        `at most one of the first read, then one, index ${second.start}`,
         indexes.join(', ') || 'none',
       );
     },
@@ -737,6 +744,7 @@ export const CHECKS: readonly Check[] = [
       }
     },
   ),
+  SERVICE_CHANGED_CHECK,
   check(
     'unpair',
     'UNPAIR (0x07)',

@@ -240,6 +240,42 @@ class IgnoresUnsubscribe extends PeripheralDecorator {
   }
 }
 
+/** Advertises its name with lower-case hex digits. */
+class LowerCaseName extends PeripheralDecorator {
+  override advertisement(): ScannedPeripheral | null {
+    const seen = this.inner.advertisement();
+    const lower = (name: string | null) =>
+      name && name.replace(/[0-9A-F]{4}$/, (id) => id.toLowerCase());
+    return seen && { ...seen, name: lower(seen.name), localName: lower(seen.localName) };
+  }
+}
+
+/** Never indicates Service Changed. */
+class NoServiceChanged extends PeripheralDecorator {
+  protected override outgoing(c: string, b: Uint8Array) {
+    return c === UUID.serviceChanged ? null : b;
+  }
+}
+
+/** Serves its queue by age, not class: an answer waits behind the wear log's records. */
+class AnswersBehindWearLog extends PeripheralDecorator {
+  private readonly held: Uint8Array[] = [];
+  private streaming: ReturnType<typeof setTimeout> | null = null;
+  protected override outgoing(c: string, b: Uint8Array) {
+    if (c === UUID.wearLog) {
+      if (this.streaming) clearTimeout(this.streaming);
+      this.streaming = setTimeout(() => {
+        this.streaming = null;
+        for (const held of this.held.splice(0)) this.emit(UUID.control, held);
+      }, 200);
+      return b;
+    }
+    if (c !== UUID.control || !this.streaming) return b;
+    this.held.push(b);
+    return null;
+  }
+}
+
 /** Reports one boot id for ever, so a reboot cannot be told from a wrap. */
 class SameBootId extends PeripheralDecorator {
   private static readonly SHOWN = [0x42, 0x42];
@@ -344,6 +380,18 @@ const FAULTS = {
   'ignores-unsubscribe': {
     description: 'control-point writes are carried out with its notifications off',
     peripheral: (p) => new IgnoresUnsubscribe(p),
+  },
+  'lower-case-name': {
+    description: 'the advertised name ends in lower-case hex digits (KELM-S-1a2b)',
+    peripheral: (p) => new LowerCaseName(p),
+  },
+  'no-service-changed': {
+    description: 'a changed GATT table is not indicated on Service Changed',
+    peripheral: (p) => new NoServiceChanged(p),
+  },
+  'answers-behind-wear-log': {
+    description: 'an answer waits behind every wear-log record queued before it',
+    peripheral: (p) => new AnswersBehindWearLog(p),
   },
   'unknown-as-bad-frame': {
     description: 'opcodes the shirt does not carry out are answered BAD_FRAME',

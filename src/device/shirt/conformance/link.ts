@@ -79,6 +79,8 @@ export interface ConformanceTarget {
   openIn(condition: ShirtCondition): Promise<ShirtLink | null>;
   /** Restarts the shirt (its power button), or false when the target cannot. */
   reboot(): Promise<boolean>;
+  /** Changes the shirt's GATT table as a firmware update would (the wear log goes), or false. */
+  changeTable(): Promise<boolean>;
   /** Resolves after `ms` of the shirt's time: real time, or the simulation's clock. */
   wait(ms: number): Promise<void>;
   now(): number;

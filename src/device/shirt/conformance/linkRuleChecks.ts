@@ -237,6 +237,36 @@ export const LINK_RULE_CHECKS: readonly Check[] = [
   ),
 ];
 
+/** Changes the shirt under test for good: it runs after every check that reads its table. */
+export const SERVICE_CHANGED_CHECK: Check = check(
+  'service-changed',
+  'Service Changed (R19)',
+  'a bonded, encrypted central is indicated 01 00 ff ff when the table changes, and finds the new one',
+  async (context) => {
+    const session = await context.run.mainSession();
+    if (!session.services.some((s) => s.uuid === UUID.genericAttribute)) {
+      return context.skip('the central does not list the Generic Attribute service');
+    }
+    const indications: Uint8Array[] = [];
+    await session.link.subscribe(UUID.genericAttribute, UUID.serviceChanged, (value) => {
+      indications.push(value);
+    });
+    if (!(await context.target.changeTable())) {
+      return context.skip('the target cannot change the shirt’s table');
+    }
+    await session.waitFor(() => indications[0], 2000);
+    context.expectBytes('Service Changed', [0x01, 0x00, 0xff, 0xff], indications[0] ?? null);
+    const shirt = (await session.link.discover()).find((s) => s.uuid === UUID.shirt);
+    const wearLog = shirt?.characteristics.some((c) => c.uuid === UUID.wearLog);
+    context.expect(
+      'the wear log after the change',
+      wearLog === false,
+      'gone',
+      wearLog ? 'still there' : 'no shirt service',
+    );
+  },
+);
+
 /** After UNPAIR: the phone kept its key and the shirt did not. */
 export const LOST_BOND_CHECK: Check = check(
   'lost-bond',

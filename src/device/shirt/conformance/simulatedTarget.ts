@@ -61,8 +61,15 @@ export interface SimulatedTargetOptions {
   through?: 'central' | 'web-bluetooth';
 }
 
-/** Shirts worn for two days whose log keeps 300 records, so that it has overwritten its oldest. */
-const WORN: SimulatedShirtOptions = { historyDays: 2, wearLogCapacity: 300 };
+/**
+ * Shirts worn for two days whose log keeps 300 records, so that it has overwritten its oldest,
+ * behind a stack that moves one notification per 15 ms connection event, the least a phone gives.
+ */
+const WORN: SimulatedShirtOptions = {
+  historyDays: 2,
+  wearLogCapacity: 300,
+  stack: { packetsPerEvent: 1, intervalMs: 15 },
+};
 
 export function simulatedTarget(options: SimulatedTargetOptions = {}): ConformanceTarget {
   const random = seededRandom(options.seed ?? 1);
@@ -109,6 +116,10 @@ export function simulatedTarget(options: SimulatedTargetOptions = {}): Conforman
     },
     async reboot() {
       shirt.reboot();
+      return true;
+    },
+    async changeTable() {
+      shirt.changeTable(false);
       return true;
     },
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -1,7 +1,7 @@
 // The kit through Web Bluetooth: the page's own, for a prototype on the bench, or a simulated
 // shirt's in the same shape. The browser's chooser picks the shirt once; every later link is to
 // that shirt. A browser cannot ask for an MTU or scan without the chooser, and cannot restart
-// the shirt or put it into another state: those checks are left skipped.
+// the shirt, update its firmware or put it into another state: those checks are left skipped.
 
 import { createBleCentral, type WebBluetooth } from '@/platform/ble.web';
 import type { ScannedPeripheral } from '@/platform/bleTypes';
@@ -61,6 +61,7 @@ export function webBluetoothTarget(bluetooth: () => WebBluetooth | null): Confor
     open: webBluetoothLinks(bluetooth),
     openIn: async () => null,
     reboot: async () => false,
+    changeTable: async () => false,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     now: () => Date.now(),
   };

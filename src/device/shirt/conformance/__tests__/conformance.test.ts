@@ -27,15 +27,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** The simulated shirt has no Generic Access service, which a phone's stack keeps to itself. */
-const SKIPPED_ON_SIMULATION = [
-  ['gap-service', 'skipped', 'the central does not list the Generic Access service'],
-];
-
 test('the simulated shirt passes every check', async () => {
   const report = await runOnSimulation();
-  const notPassed = report.results.filter((r) => r.status !== 'passed');
-  expect(notPassed.map((r) => [r.id, r.status, r.note])).toEqual(SKIPPED_ON_SIMULATION);
+  expect(report.results.filter((r) => r.status !== 'passed')).toEqual([]);
 });
 
 test('through Web Bluetooth every check passes but those a browser cannot make', async () => {
@@ -44,7 +38,6 @@ test('through Web Bluetooth every check passes but those a browser cannot make',
   const cannotAsk = 'this platform cannot ask for an MTU';
   expect(notPassed.map((r) => [r.id, r.status, r.note])).toEqual([
     ['advertising-while-linked', 'skipped', 'this platform cannot scan'],
-    ...SKIPPED_ON_SIMULATION,
     ...['mtu-23', 'mtu-185', 'mtu-247', 'mtu-change'].map((id) => [id, 'skipped', cannotAsk]),
   ]);
 });
@@ -81,6 +74,10 @@ const CAUGHT_BY: Record<FaultName, string[]> = {
   'sample-after-stop': ['stop-streaming'],
   'same-boot-id': ['boot-id-history', 'reboot'],
   'busy-stored': ['example-27'],
+  'lower-case-name': ['advertising-name', 'gap-service'],
+  'no-service-changed': ['service-changed'],
+  // The second read's answer waits behind the first read's records too.
+  'answers-behind-wear-log': ['wear-log-new-read', 'answer-during-wear-log', 'answer-times'],
   'no-length-check': ['example-07'],
   'ignores-unsubscribe': ['control-point-unsubscribed'],
   // The rows of free, capability-less and reserved opcodes.
