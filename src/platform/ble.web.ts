@@ -250,10 +250,17 @@ export function createBleCentral(
       let removed = false;
       const onChange = () => listener(null, toBase64(characteristic.value));
       characteristic.addEventListener('characteristicvaluechanged', onChange);
-      gattOperation(() => characteristic.startNotifications()).catch((error: unknown) => {
-        if (!removed) listener(asError(error), null);
-      });
+      const written = gattOperation(() => characteristic.startNotifications()).then(
+        () => undefined,
+        (error: unknown) => {
+          if (!removed) listener(asError(error), null);
+          throw asError(error);
+        },
+      );
+      // The listener has heard a refusal; nobody need await this.
+      written.catch(() => {});
       return {
+        written,
         remove() {
           if (removed) return;
           removed = true;

@@ -6,6 +6,11 @@ export type AdapterState =
 
 export interface BleSubscription {
   remove(): void;
+  /**
+   * Settles once the subscription is written, where the platform tells (Web Bluetooth's
+   * startNotifications); it rejects as the listener hears the refusal.
+   */
+  readonly written?: Promise<void>;
 }
 
 export interface ScannedPeripheral {

@@ -308,6 +308,19 @@ describe('Web Bluetooth values', () => {
     expect(listener.mock.calls).toEqual([[failure, null]]);
   });
 
+  test('a subscription says once it is written, or fails as its listener hears', async () => {
+    const { ble, level } = await connected();
+    const written = ble.monitorCharacteristic('web-1', BATTERY, LEVEL, jest.fn()).written;
+    await expect(written).resolves.toBeUndefined();
+    level.startNotifications.mockRejectedValueOnce(
+      new DOMException('GATT operation not authorized.', 'SecurityError'),
+    );
+    const listener = jest.fn();
+    const refused = ble.monitorCharacteristic('web-1', BATTERY, LEVEL, listener).written;
+    await expect(refused).rejects.toMatchObject({ attErrorCode: 0x05 });
+    expect(listener.mock.calls).toEqual([[expect.objectContaining({ attErrorCode: 0x05 }), null]]);
+  });
+
   test('the listener hears when the characteristic is missing', async () => {
     const { ble } = await connected();
     const listener = jest.fn();

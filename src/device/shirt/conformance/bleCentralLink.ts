@@ -15,16 +15,17 @@ const SERVICES = [
   UUID.genericAttribute,
 ];
 
+/**
+ * How long a subscription is given to be refused where the central reports a refusal only, not
+ * when the subscription is written (the simulated central answers within a tick).
+ */
+const SUBSCRIBE_SETTLE_MS = 50;
+
 export interface BleCentralLinkOptions {
   canRequestMtu: boolean;
   hidden?: readonly string[];
   /** Whether the central can scan without asking the user (a browser's chooser cannot). */
   canScan: boolean;
-  /**
-   * How long a subscription is given to be refused: the central reports a refusal, not a
-   * success. A browser that pairs on the first subscription needs its pairing prompt's time.
-   */
-  subscribeSettleMs: number;
   connectTimeoutMs?: number;
 }
 
@@ -116,27 +117,32 @@ export function bleCentralLink(
     subscribe(service, characteristic, listener) {
       return new Promise((resolve, reject) => {
         let settled = false;
+        const settle = (error: Error | null) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          if (!error) resolve(() => subscription.remove());
+          else {
+            subscription.remove();
+            reject(error);
+          }
+        };
         const subscription = central.monitorCharacteristic(
           id,
           service,
           characteristic,
           (error, value) => {
-            if (error) {
-              if (!settled) {
-                settled = true;
-                clearTimeout(timer);
-                subscription.remove();
-                reject(error);
-              }
-              return;
-            }
-            if (value !== null) listener(base64ToBytes(value));
+            // Reported after the call returns, so that the subscription is there to remove.
+            if (error) queueMicrotask(() => settle(error));
+            else if (value !== null) listener(base64ToBytes(value));
           },
         );
-        const timer = setTimeout(() => {
-          settled = true;
-          resolve(() => subscription.remove());
-        }, options.subscribeSettleMs);
+        // Where the central says when the subscription is written, that is the answer; else a
+        // refusal is given its time to come.
+        const timer = subscription.written
+          ? undefined
+          : setTimeout(() => settle(null), SUBSCRIBE_SETTLE_MS);
+        subscription.written?.then(() => settle(null), settle);
       });
     },
     onLinkLost(listener) {

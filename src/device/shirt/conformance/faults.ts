@@ -245,7 +245,7 @@ class LowerCaseName extends PeripheralDecorator {
   override advertisement(): ScannedPeripheral | null {
     const seen = this.inner.advertisement();
     const lower = (name: string | null) =>
-      name && name.replace(/[0-9A-F]{4}$/, (id) => id.toLowerCase());
+      name?.replace(/[0-9A-F]{4}$/, (id) => id.toLowerCase()) ?? null;
     return seen && { ...seen, name: lower(seen.name), localName: lower(seen.localName) };
   }
 }

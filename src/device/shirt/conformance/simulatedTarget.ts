@@ -86,14 +86,13 @@ export function simulatedTarget(options: SimulatedTargetOptions = {}): Conforman
     return bleCentralLink(central, seen, {
       canRequestMtu: true,
       canScan: true,
-      subscribeSettleMs: 50,
     });
   };
   const viaWeb = options.through === 'web-bluetooth';
   /** Links to one shirt; through Web Bluetooth its chooser is asked once. */
   const linksTo = (central: SimulatedCentral, id: string) => {
     const next = viaWeb
-      ? webBluetoothLinks(() => simulatedWebBluetooth(central, id), 50)
+      ? webBluetoothLinks(() => simulatedWebBluetooth(central, id))
       : () => overCentral(central, id);
     return async () => faults.reduce((l, f) => f.link?.(l) ?? l, await next());
   };

@@ -18,17 +18,8 @@ const HIDDEN_FROM_PAGES = [UUID.serial, UUID.genericAccess, UUID.genericAttribut
 /** How long the chooser stays open while the engineer looks for the shirt. */
 const CHOOSER_MS = 120_000;
 
-/**
- * How long a subscription is given to be refused: the first one makes the browser pair, and its
- * prompt waits for the engineer.
- */
-const SUBSCRIBE_SETTLE_MS = 1500;
-
 /** Links to the shirt picked in the chooser the first time one is asked for. */
-export function webBluetoothLinks(
-  bluetooth: () => WebBluetooth | null,
-  subscribeSettleMs = SUBSCRIBE_SETTLE_MS,
-): () => Promise<ShirtLink> {
+export function webBluetoothLinks(bluetooth: () => WebBluetooth | null): () => Promise<ShirtLink> {
   const central = createBleCentral(
     {
       services: [UUID.shirt],
@@ -50,7 +41,6 @@ export function webBluetoothLinks(
       canRequestMtu: false,
       canScan: false,
       hidden: HIDDEN_FROM_PAGES,
-      subscribeSettleMs,
     });
   };
 }
