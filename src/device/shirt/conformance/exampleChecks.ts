@@ -37,6 +37,8 @@ interface Row {
   frame: string;
   shirt?: string;
   answer: string;
+  /** The numbered rule of 1.1 the row also shows. */
+  rule?: string;
   run(context: CheckContext): Promise<void>;
 }
 
@@ -129,6 +131,7 @@ const rows: Row[] = [
     frame: '01 06 05 + 18 bytes',
     shirt: 'MTU above 23',
     answer: 'no answer: ATT error 0x0D to the write (R7)',
+    rule: 'R7',
     run: async (context) => {
       const session = await context.run.mainSession();
       const heard = session.control.length;
@@ -334,12 +337,14 @@ const rows: Row[] = [
     frame: 'the same frame again',
     shirt: 'the profile is stored',
     answer: '05, 5, OK (carried out: BUSY was not remembered)',
+    rule: 'R35',
     // The row before left the shirt having answered this frame BUSY.
     run: buzzRow(BUZZ_RIGHT, buzzesGiven(1)),
   },
   {
     frame: '01 00 05',
     answer: '00, 5, UNKNOWN_COMMAND (reserved)',
+    rule: 'R31',
     run: plain([1, 0, 5], [1, 0, 5, result('UNKNOWN_COMMAND')]),
   },
   {
@@ -369,6 +374,7 @@ const rows: Row[] = [
     frame: '01 05 05 01 70 17 58 02',
     shirt: 'has just done this frame',
     answer: '05, 5, OK again, no second buzz',
+    rule: 'R34',
     run: buzzRow(BUZZ_LEFT, buzzesGiven(0)),
   },
   {
@@ -386,7 +392,7 @@ const rows: Row[] = [
 
 export const EXAMPLE_CHECKS: readonly Check[] = rows.map((row, index) => ({
   id: `example-${String(index + 1).padStart(2, '0')}`,
-  rule: RULE,
+  rule: row.rule ? `${RULE} (${row.rule})` : RULE,
   title: `${row.frame || '(empty)'}${row.shirt ? ` [${row.shirt}]` : ''} → ${row.answer}`,
   run: row.run,
 }));
