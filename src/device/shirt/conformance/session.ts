@@ -112,10 +112,13 @@ export class Session {
     return this.exchange(command(opcode, this.nextSeq(), payload));
   }
 
-  /** Writes a frame and waits for the next control-point notification. */
-  async exchange(frame: Uint8Array, limitMs?: number): Promise<Answer | null> {
+  /**
+   * Writes a frame and waits for the next control-point notification; one too short or too long
+   * to be an answer comes back whole as its payload, result -1, so a check shows its bytes.
+   */
+  async exchange(frame: Uint8Array): Promise<Answer | null> {
     const heard = this.control.length;
-    const limit = limitMs ?? ANSWER_LIMIT_MS[frame[1] ?? 0] ?? 1000;
+    const limit = ANSWER_LIMIT_MS[frame[1] ?? 0] ?? 1000;
     const sent = this.target.now();
     await this.write(frame);
     const got = await this.waitFor(() => this.control[heard], limit + LATE_GRACE_MS);
