@@ -8,11 +8,13 @@ import { createGarmentDaySync } from '@/device/garmentDaySync';
 import {
   ATT_HEADER_BYTES,
   LIMITS,
+  SAMPLE_RATE_HZ,
+  samplesPerNotification,
   WEAR_LOG_HEADER_BYTES,
   WEAR_LOG_RECORD_BYTES,
   wearRecordsPerNotification,
 } from '@/device/shirt/shirtProtocol';
-import { SHIRT_LATENCIES } from '@/device/shirt/simulatedShirt';
+import { SHIRT_LATENCIES, type SimulatedShirtOptions } from '@/device/shirt/simulatedShirt';
 import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as WearLogModule from '@/storage/wearLogRepository';
 import { sized, write } from './timing';
@@ -30,12 +32,20 @@ beforeEach(() =>
 );
 afterEach(() => jest.useRealTimers());
 
-async function syncRecords(mtu: number, records: number) {
+/** A stack that takes this many notifications per connection event, behind the shirt's queue. */
+type Stack = SimulatedShirtOptions['stack'];
+
+async function syncRecords(mtu: number, records: number, stack?: Stack) {
   const { raw } = await freshStorage();
   const { wearLogRepository } = require('@/storage/wearLogRepository') as typeof WearLogModule;
   const h = createGarmentHarness({
     // On for the days and a minute, worn every minute of them.
-    shirt: { maxMtu: mtu, clockAtBootMs: (records + 1) * 60_000, wearLogCapacity: records },
+    shirt: {
+      maxMtu: mtu,
+      clockAtBootMs: (records + 1) * 60_000,
+      wearLogCapacity: records,
+      ...(stack ? { stack } : {}),
+    },
     beforeCentral: (shirt) =>
       shirt.logMinutes(
         Array.from({ length: records }, (_, minuteOfBoot) => ({
@@ -99,5 +109,34 @@ it('syncs a day and days of minutes at MTU 23 and 247', async () => {
   }
   write(
     `(${LIMITS.wearLogCount.max} records per READ_WEAR_LOG; the rest of the link time is its answers.)`,
+  );
+});
+
+it('syncs a day while the samples stream shares a link of one packet per event', async () => {
+  const records = 12 * 60;
+  write();
+  write(
+    `Wear-log sync of a 12-hour day, ${records} records, with the samples stream on, one packet per event and direction`,
+  );
+  write(
+    '| interval ms | MTU | records/notification | packets/s left by the stream | expected records/s | simulated records/s | records stored |',
+  );
+  write('| --- | --- | --- | --- | --- | --- | --- |');
+  for (const intervalMs of [15, 30]) {
+    for (const mtu of [23, 247]) {
+      const perNotification = wearRecordsPerNotification(mtu);
+      const streamPerSecond = SAMPLE_RATE_HZ / samplesPerNotification(mtu);
+      const left = 1000 / intervalMs - streamPerSecond;
+      const { linkSeconds, stored } = await syncRecords(mtu, records, {
+        packetsPerEvent: 1,
+        intervalMs,
+      });
+      write(
+        `| ${intervalMs} | ${mtu} | ${perNotification} | ${left.toFixed(1)} | ${Math.round(left * perNotification)} | ${Math.round(records / linkSeconds)} | ${stored} |`,
+      );
+    }
+  }
+  write(
+    '(Simulated figures include the READ_WEAR_LOG round trips; answers go before every sample.)',
   );
 });

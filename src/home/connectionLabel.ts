@@ -1,9 +1,9 @@
+import { BOND_LOST_MESSAGE } from '@/device/garment/garmentMessages';
 import type { ConnectionState, ConnectionStatus } from '@/device/types';
 import { formatClockTime, formatDayMonth } from '@/texts/russianDates';
 
 const SHIRT_IN_TOUCH = 'Рубашка на связи';
 const SHIRT_AWAY = 'Рубашка не на связи';
-const BOND_LOST = 'Удалите рубашку в настройках Bluetooth телефона и подключите её заново.';
 
 const ON_THE_WAY = new Map<string, string>([
   ['connecting', 'Подключение…'],
@@ -38,7 +38,7 @@ export function connectionLabel(
   { lastSyncedAt = null, batteryPercent = null, problem }: ShirtSeen = {},
   now: number = Date.now(),
 ): string {
-  if (status === 'error' && problem === 'bond-lost') return BOND_LOST;
+  if (status === 'error' && problem === 'bond-lost') return BOND_LOST_MESSAGE;
   if (status === 'connected') {
     return batteryPercent === null ? SHIRT_IN_TOUCH : `${SHIRT_IN_TOUCH} · ${batteryPercent} %`;
   }

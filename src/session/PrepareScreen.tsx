@@ -2,6 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getDeviceService } from '@/device/deviceService';
+import { useDeviceStore } from '@/device/deviceStore';
+import { BOND_LOST_MESSAGE } from '@/device/garment/garmentMessages';
 import { useTheme } from '@/theme/ThemeProvider';
 import { Button, Card, ScreenContainer } from '@/ui';
 import { flowStepPath } from './flowEntry';
@@ -17,6 +19,11 @@ export function PrepareScreen() {
   const theme = useTheme();
   const router = useRouter();
   const [connecting, setConnecting] = useState(false);
+  // The one failure the wearer must mend on the phone: said here, where the press went nowhere.
+  const bondLost = useDeviceStore(
+    ({ connectionState }) =>
+      connectionState.status === 'error' && connectionState.problem === 'bond-lost',
+  );
 
   const startCalibration = async () => {
     setConnecting(true);
@@ -48,6 +55,13 @@ export function PrepareScreen() {
         ))}
       </View>
       <ShirtChoiceCard />
+      <View aria-live="assertive">
+        {bondLost ? (
+          <Text role="alert" style={[styles.item, { color: theme.text }]}>
+            {BOND_LOST_MESSAGE}
+          </Text>
+        ) : null}
+      </View>
       <Button label="Начать калибровку" onPress={startCalibration} loading={connecting} />
     </ScreenContainer>
   );

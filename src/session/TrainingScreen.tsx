@@ -3,6 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getDeviceService } from '@/device/deviceService';
 import { useDeviceStore } from '@/device/deviceStore';
+import { BOND_LOST_MESSAGE } from '@/device/garment/garmentMessages';
 import type { Zone } from '@/device/types';
 import { useZone } from '@/device/useZone';
 import { holdBrowserBack } from '@/platform/browserBack';
@@ -36,6 +37,7 @@ const LINK_TEXTS = {
   title: 'Рубашка без связи',
   reconnecting: 'Подключаемся снова… Упражнение идёт дальше, но без отклика рубашки.',
   lost: 'Подключиться не удалось. Проверьте, что рубашка включена и рядом.',
+  'bond-lost': BOND_LOST_MESSAGE,
   reconnect: 'Подключить снова',
 } as const;
 
@@ -99,7 +101,7 @@ function ShirtLinkNotice() {
             <Text style={[styles.linkTitle, { color: theme.text }]}>{LINK_TEXTS.title}</Text>
             <Text style={[styles.linkNote, { color: theme.text }]}>{LINK_TEXTS[notice]}</Text>
           </View>
-          {notice === 'lost' ? (
+          {notice === 'lost' || notice === 'bond-lost' ? (
             <Button label={LINK_TEXTS.reconnect} variant="secondary" onPress={reconnect} />
           ) : null}
         </View>

@@ -5,7 +5,9 @@
 // unless quiet, and logs every minute worn, served by cursor on the wear-log characteristic.
 // It samples, judges and logs whenever it is switched on, linked or not: away from a central
 // nobody can see it, so it catches up on the samples due as soon as anything looks at it, and
-// runs a 40 ms tick only while linked.
+// runs a 40 ms tick only while linked. Around the frames it keeps the document's link rules: the
+// ATT refusals, a central that never encrypts dropped, Service Changed when its table changes,
+// and, given a stack of few packets per connection event, its own queue by class.
 
 import { base64ToBytes, bytesToBase64 } from '@/ble/base64';
 import {

@@ -15,6 +15,7 @@ import {
   OPCODE,
   RESULT,
   type StatusFrame,
+  UNENCRYPTED_LINK_LIMIT_MS,
   type VibrateCommand,
 } from '../device/protocol';
 import {
@@ -36,6 +37,8 @@ function draws(...values: number[]): RandomSource {
 function linkedDevice(options: SimulatedDeviceUOptions = {}) {
   const device = new SimulatedDeviceU({ random: () => 0, ...options });
   device.acceptLink();
+  // Paired, as every link the app makes is before its first command.
+  device.acceptBond();
   const answers: StatusFrame[] = [];
   const battery: number[] = [];
   const linkLost = jest.fn();
@@ -640,8 +643,31 @@ describe('SimulatedCentral', () => {
     expect(seen).toHaveLength(1 + 2 * NEARBY_DEVICES.length);
     await central.stopDeviceScan();
     expect(central.isScanning()).toBe(false);
+    // The device's own wait for the link's encryption ends with the link.
+    device.endLink();
     expect(central.pendingTimerCount()).toBe(0);
   });
+
+  it.each([
+    ['before any phone bonded', false, UNENCRYPTED_LINK_LIMIT_MS.firstPairing],
+    ['once one has', true, UNENCRYPTED_LINK_LIMIT_MS.bonded],
+  ])(
+    'ends a link never encrypted %s after its time, and advertises again',
+    (_when, bondedBefore, limitMs) => {
+      const device = new SimulatedDeviceU();
+      if (bondedBefore) {
+        device.acceptLink();
+        device.acceptBond();
+        device.endLink();
+      }
+      device.acceptLink();
+      jest.advanceTimersByTime(limitMs - 1);
+      expect(device.isLinked()).toBe(true);
+      jest.advanceTimersByTime(1);
+      expect(device.isLinked()).toBe(false);
+      expect(device.advertisement()).not.toBeNull();
+    },
+  );
 
   it('writes only in the modes the characteristic offers', async () => {
     const { central, device } = await connected({ command: 'without-response-only' });

@@ -8,6 +8,11 @@ export { BATTERY_LEVEL_UUID, BATTERY_SERVICE_UUID } from '@/ble/standardGatt';
 export const KELM_U_NAME = 'KELM-U';
 export const KELM_U_SCAN_TIMEOUT_MS = 10_000;
 export const KELM_U_CONNECT_TIMEOUT_MS = 10_000;
+/**
+ * A link not encrypted with a bonded key by then is ended by the device, so a stranger's phone
+ * cannot hold its only link; longer while no phone has bonded yet, for the first pairing.
+ */
+export const UNENCRYPTED_LINK_LIMIT_MS = { bonded: 10_000, firstPairing: 40_000 } as const;
 
 export const PROTOCOL_VERSION = 0x01;
 

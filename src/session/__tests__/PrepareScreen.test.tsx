@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getDeviceService } from '@/device/deviceService';
+import { useDeviceStore } from '@/device/deviceStore';
+import { BOND_LOST_MESSAGE } from '@/device/garment/garmentMessages';
 import { shirtChooser } from '@/device/garment/shirtChoice';
 import { PrepareScreen } from '../PrepareScreen';
 
@@ -80,4 +82,15 @@ test("shows the first pairing's question while the garment service asks it", () 
   expect(screen.getByRole('button', { name: 'КЕЛМ · 1A2B' })).toBeTruthy();
   act(() => shirtChooser.decline());
   expect(screen.queryByRole('button', { name: 'КЕЛМ · 1A2B' })).toBeNull();
+});
+
+test('says what mends a lost bond, and nothing of it otherwise', () => {
+  render(<PrepareScreen />);
+  expect(screen.queryByRole('alert')).toBeNull();
+  act(() =>
+    useDeviceStore.getState().setConnectionState({ status: 'error', problem: 'bond-lost' }),
+  );
+  expect(screen.getByRole('alert')).toHaveTextContent(BOND_LOST_MESSAGE);
+  act(() => useDeviceStore.getState().setConnectionState({ status: 'error' }));
+  expect(screen.queryByRole('alert')).toBeNull();
 });

@@ -12,6 +12,7 @@ import {
 beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 11, 23, 10) }));
 afterEach(() => jest.useRealTimers());
 
+// Said as the wearer reads it: the one text every screen shows.
 const BOND_LOST_TEXT = 'Удалите рубашку в настройках Bluetooth телефона и подключите её заново.';
 
 async function connectOutcome(harness: GarmentHarness): Promise<string> {

@@ -29,6 +29,7 @@ import {
   PROTOCOL_VERSION,
   RESULT,
   SIDE_BYTE,
+  UNENCRYPTED_LINK_LIMIT_MS,
   VIBRATE_LIMITS,
   type VibrateCommand,
 } from '../protocol';
@@ -234,6 +235,8 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
   private refusesBond: boolean;
   /** Centrals that paired, counted; a real device keeps their keys. */
   private bondCount = 0;
+  /** Ends a link that is not encrypted in time. */
+  private unencrypted: TimerHandle | null = null;
 
   constructor(options: SimulatedDeviceUOptions = {}) {
     this.id = options.id ?? 'kelm-u-sim-1';
@@ -277,6 +280,10 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
     if (!this.powered) return false;
     this.linked = true;
     this.lastFrame = '';
+    const { bonded, firstPairing } = UNENCRYPTED_LINK_LIMIT_MS;
+    this.unencrypted = this.timers.after(this.bondCount > 0 ? bonded : firstPairing, () =>
+      this.dropLink(),
+    );
     return true;
   }
 
@@ -313,12 +320,15 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
   acceptBond(): boolean {
     if (this.refusesBond) return false;
     this.bondCount++;
+    this.encrypted();
     return true;
   }
 
   /** The device keeps the keys of every phone that paired. */
   acceptEncryption(): boolean {
-    return this.bondCount > 0;
+    if (this.bondCount === 0) return false;
+    this.encrypted();
+    return true;
   }
 
   /** Every frame fits the default MTU, so the device keeps it. */
@@ -577,8 +587,15 @@ export class SimulatedDeviceU implements SimulatedPeripheral {
   }
 
   /** Whatever the link asked for ends with it: the signal, a calibration, answers not yet sent. */
+  /** The link is encrypted with a bonded key: it is no longer a stranger's to be dropped. */
+  private encrypted(): void {
+    this.unencrypted?.cancel();
+    this.unencrypted = null;
+  }
+
   private linkEnded(): void {
     this.linked = false;
+    this.encrypted();
     this.stopSignal();
     this.calibration?.timer?.cancel();
     this.calibration = null;

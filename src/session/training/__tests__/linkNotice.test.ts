@@ -7,6 +7,7 @@ test.each<[ConnectionState, ReturnType<typeof linkNoticeFor>]>([
   [{ status: 'scanning' }, 'reconnecting'],
   [{ status: 'connecting', deviceId: 'a' }, 'reconnecting'],
   [{ status: 'error' }, 'lost'],
+  [{ status: 'error', problem: 'bond-lost' }, 'bond-lost'],
   [{ status: 'disconnected' }, 'lost'],
 ])('%j says %s', (state, notice) => {
   expect(linkNoticeFor(state)).toBe(notice);
