@@ -31,7 +31,7 @@ export async function streamFor(context: CheckContext, session: Session, ms: num
   const answeredAt = context.target.now();
   await context.target.wait(ms);
   const stop = await session.send(OP.stopStreaming);
-  context.expectAnswer('STOP_STREAMING answer', stop, [1, OP.stopStreaming, stop?.seq ?? 0, 0]);
+  context.expectOk('STOP_STREAMING answer', stop, OP.stopStreaming);
   return { answer, heard: session.samples.slice(from).filter((h) => h.at >= answeredAt) };
 }
 

@@ -265,7 +265,7 @@ export const CHECKS: readonly Check[] = [
     async (context) => {
       const session = await context.run.mainSession();
       const answer = await session.send(OP.hello);
-      context.expectAnswer('answer', answer, [1, OP.hello, answer?.seq ?? 0, 0]);
+      context.expectOk('answer', answer, OP.hello);
       context.expect(
         'payload length',
         (answer?.payload.length ?? 0) >= 14,
@@ -330,7 +330,7 @@ export const CHECKS: readonly Check[] = [
       );
       await context.target.wait(200);
       const again = await session.send(OP.startStreaming, [0]);
-      context.expectAnswer('second answer', again, [1, OP.startStreaming, again?.seq ?? 0, 0]);
+      context.expectOk('second answer', again, OP.startStreaming);
       await context.target.wait(200);
       const frames = framesOf(context, session.samples.slice(from));
       const restarted = frames.findIndex((f, i) => i > 0 && f.counter === 0);
@@ -353,7 +353,7 @@ export const CHECKS: readonly Check[] = [
       await context.target.wait(300);
       const stop = await session.send(OP.stopStreaming);
       const after = session.samples.length;
-      context.expectAnswer('answer', stop, [1, OP.stopStreaming, stop?.seq ?? 0, 0]);
+      context.expectOk('answer', stop, OP.stopStreaming);
       await context.target.wait(500);
       const late = session.samples.slice(after);
       context.expect(
@@ -363,7 +363,7 @@ export const CHECKS: readonly Check[] = [
         late.map((h) => hex(h.bytes)).join(' | '),
       );
       const idle = await session.send(OP.stopStreaming);
-      context.expectAnswer('answer with no stream', idle, [1, OP.stopStreaming, idle?.seq ?? 0, 0]);
+      context.expectOk('answer with no stream', idle, OP.stopStreaming);
     },
   ),
   check(
@@ -428,7 +428,7 @@ export const CHECKS: readonly Check[] = [
     async (context) => {
       const session = await context.run.mainSession();
       const answer = await session.send(OP.writeProfile, PROFILE_PAYLOAD);
-      context.expectAnswer('answer', answer, [1, OP.writeProfile, answer?.seq ?? 0, 0]);
+      context.expectOk('answer', answer, OP.writeProfile);
       const hello = await session.send(OP.hello);
       context.expect(
         'HELLO status bit 0',
@@ -470,7 +470,7 @@ export const CHECKS: readonly Check[] = [
         await session.start();
         const before = await session.timeSync();
         const buzz = await session.send(OP.testBuzz, [2, ...u16(3000), ...u16(100)]);
-        context.expectAnswer('answer', buzz, [1, OP.testBuzz, buzz?.seq ?? 0, 0]);
+        context.expectOk('answer', buzz, OP.testBuzz);
         await context.target.wait(500);
         const after = await session.timeSync();
         const events = session.events.map((e) => readEvent(e.bytes));
@@ -753,7 +753,7 @@ export const CHECKS: readonly Check[] = [
       const session = await context.run.mainSession();
       const answer = await session.send(OP.unpair);
       const answeredAt = context.target.now();
-      context.expectAnswer('answer', answer, [1, OP.unpair, answer?.seq ?? 0, 0]);
+      context.expectOk('answer', answer, OP.unpair);
       await session.waitFor(() => (session.lost ? true : null), 1500);
       const after = context.target.now() - answeredAt;
       context.expect(

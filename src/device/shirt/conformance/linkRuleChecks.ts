@@ -66,7 +66,7 @@ export const LINK_RULE_CHECKS: readonly Check[] = [
     onNewLink(context, async (session) => {
       await session.open();
       const sync = await session.send(OP.timeSync);
-      context.expectAnswer('TIME_SYNC before HELLO', sync, [1, OP.timeSync, sync?.seq ?? 0, 0]);
+      context.expectOk('TIME_SYNC before HELLO', sync, OP.timeSync);
     }),
   ),
   check(
@@ -101,13 +101,8 @@ export const LINK_RULE_CHECKS: readonly Check[] = [
         const long = await session.send(OP.testBuzz, [1, ...u16(5000), ...u16(2000)]);
         await context.target.wait(200);
         const short = await session.send(OP.testBuzz, [1, ...u16(8000), ...u16(300)]);
-        context.expectAnswer('first', long, [1, OP.testBuzz, long?.seq ?? 0, 0]);
-        context.expectAnswer('second, while the first plays', short, [
-          1,
-          OP.testBuzz,
-          short?.seq ?? 0,
-          0,
-        ]);
+        context.expectOk('first', long, OP.testBuzz);
+        context.expectOk('second, while the first plays', short, OP.testBuzz);
         await context.target.wait(500);
         const durations = testBuzzes(session).map((b) => b?.duration);
         context.expect(

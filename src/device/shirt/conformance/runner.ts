@@ -110,6 +110,11 @@ export class CheckContext {
     );
   }
 
+  /** An OK answer to the command it answers, whatever its sequence number. */
+  expectOk(what: string, answer: Answer | null, opcode: number): boolean {
+    return this.expectAnswer(what, answer, [1, opcode, answer?.seq ?? 0, 0]);
+  }
+
   skip(reason: string): never {
     throw new Skipped(reason);
   }
