@@ -258,6 +258,11 @@ const described = (violations) =>
     (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
 
+/** Runs axe-core on a page outside the app, which has one palette: no severe violation. */
+export async function assertPageAccessible(page, screen) {
+  assert.deepEqual(described(await severeViolations(page)), [], `accessibility of ${screen}`);
+}
+
 /**
  * Runs axe-core on the page as it stands, in the light palette and again in the dark one: no
  * serious or critical violation may remain, nor any of the enforced moderate rules; in the light

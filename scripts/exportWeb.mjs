@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { buildConformancePage } from './conformancePage.mjs';
 
 const require = createRequire(import.meta.url);
 const { HEADERS_FILE, webHeaders, writeHeadersFile } = require('./webHeaders.cjs');
@@ -34,5 +35,6 @@ export function exportWeb(outDir, env, { cwd, quiet = false } = {}) {
   });
   const page = path.join(outDir, 'index.html');
   writeFileSync(page, runEntryFirst(readFileSync(page, 'utf8')));
+  buildConformancePage(outDir, { cwd });
   writeHeadersFile(outDir, webHeaders(env));
 }

@@ -68,10 +68,13 @@ export function createBleCentral(_target: BleScanTarget): BleCentral {
     },
     async characteristicsForService(id, serviceUuid) {
       const characteristics = await manager.characteristicsForDevice(id, serviceUuid);
-      return characteristics.map(({ uuid, isWritableWithResponse, isWritableWithoutResponse }) => ({
-        uuid,
-        isWritableWithResponse,
-        isWritableWithoutResponse,
+      return characteristics.map((c) => ({
+        uuid: c.uuid,
+        isReadable: c.isReadable,
+        isWritableWithResponse: c.isWritableWithResponse,
+        isWritableWithoutResponse: c.isWritableWithoutResponse,
+        isNotifiable: c.isNotifiable,
+        isIndicatable: c.isIndicatable,
       }));
     },
     monitorCharacteristic(id, serviceUuid, characteristicUuid, listener) {

@@ -13,9 +13,15 @@ import {
 export type { BleScanTarget } from './ble';
 
 // The part of Web Bluetooth used here; TypeScript's DOM library does not declare it.
-interface WebCharacteristic extends EventTarget {
+export interface WebCharacteristic extends EventTarget {
   readonly uuid: string;
-  readonly properties: { readonly write: boolean; readonly writeWithoutResponse: boolean };
+  readonly properties: {
+    readonly read: boolean;
+    readonly write: boolean;
+    readonly writeWithoutResponse: boolean;
+    readonly notify: boolean;
+    readonly indicate: boolean;
+  };
   readonly value?: DataView | null;
   readValue(): Promise<DataView>;
   writeValueWithResponse(value: BufferSource): Promise<void>;
@@ -24,24 +30,24 @@ interface WebCharacteristic extends EventTarget {
   stopNotifications(): Promise<unknown>;
 }
 
-interface WebService {
+export interface WebService {
   readonly uuid: string;
   getCharacteristics(): Promise<WebCharacteristic[]>;
 }
 
-interface WebGattServer {
+export interface WebGattServer {
   connect(): Promise<unknown>;
   disconnect(): void;
   getPrimaryServices(): Promise<WebService[]>;
 }
 
-interface WebDevice extends EventTarget {
+export interface WebDevice extends EventTarget {
   readonly id: string;
   readonly name?: string | null;
   readonly gatt?: WebGattServer | null;
 }
 
-interface WebBluetooth {
+export interface WebBluetooth {
   getAvailability?(): Promise<boolean>;
   requestDevice(options: {
     filters: ({ services: string[] } | { name: string })[];
@@ -90,6 +96,22 @@ async function gattOperation<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The kinds Web Bluetooth names ATT errors by, as its specification maps them; a page gets no
+ * code. An ATT error left out is named NetworkError.
+ */
+export const ATT_ERROR_NAMES_IN_BROWSERS: ReadonlyMap<number, string> = new Map([
+  [0x02, 'NotSupportedError'],
+  [0x03, 'NotSupportedError'],
+  [ATT_INSUFFICIENT_AUTHENTICATION, 'SecurityError'],
+  [0x06, 'NotSupportedError'],
+  [0x07, 'InvalidModificationError'],
+  [0x08, 'SecurityError'],
+  [0x0c, 'SecurityError'],
+  [0x0d, 'InvalidModificationError'],
+  [0x0f, 'SecurityError'],
+]);
+
 function isNotFound(error: unknown): boolean {
   return error instanceof Error && error.name === 'NotFoundError';
 }
@@ -97,7 +119,11 @@ function isNotFound(error: unknown): boolean {
 /** Characteristics of one connection, by service and characteristic UUID. */
 type Discovered = Map<string, Map<string, WebCharacteristic>>;
 
-export function createBleCentral(target: BleScanTarget): BleCentral {
+/** `bluetooth` gives the page's Web Bluetooth, or another object of its shape. */
+export function createBleCentral(
+  target: BleScanTarget,
+  bluetooth: () => WebBluetooth | null = webBluetooth,
+): BleCentral {
   const devices = new Map<string, WebDevice>();
   const discovered = new Map<string, Discovered>();
   // Each scan's token; a scan stopped while the chooser is open reports nothing afterwards.
@@ -131,19 +157,19 @@ export function createBleCentral(target: BleScanTarget): BleCentral {
 
   return {
     async state() {
-      const bluetooth = webBluetooth();
-      if (!bluetooth) return 'Unsupported';
+      const found = bluetooth();
+      if (!found) return 'Unsupported';
       // Without getAvailability the chooser itself tells whether there is an adapter.
-      if (typeof bluetooth.getAvailability !== 'function') return 'PoweredOn';
-      return (await bluetooth.getAvailability()) ? 'PoweredOn' : 'PoweredOff';
+      if (typeof found.getAvailability !== 'function') return 'PoweredOn';
+      return (await found.getAvailability()) ? 'PoweredOn' : 'PoweredOff';
     },
     startDeviceScan(listener) {
-      const bluetooth = webBluetooth();
-      if (!bluetooth) throw new Error('Web Bluetooth is not available');
+      const found = bluetooth();
+      if (!found) throw new Error('Web Bluetooth is not available');
       const token = {};
       scan = token;
       // Called at once: the browser opens its chooser only while the user's tap still counts.
-      bluetooth
+      found
         .requestDevice({
           // A device known by its service alone has no name to list it by.
           filters: [
@@ -206,8 +232,11 @@ export function createBleCentral(target: BleScanTarget): BleCentral {
     async characteristicsForService(id, serviceUuid): Promise<CharacteristicInfo[]> {
       return [...serviceOf(id, serviceUuid).values()].map(({ uuid, properties }) => ({
         uuid,
+        isReadable: properties.read,
         isWritableWithResponse: properties.write,
         isWritableWithoutResponse: properties.writeWithoutResponse,
+        isNotifiable: properties.notify,
+        isIndicatable: properties.indicate,
       }));
     },
     monitorCharacteristic(id, serviceUuid, characteristicUuid, listener) {
@@ -221,10 +250,17 @@ export function createBleCentral(target: BleScanTarget): BleCentral {
       let removed = false;
       const onChange = () => listener(null, toBase64(characteristic.value));
       characteristic.addEventListener('characteristicvaluechanged', onChange);
-      gattOperation(() => characteristic.startNotifications()).catch((error: unknown) => {
-        if (!removed) listener(asError(error), null);
-      });
+      const written = gattOperation(() => characteristic.startNotifications()).then(
+        () => undefined,
+        (error: unknown) => {
+          if (!removed) listener(asError(error), null);
+          throw asError(error);
+        },
+      );
+      // The listener has heard a refusal; nobody need await this.
+      written.catch(() => {});
       return {
+        written,
         remove() {
           if (removed) return;
           removed = true;

@@ -6,6 +6,11 @@ export type AdapterState =
 
 export interface BleSubscription {
   remove(): void;
+  /**
+   * Settles once the subscription is written, where the platform tells (Web Bluetooth's
+   * startNotifications); it rejects as the listener hears the refusal.
+   */
+  readonly written?: Promise<void>;
 }
 
 export interface ScannedPeripheral {
@@ -17,8 +22,11 @@ export interface ScannedPeripheral {
 
 export interface CharacteristicInfo {
   uuid: string;
+  isReadable: boolean;
   isWritableWithResponse: boolean;
   isWritableWithoutResponse: boolean;
+  isNotifiable: boolean;
+  isIndicatable: boolean;
 }
 
 /**

@@ -328,8 +328,11 @@ export class SimulatedCentral<P extends SimulatedPeripheral = SimulatedPeriphera
     if (!characteristics) throw new Error(`Service ${serviceUuid} not found`);
     return characteristics.map((c) => ({
       uuid: c.uuid,
+      isReadable: c.readable,
       isWritableWithResponse: c.writableWithResponse,
       isWritableWithoutResponse: c.writableWithoutResponse,
+      isNotifiable: c.notifies,
+      isIndicatable: c.indicates ?? false,
     }));
   }
 

@@ -50,7 +50,8 @@ export class NotificationQueue {
     return this.droppedCount;
   }
 
-  clear(): void {
-    for (const kind of NOTIFICATION_CLASSES) this.waiting[kind] = [];
+  /** Drops what waits, of one class or of all. */
+  clear(kind?: NotificationClass): void {
+    for (const each of kind ? [kind] : NOTIFICATION_CLASSES) this.waiting[each] = [];
   }
 }

@@ -763,6 +763,8 @@ export class SimulatedShirt implements SimulatedPeripheral {
         });
       case 'stop-streaming':
         this.stream = null;
+        // Samples still queued would follow the answer, which goes first: none may.
+        this.queue.clear('sample');
         return answer(RESULT.ok);
       case 'write-profile':
         this.profile = command.profile;

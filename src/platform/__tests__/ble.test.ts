@@ -134,15 +134,20 @@ describe('phone BLE central', () => {
 
   test('connects with the time limit, discovers and lists the characteristics of a service', async () => {
     const { ble, manager } = central();
-    manager.characteristicsForDevice.mockResolvedValueOnce([
-      { uuid: 'cmd', isWritableWithResponse: false, isWritableWithoutResponse: true, value: 'x' },
-    ]);
+    const listed = {
+      uuid: 'cmd',
+      isReadable: true,
+      isWritableWithResponse: false,
+      isWritableWithoutResponse: true,
+      isNotifiable: true,
+      isIndicatable: false,
+    };
+    // The library's characteristic carries more (its value among them); the central lists these.
+    manager.characteristicsForDevice.mockResolvedValueOnce([{ ...listed, value: 'x' }]);
 
     await expect(ble.connectToDevice('AA:01', { timeout: 10_000 })).resolves.toBeUndefined();
     await ble.discoverAllServicesAndCharacteristics('AA:01');
-    await expect(ble.characteristicsForService('AA:01', 'svc')).resolves.toEqual([
-      { uuid: 'cmd', isWritableWithResponse: false, isWritableWithoutResponse: true },
-    ]);
+    await expect(ble.characteristicsForService('AA:01', 'svc')).resolves.toEqual([listed]);
 
     expect(manager.connectToDevice).toHaveBeenCalledWith('AA:01', { timeout: 10_000 });
     expect(manager.discoverAllServicesAndCharacteristicsForDevice).toHaveBeenCalledWith('AA:01');

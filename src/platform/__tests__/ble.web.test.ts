@@ -11,6 +11,14 @@ const MISSING = '00002a00-0000-1000-8000-00805f9b34fb';
 
 const target = { services: [SERVICE], name: 'KELM-U', optionalServices: [SERVICE, BATTERY] };
 
+const NO_PROPERTIES = {
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: false,
+  indicate: false,
+};
+
 class FakeCharacteristic extends EventTarget {
   value: DataView | null = null;
   readValue = jest.fn(async () => view([1, 0, 0]));
@@ -21,7 +29,7 @@ class FakeCharacteristic extends EventTarget {
 
   constructor(
     readonly uuid: string,
-    readonly properties = { write: false, writeWithoutResponse: false },
+    readonly properties = NO_PROPERTIES,
   ) {
     super();
   }
@@ -40,8 +48,12 @@ function view(bytes: number[]): DataView {
 }
 
 function fakeDevice() {
-  const cmd = new FakeCharacteristic(CMD, { write: true, writeWithoutResponse: true });
-  const status = new FakeCharacteristic(STATUS);
+  const cmd = new FakeCharacteristic(CMD, {
+    ...NO_PROPERTIES,
+    write: true,
+    writeWithoutResponse: true,
+  });
+  const status = new FakeCharacteristic(STATUS, { ...NO_PROPERTIES, read: true, notify: true });
   const level = new FakeCharacteristic(LEVEL);
   const services = [
     { uuid: SERVICE, getCharacteristics: jest.fn(async () => [cmd, status]) },
@@ -213,11 +225,18 @@ describe('Web Bluetooth connection', () => {
     expect(fake.gatt.disconnect).not.toHaveBeenCalled();
   });
 
-  test('lists each service with the write properties of its characteristics', async () => {
+  test('lists each service with the properties of its characteristics', async () => {
     const { ble } = await connected();
+    const none = {
+      isReadable: false,
+      isWritableWithResponse: false,
+      isWritableWithoutResponse: false,
+      isNotifiable: false,
+      isIndicatable: false,
+    };
     await expect(ble.characteristicsForService('web-1', SERVICE)).resolves.toEqual([
-      { uuid: CMD, isWritableWithResponse: true, isWritableWithoutResponse: true },
-      { uuid: STATUS, isWritableWithResponse: false, isWritableWithoutResponse: false },
+      { ...none, uuid: CMD, isWritableWithResponse: true, isWritableWithoutResponse: true },
+      { ...none, uuid: STATUS, isReadable: true, isNotifiable: true },
     ]);
     await expect(ble.characteristicsForService('web-1', 'other')).rejects.toThrow(/not found/);
   });
@@ -287,6 +306,19 @@ describe('Web Bluetooth values', () => {
     ble.monitorCharacteristic('web-1', BATTERY, LEVEL, listener);
     await settle();
     expect(listener.mock.calls).toEqual([[failure, null]]);
+  });
+
+  test('a subscription says once it is written, or fails as its listener hears', async () => {
+    const { ble, level } = await connected();
+    const written = ble.monitorCharacteristic('web-1', BATTERY, LEVEL, jest.fn()).written;
+    await expect(written).resolves.toBeUndefined();
+    level.startNotifications.mockRejectedValueOnce(
+      new DOMException('GATT operation not authorized.', 'SecurityError'),
+    );
+    const listener = jest.fn();
+    const refused = ble.monitorCharacteristic('web-1', BATTERY, LEVEL, listener).written;
+    await expect(refused).rejects.toMatchObject({ attErrorCode: 0x05 });
+    expect(listener.mock.calls).toEqual([[expect.objectContaining({ attErrorCode: 0x05 }), null]]);
   });
 
   test('the listener hears when the characteristic is missing', async () => {
