@@ -35,6 +35,10 @@ export async function streamFor(context: CheckContext, session: Session, ms: num
   return { answer, heard: session.samples.slice(from).filter((h) => h.at >= answeredAt) };
 }
 
+/** How many records of `recordSize` bytes the wear-log notifications carry. */
+export const recordsIn = (heard: readonly { bytes: Uint8Array }[], recordSize: number) =>
+  heard.reduce((n, h) => n + Math.floor((h.bytes.length - 6) / recordSize), 0);
+
 /** Reads `count` records from `cursor`: the answer and the notifications until they stop. */
 export async function readLog(
   context: CheckContext,
@@ -46,11 +50,10 @@ export async function readLog(
   const answer = await session.send(OP.readWearLog, [...u32(cursor), count]);
   const log = answer && answer.result === 0 ? readWearLogAnswer(answer.payload) : null;
   if (!log) throw new Error(`READ_WEAR_LOG answered ${hex(answer?.bytes)}`);
-  const recordsHeard = () =>
-    session.wearLog
-      .slice(from)
-      .reduce((n, h) => n + Math.floor((h.bytes.length - 6) / log.recordSize), 0);
-  await session.waitFor(() => (recordsHeard() >= log.count ? true : null), 2000 + log.count * 20);
+  await session.waitFor(
+    () => (recordsIn(session.wearLog.slice(from), log.recordSize) >= log.count ? true : null),
+    2000 + log.count * 20,
+  );
   // Nothing more may follow the last record.
   await context.target.wait(300);
   return { log, heard: session.wearLog.slice(from) };
@@ -64,7 +67,7 @@ export function judgeRead(
   mtu: number | null,
 ) {
   let next = log.start;
-  const fit = mtu === null ? null : wearRecordsFor(mtu);
+  const fit = mtu === null ? null : wearRecordsFor(mtu, log.recordSize);
   heard.forEach(({ bytes }, i) => {
     const frame = readWearLog(bytes, log.recordSize);
     if (typeof frame === 'string') {

@@ -24,6 +24,7 @@ import {
   UUID,
   u16,
   u32,
+  wearRecordSizeFor,
 } from './frames';
 import type { LinkCharacteristic } from './link';
 import {
@@ -547,7 +548,8 @@ export const CHECKS: readonly Check[] = [
       const session = await context.run.mainSession();
       if (!session.hasWearLog) context.skip('capability bit 2 clear');
       const { log, heard } = await readLog(context, session, 0, 255);
-      context.expect('record size', log.recordSize >= 7, '≥ 7', `${log.recordSize}`);
+      const size = wearRecordSizeFor(session.capabilities);
+      context.expect('record size', log.recordSize === size, `${size}`, `${log.recordSize}`);
       context.expect(
         'start and count',
         log.start <= log.end && log.count === Math.min(255, log.end - log.start),

@@ -16,6 +16,7 @@ import {
   u16,
   u32,
   type Vibration,
+  wearRecordSizeFor,
 } from './frames';
 import type { ShirtCondition } from './link';
 import type { Check, CheckContext } from './runner';
@@ -251,7 +252,8 @@ const rows: Row[] = [
   {
     frame: '01 12 05 0a 00 00 00 ff',
     shirt: '3 records, log id 7 (here: the shirt’s own log, a cursor 7 past its end)',
-    answer: '12, 5, OK, 07 00 03 00 00 00 00 03 00 00 00 07 (start 3, none)',
+    answer:
+      '12, 5, OK, 07 00 03 00 00 00 00 03 00 00 00 07 (start 3, none; the record size 09 or 0a with capability bits 3 or 4)',
     run: async (context) => {
       const session = await context.run.mainSession();
       if (!session.hasWearLog) context.skip('capability bit 2 clear');
@@ -260,7 +262,18 @@ const rows: Row[] = [
       if (!log) throw new Error(`READ_WEAR_LOG answered ${hex(first?.bytes)}`);
       const cursor = log.end + 7;
       const answer = await session.exchange(Uint8Array.of(1, 0x12, 5, ...u32(cursor), 0xff));
-      const expected = [1, 0x12, 5, 0, ...u16(log.logId), ...u32(log.end), 0, ...u32(log.end), 7];
+      const size = wearRecordSizeFor(session.capabilities);
+      const expected = [
+        1,
+        0x12,
+        5,
+        0,
+        ...u16(log.logId),
+        ...u32(log.end),
+        0,
+        ...u32(log.end),
+        size,
+      ];
       context.expectAnswer('answer', answer, expected);
     },
   },

@@ -71,10 +71,11 @@ export const ANSWER_LIMIT_MS: Record<number, number> = {
 export const CAPABILITY_FEEDBACK = 1 << 0;
 export const CAPABILITY_QUIET = 1 << 1;
 export const CAPABILITY_WEAR_LOG = 1 << 2;
+export const CAPABILITY_MUSCLE_LOG = 1 << 3;
+export const CAPABILITY_BREAKS = 1 << 4;
 
 export const SAMPLE_PERIOD_MS = 40;
 export const SAMPLE_RECORD_BYTES = 9;
-export const WEAR_RECORD_BYTES = 7;
 export const QUIET_MAX_MS = 48 * 3600 * 1000;
 export const NAME_PATTERN = /^KELM-S-([0-9A-F]{4})$/;
 
@@ -98,8 +99,16 @@ export function command(opcode: number, seq: number, payload: readonly number[] 
 /** Samples per notification: as many 9-byte records as MTU − 3 holds after 7 bytes, 1–3. */
 export const samplesFor = (mtu: number) =>
   Math.max(1, Math.min(3, Math.floor((mtu - 3 - 7) / SAMPLE_RECORD_BYTES)));
-/** Wear-log records per notification: as many 7-byte records as fit after the 6-byte header. */
-export const wearRecordsFor = (mtu: number) => Math.floor((mtu - 3 - 6) / WEAR_RECORD_BYTES);
+/** The wear-log record size a shirt's capabilities call for: 7, 9 with bit 3, 10 with bit 4. */
+export const wearRecordSizeFor = (capabilities: number) =>
+  (capabilities & CAPABILITY_BREAKS) !== 0
+    ? 10
+    : (capabilities & CAPABILITY_MUSCLE_LOG) !== 0
+      ? 9
+      : 7;
+/** Wear-log records per notification: as many records as fit after the 6-byte header. */
+export const wearRecordsFor = (mtu: number, recordSize: number) =>
+  Math.floor((mtu - 3 - 6) / recordSize);
 
 /** (a − b) as a signed 32-bit difference. */
 export const signed32 = (a: number, b: number) => ((a - b) | 0) as number;

@@ -2,7 +2,7 @@
 // values, the control point's subscription, the command state machine, the queue, the MTU
 // changing under a stream, the idle central, boot ids and a lost bond.
 
-import { check, judgeRead, onNewLink, testBuzzes } from './checkSteps';
+import { check, judgeRead, onNewLink, recordsIn, testBuzzes } from './checkSteps';
 import { PROFILE_PAYLOAD } from './exampleChecks';
 import { hex, NAME_PATTERN, OP, readWearLogAnswer, UUID, u16, u32 } from './frames';
 import type { Check } from './runner';
@@ -136,8 +136,8 @@ export const LINK_RULE_CHECKS: readonly Check[] = [
           sync ? `${Math.round(took)} ms` : 'none',
         );
         await session.waitFor(
-          () => (session.wearLog.length - from >= Math.ceil(log.count / 2) ? true : null),
-          10_000,
+          () => (recordsIn(session.wearLog.slice(from), log.recordSize) >= log.count ? true : null),
+          20_000,
         );
         await context.target.wait(300);
         judgeRead(

@@ -77,7 +77,7 @@ const CAUGHT_BY: Record<FaultName, string[]> = {
   'lower-case-name': ['advertising-name', 'gap-service'],
   'no-service-changed': ['service-changed'],
   // The second read's answer waits behind the first read's records too.
-  'answers-behind-wear-log': ['wear-log-new-read', 'answer-during-wear-log', 'answer-times'],
+  'answers-behind-wear-log': ['wear-log-new-read', 'answer-during-wear-log'],
   'no-length-check': ['example-07'],
   'ignores-unsubscribe': ['control-point-unsubscribed'],
   // The rows of free, capability-less and reserved opcodes.
