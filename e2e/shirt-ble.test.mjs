@@ -117,8 +117,7 @@ test('a new user trains a whole block over the shirt protocol, through a dropped
     await seen('home after the block');
 
     await tab(page, 'Дневник').click();
-    await text(page, 'Сессии').waitFor();
-    assert.match(await page.getByTestId('diary-list').innerText(), /завершена/);
+    await page.getByTestId('diary-list').getByText('завершена').first().waitFor();
     await seen('diary');
 
     await tab(page, 'Кабинет').click();

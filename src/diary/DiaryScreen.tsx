@@ -22,8 +22,8 @@ import { WeekActivityRow } from './WeekActivityRow';
  * Reads the diary each time the tab comes into view: the tabs stay mounted under a block's
  * screens, and the diary they come back to must show the block just done.
  */
-function useDiaryData(): DiaryData {
-  const [data, setData] = useState<DiaryData>(EMPTY_DIARY);
+function useDiaryData(): DiaryData | null {
+  const [data, setData] = useState<DiaryData | null>(null);
   useFocusEffect(
     useCallback(() => {
       let live = true;
@@ -42,7 +42,9 @@ const sessionKey = (session: Session) => session.id;
 export function DiaryScreen() {
   const theme = useTheme();
   const router = useRouter();
-  const data = useDiaryData();
+  const read = useDiaryData();
+  // Until the first read, the lists are empty but "no sessions" would be a claim.
+  const data = read ?? EMPTY_DIARY;
   const goal = useGoalLedger();
   // The day card shows today until a day of the week row is chosen.
   const [chosenDate, setChosenDate] = useState<string | null>(null);
@@ -96,7 +98,9 @@ export function DiaryScreen() {
           <SessionListItem session={item} onPress={() => router.push(sessionDetailPath(item.id))} />
         )}
         ListEmptyComponent={
-          <Text style={[styles.empty, { color: theme.textDim }]}>{DIARY_TEXTS.noSessions}</Text>
+          read === null ? null : (
+            <Text style={[styles.empty, { color: theme.textDim }]}>{DIARY_TEXTS.noSessions}</Text>
+          )
         }
       />
     </ScreenContainer>

@@ -193,6 +193,14 @@ describe('the diary', () => {
     expect(screen.queryByText('Сессий пока нет.')).toBeNull();
   });
 
+  test('claims no sessions only once they are read', async () => {
+    await storeWeek();
+    render(<DiaryScreen />);
+    expect(screen.queryByText('Сессий пока нет.')).toBeNull();
+    await settle();
+    expect(sessionRows()).toHaveLength(6);
+  });
+
   test('a row opens the detail of its session', async () => {
     const { tuesday } = await storeWeek();
     await open();
