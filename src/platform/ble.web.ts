@@ -97,7 +97,7 @@ async function gattOperation<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The kinds Web Bluetooth names ATT errors by, as its specification maps them; a page gets no
+ * The kinds Web Bluetooth names ATT errors by, as the browser standard maps them; a page gets no
  * code. An ATT error left out is named NetworkError.
  */
 export const ATT_ERROR_NAMES_IN_BROWSERS: ReadonlyMap<number, string> = new Map([
