@@ -143,18 +143,28 @@ describe('the permissions policy', () => {
           }),
       });
       try {
+        // The request comes from a click, as the app's own do: without one Chromium may refuse
+        // it for want of a gesture before it looks at the policy or the adapter.
+        await page.evaluate(() => {
+          window.__request = new Promise((resolve) => {
+            document.addEventListener(
+              'click',
+              () => {
+                navigator.bluetooth.requestDevice({ acceptAllDevices: true }).then(
+                  () => resolve('chosen'),
+                  (error) => resolve(`${error.name}: ${error.message}`),
+                );
+                setTimeout(() => resolve('asking'), 5000);
+              },
+              { once: true, capture: true },
+            );
+          });
+        });
+        await page.mouse.click(1, 1);
         const seen = await page.evaluate(async (names) => {
           const policy = document.featurePolicy;
-          let request;
-          try {
-            // No adapter here, so no device either; refused by the policy, it is a SecurityError.
-            request = await Promise.race([
-              navigator.bluetooth.requestDevice({ acceptAllDevices: true }).then(() => 'chosen'),
-              new Promise((resolve) => setTimeout(() => resolve('asking'), 5000)),
-            ]);
-          } catch (error) {
-            request = `${error.name}: ${error.message}`;
-          }
+          // No adapter here, so no device either; refused by the policy, it is a SecurityError.
+          const request = await window.__request;
           const picture = new File([new Uint8Array(8)], 'week.png', { type: 'image/png' });
           const known = names.filter((name) => policy.features().includes(name));
           return {
