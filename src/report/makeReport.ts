@@ -4,7 +4,6 @@ import { type ProgressListener, progressReporter } from '@/data/progress';
 import { readFontFile } from '@/platform/fontFiles';
 import { type ShareOutcome, shareBytesFile } from '@/platform/share';
 import { loadReport, type ReportOptions } from './loadReport';
-import { renderReportPdf } from './reportPdf';
 import { reportFileName } from './reportPeriod';
 import { REPORT_TEXTS } from './reportTexts';
 
@@ -26,6 +25,8 @@ export async function buildReportPdf(
     readFontFile('golos-semibold'),
   ]);
   report('writing', 0);
+  // The PDF library is large and only this screen needs it: it loads on the first report.
+  const { renderReportPdf } = await import('./reportPdf');
   const bytes = await renderReportPdf(model, { regular, bold });
   report('writing', 0.9);
   return bytes as Uint8Array<ArrayBuffer>;
