@@ -25,6 +25,16 @@ export const ALWAYS_RED: ZoneProfile = {
   emg: { left: emg, right: emg },
 };
 
+/** Every pitch is out of green and no EMG reaches red: the only buzzes are the posture ones. */
+export const FAR_OFF_PITCH: ZoneProfile = {
+  baselinePitchDeg: -40,
+  toleranceDeg: 0.5,
+  emg: {
+    left: { baselineIntensity: 0.15, toleranceIntensity: 0.5 },
+    right: { baselineIntensity: 0.15, toleranceIntensity: 0.5 },
+  },
+};
+
 /** A profile that every simulated tilt sits in: every sample is green. */
 export const ALWAYS_GREEN: ZoneProfile = {
   baselinePitchDeg: 0,

@@ -10,21 +10,13 @@ import { createGarmentDaySync, type GarmentDayState } from '../../garmentDaySync
 import { decodeCommand, type ShirtCommand } from '../../shirt/shirtCodec';
 import { ALL_CAPABILITIES, CAPABILITY } from '../../shirt/shirtProtocol';
 import type { SimulatedShirt, SimulatedShirtOptions } from '../../shirt/simulatedShirt';
+import { FAR_OFF_PITCH } from '../../testing/mockGarment';
 import { BleGarmentService } from '../bleGarmentService';
 import { connected, createGarmentHarness } from '../testing/garmentHarness';
 
 // 20 s into a minute, so that rounding a mapped minute start is never a close call.
 const T0 = 1_700_000_000_000;
 const DAY_MS = 86_400_000;
-
-const FAR_OFF_PITCH = {
-  baselinePitchDeg: -40,
-  toleranceDeg: 0.5,
-  emg: {
-    left: { baselineIntensity: 0.15, toleranceIntensity: 0.5 },
-    right: { baselineIntensity: 0.15, toleranceIntensity: 0.5 },
-  },
-};
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0, doNotFake: ['setImmediate'] });

@@ -5,6 +5,7 @@ import { freshStorage } from '@/storage/testing/freshStorage';
 import type * as WearLogModule from '@/storage/wearLogRepository';
 import { connected, createGarmentHarness } from '../../garment/testing/garmentHarness';
 import { createGarmentDaySync, type GarmentDayState } from '../../garmentDaySync';
+import { FAR_OFF_PITCH } from '../../testing/mockGarment';
 import type { VibrationEvent } from '../../types';
 
 const MINUTE_MS = 60_000;
@@ -13,16 +14,6 @@ const HOUR_MS = 3_600_000;
 const MORNING = new Date(2026, 11, 23, 8, 0, 20).getTime();
 const QUIET_UNTIL = MORNING + 2 * HOUR_MS;
 const EVENING = MORNING + 8 * HOUR_MS;
-
-// Every pitch is out of green; no EMG reaches red: the only buzzes are the posture ones.
-const FAR_OFF_PITCH = {
-  baselinePitchDeg: -40,
-  toleranceDeg: 0.5,
-  emg: {
-    left: { baselineIntensity: 0.15, toleranceIntensity: 0.5 },
-    right: { baselineIntensity: 0.15, toleranceIntensity: 0.5 },
-  },
-};
 
 const WANTED: GarmentDayState = {
   feedback: { strength: 'strong', delayMs: 30_000 },
